@@ -1,0 +1,31 @@
+/** Values fixed when the app is built (see scripts/build_settings.ts); Node tests get the dev defaults. */
+export interface BuildConfig {
+  readonly panelUrl: string;
+  readonly pinnedCertificate: string;
+  readonly ipEchoV4Url: string;
+  readonly ipEchoV6Url: string;
+  readonly ipInfoUrl: string;
+  readonly whoamiName: string;
+  readonly appVersion: string;
+  readonly simulatedNative: boolean;
+}
+
+declare const __VELARO_BUILD__: BuildConfig | undefined;
+
+const DEV_DEFAULTS: BuildConfig = {
+  panelUrl: 'http://127.0.0.1:8787',
+  pinnedCertificate: '',
+  ipEchoV4Url: 'http://127.0.0.1:8787/__echo/ip4?format=json',
+  ipEchoV6Url: 'http://127.0.0.1:8787/__echo/ip6?format=json',
+  ipInfoUrl: 'http://127.0.0.1:8787/__echo/info',
+  whoamiName: 'whoami.velaro.invalid',
+  appVersion: '1.3.0',
+  simulatedNative: true,
+};
+
+export const buildConfig: BuildConfig = Object.freeze(
+  typeof __VELARO_BUILD__ === 'undefined' ? DEV_DEFAULTS : __VELARO_BUILD__,
+);
+
+export const APP_VERSION = buildConfig.appVersion;
+export const APP_PLATFORM = 'android';

@@ -1,0 +1,21 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { buildDefines } from './scripts/build_settings';
+
+export default defineConfig({
+  plugins: [react()],
+  define: buildDefines(),
+  server: { host: '127.0.0.1', strictPort: true },
+  preview: { host: '127.0.0.1', strictPort: true },
+  // A pre-bundled @ionic/react-router would carry a second copy of @ionic/react and lose the router context.
+  optimizeDeps: { exclude: ['@ionic/react-router'] },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // Ionic declares no sideEffects; its JS modules are pure, CSS is not.
+        moduleSideEffects: (id: string) => !(/node_modules[\\/]@ionic[\\/]/.test(id) && /\.js$/.test(id)),
+      },
+    },
+  },
+});
