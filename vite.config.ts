@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { buildDefines } from './scripts/build_settings';
+import { buildDefines } from './scripts/build_settings.ts';
 
 export default defineConfig({
   plugins: [react()],

@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { findChromium, chromiumArgs } from './scripts/chromium';
-import { buildDefines } from './scripts/build_settings';
+import { findChromium, chromiumArgs } from './scripts/chromium.ts';
+import { buildDefines } from './scripts/build_settings.ts';
 
 // The unit project needs no browser; only a browser run fails when none is installed.
 function browserLaunch() {

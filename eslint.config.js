@@ -1,0 +1,59 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+const DEV_PANEL = { group: ['**/dev/panel/**'], message: 'the app must not import the dev panel (tests may)' };
+const LAYERS = [
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
+    patterns: [{ group: ['**/features/**', '**/app/**'], message: 'core must not import features or the app shell' }],
+  },
+  {
+    files: ['src/features/*/domain/**/*.{ts,tsx}'],
+    patterns: [
+      { group: ['**/data/**', '**/data', '**/presentation/**', '**/presentation', '**/app/**'], message: 'domain code imports only domain and core' },
+      { group: ['@capacitor/*', 'react', 'react-dom', '@ionic/*'], message: 'domain code is pure' },
+      { group: ['**/core/platform/**', '**/core/network/**', '**/core/storage/**'], message: 'domain code does no I/O' },
+    ],
+  },
+  {
+    files: ['src/features/*/data/**/*.{ts,tsx}'],
+    patterns: [{ group: ['**/presentation/**', '**/presentation', '**/app/**'], message: 'data code must not import presentation or the app shell' }],
+  },
+  { files: ['src/features/*/presentation/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}', 'src/*.{ts,tsx}'], patterns: [] },
+];
+
+/** Imports point inward; production code never reaches the dev panel. */
+function layerRules() {
+  return LAYERS.flatMap(({ files, patterns }) => [
+    { files, rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, DEV_PANEL] }] } },
+    ...(patterns.length ? [{ files: files.map((f) => f.replace('{ts,tsx}', 'test.{ts,tsx}')), rules: { 'no-restricted-imports': ['error', { patterns }] } }] : [{ files: TESTS.map((t) => t), ignores: ['src/core/**', 'src/features/*/domain/**', 'src/features/*/data/**'], rules: { 'no-restricted-imports': 'off' } }]),
+  ]);
+}
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.dev-panel/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { ecmaVersion: 2022, sourceType: 'module' },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-empty-object-type': 'off',
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  ...layerRules(),
+);

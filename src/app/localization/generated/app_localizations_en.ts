@@ -1,0 +1,106 @@
+import type { AppLocalizations, TunnelPhaseName } from '../l10n';
+
+const PHASE_NAMES: { readonly [P in TunnelPhaseName]: string } = {
+  down: 'Down',
+  connecting: 'Connecting',
+  up: 'Up',
+  reconnecting: 'Reconnecting',
+  waitingNetwork: 'Waiting for network',
+  disconnecting: 'Disconnecting',
+};
+
+/** English texts. */
+export class AppLocalizationsEn implements AppLocalizations {
+  readonly localeName = 'en';
+  readonly direction = 'ltr';
+
+  readonly appTitle = 'Velaro VPN';
+  readonly starting = 'Starting…';
+  readonly genericError = 'Something went wrong. Please try again.';
+
+  readonly connect = 'Connect';
+  readonly disconnect = 'Disconnect';
+  readonly tunnelPhaseLabel = 'Tunnel';
+  phaseName(phase: TunnelPhaseName): string {
+    return PHASE_NAMES[phase];
+  }
+  readonly lastError = 'Last error';
+  readonly received = 'Received';
+  readonly sent = 'Sent';
+  readonly handshake = 'Last handshake';
+  handshakeAgo(duration: string): string {
+    return `${duration} ago`;
+  }
+  readonly never = 'Never';
+
+  readonly statusDisconnected = 'Disconnected';
+  readonly statusConnecting = 'Connecting…';
+  readonly statusWaitingForHandshake = 'Waiting for server…';
+  readonly statusConnected = 'Connected';
+  readonly statusHandshakeStale = 'Server not responding';
+  readonly statusReconnecting = 'Reconnecting…';
+  readonly statusWaitingForNetwork = 'Waiting for network';
+  readonly statusDisconnecting = 'Disconnecting…';
+  readonly statusError = 'Connection failed';
+
+  failureInvalidConfig(message: string): string {
+    return `Invalid configuration: ${message}`;
+  }
+  readonly failureConfigTooLarge = 'The configuration file is too large.';
+  failureUnsupportedConfig(message: string): string {
+    return `Unsupported configuration: ${message}`;
+  }
+  readonly failureProfileNotFound = 'That server no longer exists.';
+  readonly failureProfileInUse = 'Disconnect before deleting this server.';
+  failureStorageError(message: string): string {
+    return `Secure storage error: ${message}`;
+  }
+  readonly failureVpnPermission =
+    'VPN permission was not granted. If another VPN app is set as Always-on, turn that off first.';
+  readonly failureVpnRevoked =
+    'Android stopped the VPN (disconnected in system settings, or another VPN app took over).';
+  failureEnrollmentFailed(message: string): string {
+    return `Could not register this device: ${message}`;
+  }
+  readonly failureInvalidCredentials = 'Wrong username or password.';
+  readonly failureAccountDisabled = 'This account is disabled. Contact your provider.';
+  readonly failureSubscriptionExpired = 'Your subscription has expired. Renew it to connect.';
+  readonly failureDeviceLimit = 'Device limit reached for this account. Remove a device or upgrade.';
+  readonly failureKeyInUse = 'This device key is registered to another account.';
+  readonly failureSessionExpired = 'Your session has ended. Please sign in again.';
+  readonly failureServerUnavailable = 'The VPN server could not be configured. Try again in a moment.';
+  readonly failurePanelUnreachable = 'Cannot reach the server. Check your internet connection.';
+  failureInsecureUrl(example: string): string {
+    return `Enter the server address, e.g. ${example}`;
+  }
+  readonly failureRateLimited = 'Too many attempts. Wait a minute and try again.';
+  failureServerError(message: string): string {
+    return `Server error: ${message}`;
+  }
+  readonly failureServerNotAllowed = 'Your plan does not include this location, or it is under maintenance.';
+  readonly failureServerMaintenance = 'This server is under maintenance.';
+  readonly failureNoServers = 'No eligible server is available.';
+  readonly failureDeviceRevoked = 'This device has been revoked. Contact support.';
+  readonly failureBusy = 'Another request is already in progress.';
+  readonly failureReconnectFailed = 'Connection recovery stopped. Try again manually.';
+  readonly failureTrialUsed = 'A free trial was already used with this e-mail or on this device.';
+  readonly failureTrialDisabled = 'Free trials are not available right now.';
+  readonly failureInvalidCode = 'Wrong code. Check the e-mail and try again.';
+  readonly failureCodeExpired = 'This code has expired. Request a new one.';
+  readonly failureTooManyAttempts = 'Too many wrong codes. Request a new one.';
+  readonly failureMailFailed = 'The confirmation e-mail could not be sent. Try again later.';
+  readonly failureCameraPermissionDenied = 'Camera permission is needed to scan QR codes.';
+  readonly failureUnableToStartVpn = 'Android could not start the VPN service.';
+  readonly failureTunCreationError =
+    'Android refused to create the VPN interface. Another VPN app may be set as Always-on.';
+  readonly failureDnsResolutionFailure =
+    'Could not resolve the server hostname. Check your internet connection and the Endpoint.';
+  failureBackendError(message: string): string {
+    return `WireGuard error: ${message}`;
+  }
+  readonly failurePlatformUnavailable = 'The VPN engine is only available on Android.';
+  readonly failureNoServerSelected = 'Import and select a server first.';
+  failureGeneric(message: string): string {
+    return `Something went wrong: ${message}`;
+  }
+}

@@ -1,0 +1,390 @@
+/**
+ * The app's texts in English and Arabic, how the language is chosen, and the operations that
+ * turn values (failures, statuses) into sentences of the current language.
+ *
+ * Every user-visible text is a member of `AppLocalizations`; a text that includes a value is a
+ * method taking that value, so each language places the value where its grammar wants it.
+ * Both language sets implement the interface, so a text missing in one of them does not compile.
+ */
+import type { VpnFailure } from '../../core/errors/vpn_failure';
+import type { ConnectionStatus } from '../../features/vpn/domain/connection_status';
+import { AppLocalizationsAr } from './generated/app_localizations_ar';
+import { AppLocalizationsEn } from './generated/app_localizations_en';
+
+export { AppLocalizationsAr, AppLocalizationsEn };
+
+/** Supported languages, in order of preference when the device offers none of them. */
+export const SUPPORTED_LANGUAGES = ['ar', 'en'] as const;
+export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
+
+export type TextDirection = 'ltr' | 'rtl';
+
+/** Native tunnel phases as the root screen names them. */
+export type TunnelPhaseName = 'down' | 'connecting' | 'up' | 'reconnecting' | 'waitingNetwork' | 'disconnecting';
+
+/** Example shown in the "insecure address" sentence; a documentation address (RFC 5737), same in both languages. */
+export const INSECURE_URL_EXAMPLE = 'https://203.0.113.10:8443';
+
+export interface AppLocalizations {
+  /** Language code of this set: "en" or "ar". */
+  readonly localeName: SupportedLanguage;
+  /** Layout direction of the whole app in this language. */
+  readonly direction: TextDirection;
+
+  // App shell
+  readonly appTitle: string;
+  readonly starting: string;
+  readonly genericError: string;
+
+  // Root screen
+  readonly connect: string;
+  readonly disconnect: string;
+  readonly tunnelPhaseLabel: string;
+  phaseName(phase: TunnelPhaseName): string;
+  readonly lastError: string;
+  readonly received: string;
+  readonly sent: string;
+  readonly handshake: string;
+  /** "Last handshake" value: `duration` is already formatted. */
+  handshakeAgo(duration: string): string;
+  readonly never: string;
+
+  // Connection status names
+  readonly statusDisconnected: string;
+  readonly statusConnecting: string;
+  readonly statusWaitingForHandshake: string;
+  readonly statusConnected: string;
+  readonly statusHandshakeStale: string;
+  readonly statusReconnecting: string;
+  readonly statusWaitingForNetwork: string;
+  readonly statusDisconnecting: string;
+  readonly statusError: string;
+
+  // Failure sentences; `message` is the producer's free text, appended where the sentence asks for it
+  failureInvalidConfig(message: string): string;
+  readonly failureConfigTooLarge: string;
+  failureUnsupportedConfig(message: string): string;
+  readonly failureProfileNotFound: string;
+  readonly failureProfileInUse: string;
+  failureStorageError(message: string): string;
+  readonly failureVpnPermission: string;
+  readonly failureVpnRevoked: string;
+  failureEnrollmentFailed(message: string): string;
+  readonly failureInvalidCredentials: string;
+  readonly failureAccountDisabled: string;
+  readonly failureSubscriptionExpired: string;
+  readonly failureDeviceLimit: string;
+  readonly failureKeyInUse: string;
+  readonly failureSessionExpired: string;
+  readonly failureServerUnavailable: string;
+  readonly failurePanelUnreachable: string;
+  failureInsecureUrl(example: string): string;
+  readonly failureRateLimited: string;
+  failureServerError(message: string): string;
+  readonly failureServerNotAllowed: string;
+  /** First line only; `failure` appends the message on a second line when there is one. */
+  readonly failureServerMaintenance: string;
+  readonly failureNoServers: string;
+  readonly failureDeviceRevoked: string;
+  readonly failureBusy: string;
+  readonly failureReconnectFailed: string;
+  readonly failureTrialUsed: string;
+  readonly failureTrialDisabled: string;
+  readonly failureInvalidCode: string;
+  readonly failureCodeExpired: string;
+  readonly failureTooManyAttempts: string;
+  readonly failureMailFailed: string;
+  readonly failureCameraPermissionDenied: string;
+  readonly failureUnableToStartVpn: string;
+  readonly failureTunCreationError: string;
+  readonly failureDnsResolutionFailure: string;
+  failureBackendError(message: string): string;
+  readonly failurePlatformUnavailable: string;
+  readonly failureNoServerSelected: string;
+  failureGeneric(message: string): string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Language choice
+
+/**
+ * Deprecated ISO 639 language codes with their current replacements (the IANA subtag
+ * registry's preferred values). Devices still report some of them, notably "iw" and "in".
+ */
+const DEPRECATED_LANGUAGES: ReadonlyMap<string, string> = new Map([
+  ['in', 'id'],
+  ['iw', 'he'],
+  ['ji', 'yi'],
+  ['jw', 'jv'],
+  ['mo', 'ro'],
+  ['aam', 'aas'],
+  ['adp', 'dz'],
+  ['aue', 'ktz'],
+  ['ayx', 'nun'],
+  ['bgm', 'bcg'],
+  ['bjd', 'drl'],
+  ['ccq', 'rki'],
+  ['cjr', 'mom'],
+  ['cka', 'cmr'],
+  ['cmk', 'xch'],
+  ['coy', 'pij'],
+  ['cqu', 'quh'],
+  ['drh', 'khk'],
+  ['drw', 'prs'],
+  ['gav', 'dev'],
+  ['gfx', 'vaj'],
+  ['ggn', 'gvr'],
+  ['gti', 'nyc'],
+  ['guv', 'duz'],
+  ['hrr', 'jal'],
+  ['ibi', 'opa'],
+  ['ilw', 'gal'],
+  ['jeg', 'oyb'],
+  ['kgc', 'tdf'],
+  ['kgh', 'kml'],
+  ['koj', 'kwv'],
+  ['krm', 'bmf'],
+  ['ktr', 'dtp'],
+  ['kvs', 'gdj'],
+  ['kwq', 'yam'],
+  ['kxe', 'tvd'],
+  ['kzj', 'dtp'],
+  ['kzt', 'dtp'],
+  ['lii', 'raq'],
+  ['lmm', 'rmx'],
+  ['meg', 'cir'],
+  ['mst', 'mry'],
+  ['mwj', 'vaj'],
+  ['myt', 'mry'],
+  ['nad', 'xny'],
+  ['ncp', 'kdz'],
+  ['nnx', 'ngv'],
+  ['nts', 'pij'],
+  ['oun', 'vaj'],
+  ['pcr', 'adx'],
+  ['pmc', 'huw'],
+  ['pmu', 'phr'],
+  ['ppa', 'bfy'],
+  ['ppr', 'lcq'],
+  ['pry', 'prt'],
+  ['puz', 'pub'],
+  ['sca', 'hle'],
+  ['skk', 'oyb'],
+  ['tdu', 'dtp'],
+  ['thc', 'tpo'],
+  ['thx', 'oyb'],
+  ['tie', 'ras'],
+  ['tkk', 'twm'],
+  ['tlw', 'weo'],
+  ['tmp', 'tyj'],
+  ['tne', 'kak'],
+  ['tnf', 'prs'],
+  ['tsf', 'taj'],
+  ['uok', 'ema'],
+  ['xba', 'cax'],
+  ['xia', 'acn'],
+  ['xkh', 'waw'],
+  ['xsj', 'suj'],
+  ['ybd', 'rki'],
+  ['yma', 'lrr'],
+  ['ymt', 'mtm'],
+  ['yos', 'zom'],
+  ['yuu', 'yug'],
+]);
+
+/** A language code in lower case with a deprecated code replaced by its current one ("iw" → "he"). */
+export function canonicalLanguage(code: string): string {
+  const lower = code.trim().toLowerCase();
+  return DEPRECATED_LANGUAGES.get(lower) ?? lower;
+}
+
+/** The canonical language part of a locale tag: "ar-EG", "ar_EG" and "AR" all give "ar". */
+export function languageOf(locale: string): string {
+  return canonicalLanguage(locale.trim().split(/[-_]/, 1)[0] ?? '');
+}
+
+function supportedLanguageOf(locale: string): SupportedLanguage | undefined {
+  const language = languageOf(locale);
+  return (SUPPORTED_LANGUAGES as readonly string[]).includes(language) ? (language as SupportedLanguage) : undefined;
+}
+
+/** Whether the app has texts for this locale; only the language counts, country and script are ignored. */
+export function isSupportedLocale(locale: string): boolean {
+  return supportedLanguageOf(locale) !== undefined;
+}
+
+const SETS: { readonly [L in SupportedLanguage]: AppLocalizations } = {
+  ar: new AppLocalizationsAr(),
+  en: new AppLocalizationsEn(),
+};
+
+/**
+ * The text set for a locale, synchronously. An unsupported locale is a programming error
+ * (callers check `isSupportedLocale` or go through `resolveLanguage` first) and throws.
+ */
+export function loadLocalizations(locale: string): AppLocalizations {
+  const language = supportedLanguageOf(locale);
+  if (language === undefined) {
+    throw new Error(
+      `AppLocalizations.delegate failed to load unsupported locale "${locale}". ` +
+        'Only Arabic ("ar") and English ("en") are available; please report this problem to the Velaro VPN developers.',
+    );
+  }
+  return SETS[language];
+}
+
+/** The localization delegate as the app root sees it. The texts never change at run time. */
+export const appLocalizationsDelegate = Object.freeze({
+  supportedLanguages: SUPPORTED_LANGUAGES,
+  isSupported: isSupportedLocale,
+  load: loadLocalizations,
+  shouldReload: (): boolean => false,
+});
+
+/**
+ * The language to show: the user's setting when it names a supported language, otherwise the
+ * first supported language among the device's languages in their order of preference,
+ * otherwise Arabic.
+ */
+export function resolveLanguage(
+  settingCode: string | null | undefined,
+  deviceLanguages: readonly string[],
+): SupportedLanguage {
+  if (settingCode) {
+    const chosen = supportedLanguageOf(settingCode);
+    if (chosen !== undefined) return chosen;
+  }
+  for (const device of deviceLanguages) {
+    const match = supportedLanguageOf(device);
+    if (match !== undefined) return match;
+  }
+  return SUPPORTED_LANGUAGES[0];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Localized-text operations
+
+function assertNever(value: never): never {
+  throw new Error(`Unhandled value: ${String(value)}`);
+}
+
+/** The sentence shown to the user for a failure. Screens show this, never `message` alone. */
+export function failure(l10n: AppLocalizations, vpnFailure: VpnFailure): string {
+  const message = vpnFailure.message;
+  const name = vpnFailure.code.name;
+  switch (name) {
+    case 'invalidConfig':
+      return l10n.failureInvalidConfig(message);
+    case 'configTooLarge':
+      return l10n.failureConfigTooLarge;
+    case 'unsupportedConfig':
+      return l10n.failureUnsupportedConfig(message);
+    case 'profileNotFound':
+      return l10n.failureProfileNotFound;
+    case 'profileInUse':
+      return l10n.failureProfileInUse;
+    case 'storageError':
+      return l10n.failureStorageError(message);
+    case 'vpnPermissionRequired':
+    case 'vpnPermissionDenied':
+      return l10n.failureVpnPermission;
+    case 'vpnRevoked':
+      return l10n.failureVpnRevoked;
+    case 'enrollmentFailed':
+      return l10n.failureEnrollmentFailed(message);
+    case 'invalidCredentials':
+      return l10n.failureInvalidCredentials;
+    case 'accountDisabled':
+      return l10n.failureAccountDisabled;
+    case 'subscriptionExpired':
+      return l10n.failureSubscriptionExpired;
+    case 'deviceLimit':
+      return l10n.failureDeviceLimit;
+    case 'keyInUse':
+      return l10n.failureKeyInUse;
+    case 'sessionExpired':
+      return l10n.failureSessionExpired;
+    case 'serverUnavailable':
+      return l10n.failureServerUnavailable;
+    case 'panelUnreachable':
+      return l10n.failurePanelUnreachable;
+    case 'insecureUrl':
+      return l10n.failureInsecureUrl(INSECURE_URL_EXAMPLE);
+    case 'rateLimited':
+      return l10n.failureRateLimited;
+    case 'invalidInput':
+    case 'panelError':
+      return l10n.failureServerError(message);
+    case 'serverNotAllowed':
+      return l10n.failureServerNotAllowed;
+    case 'serverMaintenance':
+      return message === '' ? l10n.failureServerMaintenance : `${l10n.failureServerMaintenance}\n${message}`;
+    case 'noServers':
+      return l10n.failureNoServers;
+    case 'deviceRevoked':
+      return l10n.failureDeviceRevoked;
+    case 'busy':
+    case 'alreadyInProgress':
+      return l10n.failureBusy;
+    case 'reconnectFailed':
+      return l10n.failureReconnectFailed;
+    case 'trialUsed':
+      return l10n.failureTrialUsed;
+    case 'trialDisabled':
+      return l10n.failureTrialDisabled;
+    case 'invalidCode':
+      return l10n.failureInvalidCode;
+    case 'codeExpired':
+      return l10n.failureCodeExpired;
+    case 'tooManyAttempts':
+      return l10n.failureTooManyAttempts;
+    case 'mailFailed':
+      return l10n.failureMailFailed;
+    case 'cameraPermissionDenied':
+      return l10n.failureCameraPermissionDenied;
+    case 'unableToStartVpn':
+      return l10n.failureUnableToStartVpn;
+    case 'tunCreationError':
+      return l10n.failureTunCreationError;
+    case 'dnsResolutionFailure':
+      return l10n.failureDnsResolutionFailure;
+    case 'backendError':
+      return l10n.failureBackendError(message);
+    case 'platformUnavailable':
+      return l10n.failurePlatformUnavailable;
+    case 'noServerSelected':
+      return l10n.failureNoServerSelected;
+    case 'invalidArgument':
+    case 'activityUnavailable':
+    case 'unknown':
+      return l10n.failureGeneric(message);
+    default:
+      return assertNever(name);
+  }
+}
+
+/** The name of a connection status in the current language. */
+export function status(l10n: AppLocalizations, connectionStatus: ConnectionStatus): string {
+  switch (connectionStatus) {
+    case 'disconnected':
+      return l10n.statusDisconnected;
+    case 'connecting':
+      return l10n.statusConnecting;
+    case 'waitingForHandshake':
+      return l10n.statusWaitingForHandshake;
+    case 'connected':
+      return l10n.statusConnected;
+    case 'handshakeStale':
+      return l10n.statusHandshakeStale;
+    case 'reconnecting':
+      return l10n.statusReconnecting;
+    case 'waitingForNetwork':
+      return l10n.statusWaitingForNetwork;
+    case 'disconnecting':
+      return l10n.statusDisconnecting;
+    case 'error':
+      return l10n.statusError;
+    default:
+      return assertNever(connectionStatus);
+  }
+}

@@ -1,0 +1,29 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { AppLocalizations } from './l10n';
+
+const L10nContext = createContext<AppLocalizations | null>(null);
+
+export interface L10nProviderProps {
+  readonly value: AppLocalizations;
+  readonly children?: ReactNode;
+}
+
+/**
+ * Makes a text set available to the tree below. It sets nothing global (no document direction
+ * or language): the app root decides that from `value.direction` and `value.localeName`.
+ */
+export function L10nProvider({ value, children }: L10nProviderProps): ReactNode {
+  return <L10nContext value={value}>{children}</L10nContext>;
+}
+
+/**
+ * The current text set. Calling it outside an `L10nProvider` is a programming error and throws,
+ * rather than silently falling back to one language.
+ */
+export function useL10n(): AppLocalizations {
+  const l10n = useContext(L10nContext);
+  if (l10n === null) {
+    throw new Error('useL10n() was called outside <L10nProvider>; wrap the tree in <L10nProvider value={...}>.');
+  }
+  return l10n;
+}
