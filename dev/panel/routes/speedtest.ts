@@ -1,0 +1,71 @@
+import type { ServerResponse } from 'node:http';
+import { ApiError, countBody, HANDLED, requireSession, UPLOAD_BODY_LIMIT, type Route } from '../http_util';
+
+export const DOWNLOAD_LIMIT = 200 * 1024 * 1024;
+
+function elapsedMs(startedAt: bigint): string {
+  return (Number(process.hrtime.bigint() - startedAt) / 1e6).toFixed(3);
+}
+
+/** Resolves when the socket can take more, or when it is gone (then the caller stops writing). */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (): void => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
+async function streamBytes(res: ServerResponse, total: number, chunk: Buffer): Promise<void> {
+  let left = total;
+  while (left > 0 && !res.destroyed) {
+    const piece = left >= chunk.length ? chunk : chunk.subarray(0, left);
+    left -= piece.length;
+    if (!res.write(piece)) await drained(res);
+  }
+  if (!res.destroyed) res.end();
+}
+
+/** Latency probe and the throughput source and sink of the speed test. */
+export const speedtestRoutes: readonly Route[] = [
+  {
+    method: 'GET',
+    pattern: '/api/v1/ping',
+    handle({ res, state, startedAt }) {
+      // The announced duration covers only this handler, so clients can take it off their round trip.
+      res.setHeader('server-timing', `app;dur=${elapsedMs(startedAt)}`);
+      return { ok: true, time: new Date(state.now()).toISOString() };
+    },
+  },
+  {
+    method: 'GET',
+    pattern: '/api/v1/speedtest/download',
+    handle(ctx) {
+      requireSession(ctx);
+      const text = ctx.url.searchParams.get('bytes') ?? '';
+      const bytes = /^\d{1,12}$/.test(text) ? Number(text) : NaN;
+      if (!Number.isSafeInteger(bytes) || bytes > DOWNLOAD_LIMIT) {
+        throw ApiError.invalidInput(`"bytes" must be an integer from 0 to ${DOWNLOAD_LIMIT}`);
+      }
+      ctx.res.writeHead(200, {
+        'Content-Type': 'application/octet-stream',
+        'Content-Length': String(bytes),
+        'Cache-Control': 'no-store',
+      });
+      void streamBytes(ctx.res, bytes, ctx.state.speedChunk);
+      return HANDLED;
+    },
+  },
+  {
+    method: 'POST',
+    pattern: '/api/v1/speedtest/upload',
+    async handle(ctx) {
+      requireSession(ctx);
+      return { bytes: await countBody(ctx.req, UPLOAD_BODY_LIMIT) };
+    },
+  },
+];

@@ -1,0 +1,507 @@
+/**
+ * In-memory data of the dev panel, seeded with believable accounts.
+ *
+ * Demo accounts (all with the password "velaro-demo"; dev-only, the panel listens on 127.0.0.1 only):
+ * - demo     active, 30 days left, up to 3 devices
+ * - expired  subscription expired three days ago (connect: SUBSCRIPTION_EXPIRED)
+ * - disabled sign-in works, /me shows status "disabled", connect answers ACCOUNT_DISABLED
+ * - revoked  active, but every device it connects is revoked at once (connect: DEVICE_REVOKED)
+ *
+ * Passwords are kept as salted scrypt hashes and session tokens as SHA-256 digests, never in the clear.
+ */
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+import { isJsonObject, type JsonObject, type JsonValue } from './http_util';
+
+const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
+
+export const DAY_MS = 24 * 60 * 60 * 1000;
+export const TRIAL_CODE_TTL_MS = 15 * 60 * 1000;
+export const TRIAL_CODE_MAX_ATTEMPTS = 5;
+export const LOGIN_FAILURE_LIMIT = 5;
+export const LOGIN_FAILURE_WINDOW_MS = 60 * 1000;
+
+export type AccountStatus = 'active' | 'expired' | 'disabled';
+export const ACCOUNT_STATUSES: readonly AccountStatus[] = ['active', 'expired', 'disabled'];
+
+export interface DemoAccount {
+  readonly username: string;
+  readonly password: string;
+  readonly description: string;
+}
+
+/** The seeded accounts, for the README and the console banner. */
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+  { username: 'demo', password: 'velaro-demo', description: 'active, 30 days left, up to 3 devices' },
+  { username: 'expired', password: 'velaro-demo', description: 'subscription expired' },
+  { username: 'disabled', password: 'velaro-demo', description: 'disabled: sign-in works, connect refused' },
+  { username: 'revoked', password: 'velaro-demo', description: 'active, but its device is revoked on connect' },
+];
+
+interface Seed {
+  username: string;
+  name: string;
+  status: AccountStatus;
+  days: number;
+  maxDevices: number;
+  revokeOnConnect: boolean;
+}
+
+const SEEDS: readonly Seed[] = [
+  { username: 'demo', name: 'Dana Demo', status: 'active', days: 30, maxDevices: 3, revokeOnConnect: false },
+  { username: 'expired', name: 'Eli Expired', status: 'expired', days: -3, maxDevices: 2, revokeOnConnect: false },
+  { username: 'disabled', name: 'Dora Disabled', status: 'disabled', days: 60, maxDevices: 1, revokeOnConnect: false },
+  { username: 'revoked', name: 'Rami Revoked', status: 'active', days: 30, maxDevices: 3, revokeOnConnect: true },
+];
+
+export interface PasswordHash {
+  readonly salt: Buffer;
+  readonly hash: Buffer;
+}
+
+export interface Device {
+  readonly deviceId: string;
+  deviceName: string;
+  publicKey: string;
+  revoked: boolean;
+  /** Stable host number N of the tunnel addresses 10.66.x.y and fd66::N. */
+  readonly addressIndex: number;
+  readonly presharedKey: string;
+}
+
+export interface Account {
+  readonly username: string;
+  readonly name: string | null;
+  readonly password: PasswordHash;
+  status: AccountStatus;
+  /** Epoch milliseconds. */
+  expiresAt: number;
+  maxDevices: number;
+  readonly devices: Map<string, Device>;
+  /** Seeded behaviour of the "revoked" account. */
+  readonly revokeOnConnect: boolean;
+  readonly trial: boolean;
+}
+
+export interface Session {
+  readonly username: string;
+  readonly deviceId: string;
+  readonly deviceName: string;
+  readonly createdAt: number;
+}
+
+export interface MailMessage {
+  readonly to: string;
+  readonly subject: string;
+  readonly code: string;
+  /** ISO 8601. */
+  readonly sentAt: string;
+}
+
+export interface PendingTrial {
+  readonly email: string;
+  readonly password: PasswordHash;
+  readonly deviceId: string;
+  readonly code: string;
+  readonly expiresAt: number;
+  attempts: number;
+}
+
+/** A scripted misbehaviour of one route. */
+export interface FaultSpec {
+  /** Exact request path, e.g. "/api/v1/me". */
+  readonly route: string;
+  /** Upper-case method; any method when absent. */
+  readonly method?: string;
+  readonly delayMs?: number;
+  readonly status?: number;
+  readonly body?: JsonValue;
+  /** Answer 200 with a body that is not JSON. */
+  readonly malformed?: boolean;
+  /** Destroy the socket without answering. */
+  readonly drop?: boolean;
+  /** How many requests it applies to; until cleared when absent. */
+  readonly times?: number;
+}
+
+export interface Fault extends FaultSpec {
+  readonly id: number;
+  /** Uses left; undefined = unlimited. */
+  remaining?: number;
+}
+
+export interface Location {
+  readonly id: number;
+  readonly name: string;
+  readonly city: string;
+  readonly country: string;
+  readonly countryCode: string;
+  readonly exitIp: string;
+  readonly exitIpv6: string;
+  /** Server X25519 public key, base64; the private half is never kept. */
+  readonly publicKey: string;
+}
+
+export interface AccountChange {
+  status?: AccountStatus;
+  daysLeft?: number;
+  revokeDevices?: boolean;
+}
+
+interface LocationSeed {
+  id: number;
+  city: string;
+  country: string;
+  countryCode: string;
+}
+
+const LOCATION_SEEDS: readonly LocationSeed[] = [
+  { id: 1, city: 'Frankfurt', country: 'Germany', countryCode: 'DE' },
+  { id: 2, city: 'Amsterdam', country: 'Netherlands', countryCode: 'NL' },
+  { id: 3, city: 'London', country: 'United Kingdom', countryCode: 'GB' },
+  { id: 4, city: 'New York', country: 'United States', countryCode: 'US' },
+];
+
+/** The configuration document served at /api/v1/app/config. */
+export function defaultAppConfig(): JsonObject {
+  return {
+    platformName: 'Velaro Panel',
+    announcement: null,
+    features: { feedback: true, tickets: true, trial: true, faq: true },
+    trialDays: 30,
+    support: {
+      enabled: true,
+      // Numbers from the UK range reserved for drama, so nobody real gets called.
+      phone: '+442079460123',
+      whatsapp: '+442079460456',
+      hours: 'Mon–Fri 09:00–18:00 CET',
+    },
+    social: [
+      { platform: 'telegram', label: 'Telegram', url: 'https://telegram.velaro.example/velarovpn' },
+      { platform: 'x', label: 'X', url: 'https://x.velaro.example/velarovpn' },
+      { platform: 'instagram', label: 'Instagram', url: 'https://instagram.velaro.example/velarovpn' },
+    ],
+    update: {
+      status: 'none',
+      latestVersion: '1.3.0',
+      downloadUrl: 'https://velaro.example/download/android',
+      notes: null,
+    },
+    legal: { terms: 3, privacy: 2 },
+    push: null,
+    smartConnect: {
+      minImprovementMs: 30,
+      minImprovementRatio: 0.2,
+      switchCooldownMinutes: 10,
+      maxSampleAgeMinutes: 10,
+    },
+  };
+}
+
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Objects merge key by key; arrays, nulls and scalars replace. Prototype keys are ignored. */
+export function deepMerge(target: JsonObject, patch: JsonObject): JsonObject {
+  const result: JsonObject = { ...target };
+  for (const [key, value] of Object.entries(patch)) {
+    if (UNSAFE_KEYS.has(key)) continue;
+    const current = result[key];
+    result[key] = isJsonObject(current) && isJsonObject(value) ? deepMerge(current, value) : value;
+  }
+  return result;
+}
+
+function x25519PublicKey(): string {
+  const { publicKey } = crypto.generateKeyPairSync('x25519');
+  // The raw key is the last 32 bytes of the SubjectPublicKeyInfo.
+  return publicKey.export({ type: 'spki', format: 'der' }).subarray(-32).toString('base64');
+}
+
+function hashPasswordSync(password: string): PasswordHash {
+  const salt = crypto.randomBytes(16);
+  return { salt, hash: crypto.scryptSync(password, salt, 32) };
+}
+
+let seedPasswordCache: PasswordHash[] | undefined;
+
+/** Hashed once per process: scrypt is slow on purpose, and every panel and reset needs the seeds. */
+function seedPasswordHashes(): PasswordHash[] {
+  seedPasswordCache ??= SEEDS.map((seed) => {
+    const demo = DEMO_ACCOUNTS.find((account) => account.username === seed.username);
+    return hashPasswordSync(demo?.password ?? crypto.randomBytes(16).toString('hex'));
+  });
+  return seedPasswordCache;
+}
+
+function tokenDigest(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+function normalizeName(username: string): string {
+  return username.trim().toLowerCase();
+}
+
+export class PanelState {
+  readonly now: () => number;
+  /** Locations with their server keys; stable for the life of the panel. */
+  readonly locations: readonly Location[];
+  /** 64 KiB of random bytes that the download endpoint repeats. */
+  readonly speedChunk: Buffer = crypto.randomBytes(64 * 1024);
+
+  readonly accounts = new Map<string, Account>();
+  readonly mailbox: MailMessage[] = [];
+  readonly pendingTrials = new Map<string, PendingTrial>();
+  readonly trialEmails = new Set<string>();
+  readonly trialDevices = new Set<string>();
+  readonly faults: Fault[] = [];
+  config: JsonObject = defaultAppConfig();
+
+  private readonly sessions = new Map<string, Session>();
+  private readonly loginFailures = new Map<string, number[]>();
+  private readonly seedPasswords: PasswordHash[];
+  private nextFaultId = 1;
+  private nextAddressIndex = 2;
+
+  constructor(options: { now?: () => number } = {}) {
+    this.now = options.now ?? Date.now;
+    this.locations = LOCATION_SEEDS.map((seed) => ({
+      id: seed.id,
+      name: seed.city,
+      city: seed.city,
+      country: seed.country,
+      countryCode: seed.countryCode,
+      exitIp: `198.51.100.${10 + seed.id}`,
+      exitIpv6: `2001:db8::${10 + seed.id}`,
+      publicKey: x25519PublicKey(),
+    }));
+    this.seedPasswords = seedPasswordHashes();
+    this.reset();
+  }
+
+  /** Back to the seeded accounts, default configuration, empty mailbox, no sessions and no faults. */
+  reset(): void {
+    const now = this.now();
+    this.accounts.clear();
+    SEEDS.forEach((seed, index) => {
+      this.accounts.set(seed.username, {
+        username: seed.username,
+        name: seed.name,
+        password: this.seedPasswords[index] ?? hashPasswordSync(crypto.randomBytes(16).toString('hex')),
+        status: seed.status,
+        expiresAt: now + seed.days * DAY_MS,
+        maxDevices: seed.maxDevices,
+        devices: new Map(),
+        revokeOnConnect: seed.revokeOnConnect,
+        trial: false,
+      });
+    });
+    this.sessions.clear();
+    this.loginFailures.clear();
+    this.mailbox.length = 0;
+    this.pendingTrials.clear();
+    this.trialEmails.clear();
+    this.trialDevices.clear();
+    this.faults.length = 0;
+    this.config = defaultAppConfig();
+    this.nextAddressIndex = 2;
+  }
+
+  // ---- accounts ----
+
+  account(username: string): Account | undefined {
+    return this.accounts.get(normalizeName(username));
+  }
+
+  async hashPassword(password: string): Promise<PasswordHash> {
+    const salt = crypto.randomBytes(16);
+    return { salt, hash: await scrypt(password, salt, 32) };
+  }
+
+  /** Constant-time check; an unknown account still costs one scrypt so timing does not reveal names. */
+  async verifyPassword(account: Account | undefined, password: string): Promise<boolean> {
+    const reference = account?.password ?? this.seedPasswords[0] ?? hashPasswordSync('');
+    const candidate = await scrypt(password, reference.salt, reference.hash.length);
+    return crypto.timingSafeEqual(candidate, reference.hash) && account !== undefined;
+  }
+
+  addAccount(account: Account): void {
+    this.accounts.set(normalizeName(account.username), account);
+  }
+
+  /** The status the service reports: disabled wins, then a stored or reached expiry. */
+  effectiveStatus(account: Account): AccountStatus {
+    if (account.status === 'disabled') return 'disabled';
+    if (account.status === 'expired' || account.expiresAt <= this.now()) return 'expired';
+    return 'active';
+  }
+
+  activeDevices(account: Account): Device[] {
+    return [...account.devices.values()].filter((device) => !device.revoked);
+  }
+
+  /** The subscriber object of every account answer. */
+  subscriber(account: Account): JsonObject {
+    const status = this.effectiveStatus(account);
+    const remaining = Math.ceil((account.expiresAt - this.now()) / DAY_MS);
+    return {
+      username: account.username,
+      name: account.name,
+      status,
+      expiresAt: new Date(account.expiresAt).toISOString(),
+      daysLeft: status === 'expired' ? 0 : Math.max(0, remaining),
+      maxDevices: account.maxDevices,
+      devicesUsed: this.activeDevices(account).length,
+    };
+  }
+
+  /**
+   * Changes an account for tests and demos. `daysLeft` moves the expiry to now + days;
+   * `status` "expired" without days moves a future expiry to yesterday, "active" revives a past one for 30 days.
+   * @returns undefined when there is no such account.
+   */
+  updateAccount(username: string, change: AccountChange): Account | undefined {
+    const account = this.account(username);
+    if (!account) return undefined;
+    const now = this.now();
+    if (change.daysLeft !== undefined) account.expiresAt = now + change.daysLeft * DAY_MS;
+    if (change.status !== undefined) {
+      account.status = change.status;
+      if (change.daysLeft === undefined) {
+        if (change.status === 'expired' && account.expiresAt > now) account.expiresAt = now - DAY_MS;
+        if (change.status === 'active' && account.expiresAt <= now) account.expiresAt = now + 30 * DAY_MS;
+      }
+    } else if (change.daysLeft !== undefined && account.status === 'expired') {
+      // New days on an expired account: let the clock decide again.
+      account.status = 'active';
+    }
+    if (change.revokeDevices) for (const device of account.devices.values()) device.revoked = true;
+    return account;
+  }
+
+  /** The next tunnel host number; 0, 1 and 255 of each /24 are skipped. */
+  allocateAddressIndex(): number {
+    while (this.nextAddressIndex % 256 === 0 || this.nextAddressIndex % 256 === 1 || this.nextAddressIndex % 256 === 255) {
+      this.nextAddressIndex += 1;
+    }
+    const index = this.nextAddressIndex;
+    this.nextAddressIndex += 1;
+    return index;
+  }
+
+  /** The account (other than `exceptUsername`) that has a device with this public key. */
+  keyOwner(publicKey: string, exceptUsername: string): Account | undefined {
+    for (const account of this.accounts.values()) {
+      if (account.username === exceptUsername) continue;
+      for (const device of account.devices.values()) if (device.publicKey === publicKey) return account;
+    }
+    return undefined;
+  }
+
+  // ---- sign-in throttling ----
+
+  private recentFailures(username: string): number[] {
+    const key = normalizeName(username);
+    const since = this.now() - LOGIN_FAILURE_WINDOW_MS;
+    const recent = (this.loginFailures.get(key) ?? []).filter((at) => at > since);
+    this.loginFailures.set(key, recent);
+    return recent;
+  }
+
+  loginBlocked(username: string): boolean {
+    return this.recentFailures(username).length >= LOGIN_FAILURE_LIMIT;
+  }
+
+  recordLoginFailure(username: string): void {
+    this.recentFailures(username).push(this.now());
+  }
+
+  clearLoginFailures(username: string): void {
+    this.loginFailures.delete(normalizeName(username));
+  }
+
+  // ---- sessions ----
+
+  /** A new bearer token (32 random bytes, base64url) for the account and device. */
+  createSession(username: string, deviceId: string, deviceName: string): string {
+    const token = crypto.randomBytes(32).toString('base64url');
+    this.sessions.set(tokenDigest(token), { username, deviceId, deviceName, createdAt: this.now() });
+    return token;
+  }
+
+  /** The live session of a token whose account still exists. */
+  sessionFor(token: string): Session | undefined {
+    const session = this.sessions.get(tokenDigest(token));
+    return session && this.account(session.username) ? session : undefined;
+  }
+
+  endSession(token: string): boolean {
+    return this.sessions.delete(tokenDigest(token));
+  }
+
+  // ---- mailbox ----
+
+  sendMail(to: string, subject: string, code: string): MailMessage {
+    const message: MailMessage = { to, subject, code, sentAt: new Date(this.now()).toISOString() };
+    this.mailbox.push(message);
+    return message;
+  }
+
+  /** Messages to one address (case-insensitive), or all of them; oldest first. */
+  messagesFor(to?: string): MailMessage[] {
+    if (to === undefined) return [...this.mailbox];
+    const wanted = to.trim().toLowerCase();
+    return this.mailbox.filter((message) => message.to.toLowerCase() === wanted);
+  }
+
+  // ---- faults ----
+
+  addFault(spec: FaultSpec): Fault {
+    const fault: Fault = {
+      ...spec,
+      method: spec.method?.toUpperCase(),
+      id: this.nextFaultId++,
+      remaining: spec.times,
+    };
+    this.faults.push(fault);
+    return fault;
+  }
+
+  clearFaults(): void {
+    this.faults.length = 0;
+  }
+
+  /** The first fault for this request, with one use consumed (and removed when used up). */
+  takeFault(method: string, path: string): Fault | undefined {
+    const index = this.faults.findIndex(
+      (fault) => fault.route === path && (fault.method === undefined || fault.method === method.toUpperCase()),
+    );
+    const fault = this.faults[index];
+    if (!fault) return undefined;
+    if (fault.remaining !== undefined) {
+      fault.remaining -= 1;
+      if (fault.remaining <= 0) this.faults.splice(index, 1);
+    }
+    return fault;
+  }
+
+  // ---- configuration ----
+
+  mergeConfig(patch: JsonObject): JsonObject {
+    this.config = deepMerge(this.config, patch);
+    return this.config;
+  }
+
+  trialEnabled(): boolean {
+    const features = this.config['features'];
+    return isJsonObject(features) && features['trial'] === true;
+  }
+
+  trialDays(): number {
+    const days = this.config['trialDays'];
+    return typeof days === 'number' && Number.isFinite(days) && days > 0 ? Math.trunc(days) : 30;
+  }
+
+  location(id: number): Location | undefined {
+    return this.locations.find((location) => location.id === id);
+  }
+}
