@@ -49,6 +49,8 @@ export function isWireMap(value: unknown): value is WireMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
 }
 
+const OPTIONAL_ARGUMENTS: ReadonlySet<VpnMethodName> = new Set(['setOptions']);
+
 /** Capacitor's code for a plugin with no implementation on this platform. */
 const UNIMPLEMENTED = new Set(['UNIMPLEMENTED', 'UNAVAILABLE']);
 
@@ -79,7 +81,10 @@ export class VpnPlatform {
 
   constructor(private readonly plugin: VpnBridgePlugin) {
     const methods: Partial<Record<VpnMethodName, (args?: WireMap) => Promise<unknown>>> = {};
-    for (const name of VPN_METHOD_NAMES) methods[name] = (args?: WireMap) => this.call(name, args);
+    for (const name of VPN_METHOD_NAMES) {
+      // A method whose arguments are all optional still sends a map: an empty one only reads.
+      methods[name] = OPTIONAL_ARGUMENTS.has(name) ? (args?: WireMap) => this.call(name, args ?? {}) : (args?: WireMap) => this.call(name, args);
+    }
     this.methods = methods as unknown as VpnPlatformMethods;
   }
 

@@ -1,0 +1,67 @@
+import { VPN_METHOD_ANSWERS, type VpnMethodName, type WireMap } from '../vpn_bridge_contract';
+import type { SimulatedVpnService, SimulatorStatus } from './simulated_vpn_service';
+
+/**
+ * Levers on the simulated native VPN service, for tests, journeys and the developer overlay.
+ * The web build exposes it as `window.__velaroSim`. Every call takes effect at once and is
+ * kept in the simulator's storage, so it survives a reload of the app.
+ */
+export interface SimulatorControl {
+  /** Handshakes stop succeeding and nothing more is received: the last handshake grows old. */
+  stopHandshake(): void;
+  /** Handshakes succeed again; the next one follows shortly. */
+  resumeHandshake(): void;
+  /** Losing the network pauses a tunnel ("waitingNetwork"); regaining it reconnects. */
+  setNetwork(available: boolean): void;
+  /** The server stops answering: the tunnel is "reconnecting" with attempts counting up. */
+  startRecovery(): void;
+  /** The server answers again: a recovering tunnel comes back up. */
+  endRecovery(): void;
+  /** The service gives up: down with "RECONNECT_FAILED" and recovery "gave_up". */
+  giveUpRecovery(): void;
+  /** Another VPN app takes over: down with "VPN_REVOKED", and the VPN permission is gone. */
+  revokeVpn(): void;
+  /** Whether the next permission requests are declined. */
+  setPermissionRefusal(refusal: { vpn?: boolean; notifications?: boolean }): void;
+  /** Android's VPN settings as `getSystemVpnInfo` reports them. */
+  setSystemVpn(info: { supported?: boolean; alwaysOn?: boolean; lockdown?: boolean }): void;
+  /** The next call of `method` rejects with the platform error `wireCode`. */
+  failNextCall(method: VpnMethodName, wireCode: string, message?: string): void;
+  /** Ages every reported time by `ms`, as if that much time had passed (e.g. a handshake 200+ s old). */
+  advanceClock(ms: number): void;
+  /** The current snapshot map. */
+  snapshot(): WireMap;
+  /** The simulator's own state, for display. */
+  status(): SimulatorStatus;
+  /** Calls `listener` after every change; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+  /** Wipes the simulated phone: no profiles, token, permissions or log; a new device identity on next use. */
+  reset(): void;
+}
+
+export const SIMULATED_METHODS = Object.keys(VPN_METHOD_ANSWERS) as VpnMethodName[];
+
+export function createSimulatorControl(service: SimulatedVpnService): SimulatorControl {
+  return Object.freeze({
+    stopHandshake: () => service.stopHandshake(),
+    resumeHandshake: () => service.resumeHandshake(),
+    setNetwork: (available: boolean) => service.setNetwork(available === true),
+    startRecovery: () => service.startRecovery(),
+    endRecovery: () => service.endRecovery(),
+    giveUpRecovery: () => service.giveUpRecovery(),
+    revokeVpn: () => service.revokeVpn(),
+    setPermissionRefusal: (refusal: { vpn?: boolean; notifications?: boolean }) => service.setPermissionRefusal(refusal),
+    setSystemVpn: (info: { supported?: boolean; alwaysOn?: boolean; lockdown?: boolean }) => service.setSystemVpn(info),
+    failNextCall: (method: VpnMethodName, wireCode: string, message?: string) => service.failNextCall(method, wireCode, message),
+    advanceClock: (ms: number) => service.advanceClock(ms),
+    snapshot: () => service.snapshotMap(),
+    status: () => service.status(),
+    subscribe: (listener: () => void) => service.onChange(listener),
+    reset: () => service.reset(),
+  });
+}
+
+declare global {
+  /** The simulator's control in a web build with the simulated native side. */
+  var __velaroSim: SimulatorControl | undefined;
+}

@@ -1,0 +1,54 @@
+import { WebPlugin } from '@capacitor/core';
+import { VPN_EVENT_NAME, type VpnBridgePlugin, type VpnMethodName, type WireMap, type WireValue } from '../vpn_bridge_contract';
+import { systemScheduler, type Scheduler } from './scheduler';
+import { pageStorage, type SimStorage } from './sim_storage';
+import { SimulatedVpnService } from './simulated_vpn_service';
+import { createSimulatorControl, type SimulatorControl } from './simulator_control';
+
+/**
+ * The web implementation of the VPN plugin: the simulated native service behind Capacitor's
+ * `WebPlugin`, so that listeners behave exactly as Capacitor's own.
+ */
+export class SimulatedVpnPlugin extends WebPlugin implements VpnBridgePlugin {
+  constructor(readonly service: SimulatedVpnService) {
+    super();
+    service.onEvent((event) => this.notifyListeners(VPN_EVENT_NAME, event));
+  }
+
+  async invoke(options: { method: VpnMethodName; args?: WireMap }): Promise<{ value?: WireValue }> {
+    return { value: await this.service.handle(options.method, options.args) };
+  }
+}
+
+/** The demo location a fresh simulated phone comes with, so a tunnel can be started before any sign-in. */
+const BUNDLED_DEMO_CONFIG: WireMap = {
+  name: 'Velaro Demo',
+  location: 'Demo · Loopback',
+  serverId: 0,
+  interface: { addresses: ['10.66.0.2/32', 'fd66::2/128'], dns: ['10.66.0.1'], mtu: 1420 },
+  peer: {
+    publicKey: 'xTIBA5rboUvnH4htodjb6e697QjLERt1NAB4mZqp8Dg=',
+    presharedKey: null,
+    endpoint: '198.51.100.10:51820',
+    allowedIps: ['0.0.0.0/0', '::/0'],
+    persistentKeepalive: 25,
+  },
+  exitIp: '198.51.100.10',
+  exitIpv6: '2001:db8:66::10',
+};
+
+export interface WebSimulator {
+  readonly plugin: SimulatedVpnPlugin;
+  readonly control: SimulatorControl;
+}
+
+/**
+ * Starts the simulated native service in the page over its own storage (localStorage) and
+ * publishes its control as `window.__velaroSim`.
+ */
+export function startWebSimulator(storage: SimStorage = pageStorage(), scheduler: Scheduler = systemScheduler): WebSimulator {
+  const service = new SimulatedVpnService({ storage, scheduler, bundledConfig: BUNDLED_DEMO_CONFIG });
+  const control = createSimulatorControl(service);
+  globalThis.__velaroSim = control;
+  return { plugin: new SimulatedVpnPlugin(service), control };
+}

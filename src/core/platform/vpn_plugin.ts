@@ -1,0 +1,40 @@
+import { Capacitor, registerPlugin, type PluginImplementations } from '@capacitor/core';
+import { buildConfig } from '../config/build_config';
+import type { SimulatorControl } from './simulated/simulator_control';
+import type { WebSimulator } from './simulated/web_simulator';
+import { VPN_PLUGIN_NAME, type VpnBridgePlugin } from './vpn_bridge_contract';
+import { VpnPlatform } from './vpn_platform';
+
+let simulator: Promise<WebSimulator> | undefined;
+
+// Capacitor calls the loader again for calls that overlap the first load, so it is kept here once.
+function loadSimulator(): Promise<WebSimulator> {
+  simulator ??= import('./simulated/web_simulator').then((m) => m.startWebSimulator());
+  return simulator;
+}
+
+/**
+ * The web implementations of the VPN plugin: the simulated native service (loaded on first use)
+ * in a build with `simulatedNative`, otherwise none, so that every call rejects with
+ * "UNIMPLEMENTED" and `VpnPlatform` reports `platformUnavailable`.
+ */
+export function vpnPluginImplementations(simulated: boolean): PluginImplementations {
+  return simulated ? { web: async () => (await loadSimulator()).plugin } : {};
+}
+
+/** The Capacitor plugin carrying both VPN channels; native on Android. */
+export const vpnPlugin: VpnBridgePlugin = registerPlugin<VpnBridgePlugin>(
+  VPN_PLUGIN_NAME,
+  vpnPluginImplementations(buildConfig.simulatedNative),
+);
+
+/** The bridge to the native VPN service (the simulated one in a simulated web build). */
+export function createVpnPlatform(): VpnPlatform {
+  return new VpnPlatform(vpnPlugin);
+}
+
+/** The simulator's control when this build runs the simulated native side in a browser; otherwise undefined. */
+export async function simulatorControl(): Promise<SimulatorControl | undefined> {
+  if (!buildConfig.simulatedNative || Capacitor.getPlatform() !== 'web') return undefined;
+  return (await loadSimulator()).control;
+}
