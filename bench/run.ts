@@ -1,0 +1,30 @@
+/**
+ * `npm run bench`: each benchmark measures the app's code side by side with a plain baseline
+ * in the same run and reports the ratio; nothing here passes or fails on absolute times.
+ */
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export interface BenchResult {
+  readonly name: string;
+  /** The app's figure divided by the baseline's (what "better" means is said in `detail`). */
+  readonly ratio: number;
+  readonly detail: string;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+const only = process.argv.slice(2);
+const files = readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => !only.length || only.some((o) => f.includes(o)))
+  .sort();
+
+const rows: BenchResult[] = [];
+for (const file of files) {
+  const mod = (await import(pathToFileURL(join(here, file)).href)) as { run: () => Promise<BenchResult[]> };
+  console.log(`… ${file}`);
+  rows.push(...(await mod.run()));
+}
+console.log('');
+for (const row of rows) console.log(`${row.name.padEnd(48)} ratio ${row.ratio.toFixed(3)}  ${row.detail}`);

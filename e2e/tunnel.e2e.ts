@@ -1,0 +1,23 @@
+import { expect, test } from './support/app';
+
+test('connecting from the root screen shows the tunnel coming up', async ({ app }) => {
+  const status = app.getByRole('status');
+  await expect(status).toHaveText('Disconnected');
+  await app.getByRole('button', { name: 'Connect' }).click();
+  await expect(status).toHaveText(/Connecting…|Waiting for server…/);
+  await expect(status).toHaveText('Connected');
+  await expect(app.getByTestId('tunnel-phase')).toHaveText('Up');
+  // Counters move with the snapshots the simulated service pushes every second.
+  const first = await app.getByTestId('rx').textContent();
+  await expect(app.getByTestId('rx')).not.toHaveText(first ?? '', { timeout: 5_000 });
+
+  await app.getByRole('button', { name: 'Disconnect' }).click();
+  await expect(status).toHaveText('Disconnected');
+});
+
+test('a tunnel that was up is shown at once after a reload', async ({ app }) => {
+  await app.getByRole('button', { name: 'Connect' }).click();
+  await expect(app.getByRole('status')).toHaveText('Connected');
+  await app.reload();
+  await expect(app.getByRole('status')).toHaveText('Connected');
+});

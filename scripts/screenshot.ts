@@ -1,0 +1,38 @@
+/**
+ * Takes a phone-sized screenshot of a running app, to look at a screen as a user would:
+ *   npx tsx scripts/screenshot.ts URL OUT.png [--locale ar] [--dark|--light] [--click TEXT]... [--wait MS]
+ * Each --click clicks the first element with that accessible text (or a `css=` selector).
+ */
+import { chromium } from 'playwright';
+import { chromiumArgs, findChromium } from './chromium.ts';
+
+const args = process.argv.slice(2);
+const [url, out] = args;
+if (!url || !out) {
+  console.error('usage: screenshot.ts URL OUT.png [--locale ar] [--dark|--light] [--click TEXT]... [--wait MS]');
+  process.exit(2);
+}
+const option = (name: string) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+const clicks = args.flatMap((a, i) => (a === '--click' && args[i + 1] ? [args[i + 1]!] : []));
+const wait = Number(option('--wait') ?? 1500);
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+const context = await browser.newContext({
+  viewport: { width: 412, height: 860 },
+  locale: option('--locale') ?? 'en-US',
+  colorScheme: args.includes('--light') ? 'light' : 'dark',
+});
+const page = await context.newPage();
+await page.goto(url);
+await page.waitForTimeout(wait);
+for (const target of clicks) {
+  const locator = target.startsWith('css=') ? page.locator(target.slice(4)) : page.getByText(target, { exact: true });
+  await locator.first().click();
+  await page.waitForTimeout(wait);
+}
+await page.screenshot({ path: out });
+await browser.close();
+console.log(out);

@@ -1,0 +1,87 @@
+/**
+ * The whole test run, in order: type check, lint, Node tests, browser tests, journeys.
+ * Every stage runs even after a failure; the exit code is non-zero on any failure and the
+ * last line sums the executed tests as "N passed, N failed".
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+interface Stage {
+  name: string;
+  command: string[];
+  /** Reads passed/failed counts from the JSON report the stage wrote. */
+  count?: (reportPath: string) => { passed: number; failed: number };
+}
+
+const reportDir = mkdtempSync(join(tmpdir(), 'velaro-test-'));
+
+function vitestCounts(path: string) {
+  const report = JSON.parse(readFileSync(path, 'utf8')) as { numPassedTests: number; numFailedTests: number };
+  return { passed: report.numPassedTests, failed: report.numFailedTests };
+}
+
+function playwrightCounts(path: string) {
+  const report = JSON.parse(readFileSync(path, 'utf8')) as { stats: { expected: number; unexpected: number; flaky: number } };
+  return { passed: report.stats.expected + report.stats.flaky, failed: report.stats.unexpected };
+}
+
+const stages: Stage[] = [
+  { name: 'typecheck', command: ['npx', 'tsc', '-p', 'tsconfig.json', '--noEmit'] },
+  { name: 'lint', command: ['npx', 'eslint', '--max-warnings', '0', '.'] },
+  {
+    name: 'unit',
+    command: ['npx', 'vitest', 'run', '--project', 'unit', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reportDir, 'unit.json')}`],
+    count: () => vitestCounts(join(reportDir, 'unit.json')),
+  },
+  {
+    name: 'browser',
+    command: ['npx', 'vitest', 'run', '--project', 'browser', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reportDir, 'browser.json')}`],
+    count: () => vitestCounts(join(reportDir, 'browser.json')),
+  },
+  {
+    name: 'e2e',
+    command: ['npx', 'playwright', 'test', '--reporter=list,json'],
+    count: () => playwrightCounts(join(reportDir, 'e2e.json')),
+  },
+];
+
+function run(stage: Stage): Promise<number> {
+  return new Promise((resolve) => {
+    const [cmd, ...args] = stage.command;
+    const child = spawn(cmd!, args, {
+      stdio: 'inherit',
+      env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: join(reportDir, 'e2e.json'), FORCE_COLOR: process.env.CI ? '0' : '1' },
+    });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    child.on('error', () => resolve(1));
+  });
+}
+
+const only = process.argv.slice(2);
+let passed = 0;
+let failed = 0;
+const results: string[] = [];
+for (const stage of stages) {
+  if (only.length && !only.includes(stage.name)) continue;
+  const started = Date.now();
+  console.log(`\n=== ${stage.name}: ${stage.command.join(' ')}`);
+  const code = await run(stage);
+  let counts = { passed: 0, failed: code === 0 ? 0 : 1 };
+  if (stage.count) {
+    try {
+      counts = stage.count('');
+      if (code !== 0 && counts.failed === 0) counts.failed = 1; // a crash outside any test
+    } catch {
+      // no report: the runner itself failed
+    }
+  }
+  passed += counts.passed;
+  failed += counts.failed;
+  results.push(`${stage.name}: ${code === 0 ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+}
+rmSync(reportDir, { recursive: true, force: true });
+console.log(`\n${results.join('\n')}`);
+console.log(`tests: ${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);

@@ -1,0 +1,33 @@
+/**
+ * Core entries of the container. Entries owned by a feature live with that feature and
+ * reach these through `ref.watch`.
+ */
+import { buildConfig } from '../core/config/build_config';
+import { provider } from '../core/di/container';
+import { PanelApi } from '../core/network/panel_api';
+import { createVpnPlatform } from '../core/platform/vpn_plugin';
+import type { PreferenceStore } from '../core/storage/preference_store';
+import { PlatformVpnRepository } from '../features/vpn/data/platform_vpn_repository';
+import type { VpnRepository } from '../features/vpn/data/vpn_repository';
+
+/** The preference store loaded at start; supplied by start-up as the container's one override. */
+export const sharedPreferencesProvider = provider<PreferenceStore>(
+  () => {
+    throw new Error('sharedPreferencesProvider must be overridden in main()');
+  },
+  { name: 'sharedPreferencesProvider' },
+);
+
+/** The built-in base address of the service API (a build setting). */
+export const panelUrlProvider = provider<string>(() => buildConfig.panelUrl, { name: 'panelUrlProvider' });
+
+/** The one service API client of the app. */
+export const panelApiProvider = provider<PanelApi>(() => PanelApi.create(), { name: 'panelApiProvider' });
+
+/** The one bridge to the native VPN service. */
+export const vpnPlatformProvider = provider(() => createVpnPlatform(), { name: 'vpnPlatformProvider' });
+
+export const vpnRepositoryProvider = provider<VpnRepository>(
+  (ref) => new PlatformVpnRepository(ref.watch(vpnPlatformProvider)),
+  { name: 'vpnRepositoryProvider' },
+);

@@ -1,0 +1,67 @@
+import type { VpnFailure } from '../../../core/errors/vpn_failure';
+import { TrafficRate } from '../domain/traffic_meter';
+import { TunnelSnapshot } from '../domain/tunnel_snapshot';
+import type { VpnInitInfo } from '../domain/vpn_init_info';
+
+export interface VpnViewStateFields {
+  /** Last snapshot received. */
+  readonly snapshot: TunnelSnapshot;
+  /** Smoothed transfer rates. */
+  readonly rate: TrafficRate;
+  /** Answer of the native start-up call. */
+  readonly info: VpnInitInfo | undefined;
+  /** True once the start-up call has answered or failed. */
+  readonly initialized: boolean;
+  /** True while a connect or disconnect command runs. */
+  readonly busy: boolean;
+  /** Failure of the start-up call or of the last command. */
+  readonly failure: VpnFailure | undefined;
+}
+
+export interface VpnViewStateChanges {
+  readonly snapshot?: TunnelSnapshot;
+  readonly rate?: TrafficRate;
+  readonly info?: VpnInitInfo;
+  readonly initialized?: boolean;
+  readonly busy?: boolean;
+  /** A producer, so that a copy can clear the failure. */
+  readonly failure?: () => VpnFailure | undefined;
+}
+
+/** What the screens observe of the tunnel. Immutable, replaced whole. */
+export class VpnViewState implements VpnViewStateFields {
+  readonly snapshot: TunnelSnapshot;
+  readonly rate: TrafficRate;
+  readonly info: VpnInitInfo | undefined;
+  readonly initialized: boolean;
+  readonly busy: boolean;
+  readonly failure: VpnFailure | undefined;
+
+  constructor(fields: Partial<VpnViewStateFields> = {}) {
+    this.snapshot = fields.snapshot ?? TunnelSnapshot.empty;
+    this.rate = fields.rate ?? TrafficRate.zero;
+    this.info = fields.info;
+    this.initialized = fields.initialized ?? false;
+    this.busy = fields.busy ?? false;
+    this.failure = fields.failure;
+    Object.freeze(this);
+  }
+
+  static readonly initial = new VpnViewState();
+
+  /** Whether the native side can enroll this device; false until start-up has answered. */
+  get canEnroll(): boolean {
+    return this.info?.enrollmentAvailable ?? false;
+  }
+
+  copyWith(changes: VpnViewStateChanges): VpnViewState {
+    return new VpnViewState({
+      snapshot: changes.snapshot ?? this.snapshot,
+      rate: changes.rate ?? this.rate,
+      info: changes.info ?? this.info,
+      initialized: changes.initialized ?? this.initialized,
+      busy: changes.busy ?? this.busy,
+      failure: changes.failure ? changes.failure() : this.failure,
+    });
+  }
+}

@@ -1,0 +1,42 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { StrictMode } from 'react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './app/theme/app_theme.css';
+import { TesselVpnApp } from './app/app';
+import { sharedPreferencesProvider } from './app/providers';
+import { createContainer } from './core/di/container';
+import { ContainerProvider } from './core/di/react';
+import { capacitorPreferenceBackend, MemoryBackedPreferenceStore } from './core/storage/preference_store';
+import { buildConfig } from './core/config/build_config';
+
+async function main(): Promise<void> {
+  // 1. Platform bindings first: Ionic in Material mode; native plugins register on import.
+  setupIonicReact({ mode: 'md' });
+  // 2. The preference store, loaded once.
+  const preferences = await MemoryBackedPreferenceStore.load(capacitorPreferenceBackend);
+  // 3. The container, with the store as its one override. Unobserved screens' entries are
+  //    dropped after a short grace, so a remount within it keeps them.
+  const container = createContainer({
+    overrides: [sharedPreferencesProvider.overrideWithValue(preferences)],
+    scheduleDisposal: (run) => setTimeout(run, 500),
+  });
+  // 4. The root.
+  const root = createRoot(document.getElementById('root')!);
+  root.render(
+    <StrictMode>
+      <ContainerProvider container={container}>
+        <TesselVpnApp />
+      </ContainerProvider>
+    </StrictMode>,
+  );
+  if (buildConfig.simulatedNative) {
+    const { mountSimulatorOverlay } = await import('./app/dev/mount_overlay');
+    await mountSimulatorOverlay();
+  }
+}
+
+void main();
