@@ -1,7 +1,8 @@
 /**
  * The dev panel: a real HTTP(S) stand-in for the operator's service API, for development,
  * integration tests and demos. Listens on 127.0.0.1 only. Faults can be scripted per route
- * through /__dev/faults (or `state.addFault`).
+ * through /__dev/faults (or `state.addFault`). Under /__echo/ it also stands in for the outside
+ * address-echo services, answering from the tunnel reported at /__dev/tunnel.
  */
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
@@ -10,7 +11,9 @@ import { ApiError, HANDLED, sendError, sendJson, sleep, type Route, type RouteCo
 import { authRoutes } from './routes/auth';
 import { configRoutes } from './routes/config';
 import { connectRoutes } from './routes/connect';
+import { contentRoutes } from './routes/content';
 import { devRoutes } from './routes/dev';
+import { echoRoutes } from './routes/echo';
 import { speedtestRoutes } from './routes/speedtest';
 import { trialRoutes } from './routes/trial';
 import { PanelState, type Fault } from './state';
@@ -47,7 +50,9 @@ const ROUTES: readonly Route[] = [
   ...trialRoutes,
   ...connectRoutes,
   ...configRoutes,
+  ...contentRoutes,
   ...speedtestRoutes,
+  ...echoRoutes,
   ...devRoutes,
 ];
 

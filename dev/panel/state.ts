@@ -10,6 +10,7 @@
  * Passwords are kept as salted scrypt hashes and session tokens as SHA-256 digests, never in the clear.
  */
 import crypto from 'node:crypto';
+import { isIP } from 'node:net';
 import { promisify } from 'node:util';
 import { isJsonObject, type JsonObject, type JsonValue } from './http_util';
 
@@ -20,6 +21,8 @@ export const TRIAL_CODE_TTL_MS = 15 * 60 * 1000;
 export const TRIAL_CODE_MAX_ATTEMPTS = 5;
 export const LOGIN_FAILURE_LIMIT = 5;
 export const LOGIN_FAILURE_WINDOW_MS = 60 * 1000;
+export const FEEDBACK_LIMIT = 5;
+export const FEEDBACK_WINDOW_MS = 60 * 1000;
 
 export type AccountStatus = 'active' | 'expired' | 'disabled';
 export const ACCOUNT_STATUSES: readonly AccountStatus[] = ['active', 'expired', 'disabled'];
@@ -142,6 +145,89 @@ export interface Location {
   readonly publicKey: string;
 }
 
+/**
+ * The device's home network, where traffic leaves when no tunnel carries it.
+ * Addresses come from the documentation ranges so they never point at a real host.
+ */
+export interface HomeNetwork {
+  readonly ip: string;
+  /** null: the home network has no IPv6 path to the internet. */
+  readonly ipv6: string | null;
+  /** The ISP's recursive resolver. */
+  readonly resolver: string;
+}
+
+/**
+ * What the simulated native service reports about its tunnel. A null exit address means that
+ * address family has no path while the tunnel is up; a null resolver means the tunnel sets no
+ * DNS, so the home network's resolver keeps answering.
+ */
+export interface TunnelReport {
+  readonly exitIp: string | null;
+  readonly exitIpv6: string | null;
+  readonly resolver: string | null;
+}
+
+/** The owner record the IP-information echo answers; empty texts for an address nobody claims. */
+export interface IpOwner {
+  readonly org: string;
+  readonly city: string;
+  readonly country: string;
+}
+
+export const FEEDBACK_CATEGORIES = ['app', 'performance', 'connection', 'feature', 'other'] as const;
+export type FeedbackCategory = (typeof FEEDBACK_CATEGORIES)[number];
+
+export interface FeedbackInput {
+  readonly title: string;
+  readonly description: string;
+  readonly category: FeedbackCategory;
+  /** 1 to 5, or null when the user gave none. */
+  readonly rating: number | null;
+}
+
+export interface Feedback extends FeedbackInput {
+  readonly id: number;
+  readonly username: string;
+  /** Epoch milliseconds. */
+  readonly createdAt: number;
+}
+
+export const LEGAL_TYPES = ['terms', 'privacy'] as const;
+export type LegalType = (typeof LEGAL_TYPES)[number];
+
+export const VELARO_ORG = 'AS64500 Velaro Networks';
+export const HOME_ORG = 'AS64501 Example ISP';
+
+export function defaultHomeNetwork(): HomeNetwork {
+  return { ip: '203.0.113.77', ipv6: '2001:db8:77::1', resolver: '203.0.113.53' };
+}
+
+/** A few public resolvers, so a tunnel reporting one of them gets a believable owner. */
+const PUBLIC_RESOLVERS: ReadonlyMap<string, IpOwner> = new Map([
+  ['1.1.1.1', { org: 'AS13335 Cloudflare, Inc.', city: 'San Francisco', country: 'US' }],
+  ['1.0.0.1', { org: 'AS13335 Cloudflare, Inc.', city: 'San Francisco', country: 'US' }],
+  ['8.8.8.8', { org: 'AS15169 Google LLC', city: 'Mountain View', country: 'US' }],
+  ['8.8.4.4', { org: 'AS15169 Google LLC', city: 'Mountain View', country: 'US' }],
+  ['9.9.9.9', { org: 'AS19281 Quad9', city: 'Zurich', country: 'CH' }],
+]);
+
+/**
+ * One spelling per address, so "2001:DB8:0::11" and "2001:db8::11" are the same address.
+ * @returns undefined when the text is no IP address literal.
+ */
+export function canonicalIp(text: string): string | undefined {
+  const family = isIP(text);
+  if (family === 4) return text;
+  if (family !== 6) return undefined;
+  try {
+    // The URL parser compresses and lower-cases IPv6 literals (RFC 5952 form).
+    return new URL(`http://[${text}]/`).hostname.slice(1, -1);
+  } catch {
+    return undefined; // a zone id ("fe80::1%eth0") has no URL form
+  }
+}
+
 export interface AccountChange {
   status?: AccountStatus;
   daysLeft?: number;
@@ -255,12 +341,17 @@ export class PanelState {
   readonly trialDevices = new Set<string>();
   readonly faults: Fault[] = [];
   config: JsonObject = defaultAppConfig();
+  home: HomeNetwork = defaultHomeNetwork();
+  /** The tunnel the simulated native service last reported; null while it is down. */
+  tunnel: TunnelReport | null = null;
+  readonly feedback: Feedback[] = [];
 
   private readonly sessions = new Map<string, Session>();
   private readonly loginFailures = new Map<string, number[]>();
   private readonly seedPasswords: PasswordHash[];
   private nextFaultId = 1;
   private nextAddressIndex = 2;
+  private nextFeedbackId = 1;
 
   constructor(options: { now?: () => number } = {}) {
     this.now = options.now ?? Date.now;
@@ -278,7 +369,10 @@ export class PanelState {
     this.reset();
   }
 
-  /** Back to the seeded accounts, default configuration, empty mailbox, no sessions and no faults. */
+  /**
+   * Back to the seeded accounts, default configuration and home network, empty mailbox and
+   * feedback, no sessions, no faults and no tunnel.
+   */
   reset(): void {
     const now = this.now();
     this.accounts.clear();
@@ -303,6 +397,10 @@ export class PanelState {
     this.trialDevices.clear();
     this.faults.length = 0;
     this.config = defaultAppConfig();
+    this.home = defaultHomeNetwork();
+    this.tunnel = null;
+    this.feedback.length = 0;
+    this.nextFeedbackId = 1;
     this.nextAddressIndex = 2;
   }
 
@@ -501,7 +599,78 @@ export class PanelState {
     return typeof days === 'number' && Number.isFinite(days) && days > 0 ? Math.trunc(days) : 30;
   }
 
+  /**
+   * The published version of a legal document: `legal.<type>` of the configuration document,
+   * truncated. Null, absent or below 1 means the document is not published.
+   */
+  legalVersion(type: LegalType): number | undefined {
+    const legal = this.config['legal'];
+    const value = isJsonObject(legal) ? legal[type] : undefined;
+    if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
+    const version = Math.trunc(value);
+    return version >= 1 ? version : undefined;
+  }
+
   location(id: number): Location | undefined {
     return this.locations.find((location) => location.id === id);
+  }
+
+  // ---- public addresses (the echo services) ----
+
+  /** Records the tunnel's exit; a report with every field null means the tunnel is down. */
+  reportTunnel(report: TunnelReport): void {
+    const down = report.exitIp === null && report.exitIpv6 === null && report.resolver === null;
+    this.tunnel = down ? null : { ...report };
+  }
+
+  updateHome(change: Partial<HomeNetwork>): HomeNetwork {
+    this.home = { ...this.home, ...change };
+    return this.home;
+  }
+
+  /** The IPv4 address traffic leaves from, or undefined when IPv4 has no path. */
+  publicIpv4(): string | undefined {
+    return this.tunnel ? (this.tunnel.exitIp ?? undefined) : this.home.ip;
+  }
+
+  /** The IPv6 address traffic leaves from, or undefined when IPv6 has no path. */
+  publicIpv6(): string | undefined {
+    return (this.tunnel ? this.tunnel.exitIpv6 : this.home.ipv6) ?? undefined;
+  }
+
+  /** The resolver that answers the device's DNS queries. */
+  resolverIp(): string {
+    return this.tunnel?.resolver ?? this.home.resolver;
+  }
+
+  /** Who owns an address: the locations' exits, the home network, a few public resolvers. */
+  ipOwner(ip: string): IpOwner {
+    const wanted = canonicalIp(ip);
+    const none: IpOwner = { org: '', city: '', country: '' };
+    if (wanted === undefined) return none;
+    for (const location of this.locations) {
+      if (wanted === canonicalIp(location.exitIp) || wanted === canonicalIp(location.exitIpv6)) {
+        return { org: VELARO_ORG, city: location.city, country: location.countryCode };
+      }
+    }
+    const home = [this.home.ip, this.home.ipv6, this.home.resolver];
+    if (home.some((address) => address !== null && canonicalIp(address) === wanted)) {
+      return { org: HOME_ORG, city: 'Berlin', country: 'DE' };
+    }
+    return PUBLIC_RESOLVERS.get(wanted) ?? none;
+  }
+
+  // ---- feedback ----
+
+  /** True when the account has sent the maximum number of feedback messages within the window. */
+  feedbackBlocked(username: string): boolean {
+    const since = this.now() - FEEDBACK_WINDOW_MS;
+    return this.feedback.filter((entry) => entry.username === username && entry.createdAt > since).length >= FEEDBACK_LIMIT;
+  }
+
+  addFeedback(username: string, input: FeedbackInput): Feedback {
+    const entry: Feedback = { ...input, id: this.nextFeedbackId++, username, createdAt: this.now() };
+    this.feedback.push(entry);
+    return entry;
   }
 }

@@ -1,3 +1,4 @@
+import { isIP, isIPv4, isIPv6 } from 'node:net';
 import {
   ApiError,
   readJsonObject,
@@ -5,7 +6,16 @@ import {
   type JsonValue,
   type Route,
 } from '../http_util';
-import { ACCOUNT_STATUSES, type AccountChange, type AccountStatus, type Fault, type FaultSpec } from '../state';
+import {
+  ACCOUNT_STATUSES,
+  type AccountChange,
+  type AccountStatus,
+  type Fault,
+  type FaultSpec,
+  type Feedback,
+  type HomeNetwork,
+  type TunnelReport,
+} from '../state';
 
 const METHODS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -76,6 +86,63 @@ function parseAccountChange(body: JsonObject): AccountChange {
   };
 }
 
+type AddressCheck = (text: string) => boolean;
+
+/** An address of the given family; null or absent gives null. */
+function optionalAddress(body: JsonObject, key: string, check: AddressCheck, family: string): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || !check(value)) throw ApiError.invalidInput(`"${key}" must be ${family} address or null`);
+  return value;
+}
+
+const anyIp: AddressCheck = (text) => isIP(text) !== 0;
+
+function parseTunnelReport(body: JsonObject): TunnelReport {
+  return {
+    exitIp: optionalAddress(body, 'exitIp', isIPv4, 'an IPv4'),
+    exitIpv6: optionalAddress(body, 'exitIpv6', isIPv6, 'an IPv6'),
+    resolver: optionalAddress(body, 'resolver', anyIp, 'an IP'),
+  };
+}
+
+/** Only the keys present change; "ipv6": null takes IPv6 away from the home network. */
+function parseHomeChange(body: JsonObject): Partial<HomeNetwork> {
+  const required = (key: string, check: AddressCheck, family: string): string | undefined => {
+    if (body[key] === undefined) return undefined;
+    const address = optionalAddress(body, key, check, family);
+    if (address === null) throw ApiError.invalidInput(`"${key}" must be ${family} address`);
+    return address;
+  };
+  const ip = required('ip', isIPv4, 'an IPv4');
+  const resolver = required('resolver', anyIp, 'an IP');
+  return {
+    ...(ip !== undefined && { ip }),
+    ...(body['ipv6'] !== undefined && { ipv6: optionalAddress(body, 'ipv6', isIPv6, 'an IPv6') }),
+    ...(resolver !== undefined && { resolver }),
+  };
+}
+
+function tunnelJson(tunnel: TunnelReport | null): JsonObject | null {
+  return tunnel && { exitIp: tunnel.exitIp, exitIpv6: tunnel.exitIpv6, resolver: tunnel.resolver };
+}
+
+function homeJson(home: HomeNetwork): JsonObject {
+  return { ip: home.ip, ipv6: home.ipv6, resolver: home.resolver };
+}
+
+function feedbackJson(entry: Feedback): JsonObject {
+  return {
+    id: entry.id,
+    username: entry.username,
+    title: entry.title,
+    description: entry.description,
+    category: entry.category,
+    rating: entry.rating,
+    createdAt: new Date(entry.createdAt).toISOString(),
+  };
+}
+
 /** Control endpoints for tests and demos; never part of the service API under /api/v1. */
 export const devRoutes: readonly Route[] = [
   {
@@ -127,10 +194,55 @@ export const devRoutes: readonly Route[] = [
     },
   },
   {
+    method: 'GET',
+    pattern: '/__dev/config',
+    handle({ state }) {
+      return state.config;
+    },
+  },
+  {
+    // Deep merge: objects key by key, while arrays (social), null and scalars replace.
     method: 'POST',
     pattern: '/__dev/config',
     async handle({ req, state }) {
       return state.mergeConfig(await readJsonObject(req));
+    },
+  },
+  {
+    method: 'GET',
+    pattern: '/__dev/tunnel',
+    handle({ state }) {
+      return { tunnel: tunnelJson(state.tunnel) };
+    },
+  },
+  {
+    // Sent by the simulated native service on every tunnel change; every field null = down.
+    method: 'POST',
+    pattern: '/__dev/tunnel',
+    async handle({ req, state }) {
+      state.reportTunnel(parseTunnelReport(await readJsonObject(req)));
+      return { tunnel: tunnelJson(state.tunnel) };
+    },
+  },
+  {
+    method: 'GET',
+    pattern: '/__dev/network',
+    handle({ state }) {
+      return { home: homeJson(state.home), tunnel: tunnelJson(state.tunnel) };
+    },
+  },
+  {
+    method: 'POST',
+    pattern: '/__dev/network',
+    async handle({ req, state }) {
+      return { home: homeJson(state.updateHome(parseHomeChange(await readJsonObject(req)))) };
+    },
+  },
+  {
+    method: 'GET',
+    pattern: '/__dev/feedback',
+    handle({ state }) {
+      return { feedback: state.feedback.map(feedbackJson) };
     },
   },
   {

@@ -1,0 +1,294 @@
+/**
+ * Operator content served by the dev panel: the FAQ and the legal documents, in English and
+ * Arabic. The legal HTML keeps to what the app renders: h2/h3 headings, paragraphs, ul/li
+ * lists, strong/em and https links, no block nested in another block.
+ */
+import type { LegalType } from './state';
+
+export type ContentLanguage = 'en' | 'ar';
+
+/**
+ * The content language of a "lang" query: "ar" (any case, also "ar-EG") gives Arabic;
+ * anything else, or none, gives English.
+ */
+export function contentLanguage(lang: string | null): ContentLanguage {
+  const primary = (lang ?? '').trim().toLowerCase().split(/[-_]/)[0];
+  return primary === 'ar' ? 'ar' : 'en';
+}
+
+export interface FaqEntry {
+  readonly id: number;
+  readonly category: string;
+  readonly question: string;
+  readonly answer: string;
+}
+
+type Texts = { readonly question: string; readonly answer: string };
+
+interface FaqSeed {
+  readonly id: number;
+  readonly category: 'account' | 'connection' | 'privacy' | 'billing';
+  readonly en: Texts;
+  readonly ar: Texts;
+}
+
+/** Grouped by category; ids and categories are the same in both languages. */
+const FAQ_SEEDS: readonly FaqSeed[] = [
+  {
+    id: 1,
+    category: 'account',
+    en: {
+      question: 'How do I sign in?',
+      answer:
+        'Use the username and password from your welcome e-mail. If you started a free trial, sign in with the e-mail address and password you chose. You stay signed in until you sign out.',
+    },
+    ar: {
+      question: 'كيف أسجّل الدخول؟',
+      answer:
+        'استخدم اسم المستخدم وكلمة المرور الواردين في رسالة الترحيب. إذا بدأت فترة تجريبية مجانية فسجّل الدخول بالبريد الإلكتروني وكلمة المرور اللذين اخترتهما. تبقى مسجّلًا حتى تسجّل الخروج.',
+    },
+  },
+  {
+    id: 2,
+    category: 'account',
+    en: {
+      question: 'How many devices can I use?',
+      answer:
+        'Each plan allows a fixed number of devices, and the home screen shows how many are in use. A device counts once it has connected. To free a place, sign out on a device you no longer use or ask support to remove it.',
+    },
+    ar: {
+      question: 'كم جهازًا يمكنني استخدامه؟',
+      answer:
+        'تسمح كل خطة بعدد محدد من الأجهزة، وتعرض الشاشة الرئيسية عدد الأجهزة المستخدمة. يُحتسب الجهاز بمجرد اتصاله. لتحرير مكان، سجّل الخروج من جهاز لم تعد تستخدمه أو اطلب من الدعم إزالته.',
+    },
+  },
+  {
+    id: 3,
+    category: 'account',
+    en: {
+      question: 'How does the free trial work?',
+      answer:
+        'Enter your e-mail address and a password on the sign-in screen and start the free trial. We send a six-digit code to your e-mail; enter it within 15 minutes. The trial can be used once per e-mail address and device.',
+    },
+    ar: {
+      question: 'كيف تعمل الفترة التجريبية المجانية؟',
+      answer:
+        'أدخل بريدك الإلكتروني وكلمة مرور في شاشة تسجيل الدخول وابدأ الفترة التجريبية المجانية. نرسل رمزًا من ستة أرقام إلى بريدك؛ أدخله خلال 15 دقيقة. يمكن استخدام الفترة التجريبية مرة واحدة لكل بريد إلكتروني وجهاز.',
+    },
+  },
+  {
+    id: 4,
+    category: 'connection',
+    en: {
+      question: 'Which location should I choose?',
+      answer:
+        'For the best speed pick the location closest to you. Smart connect measures the latency of every location and moves you to a clearly faster one. Choose a specific country when a service is only available there.',
+    },
+    ar: {
+      question: 'أي موقع يجب أن أختار؟',
+      answer:
+        'للحصول على أفضل سرعة اختر الموقع الأقرب إليك. يقيس الاتصال الذكي زمن الاستجابة لكل موقع وينقلك إلى موقع أسرع بوضوح. اختر دولة بعينها عندما تكون خدمة ما متاحة فيها فقط.',
+    },
+  },
+  {
+    id: 5,
+    category: 'connection',
+    en: {
+      question: 'The app stays on "Connecting". What can I do?',
+      answer:
+        'Check that your phone has a working internet connection, then try another location. Some Wi-Fi networks block VPN traffic; switching to mobile data shows whether that is the case. The Diagnostics screen runs a check and suggests a fix.',
+    },
+    ar: {
+      question: 'يبقى التطبيق على «جارٍ الاتصال». ماذا أفعل؟',
+      answer:
+        'تأكد من أن هاتفك متصل بالإنترنت، ثم جرّب موقعًا آخر. بعض شبكات Wi-Fi تحجب حركة الـ VPN، والتبديل إلى بيانات الجوال يبيّن ما إذا كان الأمر كذلك. تُجري شاشة التشخيص فحصًا وتقترح حلًا.',
+    },
+  },
+  {
+    id: 6,
+    category: 'connection',
+    en: {
+      question: 'Why does the VPN reconnect when I change networks?',
+      answer:
+        'When your phone moves between Wi-Fi and mobile data, the tunnel has to reach the server over the new network. With automatic reconnection on, the app does this by itself within a few seconds.',
+    },
+    ar: {
+      question: 'لماذا يعيد الـ VPN الاتصال عند تغيير الشبكة؟',
+      answer:
+        'عندما ينتقل هاتفك بين Wi-Fi وبيانات الجوال يجب أن يصل النفق إلى الخادم عبر الشبكة الجديدة. عند تفعيل إعادة الاتصال التلقائي يقوم التطبيق بذلك بنفسه خلال ثوانٍ.',
+    },
+  },
+  {
+    id: 7,
+    category: 'connection',
+    en: {
+      question: 'Can I keep some apps outside the VPN?',
+      answer:
+        'Yes. Open Settings, then Split tunneling, and either exclude chosen apps from the tunnel or send only chosen apps through it. Banking apps that refuse VPN connections are a common reason.',
+    },
+    ar: {
+      question: 'هل يمكنني إبقاء بعض التطبيقات خارج الـ VPN؟',
+      answer:
+        'نعم. افتح الإعدادات ثم تقسيم النفق، واستثنِ تطبيقات مختارة من النفق أو مرّر تطبيقات مختارة فقط عبره. تطبيقات البنوك التي ترفض اتصالات الـ VPN سبب شائع لذلك.',
+    },
+  },
+  {
+    id: 8,
+    category: 'privacy',
+    en: {
+      question: 'Do you keep logs of my activity?',
+      answer:
+        'No. We do not record the websites you visit, your DNS queries or the content of your traffic. We keep only what we need to run your account: your username, your devices and your subscription.',
+    },
+    ar: {
+      question: 'هل تحتفظون بسجلات لنشاطي؟',
+      answer:
+        'لا. لا نسجّل المواقع التي تزورها ولا استعلامات DNS ولا محتوى حركة بياناتك. نحتفظ فقط بما نحتاجه لتشغيل حسابك: اسم المستخدم وأجهزتك واشتراكك.',
+    },
+  },
+  {
+    id: 9,
+    category: 'privacy',
+    en: {
+      question: 'How can I check that my real IP address is hidden?',
+      answer:
+        'Connect, open Diagnostics and run the privacy check. It shows the public address your traffic leaves from, whether IPv6 can bypass the tunnel and which resolver answers your DNS queries.',
+    },
+    ar: {
+      question: 'كيف أتأكد من أن عنوان IP الحقيقي مخفي؟',
+      answer:
+        'اتصل، ثم افتح التشخيص وشغّل فحص الخصوصية. يعرض الفحص العنوان العام الذي تخرج منه حركة بياناتك، وما إذا كان IPv6 يستطيع تجاوز النفق، وأي خادم يجيب على استعلامات DNS.',
+    },
+  },
+  {
+    id: 10,
+    category: 'privacy',
+    en: {
+      question: 'What is a DNS leak?',
+      answer:
+        "A DNS leak happens when your phone asks your internet provider's resolver for addresses instead of the VPN's, so the provider can see which sites you look up. Velaro sets its own DNS for the tunnel, and the privacy check confirms it.",
+    },
+    ar: {
+      question: 'ما هو تسرب DNS؟',
+      answer:
+        'يحدث تسرب DNS عندما يسأل هاتفك خادم مزود الإنترنت عن العناوين بدلًا من خادم الـ VPN، فيتمكن المزود من رؤية المواقع التي تبحث عنها. يضبط Velaro خادم DNS خاصًا به للنفق، ويؤكد فحص الخصوصية ذلك.',
+    },
+  },
+  {
+    id: 11,
+    category: 'billing',
+    en: {
+      question: 'How do I renew my subscription?',
+      answer:
+        'Open Plans from Settings to see the available plans and their prices, then follow the renewal link of the plan you want. The new period starts when your current one ends.',
+    },
+    ar: {
+      question: 'كيف أجدّد اشتراكي؟',
+      answer:
+        'افتح الخطط من الإعدادات لعرض الخطط المتاحة وأسعارها، ثم اتبع رابط التجديد للخطة التي تريدها. تبدأ الفترة الجديدة عند انتهاء فترتك الحالية.',
+    },
+  },
+  {
+    id: 12,
+    category: 'billing',
+    en: {
+      question: 'What happens when my subscription ends?',
+      answer:
+        'The VPN disconnects and new connections are refused until you renew. Your account, devices and settings are kept, so everything works again as soon as the subscription is active.',
+    },
+    ar: {
+      question: 'ماذا يحدث عند انتهاء اشتراكي؟',
+      answer:
+        'ينقطع الـ VPN وتُرفض الاتصالات الجديدة حتى تجدّد اشتراكك. يُحتفظ بحسابك وأجهزتك وإعداداتك، فيعود كل شيء إلى العمل بمجرد تفعيل الاشتراك.',
+    },
+  },
+];
+
+export function faqsFor(language: ContentLanguage): FaqEntry[] {
+  return FAQ_SEEDS.map((seed) => ({ id: seed.id, category: seed.category, ...seed[language] }));
+}
+
+export interface LegalText {
+  /** ISO 8601. */
+  readonly publishedAt: string;
+  readonly html: string;
+}
+
+const TERMS_EN = `<h2>Terms of use</h2>
+<p>These terms apply to the Velaro VPN app and service (&quot;the service&quot;). By signing in you accept them.</p>
+<h3>1. Your account</h3>
+<ul>
+<li>Keep your password to yourself; you are responsible for what happens under your account.</li>
+<li>Use the service only on as many devices as your plan allows.</li>
+</ul>
+<h3>2. Acceptable use</h3>
+<p>You may <strong>not</strong> use the service to break the law, to send spam or to attack other networks. We may suspend accounts that do.</p>
+<h3>3. Subscriptions &amp; trials</h3>
+<p>A subscription runs for the period you bought. A free trial is offered <em>once</em> per e-mail address and device.</p>
+<h3>4. Availability</h3>
+<p>We work to keep every location available but cannot promise an uninterrupted service.<br>Planned maintenance is announced in the app.</p>
+<h3>5. Contact</h3>
+<p>Questions about these terms: <a href="https://velaro.example/support">velaro.example/support</a>.</p>`;
+
+const TERMS_AR = `<h2>شروط الاستخدام</h2>
+<p>تسري هذه الشروط على تطبيق وخدمة Velaro VPN (&quot;الخدمة&quot;). بتسجيل الدخول فإنك توافق عليها.</p>
+<h3>1. حسابك</h3>
+<ul>
+<li>احتفظ بكلمة المرور لنفسك؛ فأنت مسؤول عمّا يحدث في حسابك.</li>
+<li>استخدم الخدمة على عدد الأجهزة الذي تسمح به خطتك فقط.</li>
+</ul>
+<h3>2. الاستخدام المقبول</h3>
+<p><strong>لا يجوز</strong> استخدام الخدمة لمخالفة القانون أو لإرسال رسائل مزعجة أو لمهاجمة شبكات أخرى. قد نوقف الحسابات التي تفعل ذلك.</p>
+<h3>3. الاشتراكات والفترات التجريبية</h3>
+<p>يسري الاشتراك طوال المدة التي اشتريتها. تُمنح الفترة التجريبية المجانية <em>مرة واحدة</em> لكل بريد إلكتروني وجهاز.</p>
+<h3>4. التوفر</h3>
+<p>نعمل على إبقاء كل المواقع متاحة لكن لا نضمن خدمة دون انقطاع.<br>نعلن عن الصيانة المخطط لها داخل التطبيق.</p>
+<h3>5. التواصل</h3>
+<p>للاستفسار عن هذه الشروط: <a href="https://velaro.example/ar/support">velaro.example/ar/support</a>.</p>`;
+
+const PRIVACY_EN = `<h2>Privacy policy</h2>
+<p>Velaro VPN is built to keep your traffic private. This policy explains the little data we keep and why.</p>
+<h3>What we do not collect</h3>
+<ul>
+<li>The websites and apps you use through the VPN</li>
+<li>Your DNS queries</li>
+<li>The content of your traffic</li>
+</ul>
+<h3>What we keep</h3>
+<ul>
+<li>Your username and, for a trial, your e-mail address</li>
+<li>Your devices (name and VPN key) and your subscription period</li>
+<li>Connection diagnostics, <em>only</em> when you choose to send them</li>
+</ul>
+<h3>Your rights</h3>
+<p>You can ask for a copy of your data or for its deletion at any time. We answer within <strong>30 days</strong>.</p>
+<p>Contact us at <a href="https://velaro.example/privacy">velaro.example/privacy</a>.</p>`;
+
+const PRIVACY_AR = `<h2>سياسة الخصوصية</h2>
+<p>صُمّم Velaro VPN للحفاظ على خصوصية حركة بياناتك. توضح هذه السياسة البيانات القليلة التي نحتفظ بها وسبب ذلك.</p>
+<h3>ما لا نجمعه</h3>
+<ul>
+<li>المواقع والتطبيقات التي تستخدمها عبر الـ VPN</li>
+<li>استعلامات DNS الخاصة بك</li>
+<li>محتوى حركة بياناتك</li>
+</ul>
+<h3>ما نحتفظ به</h3>
+<ul>
+<li>اسم المستخدم، وبريدك الإلكتروني في حالة الفترة التجريبية</li>
+<li>أجهزتك (الاسم ومفتاح الـ VPN) ومدة اشتراكك</li>
+<li>بيانات تشخيص الاتصال، <em>فقط</em> عندما تختار إرسالها</li>
+</ul>
+<h3>حقوقك</h3>
+<p>يمكنك في أي وقت طلب نسخة من بياناتك أو حذفها. نرد خلال <strong>30 يومًا</strong>.</p>
+<p>تواصل معنا عبر <a href="https://velaro.example/ar/privacy">velaro.example/ar/privacy</a>.</p>`;
+
+export const LEGAL_TEXTS: Readonly<Record<LegalType, Readonly<Record<ContentLanguage, LegalText>>>> = {
+  terms: {
+    en: { publishedAt: '2025-03-01T09:00:00Z', html: TERMS_EN },
+    ar: { publishedAt: '2025-03-01T09:00:00Z', html: TERMS_AR },
+  },
+  privacy: {
+    en: { publishedAt: '2025-01-15T09:00:00Z', html: PRIVACY_EN },
+    ar: { publishedAt: '2025-01-15T09:00:00Z', html: PRIVACY_AR },
+  },
+};
