@@ -1,0 +1,137 @@
+/**
+ * Container entries of the content feature, and the session address, token and content
+ * language that every feature repository reads.
+ *
+ * Two inputs are owned elsewhere and wired by the app shell through overrides:
+ * - `sessionSourceProvider`: the signed-in session's base address and token, from the
+ *   account controller (signed out until wired);
+ * - `languageSettingProvider`: the interface language chosen in the settings (none until
+ *   wired), with `deviceLanguageProvider` as the fallback.
+ * The derived entries change only when the value they derive changes, so that unrelated
+ * account or settings updates do not rebuild the repositories or refetch the configuration.
+ */
+import { panelApiProvider, panelUrlProvider, sharedPreferencesProvider } from '../../../app/providers';
+import type { AsyncValue } from '../../../core/di/async_value';
+import { asyncProvider, family, provider, type AnyProvider, type Provider, type Ref } from '../../../core/di/container';
+import { ContentRepository } from '../data/content_repository';
+import { AppConfig } from '../domain/app_config';
+import { contentLanguageFor, type ContentLanguage } from '../domain/content_language';
+import type { LegalDocumentType } from '../domain/legal_document';
+
+/** The parts of the account state the content entries need. */
+export interface SessionSource {
+  /** The normalised base address the session was made with; absent when signed out. */
+  readonly baseUrl?: string;
+  /** The bearer token; absent when signed out. */
+  readonly token?: string;
+}
+
+/**
+ * The signed-in session, as the account controller knows it. Signed out by default; the app
+ * shell overrides it, e.g.
+ * `sessionSourceProvider.overrideWith(ref => ({ baseUrl: s.session?.baseUrl, token: s.session?.token }))`
+ * with `s = ref.watch(accountControllerProvider)`. It may change on every account update.
+ */
+export const sessionSourceProvider = provider<SessionSource>(() => ({}), { name: 'sessionSourceProvider' });
+
+/**
+ * The language chosen in the settings (`localeCode`: "en", "ar"), absent when the device
+ * language is followed. None by default; the app shell overrides it from the settings controller.
+ */
+export const languageSettingProvider = provider<string | undefined>(() => undefined, { name: 'languageSettingProvider' });
+
+/** The device's preferred language tag ("ar-EG"), absent where the platform does not say. */
+export const deviceLanguageProvider = provider<string | undefined>(
+  () => (typeof navigator === 'undefined' ? undefined : navigator.languages?.[0] ?? navigator.language),
+  { name: 'deviceLanguageProvider' },
+);
+
+/**
+ * `select` of the current value of `source`, re-derived (and this entry rebuilt) only when
+ * the selection changes. A plain `watch` would rebuild this entry, and everything that
+ * watches it, on every change of the source.
+ */
+function selectDistinct<S, T>(ref: Ref, self: () => AnyProvider, source: Provider<S>, select: (value: S) => T): T {
+  const selected = select(ref.read(source));
+  ref.listen(source, (next) => {
+    if (!Object.is(select(next), selected)) ref.invalidate(self());
+  });
+  return selected;
+}
+
+function nonEmpty(text: string | undefined): string | undefined {
+  return text === undefined || text === '' ? undefined : text;
+}
+
+/** The signed-in session's base address, else the built-in one. Follows sign-in and sign-out. */
+export const panelBaseUrlProvider: Provider<string> = provider(
+  (ref) => {
+    const builtIn = ref.watch(panelUrlProvider);
+    return selectDistinct(ref, () => panelBaseUrlProvider, sessionSourceProvider, (s) => nonEmpty(s.baseUrl) ?? builtIn);
+  },
+  { name: 'panelBaseUrlProvider' },
+);
+
+/** The signed-in session's bearer token; absent when signed out. */
+export const panelTokenProvider: Provider<string | undefined> = provider(
+  (ref) => selectDistinct(ref, () => panelTokenProvider, sessionSourceProvider, (s) => nonEmpty(s.token)),
+  { name: 'panelTokenProvider' },
+);
+
+/** "ar" or "en": the language in which locations, notifications and plans are requested. */
+export const contentLanguageProvider: Provider<ContentLanguage> = provider(
+  (ref) => {
+    const device = ref.watch(deviceLanguageProvider);
+    return selectDistinct(ref, () => contentLanguageProvider, languageSettingProvider, (code) => contentLanguageFor(code, device));
+  },
+  { name: 'contentLanguageProvider' },
+);
+
+/** The content repository at the current base address; rebuilt when the address changes. */
+export const contentRepositoryProvider = provider(
+  (ref) => new ContentRepository(ref.watch(panelApiProvider), ref.watch(sharedPreferencesProvider), ref.watch(panelBaseUrlProvider)),
+  { name: 'contentRepositoryProvider' },
+);
+
+/**
+ * The remote configuration. Loaded on first use and kept; reloaded when invalidated (return
+ * to the foreground, "Check again", pull-to-refresh, a diagnostics repair) and when the
+ * repository is rebuilt. Read it through `appConfigOrDefault` where a value is needed now.
+ */
+export const appConfigProvider = asyncProvider((ref) => ref.watch(contentRepositoryProvider).config(), {
+  name: 'appConfigProvider',
+});
+
+/**
+ * The configuration a consumer should act on: the loaded one (also while it reloads), and
+ * the defaults while nothing has loaded yet or after the last load failed. Never blocks.
+ */
+export function appConfigOrDefault(value: AsyncValue<AppConfig>): AppConfig {
+  if (value.status === 'error') return AppConfig.defaults;
+  return value.value ?? AppConfig.defaults;
+}
+
+/** The FAQ of one language, from the six-hour cache when it is fresh. */
+export const faqProvider = family((language: string) =>
+  asyncProvider((ref) => ref.watch(contentRepositoryProvider).faqs(language), { name: `faqProvider(${language})` }),
+);
+
+export interface LegalKey {
+  readonly type: LegalDocumentType;
+  readonly language: string;
+}
+
+const legalFamily = family((id: string) =>
+  asyncProvider(
+    (ref) => {
+      const [type, language] = id.split('/') as [LegalDocumentType, string];
+      return ref.watch(contentRepositoryProvider).legal(type, language);
+    },
+    { name: `legalProvider(${id})` },
+  ),
+);
+
+/** One legal document per type and language; not cached beyond the entry. */
+export const legalProvider = Object.assign((key: LegalKey) => legalFamily(`${key.type}/${key.language}`), {
+  clear: () => legalFamily.clear(),
+});
