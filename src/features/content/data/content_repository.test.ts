@@ -9,7 +9,7 @@ import { PanelException } from '../../../core/network/panel_exception';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
 import { RecordParseError } from '../../../core/utils/wire_fields';
 import { FaqCache, FaqItem } from '../domain/faq';
-import { formatLocalIso } from '../domain/iso_time';
+import { formatLocalIso } from '../../../core/utils/iso_time';
 import { LegalDocumentView } from '../domain/legal_document';
 import { ContentPreferenceKeys, ContentRepository } from './content_repository';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordParseError } from '../../../core/utils/wire_fields';
 import { FaqCache, FaqItem, faqItemsFrom } from './faq';
-import { formatLocalIso } from './iso_time';
+import { formatLocalIso } from '../../../core/utils/iso_time';
 
 const MINUTE = 60_000;
 

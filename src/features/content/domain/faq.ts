@@ -1,5 +1,5 @@
 import { RecordParseError, isWireRecord, recordReader, type WireRecord } from '../../../core/utils/wire_fields';
-import { formatLocalIso, parseIsoTimestamp } from './iso_time';
+import { formatLocalIso, parseIsoTimestamp } from '../../../core/utils/iso_time';
 
 /** One question of the FAQ. Immutable. */
 export class FaqItem {

@@ -1,5 +1,5 @@
 import { recordReader, type WireRecord } from '../../../core/utils/wire_fields';
-import { parseIsoTimestamp } from './iso_time';
+import { parseIsoTimestamp } from '../../../core/utils/iso_time';
 
 /** The legal documents the service publishes; the text is the path segment. */
 export type LegalDocumentType = 'terms' | 'privacy';

@@ -37,3 +37,31 @@ describe('formatLocalIso', () => {
     expect(parseIsoTimestamp(formatLocalIso(date))?.getTime()).toBe(date.getTime());
   });
 });
+
+describe('parseIsoTimestamp', () => {
+  it.each([
+    ['2024-05-01T10:20:30Z', '2024-05-01T10:20:30.000Z'],
+    ['2024-05-01T10:20:30.123456Z', '2024-05-01T10:20:30.123Z'],
+    ['2024-05-01t10:20:30,5z', '2024-05-01T10:20:30.500Z'],
+    ['2024-05-01T12:20:30+02:00', '2024-05-01T10:20:30.000Z'],
+    ['2024-05-01T05:50:30-0430', '2024-05-01T10:20:30.000Z'],
+    ['2024-05-01 13:20+03', '2024-05-01T10:20:00.000Z'],
+    ['20240501T102030Z', '2024-05-01T10:20:30.000Z'],
+    ['  2024-05-01T10:20:30Z ', '2024-05-01T10:20:30.000Z'],
+    ['2024-02-29T00:00:00Z', '2024-02-29T00:00:00.000Z'],
+  ])('reads %j as the instant %s', (text, instant) => {
+    expect(parseIsoTimestamp(text)?.toISOString()).toBe(instant);
+  });
+
+  it('reads a text without a zone as local time', () => {
+    expect(parseIsoTimestamp('2024-05-01T10:20:30.250')?.getTime()).toBe(new Date(2024, 4, 1, 10, 20, 30, 250).getTime());
+    expect(parseIsoTimestamp('2024-05-01')?.getTime()).toBe(new Date(2024, 4, 1).getTime());
+  });
+
+  it.each(['', 'soon', '2024-13-01T00:00:00Z', '2023-02-29', '2024-05-01T24:00:00Z', '2024-05-01T10:60Z', '2024-05-01T10:00+25:00', '1714558830', '2024-05-01T10:00:00Zjunk'])(
+    'gives nothing for %j',
+    (text) => {
+      expect(parseIsoTimestamp(text)).toBeUndefined();
+    },
+  );
+});

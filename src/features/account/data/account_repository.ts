@@ -1,0 +1,42 @@
+import type { AccountSession } from '../domain/account_session';
+import type { Subscription } from '../domain/subscription';
+
+/** A new session with the subscription the service sent with it. */
+export interface SignedIn {
+  readonly session: AccountSession;
+  readonly subscription: Subscription;
+}
+
+/** The stored session with the cached subscription, when one could be read. */
+export interface RestoredSession {
+  readonly session: AccountSession;
+  readonly subscription: Subscription | undefined;
+}
+
+/** A tunnel provisioned for this device: the native profile to start, and the fresh subscription. */
+export interface PreparedConnection {
+  readonly profileId: string;
+  readonly subscription: Subscription;
+}
+
+/**
+ * Signs the device in and out of the service, keeps the subscription current and provisions
+ * tunnels. Every operation but `restore` and `logout` reports service failures as `VpnFailure`;
+ * failures of the native side arrive as the `VpnFailure` the bridge raised.
+ */
+export interface AccountRepository {
+  /** Signs in with a subscription's user name and password. */
+  login(baseUrl: string, username: string, password: string): Promise<SignedIn>;
+  /** Asks the service to e-mail a trial code; no session results. */
+  startTrial(baseUrl: string, email: string, password: string): Promise<void>;
+  /** Confirms a trial with the e-mailed code and signs in. */
+  verifyTrial(baseUrl: string, email: string, code: string): Promise<SignedIn>;
+  /** The stored session, or `undefined` when there is none; a corrupt cached subscription is left out, never fatal. */
+  restore(): Promise<RestoredSession | undefined>;
+  /** Fetches and caches the current subscription. */
+  refresh(session: AccountSession): Promise<Subscription>;
+  /** Gets tunnel settings from the service and hands them to the native side; the tunnel is not started. */
+  prepareConnection(session: AccountSession): Promise<PreparedConnection>;
+  /** Ends the session here and, when reachable, at the service; never fails because of the service. */
+  logout(session: AccountSession): Promise<void>;
+}

@@ -1,0 +1,370 @@
+// The account repository against a real dev panel, with a scripted native side.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
+import { ErrorCodes, VpnFailure, type VpnErrorCode } from '../../../core/errors/vpn_failure';
+import { PanelApi } from '../../../core/network/panel_api';
+import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
+import { platformError } from '../../vpn/data/fake_bridge';
+import { SubscriptionStatus } from '../domain/subscription';
+import { PANEL_SERVER_ID_KEY, PANEL_SUBSCRIPTION_KEY, PANEL_URL_KEY, PANEL_USERNAME_KEY } from './account_preference_keys';
+import { FakeAccountNative, RecordingTransport, TEST_IDENTITY } from './fake_account_native';
+import { PanelAccountRepository } from './panel_account_repository';
+
+const PASSWORD = 'velaro-demo';
+let panel: DevPanel;
+
+async function dev(method: 'GET' | 'POST' | 'DELETE', path: string, body?: object): Promise<unknown> {
+  const res = await fetch(`${panel.url}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
+  return res.json();
+}
+
+const fault = (route: string, options: { status?: number; body?: object; drop?: boolean }) => dev('POST', '/__dev/faults', { route, ...options });
+
+async function mailedCode(email: string): Promise<string> {
+  const { messages } = (await dev('GET', `/__dev/mailbox?to=${encodeURIComponent(email)}`)) as { messages: { code: string }[] };
+  const code = messages.at(-1)?.code;
+  if (code === undefined) throw new Error(`no code mailed to ${email}`);
+  return code;
+}
+
+async function failure(promise: Promise<unknown>): Promise<VpnFailure> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof VpnFailure) return error;
+    throw error;
+  }
+  throw new Error('expected a VpnFailure');
+}
+
+/** Every stored preference value as text, to look for secrets in. */
+function storedTexts(prefs: MemoryBackedPreferenceStore): string[] {
+  return prefs.keys().map((key) => JSON.stringify(prefs.getString(key) ?? prefs.getInt(key) ?? prefs.getBool(key) ?? prefs.getStringList(key)));
+}
+
+let prefs: MemoryBackedPreferenceStore;
+let native: FakeAccountNative;
+let transport: RecordingTransport;
+let repo: PanelAccountRepository;
+
+function build(identity = TEST_IDENTITY): void {
+  prefs = MemoryBackedPreferenceStore.inMemory();
+  native = new FakeAccountNative(identity);
+  transport = new RecordingTransport();
+  repo = new PanelAccountRepository(PanelApi.create({ transport }), native.platform, prefs);
+}
+
+beforeAll(async () => {
+  panel = await startDevPanel({ port: 0, quiet: true });
+});
+
+beforeEach(() => build());
+
+afterEach(async () => {
+  await dev('POST', '/__dev/reset');
+});
+
+afterAll(async () => {
+  await panel.close();
+});
+
+describe('login', () => {
+  it('signs in, keeps the token natively and the rest in preferences', async () => {
+    let keysWhenTokenSaved: string[] | undefined;
+    native.bridge.answer('savePanelToken', (args) => {
+      keysWhenTokenSaved = prefs.keys();
+      native.token = String(args?.token);
+      return undefined;
+    });
+
+    const { session, subscription } = await repo.login(`  ${panel.url}/ `, '  demo ', PASSWORD);
+
+    expect(session.baseUrl).toBe(panel.url);
+    expect(session.username).toBe('demo');
+    expect(native.token).toBe(session.token);
+    expect(keysWhenTokenSaved).toEqual([]);
+    expect(transport.to('/api/v1/auth/login')[0]?.body).toEqual({
+      username: 'demo',
+      password: PASSWORD,
+      deviceId: 'device-under-test',
+      deviceName: 'Pixel 8',
+    });
+    expect(subscription).toMatchObject({ username: 'demo', name: 'Dana Demo', status: SubscriptionStatus.active, maxDevices: 3 });
+    expect(prefs.getString(PANEL_URL_KEY)).toBe(panel.url);
+    expect(prefs.getString(PANEL_USERNAME_KEY)).toBe('demo');
+    expect(JSON.parse(prefs.getString(PANEL_SUBSCRIPTION_KEY) ?? 'null')).toEqual(subscription.toJson());
+    expect(storedTexts(prefs).some((text) => text.includes(session.token))).toBe(false);
+  });
+
+  it('sends an empty device name when the native side has none', async () => {
+    build({ deviceId: 'nameless', publicKey: TEST_IDENTITY.publicKey });
+    await repo.login(panel.url, 'demo', PASSWORD);
+    expect(transport.to('/api/v1/auth/login')[0]?.body).toMatchObject({ deviceId: 'nameless', deviceName: '' });
+  });
+
+  it('reports a wrong password as invalid credentials and stores nothing', async () => {
+    const error = await failure(repo.login(panel.url, 'demo', 'wrong-password'));
+    expect(error.code).toBe(ErrorCodes.invalidCredentials);
+    expect(error.message).toBe('Invalid username or password');
+    expect(prefs.keys()).toEqual([]);
+    expect(native.token).toBeUndefined();
+  });
+
+  it.each([
+    ['no token', { subscriber: { username: 'demo', status: 'active' } }],
+    ['a token that is not a text', { token: 42, subscriber: { username: 'demo' } }],
+    ['an empty token', { token: '', subscriber: { username: 'demo' } }],
+  ])('fails on an answer with %s and stores nothing', async (_case, body) => {
+    await fault('/api/v1/auth/login', { status: 200, body });
+    const error = await failure(repo.login(panel.url, 'demo', PASSWORD));
+    expect(error.code).toBe(ErrorCodes.panelError);
+    expect(error.message).toBe('No session token in the answer');
+    expect(prefs.keys()).toEqual([]);
+    expect(native.bridge.methodsCalled).not.toContain('savePanelToken');
+  });
+
+  it('keeps the session but no subscription when the answer has a token and no subscriber', async () => {
+    await fault('/api/v1/auth/login', { status: 200, body: { token: 'tok-without-subscriber' } });
+    const error = await failure(repo.login(panel.url, 'demo', PASSWORD));
+    expect(error.message).toBe('No subscription in the answer');
+    expect(native.token).toBe('tok-without-subscriber');
+    expect(prefs.containsKey(PANEL_SUBSCRIPTION_KEY)).toBe(false);
+    const restored = await repo.restore();
+    expect(restored?.session).toMatchObject({ baseUrl: panel.url, username: 'demo', token: 'tok-without-subscriber' });
+    expect(restored?.subscription).toBeUndefined();
+  });
+
+  it.each<[string, object, number, VpnErrorCode, string]>([
+    ['a wrong-typed subscriber field', { token: 't', subscriber: { username: 'demo', maxDevices: '3' } }, 200, ErrorCodes.panelError, 'Unexpected answer from the panel'],
+    ['a code the app does not know', { code: 'SOMETHING_NEW', message: 'Try later' }, 400, ErrorCodes.unknown, 'Try later'],
+    ['too many attempts', { code: 'RATE_LIMITED', message: 'Too many attempts, wait a minute' }, 429, ErrorCodes.rateLimited, 'Too many attempts, wait a minute'],
+  ])('turns %s into its failure', async (_case, body, status, code, message) => {
+    await fault('/api/v1/auth/login', { status, body });
+    const error = await failure(repo.login(panel.url, 'demo', PASSWORD));
+    expect([error.code, error.message]).toEqual([code, message]);
+  });
+
+  it('reports an unreachable service', async () => {
+    await fault('/api/v1/auth/login', { drop: true });
+    expect((await failure(repo.login(panel.url, 'demo', PASSWORD))).code).toBe(ErrorCodes.panelUnreachable);
+  });
+
+  it('passes a native failure on unchanged', async () => {
+    native.bridge.fail('getDeviceIdentity', platformError('STORAGE_ERROR', 'Keystore locked'));
+    const error = await failure(repo.login(panel.url, 'demo', PASSWORD));
+    expect([error.code, error.message]).toEqual([ErrorCodes.storageError, 'Keystore locked']);
+    expect(transport.requests).toEqual([]);
+  });
+});
+
+describe('an insecure base address', () => {
+  const operations = [
+    ['login', (base: string) => repo.login(base, 'demo', PASSWORD)],
+    ['startTrial', (base: string) => repo.startTrial(base, 'a@example.com', 'password123')],
+    ['verifyTrial', (base: string) => repo.verifyTrial(base, 'a@example.com', '123456')],
+  ] as const;
+
+  it.each(operations.flatMap(([name, run]) => ['http://203.0.113.10:8443', 'ftp://10.0.0.1', 'not an address'].map((base) => [name, base, run] as const)))(
+    '%s refuses %j before any request',
+    async (_name, base, run) => {
+      const error = await failure(run(base));
+      expect(error.code).toBe(ErrorCodes.insecureUrl);
+      expect(transport.requests).toEqual([]);
+      expect(prefs.keys()).toEqual([]);
+    },
+  );
+});
+
+describe('trial', () => {
+  it('asks for a code, verifies it and signs in under the lower-case e-mail', async () => {
+    await repo.startTrial(panel.url, '  New.User@Example.com ', 'password123');
+    expect(transport.to('/api/v1/trial/start')[0]?.body).toEqual({
+      email: 'New.User@Example.com',
+      password: 'password123',
+      deviceId: 'device-under-test',
+    });
+    expect(prefs.keys()).toEqual([]);
+
+    const code = await mailedCode('new.user@example.com');
+    const { session, subscription } = await repo.verifyTrial(panel.url, ' New.User@Example.com  ', ` ${code} `);
+
+    expect(transport.to('/api/v1/trial/verify')[0]?.body).toEqual({
+      email: 'New.User@Example.com',
+      code,
+      deviceId: 'device-under-test',
+      deviceName: 'Pixel 8',
+    });
+    expect(session.username).toBe('new.user@example.com');
+    expect(prefs.getString(PANEL_USERNAME_KEY)).toBe('new.user@example.com');
+    expect(prefs.getString(PANEL_URL_KEY)).toBe(panel.url);
+    expect(native.token).toBe(session.token);
+    expect(subscription.status).toBe(SubscriptionStatus.active);
+    expect(storedTexts(prefs).some((text) => text.includes(session.token))).toBe(false);
+  });
+
+  it.each<[string, (email: string) => Promise<unknown>, VpnErrorCode]>([
+    ['a wrong code', (email) => repo.verifyTrial(panel.url, email, '000000x'), ErrorCodes.invalidCode],
+    ['a second start for the same address', async (email) => {
+      await repo.verifyTrial(panel.url, email, await mailedCode(email));
+      return repo.startTrial(panel.url, email, 'password123');
+    }, ErrorCodes.trialUsed],
+  ])('reports %s with the service code', async (_case, run, code) => {
+    const email = 'second@example.com';
+    await repo.startTrial(panel.url, email, 'password123');
+    expect((await failure(run(email))).code).toBe(code);
+  });
+});
+
+describe('restore', () => {
+  const good = JSON.stringify({ username: 'demo', name: null, status: 'active', expiresAt: null, daysLeft: 3, maxDevices: 3, devicesUsed: 1 });
+
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ['nothing stored', {}, undefined],
+    ['no native token', { [PANEL_URL_KEY]: 'https://203.0.113.10:8443', [PANEL_USERNAME_KEY]: 'demo' }, undefined],
+    ['an empty native token', { [PANEL_URL_KEY]: 'https://203.0.113.10:8443', [PANEL_USERNAME_KEY]: 'demo' }, ''],
+    ['no user name', { [PANEL_URL_KEY]: 'https://203.0.113.10:8443' }, 'tok'],
+    ['no address', { [PANEL_USERNAME_KEY]: 'demo' }, 'tok'],
+  ])('finds no session with %s', async (_case, stored, token) => {
+    const store = MemoryBackedPreferenceStore.inMemory(stored);
+    const restoring = new PanelAccountRepository(PanelApi.create(), new FakeAccountNative(TEST_IDENTITY, token).platform, store);
+    expect(await restoring.restore()).toBeUndefined();
+  });
+
+  it.each<[string, string | undefined, number | undefined]>([
+    ['a good cache', good, 3],
+    ['no cache', undefined, undefined],
+    ['text that is not JSON', '{"username":', undefined],
+    ['JSON that is not an object', '[1,2,3]', undefined],
+    ['an object with a wrong-typed field', '{"username":5}', undefined],
+  ])('returns the session with %s', async (_case, cached, daysLeft) => {
+    const store = MemoryBackedPreferenceStore.inMemory({
+      [PANEL_URL_KEY]: 'https://203.0.113.10:8443',
+      [PANEL_USERNAME_KEY]: 'demo',
+      ...(cached === undefined ? {} : { [PANEL_SUBSCRIPTION_KEY]: cached }),
+    });
+    const restoring = new PanelAccountRepository(PanelApi.create(), new FakeAccountNative(TEST_IDENTITY, 'tok').platform, store);
+    const restored = await restoring.restore();
+    expect(restored?.session).toMatchObject({ baseUrl: 'https://203.0.113.10:8443', username: 'demo', token: 'tok' });
+    expect(restored?.subscription?.daysLeft).toBe(daysLeft);
+  });
+});
+
+describe('refresh', () => {
+  it('fetches the subscription with the session token and caches it', async () => {
+    const { session } = await repo.login(panel.url, 'demo', PASSWORD);
+    await dev('POST', '/__dev/accounts/demo', { daysLeft: 5 });
+    const subscription = await repo.refresh(session);
+    expect(subscription.daysLeft).toBe(5);
+    expect(transport.to('/api/v1/me')[0]?.authorization).toBe(`Bearer ${session.token}`);
+    expect(JSON.parse(prefs.getString(PANEL_SUBSCRIPTION_KEY) ?? 'null')).toMatchObject({ daysLeft: 5 });
+  });
+
+  it('reports a session the service no longer knows as expired', async () => {
+    const { session } = await repo.login(panel.url, 'demo', PASSWORD);
+    await dev('POST', '/__dev/reset');
+    expect((await failure(repo.refresh(session))).code).toBe(ErrorCodes.sessionExpired);
+  });
+});
+
+describe('prepareConnection', () => {
+  it('provisions a tunnel without a location id when none is chosen', async () => {
+    const { session } = await repo.login(panel.url, 'demo', PASSWORD);
+    const { profileId, subscription } = await repo.prepareConnection(session);
+
+    const request = transport.to('/api/v1/connect')[0];
+    expect(request?.body).toEqual({ deviceId: 'device-under-test', publicKey: TEST_IDENTITY.publicKey, deviceName: 'Pixel 8' });
+    expect(request?.authorization).toBe(`Bearer ${session.token}`);
+    expect(profileId).toBe('profile-1');
+    expect(native.applied).toHaveLength(1);
+    expect(native.applied[0]).toMatchObject({ serverId: 1, peer: { endpoint: expect.any(String) } });
+    expect(subscription.devicesUsed).toBe(1);
+    expect(JSON.parse(prefs.getString(PANEL_SUBSCRIPTION_KEY) ?? 'null')).toMatchObject({ devicesUsed: 1 });
+  });
+
+  it('sends the chosen location id', async () => {
+    const { session } = await repo.login(panel.url, 'demo', PASSWORD);
+    await prefs.setInt(PANEL_SERVER_ID_KEY, 3);
+    await repo.prepareConnection(session);
+    expect(transport.to('/api/v1/connect')[0]?.body).toMatchObject({ serverId: 3 });
+    expect(native.applied[0]).toMatchObject({ serverId: 3 });
+  });
+
+  it.each<[string, VpnErrorCode]>([
+    ['expired', ErrorCodes.subscriptionExpired],
+    ['disabled', ErrorCodes.accountDisabled],
+    ['revoked', ErrorCodes.deviceRevoked],
+  ])('reports the %s account with its code and applies nothing', async (username, code) => {
+    const { session } = await repo.login(panel.url, username, PASSWORD);
+    expect((await failure(repo.prepareConnection(session))).code).toBe(code);
+    expect(native.applied).toEqual([]);
+  });
+
+  it('changes nothing when the answer has no tunnel settings', async () => {
+    const { session } = await repo.login(panel.url, 'demo', PASSWORD);
+    const cached = prefs.getString(PANEL_SUBSCRIPTION_KEY);
+    await fault('/api/v1/connect', { status: 200, body: { config: 'wg-quick text', subscriber: { username: 'demo', status: 'expired' } } });
+    const error = await failure(repo.prepareConnection(session));
+    expect([error.code, error.message]).toEqual([ErrorCodes.panelError, 'No tunnel settings in the answer']);
+    expect(native.bridge.methodsCalled).not.toContain('applyPanelConfig');
+    expect(prefs.getString(PANEL_SUBSCRIPTION_KEY)).toBe(cached);
+  });
+
+  it('has applied the settings when the answer lacks the subscriber', async () => {
+    const { session } = await repo.login(panel.url, 'demo', PASSWORD);
+    await fault('/api/v1/connect', { status: 200, body: { config: { name: 'Frankfurt' } } });
+    const error = await failure(repo.prepareConnection(session));
+    expect(error.message).toBe('No subscription in the answer');
+    expect(native.applied).toEqual([{ name: 'Frankfurt' }]);
+  });
+});
+
+describe('logout', () => {
+  it('ends the session at the service and here, keeping the address and name', async () => {
+    const { session } = await repo.login(panel.url, 'demo', PASSWORD);
+    await prefs.setInt(PANEL_SERVER_ID_KEY, 2);
+
+    await repo.logout(session);
+
+    expect(transport.to('/api/v1/auth/logout')[0]).toMatchObject({ body: {}, authorization: `Bearer ${session.token}` });
+    expect((await failure(repo.refresh(session))).code).toBe(ErrorCodes.sessionExpired);
+    expect(native.token).toBeUndefined();
+    expect(prefs.keys().sort()).toEqual([PANEL_URL_KEY, PANEL_USERNAME_KEY].sort());
+    expect(await repo.restore()).toBeUndefined();
+  });
+
+  it.each([
+    ['the session is already invalid', async () => void (await dev('POST', '/__dev/reset'))],
+    ['the service answers with an error', async () => void (await fault('/api/v1/auth/logout', { status: 500 }))],
+  ])('signs out locally when %s', async (_case, spoil) => {
+    const { session } = await repo.login(panel.url, 'demo', PASSWORD);
+    await spoil();
+    await repo.logout(session);
+    expect(native.token).toBeUndefined();
+    expect(prefs.containsKey(PANEL_SUBSCRIPTION_KEY)).toBe(false);
+  });
+
+  it('signs out locally with the service stopped', async () => {
+    const own = await startDevPanel({ port: 0, quiet: true });
+    const { session } = await repo.login(own.url, 'demo', PASSWORD);
+    await prefs.setInt(PANEL_SERVER_ID_KEY, 1);
+    await own.close();
+
+    await repo.logout(session);
+
+    expect(native.bridge.methodsCalled).toContain('panelSignOut');
+    expect(native.token).toBeUndefined();
+    expect(prefs.containsKey(PANEL_SUBSCRIPTION_KEY)).toBe(false);
+    expect(prefs.containsKey(PANEL_SERVER_ID_KEY)).toBe(false);
+  });
+
+  it('passes a native failure on', async () => {
+    const { session } = await repo.login(panel.url, 'demo', PASSWORD);
+    native.bridge.fail('panelSignOut', platformError('STORAGE_ERROR', 'Keystore locked'));
+    expect((await failure(repo.logout(session))).code).toBe(ErrorCodes.storageError);
+  });
+});

@@ -1,0 +1,202 @@
+import { VpnErrorCode, VpnFailure } from '../../../core/errors/vpn_failure';
+import { normalizeUrl, PanelMessages, type JsonObject, type PanelApi } from '../../../core/network/panel_api';
+import { PanelErrorCodes, PanelException } from '../../../core/network/panel_exception';
+import type { WireMap } from '../../../core/platform/vpn_bridge_contract';
+import { MalformedAnswerError, type VpnPlatform } from '../../../core/platform/vpn_platform';
+import type { PreferenceStore } from '../../../core/storage/preference_store';
+import { isWireRecord, RecordParseError, recordReader } from '../../../core/utils/wire_fields';
+import { AccountSession } from '../domain/account_session';
+import { Subscription } from '../domain/subscription';
+import {
+  PANEL_SERVER_ID_KEY,
+  PANEL_SUBSCRIPTION_KEY,
+  PANEL_URL_KEY,
+  PANEL_USERNAME_KEY,
+} from './account_preference_keys';
+import type { AccountRepository, PreparedConnection, RestoredSession, SignedIn } from './account_repository';
+
+export const AccountMessages = Object.freeze({
+  noToken: 'No session token in the answer',
+  noSubscription: 'No subscription in the answer',
+  noTunnelSettings: 'No tunnel settings in the answer',
+});
+
+interface DeviceIdentity {
+  readonly deviceId: string;
+  readonly deviceName: string | undefined;
+  readonly publicKey: string | undefined;
+}
+
+/** The native identity map; a missing device id breaks the native contract and is not a user failure. */
+function readIdentity(map: WireMap): DeviceIdentity {
+  const read = recordReader('device identity', map);
+  const deviceId = read.text('deviceId');
+  if (deviceId === undefined) throw new RecordParseError('device identity', 'deviceId', 'a text', undefined);
+  return { deviceId, deviceName: read.text('deviceName'), publicKey: read.text('publicKey') };
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** `AccountRepository` over the service API, the native secure store and the preference store. */
+export class PanelAccountRepository implements AccountRepository {
+  constructor(
+    private readonly api: PanelApi,
+    private readonly platform: VpnPlatform,
+    private readonly preferences: PreferenceStore,
+  ) {}
+
+  login(baseUrl: string, username: string, password: string): Promise<SignedIn> {
+    return this._guard(async () => {
+      const base = normalizeUrl(baseUrl);
+      const identity = await this._identity();
+      const name = username.trim();
+      const answer = await this.api.login(base, {
+        username: name,
+        password,
+        deviceId: identity.deviceId,
+        deviceName: identity.deviceName ?? '',
+      });
+      return this._signIn(base, name, answer);
+    });
+  }
+
+  startTrial(baseUrl: string, email: string, password: string): Promise<void> {
+    return this._guard(async () => {
+      const identity = await this._identity();
+      const base = normalizeUrl(baseUrl);
+      await this.api.postJson(base, '/api/v1/trial/start', {
+        email: email.trim(),
+        password,
+        deviceId: identity.deviceId,
+      });
+    });
+  }
+
+  verifyTrial(baseUrl: string, email: string, code: string): Promise<SignedIn> {
+    return this._guard(async () => {
+      const base = normalizeUrl(baseUrl);
+      const identity = await this._identity();
+      const typed = email.trim();
+      // The service gets the address as typed; the app keeps the canonical lower-case form.
+      const answer = await this.api.postJson(base, '/api/v1/trial/verify', {
+        email: typed,
+        code: code.trim(),
+        deviceId: identity.deviceId,
+        deviceName: identity.deviceName ?? '',
+      });
+      return this._signIn(base, typed.toLowerCase(), answer);
+    });
+  }
+
+  async restore(): Promise<RestoredSession | undefined> {
+    const baseUrl = this.preferences.getString(PANEL_URL_KEY);
+    const username = this.preferences.getString(PANEL_USERNAME_KEY);
+    const token = await this.platform.methods.getPanelToken();
+    if (baseUrl === undefined || username === undefined || token === undefined || token === '') return undefined;
+    return { session: new AccountSession(baseUrl, username, token), subscription: this._cachedSubscription() };
+  }
+
+  refresh(session: AccountSession): Promise<Subscription> {
+    return this._guard(async () => {
+      const answer = await this.api.me(session.baseUrl, session.token);
+      return this._store(answer.subscriber);
+    });
+  }
+
+  prepareConnection(session: AccountSession): Promise<PreparedConnection> {
+    return this._guard(async () => {
+      const identity = await this._identity();
+      if (identity.publicKey === undefined) {
+        throw new RecordParseError('device identity', 'publicKey', 'a text', undefined);
+      }
+      const answer = await this.api.connect(session.baseUrl, {
+        deviceId: identity.deviceId,
+        publicKey: identity.publicKey,
+        deviceName: identity.deviceName ?? '',
+        serverId: this.preferences.getInt(PANEL_SERVER_ID_KEY),
+        token: session.token,
+      });
+      const config = answer.config;
+      if (!isJsonObject(config)) throw new PanelException(PanelErrorCodes.panelError, AccountMessages.noTunnelSettings);
+      // Passed on untouched: the settings are the native service's business.
+      const applied = await this.platform.methods.applyPanelConfig({ config: config as WireMap });
+      const subscription = await this._store(answer.subscriber);
+      const profileId = applied.id;
+      if (typeof profileId !== 'string') throw new MalformedAnswerError('applyPanelConfig', 'a map with an "id" text', applied);
+      return { profileId, subscription };
+    });
+  }
+
+  async logout(session: AccountSession): Promise<void> {
+    try {
+      await this.api.logout(session.baseUrl, session.token);
+    } catch (error) {
+      // Unreachable service or an already dead session: signing out here must still work.
+      if (!(error instanceof PanelException)) throw error;
+    }
+    await this.platform.methods.panelSignOut();
+    await this.preferences.remove(PANEL_SUBSCRIPTION_KEY);
+    await this.preferences.remove(PANEL_SERVER_ID_KEY);
+  }
+
+  /**
+   * Steps shared by sign-in and trial verification. The token goes to the native store before
+   * anything is written here, so a stored name and address never point at a session without one.
+   */
+  private async _signIn(baseUrl: string, username: string, answer: JsonObject): Promise<SignedIn> {
+    const token = answer.token;
+    // An empty token would be a session that `restore` cannot find again.
+    if (typeof token !== 'string' || token === '') {
+      throw new PanelException(PanelErrorCodes.panelError, AccountMessages.noToken);
+    }
+    await this.platform.methods.savePanelToken({ token });
+    await this.preferences.setString(PANEL_URL_KEY, baseUrl);
+    await this.preferences.setString(PANEL_USERNAME_KEY, username);
+    const subscription = await this._store(answer.subscriber);
+    return { session: new AccountSession(baseUrl, username, token), subscription };
+  }
+
+  /** Reads the service's subscriber object and caches it. */
+  private async _store(subscriber: unknown): Promise<Subscription> {
+    if (!isJsonObject(subscriber)) throw new PanelException(PanelErrorCodes.panelError, AccountMessages.noSubscription);
+    let subscription: Subscription;
+    try {
+      subscription = Subscription.fromJson(subscriber);
+    } catch (error) {
+      if (error instanceof RecordParseError) {
+        throw new PanelException(PanelErrorCodes.panelError, PanelMessages.unexpectedAnswer);
+      }
+      throw error;
+    }
+    await this.preferences.setString(PANEL_SUBSCRIPTION_KEY, JSON.stringify(subscription.toJson()));
+    return subscription;
+  }
+
+  private _cachedSubscription(): Subscription | undefined {
+    const text = this.preferences.getString(PANEL_SUBSCRIPTION_KEY);
+    if (text === undefined) return undefined;
+    try {
+      const json: unknown = JSON.parse(text);
+      return isWireRecord(json) ? Subscription.fromJson(json) : undefined;
+    } catch {
+      // A cache from an older build or a broken write: show the account without it.
+      return undefined;
+    }
+  }
+
+  private async _identity(): Promise<DeviceIdentity> {
+    return readIdentity(await this.platform.methods.getDeviceIdentity());
+  }
+
+  /** Runs `operation`, turning service failures into `VpnFailure` with the same code and message. */
+  private async _guard<T>(operation: () => Promise<T>): Promise<T> {
+    try {
+      return await operation();
+    } catch (error) {
+      if (error instanceof PanelException) throw new VpnFailure(VpnErrorCode.fromWire(error.code), error.message);
+      throw error;
+    }
+  }
+}

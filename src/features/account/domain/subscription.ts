@@ -1,0 +1,110 @@
+import { recordReader, type WireRecord } from '../../../core/utils/wire_fields';
+import { parseIsoTimestamp } from '../../../core/utils/iso_time';
+
+const STATUS_NAMES = ['active', 'expired', 'disabled', 'unknown'] as const;
+export type SubscriptionStatusName = (typeof STATUS_NAMES)[number];
+
+/** The service's verdict on a subscription; the wire text is the member name. Compare with `===`. */
+export class SubscriptionStatus {
+  private constructor(
+    readonly name: SubscriptionStatusName,
+    readonly index: number,
+  ) {}
+
+  static readonly active = new SubscriptionStatus('active', 0);
+  static readonly expired = new SubscriptionStatus('expired', 1);
+  static readonly disabled = new SubscriptionStatus('disabled', 2);
+  static readonly unknown = new SubscriptionStatus('unknown', 3);
+
+  static readonly values: readonly SubscriptionStatus[] = Object.freeze(STATUS_NAMES.map((n) => SubscriptionStatus[n]));
+
+  get wire(): string {
+    return this.name;
+  }
+
+  /** The member named exactly `wire`; anything else (another case, a non-text, nothing) is `unknown`. */
+  static fromWire(wire: unknown): SubscriptionStatus {
+    return SubscriptionStatus.values.find((s) => s.name === wire) ?? SubscriptionStatus.unknown;
+  }
+
+  toString(): string {
+    return `SubscriptionStatus.${this.name}`;
+  }
+}
+
+export interface SubscriptionFields {
+  readonly username: string;
+  /** Display name sent by the service; kept with the rest, shown nowhere. */
+  readonly name?: string;
+  readonly status: SubscriptionStatus;
+  readonly expiresAt?: Date;
+  readonly daysLeft?: number;
+  readonly maxDevices: number;
+  readonly devicesUsed: number;
+}
+
+/** The JSON form kept in the preference store, keys in this order. */
+export interface SubscriptionJson {
+  readonly username: string;
+  readonly name: string | null;
+  readonly status: string;
+  readonly expiresAt: string | null;
+  readonly daysLeft: number | null;
+  readonly maxDevices: number;
+  readonly devicesUsed: number;
+}
+
+/** The subscriber record of the service: who is signed in, until when, and how many devices. */
+export class Subscription implements SubscriptionFields {
+  readonly username: string;
+  readonly name: string | undefined;
+  readonly status: SubscriptionStatus;
+  readonly expiresAt: Date | undefined;
+  readonly daysLeft: number | undefined;
+  readonly maxDevices: number;
+  readonly devicesUsed: number;
+
+  constructor(fields: Partial<SubscriptionFields> = {}) {
+    this.username = fields.username ?? '';
+    this.name = fields.name;
+    this.status = fields.status ?? SubscriptionStatus.unknown;
+    // A private copy: a Date can be changed in place by whoever handed it over.
+    this.expiresAt = fields.expiresAt === undefined ? undefined : new Date(fields.expiresAt.getTime());
+    this.daysLeft = fields.daysLeft;
+    this.maxDevices = fields.maxDevices ?? 1;
+    this.devicesUsed = fields.devicesUsed ?? 0;
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads a subscriber object. "status" and an unreadable "expiresAt" text never fail (they give
+   * `unknown` and no expiry); any other key holding a value of the wrong type throws a
+   * `RecordParseError`.
+   */
+  static fromJson(json: WireRecord): Subscription {
+    const read = recordReader('subscription', json);
+    const expiresText = read.text('expiresAt');
+    return new Subscription({
+      username: read.text('username'),
+      name: read.text('name'),
+      status: SubscriptionStatus.fromWire(read.raw('status')),
+      expiresAt: expiresText === undefined ? undefined : parseIsoTimestamp(expiresText),
+      daysLeft: read.int('daysLeft'),
+      maxDevices: read.int('maxDevices'),
+      devicesUsed: read.int('devicesUsed'),
+    });
+  }
+
+  /** The expiry in UTC with milliseconds and "Z"; absent values as null. */
+  toJson(): SubscriptionJson {
+    return {
+      username: this.username,
+      name: this.name ?? null,
+      status: this.status.wire,
+      expiresAt: this.expiresAt?.toISOString() ?? null,
+      daysLeft: this.daysLeft ?? null,
+      maxDevices: this.maxDevices,
+      devicesUsed: this.devicesUsed,
+    };
+  }
+}

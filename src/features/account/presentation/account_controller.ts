@@ -1,0 +1,218 @@
+import { panelApiProvider, panelUrlProvider, sharedPreferencesProvider, vpnPlatformProvider } from '../../../app/providers';
+import { Controller, controllerProvider, provider, type Ref } from '../../../core/di/container';
+import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
+import type { AccountRepository, SignedIn } from '../data/account_repository';
+import { PanelAccountRepository } from '../data/panel_account_repository';
+import type { AccountSession } from '../domain/account_session';
+import { AccountState } from './account_state';
+
+/** Keys of other features that hold data of the signed-in account and go with it. */
+const PUSH_TOKEN_LAST_KEY = 'push_token_last';
+const PLANS_CACHE_KEY = 'plans_cache_v1';
+
+export const AccountControllerMessages = Object.freeze({
+  noServerConfigured: 'This app build has no server configured',
+  notSignedIn: 'Not signed in',
+});
+
+export const accountRepositoryProvider = provider<AccountRepository>(
+  (ref) =>
+    new PanelAccountRepository(
+      ref.watch(panelApiProvider),
+      ref.watch(vpnPlatformProvider),
+      ref.watch(sharedPreferencesProvider),
+    ),
+  { name: 'accountRepositoryProvider' },
+);
+
+/** Deletes this device's push registration; may fail, the caller ignores it. */
+export type PushTokenDeleter = () => Promise<void>;
+
+/**
+ * How the account reaches the push client when a session ends. Until push messaging is wired
+ * in there is no registration to delete; the push client replaces this entry with its
+ * token deletion.
+ */
+export const pushTokenDeleterProvider = provider<PushTokenDeleter>(() => () => Promise.resolve(), {
+  name: 'pushTokenDeleterProvider',
+});
+
+/**
+ * The account state of the whole app: restores the stored session at start, signs in and out,
+ * runs the trial steps, keeps the subscription current and provisions every connection.
+ * Service and native failures of sign-in steps land in `state.error`; other errors reach the caller.
+ */
+export class AccountController extends Controller<AccountState> {
+  private readonly repository: AccountRepository;
+  /** The sign-out in progress per session, so that two failures end a session once. */
+  private readonly endings = new Map<AccountSession, Promise<void>>();
+
+  constructor(ref: Ref) {
+    super(ref);
+    this.repository = ref.watch(accountRepositoryProvider);
+  }
+
+  build(): AccountState {
+    // A separate task: the first state anyone sees is the restoring one.
+    setTimeout(() => void this._restore(), 0);
+    return AccountState.restoring;
+  }
+
+  private async _restore(): Promise<void> {
+    if (!this.mounted) return;
+    try {
+      const restored = await this.repository.restore();
+      if (!this.mounted || !this.state.restoring) return;
+      this.setState(new AccountState({ session: restored?.session, subscription: restored?.subscription }));
+      if (restored) void this.refresh();
+    } catch (error) {
+      const failure = error instanceof VpnFailure ? error : undefined;
+      // Never leave the app on the splash screen; an unexpected error still reaches the global handler.
+      if (this.mounted && this.state.restoring) this.setState(new AccountState({ error: failure }));
+      if (!failure) throw error;
+    }
+  }
+
+  /** Signs in on the built-in service address. Resolves false when refused, busy or failed. */
+  async login(username: string, password: string): Promise<boolean> {
+    if (this.state.busy) return false;
+    const baseUrl = this.ref.read(panelUrlProvider);
+    if (baseUrl.trim() === '') {
+      this.setState(this.state.copyWith({ error: () => new VpnFailure(ErrorCodes.panelError, AccountControllerMessages.noServerConfigured) }));
+      return false;
+    }
+    return this._signIn(() => this.repository.login(baseUrl, username, password));
+  }
+
+  /** Asks the service to e-mail a trial code. Resolves true when it was sent. */
+  async startTrial(email: string, password: string): Promise<boolean> {
+    if (this.state.busy) return false;
+    const baseUrl = this.ref.read(panelUrlProvider);
+    if (baseUrl.trim() === '') return false;
+    return this._busy(async () => {
+      await this.repository.startTrial(baseUrl, email, password);
+      if (this.mounted) this.setState(this.state.copyWith({ busy: false }));
+      return true;
+    });
+  }
+
+  /** Confirms the trial with the e-mailed code and signs in. */
+  async verifyTrial(email: string, code: string): Promise<boolean> {
+    if (this.state.busy) return false;
+    const baseUrl = this.ref.read(panelUrlProvider);
+    if (baseUrl.trim() === '') return false;
+    return this._signIn(() => this.repository.verifyTrial(baseUrl, email, code));
+  }
+
+  /**
+   * Provisions a tunnel for the next connection and returns the native profile id to start.
+   * Always rethrows its failure: an ended session is forgotten first, an expired or disabled
+   * account gets its subscription refreshed in the background.
+   */
+  async prepareConnection(): Promise<string> {
+    const session = this.state.session;
+    if (!session) throw new VpnFailure(ErrorCodes.sessionExpired, AccountControllerMessages.notSignedIn);
+    try {
+      const prepared = await this.repository.prepareConnection(session);
+      // A sign-out meanwhile must not bring the old subscription back.
+      if (this.mounted && this.state.session === session) {
+        this.setState(this.state.copyWith({ subscription: () => prepared.subscription }));
+      }
+      return prepared.profileId;
+    } catch (error) {
+      if (error instanceof VpnFailure) {
+        if (error.code === ErrorCodes.sessionExpired) await this._end(session, error);
+        else if (error.code === ErrorCodes.subscriptionExpired || error.code === ErrorCodes.accountDisabled) {
+          void this.refresh();
+        }
+      }
+      throw error;
+    }
+  }
+
+  /** Fetches the subscription; only an ended session changes more than the subscription. */
+  async refresh(): Promise<void> {
+    const session = this.state.session;
+    if (!session) return;
+    try {
+      const subscription = await this.repository.refresh(session);
+      if (this.mounted && this.state.session === session) {
+        this.setState(this.state.copyWith({ subscription: () => subscription }));
+      }
+    } catch (error) {
+      if (!(error instanceof VpnFailure)) throw error;
+      // Anything else (unreachable service, a hiccup) keeps the cached subscription quietly.
+      if (error.code === ErrorCodes.sessionExpired) await this._end(session, error);
+    }
+  }
+
+  /** Signs out here even when the service cannot be reached. */
+  async logout(): Promise<void> {
+    const session = this.state.session;
+    if (session) await this._end(session, undefined);
+    else if (this.mounted) this.setState(AccountState.signedOut);
+  }
+
+  clearError(): AccountState {
+    this.setState(this.state.copyWith({ error: () => undefined }));
+    return this.state;
+  }
+
+  private _signIn(run: () => Promise<SignedIn>): Promise<boolean> {
+    return this._busy(async () => {
+      const { session, subscription } = await run();
+      if (!this.mounted) return false;
+      this.setState(new AccountState({ session, subscription }));
+      return true;
+    });
+  }
+
+  /** Runs one sign-in or trial step under `busy`; a `VpnFailure` becomes `error` and false. */
+  private async _busy(run: () => Promise<boolean>): Promise<boolean> {
+    this.setState(this.state.copyWith({ busy: true, error: () => undefined }));
+    try {
+      return await run();
+    } catch (error) {
+      // Whatever failed, the screens must be able to try again.
+      if (this.mounted) {
+        this.setState(this.state.copyWith({ busy: false, error: error instanceof VpnFailure ? () => error : undefined }));
+      }
+      if (error instanceof VpnFailure) return false;
+      throw error;
+    }
+  }
+
+  /**
+   * Ends `session` (logout when `failure` is undefined, otherwise the session was lost and the
+   * sign-in screen shows why). Does nothing when a newer session has taken its place.
+   */
+  private _end(session: AccountSession, failure: VpnFailure | undefined): Promise<void> {
+    const running = this.endings.get(session);
+    if (running) return running;
+    const ending = (async () => {
+      if (this.state.session !== session) return;
+      await this._deletePushToken();
+      const preferences = this.ref.read(sharedPreferencesProvider);
+      await preferences.remove(PUSH_TOKEN_LAST_KEY);
+      await preferences.remove(PLANS_CACHE_KEY);
+      await this.repository.logout(session);
+      if (this.mounted && this.state.session === session) {
+        this.setState(new AccountState({ error: failure }));
+      }
+    })().finally(() => this.endings.delete(session));
+    this.endings.set(session, ending);
+    return ending;
+  }
+
+  private async _deletePushToken(): Promise<void> {
+    try {
+      await this.ref.read(pushTokenDeleterProvider)();
+    } catch {
+      // The push client may be unreachable or unset; the session ends regardless.
+    }
+  }
+}
+
+export const accountControllerProvider = controllerProvider((ref) => new AccountController(ref), {
+  name: 'accountControllerProvider',
+});
