@@ -7,6 +7,8 @@ import { provider } from '../core/di/container';
 import { PanelApi } from '../core/network/panel_api';
 import { createVpnPlatform } from '../core/platform/vpn_plugin';
 import type { PreferenceStore } from '../core/storage/preference_store';
+import type { AccountRepository } from '../features/account/data/account_repository';
+import { PanelAccountRepository } from '../features/account/data/panel_account_repository';
 import { PlatformVpnRepository } from '../features/vpn/data/platform_vpn_repository';
 import type { VpnRepository } from '../features/vpn/data/vpn_repository';
 
@@ -30,4 +32,9 @@ export const vpnPlatformProvider = provider(() => createVpnPlatform(), { name: '
 export const vpnRepositoryProvider = provider<VpnRepository>(
   (ref) => new PlatformVpnRepository(ref.watch(vpnPlatformProvider)),
   { name: 'vpnRepositoryProvider' },
+);
+
+export const accountRepositoryProvider = provider<AccountRepository>(
+  (ref) => new PanelAccountRepository(ref.watch(panelApiProvider), ref.watch(vpnPlatformProvider), ref.watch(sharedPreferencesProvider)),
+  { name: 'accountRepositoryProvider' },
 );

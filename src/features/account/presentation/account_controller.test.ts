@@ -12,7 +12,8 @@ import { FakeAccountNative, RecordingTransport } from '../data/fake_account_nati
 import { PanelAccountRepository } from '../data/panel_account_repository';
 import type { AccountSession } from '../domain/account_session';
 import { SubscriptionStatus } from '../domain/subscription';
-import { accountControllerProvider, accountRepositoryProvider, pushTokenDeleterProvider, type PushTokenDeleter } from './account_controller';
+import { accountRepositoryProvider } from '../../../app/providers';
+import { accountControllerProvider, pushTokenDeleterProvider, type PushTokenDeleter } from './account_controller';
 import type { AccountState } from './account_state';
 
 const PASSWORD = 'velaro-demo';

@@ -1,8 +1,7 @@
-import { panelApiProvider, panelUrlProvider, sharedPreferencesProvider, vpnPlatformProvider } from '../../../app/providers';
+import { accountRepositoryProvider, panelUrlProvider, sharedPreferencesProvider } from '../../../app/providers';
 import { Controller, controllerProvider, provider, type Ref } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import type { AccountRepository, SignedIn } from '../data/account_repository';
-import { PanelAccountRepository } from '../data/panel_account_repository';
 import type { AccountSession } from '../domain/account_session';
 import { AccountState } from './account_state';
 
@@ -14,16 +13,6 @@ export const AccountControllerMessages = Object.freeze({
   noServerConfigured: 'This app build has no server configured',
   notSignedIn: 'Not signed in',
 });
-
-export const accountRepositoryProvider = provider<AccountRepository>(
-  (ref) =>
-    new PanelAccountRepository(
-      ref.watch(panelApiProvider),
-      ref.watch(vpnPlatformProvider),
-      ref.watch(sharedPreferencesProvider),
-    ),
-  { name: 'accountRepositoryProvider' },
-);
 
 /** Deletes this device's push registration; may fail, the caller ignores it. */
 export type PushTokenDeleter = () => Promise<void>;
