@@ -53,6 +53,22 @@ describe('value entries', () => {
     expect(readOnly).toHaveBeenCalledTimes(1);
   });
 
+  it('rebuild on a watched selection only when the selected part changes', () => {
+    const counter = controllerProvider((ref) => new Counter(ref));
+    const build = vi.fn((ref: Ref) => (ref.watchSelect(counter, (n) => n >= 2) ? 'many' : 'few'));
+    const p = provider(build);
+    const container = createContainer();
+    container.listen(p, () => {});
+    const controller = container.controller(counter);
+    controller.increment();
+    expect(container.read(p)).toBe('few');
+    controller.increment();
+    controller.increment();
+    controller.increment();
+    expect(container.read(p)).toBe('many');
+    expect(build).toHaveBeenCalledTimes(2);
+  });
+
   it('invalidation drops the value and reaches the entries that watch it', () => {
     let builds = 0;
     const base = provider(() => ++builds);

@@ -17,6 +17,11 @@ export interface EntryOptions {
 export interface Ref {
   /** The entry's value; this entry is rebuilt when that one changes or is invalidated. */
   watch<T>(provider: Provider<T>): T;
+  /**
+   * A selection of the entry's value; this entry is rebuilt only when the selection changes
+   * (compared with `Object.is`), not on every change of the entry.
+   */
+  watchSelect<T, R>(provider: Provider<T>, select: (value: T) => R): R;
   /** The entry's value, without a dependency. */
   read<T>(provider: Provider<T>): T;
   /** The controller behind a controller entry, without a dependency. */
@@ -482,6 +487,14 @@ export class Container {
     };
     return {
       watch: <T>(provider: Provider<T>) => valueOf(depend(provider)) as T,
+      watchSelect: <T, R>(provider: Provider<T>, select: (value: T) => R) => {
+        const selected = select(this.read(provider));
+        const stop = this.listen(provider, (next) => {
+          if (live() && !Object.is(select(next), selected)) this.invalidateElement(element);
+        });
+        element.addDisposer(stop);
+        return selected;
+      },
       read: <T>(provider: Provider<T>) => this.read(provider),
       controller: <C>(provider: ControllerEntry<C, unknown>) => this.controller(provider),
       future: <T>(provider: AsyncEntry<T>) => this.future(provider),

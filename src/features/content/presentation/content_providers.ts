@@ -2,17 +2,16 @@
  * Container entries of the content feature, and the session address, token and content
  * language that every feature repository reads.
  *
- * Two inputs are owned elsewhere and wired by the app shell through overrides:
- * - `sessionSourceProvider`: the signed-in session's base address and token, from the
- *   account controller (signed out until wired);
- * - `languageSettingProvider`: the interface language chosen in the settings (none until
- *   wired), with `deviceLanguageProvider` as the fallback.
+ * The session comes from the account controller (`sessionSourceProvider`); the interface
+ * language chosen in the settings (`languageSettingProvider`, none until the settings are
+ * wired) falls back to `deviceLanguageProvider`.
  * The derived entries change only when the value they derive changes, so that unrelated
  * account or settings updates do not rebuild the repositories or refetch the configuration.
  */
 import { panelApiProvider, panelUrlProvider, sharedPreferencesProvider } from '../../../app/providers';
 import type { AsyncValue } from '../../../core/di/async_value';
-import { asyncProvider, family, provider, type AnyProvider, type Provider, type Ref } from '../../../core/di/container';
+import { asyncProvider, family, provider, type Provider } from '../../../core/di/container';
+import { accountControllerProvider } from '../../account/presentation/account_controller';
 import { ContentRepository } from '../data/content_repository';
 import { AppConfig } from '../domain/app_config';
 import { contentLanguageFor, type ContentLanguage } from '../domain/content_language';
@@ -26,13 +25,14 @@ export interface SessionSource {
   readonly token?: string;
 }
 
-/**
- * The signed-in session, as the account controller knows it. Signed out by default; the app
- * shell overrides it, e.g.
- * `sessionSourceProvider.overrideWith(ref => ({ baseUrl: s.session?.baseUrl, token: s.session?.token }))`
- * with `s = ref.watch(accountControllerProvider)`. It may change on every account update.
- */
-export const sessionSourceProvider = provider<SessionSource>(() => ({}), { name: 'sessionSourceProvider' });
+/** The signed-in session, as the account controller knows it; it changes on every account update. */
+export const sessionSourceProvider = provider<SessionSource>(
+  (ref) => {
+    const session = ref.watch(accountControllerProvider).session;
+    return session ? { baseUrl: session.baseUrl, token: session.token } : {};
+  },
+  { name: 'sessionSourceProvider' },
+);
 
 /**
  * The language chosen in the settings (`localeCode`: "en", "ar"), absent when the device
@@ -46,19 +46,6 @@ export const deviceLanguageProvider = provider<string | undefined>(
   { name: 'deviceLanguageProvider' },
 );
 
-/**
- * `select` of the current value of `source`, re-derived (and this entry rebuilt) only when
- * the selection changes. A plain `watch` would rebuild this entry, and everything that
- * watches it, on every change of the source.
- */
-function selectDistinct<S, T>(ref: Ref, self: () => AnyProvider, source: Provider<S>, select: (value: S) => T): T {
-  const selected = select(ref.read(source));
-  ref.listen(source, (next) => {
-    if (!Object.is(select(next), selected)) ref.invalidate(self());
-  });
-  return selected;
-}
-
 function nonEmpty(text: string | undefined): string | undefined {
   return text === undefined || text === '' ? undefined : text;
 }
@@ -67,14 +54,14 @@ function nonEmpty(text: string | undefined): string | undefined {
 export const panelBaseUrlProvider: Provider<string> = provider(
   (ref) => {
     const builtIn = ref.watch(panelUrlProvider);
-    return selectDistinct(ref, () => panelBaseUrlProvider, sessionSourceProvider, (s) => nonEmpty(s.baseUrl) ?? builtIn);
+    return ref.watchSelect(sessionSourceProvider, (s) => nonEmpty(s.baseUrl) ?? builtIn);
   },
   { name: 'panelBaseUrlProvider' },
 );
 
 /** The signed-in session's bearer token; absent when signed out. */
 export const panelTokenProvider: Provider<string | undefined> = provider(
-  (ref) => selectDistinct(ref, () => panelTokenProvider, sessionSourceProvider, (s) => nonEmpty(s.token)),
+  (ref) => ref.watchSelect(sessionSourceProvider, (s) => nonEmpty(s.token)),
   { name: 'panelTokenProvider' },
 );
 
@@ -82,7 +69,7 @@ export const panelTokenProvider: Provider<string | undefined> = provider(
 export const contentLanguageProvider: Provider<ContentLanguage> = provider(
   (ref) => {
     const device = ref.watch(deviceLanguageProvider);
-    return selectDistinct(ref, () => contentLanguageProvider, languageSettingProvider, (code) => contentLanguageFor(code, device));
+    return ref.watchSelect(languageSettingProvider, (code) => contentLanguageFor(code, device));
   },
   { name: 'contentLanguageProvider' },
 );
