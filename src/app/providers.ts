@@ -9,6 +9,7 @@ import { createVpnPlatform } from '../core/platform/vpn_plugin';
 import type { PreferenceStore } from '../core/storage/preference_store';
 import type { AccountRepository } from '../features/account/data/account_repository';
 import { PanelAccountRepository } from '../features/account/data/panel_account_repository';
+import { SettingsRepository } from '../features/settings/data/settings_repository';
 import { PlatformVpnRepository } from '../features/vpn/data/platform_vpn_repository';
 import type { VpnRepository } from '../features/vpn/data/vpn_repository';
 
@@ -37,4 +38,9 @@ export const vpnRepositoryProvider = provider<VpnRepository>(
 export const accountRepositoryProvider = provider<AccountRepository>(
   (ref) => new PanelAccountRepository(ref.watch(panelApiProvider), ref.watch(vpnPlatformProvider), ref.watch(sharedPreferencesProvider)),
   { name: 'accountRepositoryProvider' },
+);
+
+export const settingsRepositoryProvider = provider(
+  (ref) => new SettingsRepository(ref.watch(sharedPreferencesProvider)),
+  { name: 'settingsRepositoryProvider' },
 );

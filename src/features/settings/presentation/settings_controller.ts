@@ -1,0 +1,135 @@
+import { settingsRepositoryProvider, vpnRepositoryProvider } from '../../../app/providers';
+import { buildConfig } from '../../../core/config/build_config';
+import { asyncProvider, Controller, controllerProvider, provider, type Ref } from '../../../core/di/container';
+import { VpnFailure } from '../../../core/errors/vpn_failure';
+import { PublicIpService } from '../../../core/network/public_ip_service';
+import type { NativeOptionChanges, VpnRepository } from '../../vpn/data/vpn_repository';
+import type { SystemVpnInfo } from '../../vpn/domain/system_vpn_info';
+import type { SettingsRepository } from '../data/settings_repository';
+import { AppSettings, type ThemeMode } from '../domain/app_settings';
+
+/**
+ * The one public-address service of the app. Development builds, whose echo service is the
+ * local dev panel over plain http, also accept loopback http; release builds only https.
+ */
+export const publicIpServiceProvider = provider(() => PublicIpService.forBuild(buildConfig), {
+  name: 'publicIpServiceProvider',
+});
+
+/**
+ * The user's settings as one `AppSettings`: client preferences from the preference store, and
+ * the native service's options mirrored from its answers. Rebuilt only when the preference
+ * store is replaced; each build reads the preferences again and asks the native side once.
+ */
+export class SettingsController extends Controller<AppSettings> {
+  private readonly repository: SettingsRepository;
+  private nativeLoad: Promise<void> = Promise.resolve();
+
+  constructor(ref: Ref) {
+    super(ref);
+    this.repository = ref.watch(settingsRepositoryProvider);
+  }
+
+  build(): AppSettings {
+    // Not awaited. An unexpected error (a malformed answer) is not ours to handle: unless a
+    // caller of `nativeOptionsLoaded` takes it, it reaches the global error handler.
+    this.nativeLoad = this.loadNative();
+    return this.repository.load();
+  }
+
+  /**
+   * Settles when this build's native load is over. It resolves also when the native side
+   * failed (`VpnFailure`, e.g. no native service on this platform): the three flags then stay
+   * true. It rejects with any other error, such as a malformed answer.
+   */
+  get nativeOptionsLoaded(): Promise<void> {
+    return this.nativeLoad;
+  }
+
+  private async loadNative(): Promise<void> {
+    try {
+      // An empty change set only reads the current options.
+      const options = await this.vpn().setOptions({});
+      if (!this.mounted) return;
+      this.setState(this.state.withNativeOptions(options));
+    } catch (error) {
+      if (!(error instanceof VpnFailure)) throw error;
+    }
+  }
+
+  /** Publishes the new theme at once, then stores it. */
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this.setState(this.state.copyWith({ themeMode: mode }));
+    await this.repository.saveThemeMode(mode);
+  }
+
+  /** Publishes the language at once, then stores it; none removes it (the device decides). */
+  async setLocale(code: string | undefined): Promise<void> {
+    this.setState(this.state.copyWith({ localeCode: () => code }));
+    await this.repository.saveLocale(code);
+  }
+
+  async setIpCheckEnabled(enabled: boolean): Promise<void> {
+    this.setState(this.state.copyWith({ ipCheckEnabled: enabled }));
+    await this.repository.saveIpCheckEnabled(enabled);
+  }
+
+  /**
+   * Stores the trimmed address when the public-address service accepts it (https with a host).
+   * @returns false, with nothing changed, for an address it refuses
+   */
+  async setIpCheckUrl(url: string): Promise<boolean> {
+    const trimmed = url.trim();
+    if (!this.ref.read(publicIpServiceProvider).isAcceptableUrl(trimmed)) return false;
+    this.setState(this.state.copyWith({ ipCheckUrl: trimmed }));
+    await this.repository.saveIpCheckUrl(trimmed);
+    return true;
+  }
+
+  setAutoReconnect(enabled: boolean): Promise<void> {
+    return this.changeNative({ autoReconnect: enabled });
+  }
+
+  setReconnectNotifications(enabled: boolean): Promise<void> {
+    return this.changeNative({ reconnectNotifications: enabled });
+  }
+
+  setIpv6LeakProtection(enabled: boolean): Promise<void> {
+    return this.changeNative({ ipv6LeakProtection: enabled });
+  }
+
+  /**
+   * Sends one changed option and shows what the native side answers, which may differ from
+   * what was asked: it owns the options.
+   * @throws whatever the call raised (`VpnFailure`, a malformed answer); the settings stay as they were
+   */
+  private async changeNative(change: NativeOptionChanges): Promise<void> {
+    const options = await this.vpn().setOptions(change);
+    if (!this.mounted) return;
+    this.setState(this.state.withNativeOptions(options));
+  }
+
+  /** Read per call, without a dependency: only a new preference store rebuilds the settings. */
+  private vpn(): VpnRepository {
+    return this.ref.read(vpnRepositoryProvider);
+  }
+}
+
+export const settingsControllerProvider = controllerProvider((ref) => new SettingsController(ref), {
+  name: 'settingsControllerProvider',
+});
+
+/**
+ * Whether the app may post notifications. Auto-disposed, and invalidated on every return to
+ * the foreground, since the user may have changed it in Android's settings meanwhile.
+ */
+export const notificationsEnabledProvider = asyncProvider<boolean>(
+  (ref) => ref.watch(vpnRepositoryProvider).notificationsEnabled(),
+  { name: 'notificationsEnabledProvider', autoDispose: true },
+);
+
+/** Android's always-on VPN and lockdown flags. Auto-disposed, invalidated like the one above. */
+export const systemVpnInfoProvider = asyncProvider<SystemVpnInfo>(
+  (ref) => ref.watch(vpnRepositoryProvider).systemVpnInfo(),
+  { name: 'systemVpnInfoProvider', autoDispose: true },
+);
