@@ -5,8 +5,9 @@ import { VpnPlatform } from '../vpn_platform';
 import { readStoredDevice } from './device_identity';
 import { ManualScheduler } from './scheduler';
 import { MemoryStorage, SIM_STORAGE_PREFIX } from './sim_storage';
-import { SIM_TIMING, SimulatedVpnService } from './simulated_vpn_service';
+import { SIM_TIMING, SimulatedVpnService, type SimulatedVpnServiceOptions } from './simulated_vpn_service';
 import { createSimulatorControl } from './simulator_control';
+import { NO_TUNNEL_EXIT, type TunnelExit } from './tunnel_reporter';
 import { SimulatedVpnPlugin } from './web_simulator';
 
 const SERVER_KEY = Buffer.alloc(32, 7).toString('base64');
@@ -45,8 +46,12 @@ afterEach(() => {
 });
 
 /** One simulated phone; `start` again on the same storage and scheduler is a reload of the app. */
-async function start(storage = new MemoryStorage(), scheduler = new ManualScheduler()) {
-  const service = new SimulatedVpnService({ storage, scheduler, random: seeded() });
+async function start(
+  storage = new MemoryStorage(),
+  scheduler = new ManualScheduler(),
+  extra: Pick<SimulatedVpnServiceOptions, 'reportTunnelExit'> = {},
+) {
+  const service = new SimulatedVpnService({ storage, scheduler, random: seeded(), ...extra });
   instances.push(service);
   const platform = new VpnPlatform(new SimulatedVpnPlugin(service));
   const snapshots: WireMap[] = [];
@@ -558,5 +563,56 @@ describe('network, split tunnel, options, apps', () => {
     expect(icons.length).toBeLessThan(apps.length);
     for (const icon of icons) expect([...icon.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
     for (const app of apps) expect(app).toEqual(expect.objectContaining({ package: expect.any(String), label: expect.any(String) }));
+  });
+});
+
+describe('tunnel exit reports', () => {
+  const EXIT: TunnelExit = { exitIp: '198.51.100.7', exitIpv6: '2001:db8::7', resolver: '198.51.100.7' };
+
+  async function reporting(storage = new MemoryStorage(), scheduler = new ManualScheduler()) {
+    const exits: TunnelExit[] = [];
+    const sim = await start(storage, scheduler, { reportTunnelExit: (exit) => exits.push(exit) });
+    return { ...sim, exits };
+  }
+
+  it('reports at start, when traffic starts to leave through the tunnel and when it stops', async () => {
+    const sim = await reporting();
+    expect(sim.exits).toEqual([NO_TUNNEL_EXIT]);
+    await connected(sim);
+    // Connecting changes nothing; up does, and the snapshots every second after it do not.
+    sim.scheduler.advance(5 * SIM_TIMING.tick);
+    expect(sim.exits).toEqual([NO_TUNNEL_EXIT, EXIT]);
+    await sim.api.disconnect();
+    sim.scheduler.advance(SIM_TIMING.disconnectToDown);
+    expect(sim.exits).toEqual([NO_TUNNEL_EXIT, EXIT, NO_TUNNEL_EXIT]);
+  });
+
+  it('stops reporting the exit while waiting for a network and again from the reconnect on', async () => {
+    const sim = await reporting();
+    await connected(sim);
+    sim.control.setNetwork(false);
+    sim.control.setNetwork(true);
+    expect(sim.last().phase).toBe('reconnecting');
+    sim.scheduler.advance(SIM_TIMING.resume);
+    expect(sim.last().phase).toBe('up');
+    expect(sim.exits).toEqual([NO_TUNNEL_EXIT, EXIT, NO_TUNNEL_EXIT, EXIT]);
+  });
+
+  it('reports the running tunnel at once after a reload', async () => {
+    const first = await reporting();
+    await connected(first);
+    first.service.dispose();
+    const again = await reporting(first.storage, first.scheduler);
+    expect(again.exits).toEqual([EXIT]);
+  });
+
+  it('keeps the tunnel working when the report fails', async () => {
+    const sim = await start(undefined, undefined, {
+      reportTunnelExit: () => {
+        throw new Error('no dev panel');
+      },
+    });
+    await connected(sim);
+    expect(sim.last()).toMatchObject({ phase: 'up', lastHandshakeMs: expect.any(Number) });
   });
 });

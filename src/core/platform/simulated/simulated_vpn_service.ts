@@ -22,6 +22,7 @@ import {
 } from './panel_config';
 import { systemScheduler, type ScheduledTask, type Scheduler } from './scheduler';
 import { readJson, removeKey, writeJson, type SimStorage } from './sim_storage';
+import { sameTunnelExit, tunnelExit, type TunnelExit } from './tunnel_reporter';
 
 export type TunnelPhaseWire = 'down' | 'connecting' | 'up' | 'reconnecting' | 'waitingNetwork' | 'disconnecting';
 export type RecoveryWire = 'idle' | 'waiting_for_network' | 'reconnecting' | 'gave_up' | 'blocked';
@@ -153,6 +154,11 @@ export interface SimulatedVpnServiceOptions {
    * native build with a bundled configuration does (`initialize` then answers `bundledImported`).
    */
   readonly bundledConfig?: WireMap;
+  /**
+   * Hears where the tunnel's traffic leaves: once at start (a reload) and whenever that changes.
+   * The web build passes the dev panel's `TunnelReporter`; a failure here never reaches the tunnel.
+   */
+  readonly reportTunnelExit?: (exit: TunnelExit) => void;
 }
 
 /** Every key the service writes under the "velaro.sim." prefix. */
@@ -190,16 +196,20 @@ export class SimulatedVpnService {
   private disposed = false;
 
   private readonly bundledConfig: WireMap | undefined;
+  private readonly reportTunnelExit: ((exit: TunnelExit) => void) | undefined;
+  private reportedExit: TunnelExit | undefined;
 
   constructor(options: SimulatedVpnServiceOptions) {
     this.storage = options.storage;
     this.scheduler = options.scheduler ?? systemScheduler;
     this.random = options.random ?? Math.random;
     this.bundledConfig = options.bundledConfig;
+    this.reportTunnelExit = options.reportTunnelExit;
     this.log = new DiagnosticsLog(this.storage);
     this.handlers = this.buildHandlers();
     this.load();
     this.reschedule();
+    this.noteTunnelExit();
   }
 
   // ---- Bridge ----------------------------------------------------------------------------
@@ -915,6 +925,22 @@ export class SimulatedVpnService {
 
   private emitSnapshot(): void {
     this.emit({ type: 'snapshot', data: this.snapshotMap() });
+    this.noteTunnelExit();
+  }
+
+  /** Every snapshot follows a change; only a change of the exit is passed on. */
+  private noteTunnelExit(): void {
+    if (!this.reportTunnelExit) return;
+    const t = this.tunnel;
+    const profile = this.profiles.find((p) => p.id === t.profileId);
+    const exit = tunnelExit({ phase: t.phase, profile, resolvedEndpoint: t.resolvedEndpoint });
+    if (this.reportedExit !== undefined && sameTunnelExit(this.reportedExit, exit)) return;
+    this.reportedExit = exit;
+    try {
+      this.reportTunnelExit(exit);
+    } catch {
+      // A development aid; the tunnel carries on without it.
+    }
   }
 
   private note(level: LogLevel, message: string): void {

@@ -1,9 +1,11 @@
 import { WebPlugin } from '@capacitor/core';
+import { buildConfig } from '../../config/build_config';
 import { VPN_EVENT_NAME, type VpnBridgePlugin, type VpnMethodName, type WireMap, type WireValue } from '../vpn_bridge_contract';
 import { systemScheduler, type Scheduler } from './scheduler';
 import { pageStorage, type SimStorage } from './sim_storage';
 import { SimulatedVpnService } from './simulated_vpn_service';
 import { createSimulatorControl, type SimulatorControl } from './simulator_control';
+import { TunnelReporter } from './tunnel_reporter';
 
 /**
  * The web implementation of the VPN plugin: the simulated native service behind Capacitor's
@@ -40,15 +42,28 @@ const BUNDLED_DEMO_CONFIG: WireMap = {
 export interface WebSimulator {
   readonly plugin: SimulatedVpnPlugin;
   readonly control: SimulatorControl;
+  /** Keeps the dev panel's echo services on the tunnel's exit addresses. */
+  readonly tunnelReporter: TunnelReporter;
 }
 
 /**
  * Starts the simulated native service in the page over its own storage (localStorage) and
- * publishes its control as `window.__velaroSim`.
+ * publishes its control as `window.__velaroSim`. The tunnel's exit addresses go to the dev panel
+ * at `panelUrl`, so that the public address and DNS checks see the tunnel as they would on a phone.
  */
-export function startWebSimulator(storage: SimStorage = pageStorage(), scheduler: Scheduler = systemScheduler): WebSimulator {
-  const service = new SimulatedVpnService({ storage, scheduler, bundledConfig: BUNDLED_DEMO_CONFIG });
+export function startWebSimulator(
+  storage: SimStorage = pageStorage(),
+  scheduler: Scheduler = systemScheduler,
+  panelUrl: string = buildConfig.panelUrl,
+): WebSimulator {
+  const tunnelReporter = new TunnelReporter({ panelUrl, scheduler });
+  const service = new SimulatedVpnService({
+    storage,
+    scheduler,
+    bundledConfig: BUNDLED_DEMO_CONFIG,
+    reportTunnelExit: (exit) => tunnelReporter.report(exit),
+  });
   const control = createSimulatorControl(service);
   globalThis.__velaroSim = control;
-  return { plugin: new SimulatedVpnPlugin(service), control };
+  return { plugin: new SimulatedVpnPlugin(service), control, tunnelReporter };
 }

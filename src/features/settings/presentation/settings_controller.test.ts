@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { publicIpServiceProvider } from '../../../core/network/probe_providers';
 import { settingsRepositoryProvider, sharedPreferencesProvider, vpnRepositoryProvider } from '../../../app/providers';
 import { createContainer, type AsyncEntry } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
@@ -17,7 +18,6 @@ import {
 import { AppSettings, type AppSettingsFields } from '../domain/app_settings';
 import {
   notificationsEnabledProvider,
-  publicIpServiceProvider,
   settingsControllerProvider,
   systemVpnInfoProvider,
   type SettingsController,

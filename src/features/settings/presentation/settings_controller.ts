@@ -1,20 +1,12 @@
 import { settingsRepositoryProvider, vpnRepositoryProvider } from '../../../app/providers';
-import { buildConfig } from '../../../core/config/build_config';
-import { asyncProvider, Controller, controllerProvider, provider, type Ref } from '../../../core/di/container';
+import { asyncProvider, Controller, controllerProvider, type Ref } from '../../../core/di/container';
 import { VpnFailure } from '../../../core/errors/vpn_failure';
-import { PublicIpService } from '../../../core/network/public_ip_service';
+import { publicIpServiceProvider } from '../../../core/network/probe_providers';
 import type { NativeOptionChanges, VpnRepository } from '../../vpn/data/vpn_repository';
 import type { SystemVpnInfo } from '../../vpn/domain/system_vpn_info';
 import type { SettingsRepository } from '../data/settings_repository';
 import { AppSettings, type ThemeMode } from '../domain/app_settings';
 
-/**
- * The one public-address service of the app. Development builds, whose echo service is the
- * local dev panel over plain http, also accept loopback http; release builds only https.
- */
-export const publicIpServiceProvider = provider(() => PublicIpService.forBuild(buildConfig), {
-  name: 'publicIpServiceProvider',
-});
 
 /**
  * The user's settings as one `AppSettings`: client preferences from the preference store, and

@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
+import type { VpnMethodName, WireMap } from '../vpn_bridge_contract';
+import { ManualScheduler } from './scheduler';
+import { MemoryStorage } from './sim_storage';
+import { SIM_TIMING } from './simulated_vpn_service';
+import { TUNNEL_REPORT_DEBOUNCE_MS } from './tunnel_reporter';
+import { startWebSimulator, type WebSimulator } from './web_simulator';
+
+let panel: DevPanel;
+const started: WebSimulator[] = [];
+
+beforeEach(async () => {
+  panel = await startDevPanel({ port: 0, quiet: true });
+});
+
+afterEach(async () => {
+  for (const sim of started.splice(0)) sim.plugin.service.dispose();
+  globalThis.__velaroSim = undefined;
+  await panel.close();
+});
+
+async function getJson(path: string): Promise<unknown> {
+  const answer = await fetch(`${panel.url}${path}`);
+  expect(answer.status).toBe(200);
+  return answer.json();
+}
+
+/** The simulated phone in the page, reporting to the test's panel. */
+function phone(storage = new MemoryStorage(), scheduler = new ManualScheduler()) {
+  const sim = startWebSimulator(storage, scheduler, panel.url);
+  started.push(sim);
+  const call = async (method: VpnMethodName, args?: WireMap) =>
+    (await sim.plugin.invoke({ method, ...(args ? { args } : {}) })).value;
+  /** Lets the debounce run out and waits for the report to arrive. */
+  const settle = async () => {
+    scheduler.advance(TUNNEL_REPORT_DEBOUNCE_MS);
+    await sim.tunnelReporter.flush();
+  };
+  return { sim, storage, scheduler, call, settle };
+}
+
+describe('startWebSimulator with the dev panel', () => {
+  it('moves the echo services onto the tunnel while it is up, and back home when it is down', async () => {
+    const p = phone();
+    await p.settle();
+    expect(await getJson('/__dev/tunnel')).toEqual({ tunnel: null });
+
+    await p.call('initialize');
+    await p.call('requestVpnPermission');
+    const [demo] = (await p.call('listProfiles')) as WireMap[];
+    await p.call('connect', { profileId: demo!.id! });
+    p.scheduler.advance(SIM_TIMING.connectToUp);
+    await p.settle();
+    // The bundled demo's DNS (10.66.0.1) lives on the VPN server, so the server's address resolves.
+    expect(await getJson('/__dev/tunnel')).toEqual({
+      tunnel: { exitIp: '198.51.100.10', exitIpv6: '2001:db8:66::10', resolver: '198.51.100.10' },
+    });
+    expect(await getJson('/__echo/ip4?format=json')).toEqual({ ip: '198.51.100.10' });
+    expect(await getJson('/__echo/whoami')).toEqual({ resolver: '198.51.100.10' });
+
+    await p.call('disconnect');
+    p.scheduler.advance(SIM_TIMING.disconnectToDown);
+    await p.settle();
+    expect(await getJson('/__dev/tunnel')).toEqual({ tunnel: null });
+    expect(await getJson('/__echo/ip4?format=json')).toEqual({ ip: panel.state.home.ip });
+  });
+
+  it('tells a restarted panel about a running tunnel when the page reloads', async () => {
+    const p = phone();
+    await p.call('initialize');
+    await p.call('requestVpnPermission');
+    const [demo] = (await p.call('listProfiles')) as WireMap[];
+    await p.call('connect', { profileId: demo!.id! });
+    p.scheduler.advance(SIM_TIMING.connectToUp);
+    await p.settle();
+    panel.state.reset();
+
+    p.sim.plugin.service.dispose();
+    const reloaded = phone(p.storage, p.scheduler);
+    await reloaded.settle();
+    expect(await getJson('/__echo/ip4?format=json')).toEqual({ ip: '198.51.100.10' });
+  });
+});
