@@ -4,6 +4,7 @@ import { useWatch } from '../core/di/react';
 import { TunnelStatusPage } from '../features/vpn/presentation/tunnel_status_page';
 import { vpnControllerProvider } from '../features/vpn/presentation/vpn_controller';
 import { installGlobalErrorHandling } from './global_errors';
+import { unexpectedErrorsProvider } from './providers';
 import { loadLocalizations, resolveLanguage } from './localization/l10n';
 import { L10nProvider } from './localization/l10n_context';
 
@@ -18,7 +19,9 @@ export function TesselVpnApp() {
   // Created at launch so that the tunnel state is known before any screen needs it.
   useWatch(vpnControllerProvider);
 
-  useEffect(() => installGlobalErrorHandling(() => setUnexpected(true)), []);
+  const errors = useWatch(unexpectedErrorsProvider);
+  useEffect(() => installGlobalErrorHandling(errors), [errors]);
+  useEffect(() => errors.subscribe(() => setUnexpected(true)), [errors]);
   useEffect(() => {
     document.documentElement.lang = l10n.localeName;
     document.documentElement.dir = l10n.direction;

@@ -1,20 +1,14 @@
-/**
- * Last line for errors no controller handled: the user sees a generic message and the console
- * gets the error's kind only, never its message (which may carry server or native text).
- */
-export function installGlobalErrorHandling(show: (error: unknown) => void): () => void {
+import type { UnexpectedErrors } from '../core/errors/unexpected_errors';
+
+/** Routes the page's uncaught errors and rejections to the app's unexpected-error handling. */
+export function installGlobalErrorHandling(errors: UnexpectedErrors): () => void {
   const onError = (event: ErrorEvent) => {
     event.preventDefault();
-    report(event.error);
+    errors.report(event.error);
   };
   const onRejection = (event: PromiseRejectionEvent) => {
     event.preventDefault();
-    report(event.reason);
-  };
-  const report = (error: unknown) => {
-    const kind = error instanceof Error ? error.name : typeof error;
-    console.error(`Unhandled ${kind}`);
-    show(error);
+    errors.report(event.reason);
   };
   window.addEventListener('error', onError);
   window.addEventListener('unhandledrejection', onRejection);

@@ -3,6 +3,7 @@
  * reach these through `ref.watch`.
  */
 import { buildConfig } from '../core/config/build_config';
+import { UnexpectedErrors } from '../core/errors/unexpected_errors';
 import { provider } from '../core/di/container';
 import { PanelApi } from '../core/network/panel_api';
 import { createVpnPlatform } from '../core/platform/vpn_plugin';
@@ -44,3 +45,6 @@ export const settingsRepositoryProvider = provider(
   (ref) => new SettingsRepository(ref.watch(sharedPreferencesProvider)),
   { name: 'settingsRepositoryProvider' },
 );
+
+/** Errors no controller handles; the root shows a generic message for each. */
+export const unexpectedErrorsProvider = provider(() => new UnexpectedErrors(), { name: 'unexpectedErrorsProvider' });

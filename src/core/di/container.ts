@@ -342,7 +342,6 @@ export class Container {
   private readonly elements = new Map<number, Element>();
   private readonly overrides = new Map<number, Override>();
   private readonly pendingDisposal = new Set<Element>();
-  private disposalScheduled = false;
   private disposed = false;
   private readonly buildStack: Element[] = [];
 
@@ -407,13 +406,14 @@ export class Container {
 
   /** Runs pending disposals now (tests). */
   flushDisposals(): void {
-    this.disposalScheduled = false;
     const pending = [...this.pendingDisposal];
     this.pendingDisposal.clear();
-    for (const element of pending) {
-      if (element.alive && !element.observed && this.elements.get(element.provider.id) === element) {
-        this.disposeElement(element);
-      }
+    for (const element of pending) this.disposeIfUnobserved(element);
+  }
+
+  private disposeIfUnobserved(element: Element): void {
+    if (element.alive && !element.observed && this.elements.get(element.provider.id) === element) {
+      this.disposeElement(element);
     }
   }
 
@@ -466,11 +466,14 @@ export class Container {
   /** @internal */
   maybeScheduleDisposal(element: Element): void {
     if (!element.provider.autoDispose || element.observed || !element.alive) return;
+    if (this.pendingDisposal.has(element)) return;
     this.pendingDisposal.add(element);
-    if (this.disposalScheduled) return;
-    this.disposalScheduled = true;
+    // Each entry gets its own full grace period from the moment it became unobserved.
     const schedule = this.options.scheduleDisposal ?? ((run: () => void) => setTimeout(run, 0));
-    schedule(() => this.flushDisposals());
+    schedule(() => {
+      if (!this.pendingDisposal.delete(element)) return;
+      this.disposeIfUnobserved(element);
+    });
   }
 
   /** @internal */

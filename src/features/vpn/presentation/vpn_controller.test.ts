@@ -1,17 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createContainer } from '../../../core/di/container';
 import { ErrorCodes } from '../../../core/errors/vpn_failure';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';
 import type { WireMap } from '../../../core/platform/vpn_bridge_contract';
-import { vpnRepositoryProvider } from '../../../app/providers';
+import { unexpectedErrorsProvider, vpnRepositoryProvider } from '../../../app/providers';
+import { UnexpectedErrors } from '../../../core/errors/unexpected_errors';
 import { FakeVpnBridge, flush, platformError } from '../data/fake_bridge';
 import { PlatformVpnRepository } from '../data/platform_vpn_repository';
 import { TunnelPhase } from '../domain/tunnel_snapshot';
 import { vpnControllerProvider } from './vpn_controller';
 
-function setUp(bridge: FakeVpnBridge) {
+function setUp(bridge: FakeVpnBridge, errors = new UnexpectedErrors()) {
   const container = createContainer({
-    overrides: [vpnRepositoryProvider.overrideWithValue(new PlatformVpnRepository(new VpnPlatform(bridge)))],
+    overrides: [
+      vpnRepositoryProvider.overrideWithValue(new PlatformVpnRepository(new VpnPlatform(bridge))),
+      unexpectedErrorsProvider.overrideWithValue(errors),
+    ],
   });
   container.listen(vpnControllerProvider, () => {});
   return { container, controller: () => container.controller(vpnControllerProvider), state: () => container.read(vpnControllerProvider) };
@@ -41,6 +45,18 @@ describe('VpnController', () => {
     await controller().connect();
     expect(state()).toMatchObject({ busy: false });
     expect(state().failure?.message).toBe('The VPN engine is only available on Android');
+  });
+
+  it('becomes usable and reports the fault when the start-up answer is malformed', async () => {
+    const errors = new UnexpectedErrors();
+    const reported: unknown[] = [];
+    errors.subscribe((e) => reported.push(e));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { state } = setUp(new FakeVpnBridge().answer('initialize', { snapshot: 'not a map' }), errors);
+    await flush();
+    expect(state()).toMatchObject({ initialized: true, failure: undefined });
+    expect(reported).toHaveLength(1);
+    expect(reported[0]).toBeInstanceOf(TypeError);
   });
 
   it('ignores a malformed snapshot on the event stream and shows the next good one', async () => {

@@ -1,6 +1,6 @@
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import { Controller, controllerProvider, type Ref } from '../../../core/di/container';
-import { vpnRepositoryProvider } from '../../../app/providers';
+import { unexpectedErrorsProvider, vpnRepositoryProvider } from '../../../app/providers';
 import { TrafficMeter } from '../domain/traffic_meter';
 import { TunnelPhase, type TunnelSnapshot } from '../domain/tunnel_snapshot';
 import type { VpnRepository } from '../data/vpn_repository';
@@ -28,7 +28,7 @@ export class VpnController extends Controller<VpnViewState> {
       () => undefined,
     );
     this.ref.onDispose(() => subscription.cancel());
-    setTimeout(() => void this.startUp(), 0);
+    setTimeout(() => this.startUp().catch((error: unknown) => this.ref.read(unexpectedErrorsProvider).report(error)), 0);
     return VpnViewState.initial;
   }
 
@@ -40,8 +40,13 @@ export class VpnController extends Controller<VpnViewState> {
       this.setState(this.state.copyWith({ info, initialized: true }));
       this.apply(info.snapshot);
     } catch (error) {
-      if (!(error instanceof VpnFailure)) throw error;
       if (!this.mounted) return;
+      if (!(error instanceof VpnFailure)) {
+        // A malformed answer is a fault of the native side: the button must not stay
+        // disabled for good; the error itself is reported as unexpected.
+        this.setState(this.state.copyWith({ initialized: true }));
+        throw error;
+      }
       this.setState(this.state.copyWith({ initialized: true, failure: () => error }));
     }
   }
