@@ -1,7 +1,9 @@
 /**
  * Takes a phone-sized screenshot of a running app, to look at a screen as a user would:
- *   npx tsx scripts/screenshot.ts URL OUT.png [--locale ar] [--dark|--light] [--click TEXT]... [--wait MS]
- * Each --click clicks the first element with that accessible text (or a `css=` selector).
+ *   npx tsx scripts/screenshot.ts URL OUT.png [--locale ar] [--dark|--light] [--wait MS]
+ *     [--fill LABEL=VALUE | --click TEXT]...
+ * Actions run in the order given: --fill types into the field with that label, --click clicks
+ * the first element with that text (or a `css=` selector).
  */
 import { chromium } from 'playwright';
 import { chromiumArgs, findChromium } from './chromium.ts';
@@ -9,14 +11,14 @@ import { chromiumArgs, findChromium } from './chromium.ts';
 const args = process.argv.slice(2);
 const [url, out] = args;
 if (!url || !out) {
-  console.error('usage: screenshot.ts URL OUT.png [--locale ar] [--dark|--light] [--click TEXT]... [--wait MS]');
+  console.error('usage: screenshot.ts URL OUT.png [--locale ar] [--dark|--light] [--wait MS] [--fill LABEL=VALUE | --click TEXT]...');
   process.exit(2);
 }
 const option = (name: string) => {
   const i = args.indexOf(name);
   return i >= 0 ? args[i + 1] : undefined;
 };
-const clicks = args.flatMap((a, i) => (a === '--click' && args[i + 1] ? [args[i + 1]!] : []));
+const actions = args.flatMap((a, i) => ((a === '--click' || a === '--fill') && args[i + 1] ? [{ kind: a, value: args[i + 1]! }] : []));
 const wait = Number(option('--wait') ?? 1500);
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
@@ -28,7 +30,13 @@ const context = await browser.newContext({
 const page = await context.newPage();
 await page.goto(url);
 await page.waitForTimeout(wait);
-for (const target of clicks) {
+for (const action of actions) {
+  if (action.kind === '--fill') {
+    const [label, ...rest] = action.value.split('=');
+    await page.getByLabel(label!, { exact: true }).first().fill(rest.join('='));
+    continue;
+  }
+  const target = action.value;
   const locator = target.startsWith('css=') ? page.locator(target.slice(4)) : page.getByText(target, { exact: true });
   await locator.first().click();
   await page.waitForTimeout(wait);

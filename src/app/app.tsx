@@ -1,37 +1,82 @@
 import { IonApp, IonToast } from '@ionic/react';
-import { useEffect, useMemo, useState } from 'react';
-import { useWatch } from '../core/di/react';
-import { TunnelStatusPage } from '../features/vpn/presentation/tunnel_status_page';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useContainer, useController, useSelect, useWatch } from '../core/di/react';
+import { capacitorLifecycle, type AppLifecycle } from '../core/platform/app_lifecycle';
+import { appConfigProvider } from '../features/content/presentation/content_providers';
+import { settingsControllerProvider, notificationsEnabledProvider, systemVpnInfoProvider } from '../features/settings/presentation/settings_controller';
 import { vpnControllerProvider } from '../features/vpn/presentation/vpn_controller';
 import { installGlobalErrorHandling } from './global_errors';
-import { unexpectedErrorsProvider } from './providers';
 import { loadLocalizations, resolveLanguage } from './localization/l10n';
 import { L10nProvider } from './localization/l10n_context';
+import { unexpectedErrorsProvider } from './providers';
+import { AppRoutes } from './routing/app_routes';
+import { appRouterProvider } from './routing/app_router';
+import { applyTheme, resolveThemeMode } from './theme/theme_mode';
 
 function deviceLanguages(): readonly string[] {
-  return typeof navigator === 'undefined' ? [] : navigator.languages ?? [navigator.language];
+  return typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
 }
 
-/** The application root: language and direction, the first screen, and the last-resort error message. */
-export function TesselVpnApp() {
-  const l10n = useMemo(() => loadLocalizations(resolveLanguage(undefined, deviceLanguages())), []);
-  const [unexpected, setUnexpected] = useState(false);
-  // Created at launch so that the tunnel state is known before any screen needs it.
-  useWatch(vpnControllerProvider);
+const darkQuery = typeof window === 'undefined' ? undefined : window.matchMedia?.('(prefers-color-scheme: dark)');
 
-  const errors = useWatch(unexpectedErrorsProvider);
-  useEffect(() => installGlobalErrorHandling(errors), [errors]);
-  useEffect(() => errors.subscribe(() => setUnexpected(true)), [errors]);
+/** Whether the device asks for a dark appearance, following its changes. */
+function useSystemPrefersDark(): boolean {
+  return useSyncExternalStore(
+    (onChange) => {
+      darkQuery?.addEventListener('change', onChange);
+      return () => darkQuery?.removeEventListener('change', onChange);
+    },
+    () => darkQuery?.matches ?? true,
+  );
+}
+
+/**
+ * The application root: creates the router and the main controllers at launch, applies the
+ * chosen language and theme, reacts to every return to the foreground, and shows the last-resort
+ * message for unexpected errors.
+ */
+export function TesselVpnApp({ lifecycle = capacitorLifecycle }: { lifecycle?: AppLifecycle }) {
+  const container = useContainer();
+  // Read in this order: the router (which starts the session restore and the configuration
+  // fetch), the settings, and the VPN controller, so that all run from launch.
+  useWatch(appRouterProvider);
+  const localeCode = useSelect(settingsControllerProvider, (s) => s.localeCode);
+  const themeMode = useSelect(settingsControllerProvider, (s) => s.themeMode);
+  useSelect(vpnControllerProvider, (s) => s.initialized);
+  const vpn = useController(vpnControllerProvider);
+
+  const systemDark = useSystemPrefersDark();
+  const l10n = useMemo(() => loadLocalizations(resolveLanguage(localeCode, deviceLanguages())), [localeCode]);
+  const theme = resolveThemeMode(themeMode, systemDark);
+
+  useEffect(() => applyTheme(theme), [theme]);
   useEffect(() => {
     document.documentElement.lang = l10n.localeName;
     document.documentElement.dir = l10n.direction;
     document.title = l10n.appTitle;
   }, [l10n]);
 
+  useEffect(
+    () =>
+      lifecycle.onResume(() => {
+        void vpn.onResumed();
+        container.invalidate(appConfigProvider);
+        container.invalidate(systemVpnInfoProvider);
+        container.invalidate(notificationsEnabledProvider);
+      }),
+    [lifecycle, container, vpn],
+  );
+
+  const errors = useWatch(unexpectedErrorsProvider);
+  const [unexpected, setUnexpected] = useState(false);
+  useEffect(() => installGlobalErrorHandling(errors), [errors]);
+  useEffect(() => errors.subscribe(() => setUnexpected(true)), [errors]);
+
   return (
     <L10nProvider value={l10n}>
-      <IonApp>
-        <TunnelStatusPage />
+      {/* Keyed by language so that the whole tree is laid out anew when it changes. */}
+      <IonApp key={l10n.localeName}>
+        <AppRoutes />
         <IonToast isOpen={unexpected} message={l10n.genericError} duration={4000} onDidDismiss={() => setUnexpected(false)} />
       </IonApp>
     </L10nProvider>

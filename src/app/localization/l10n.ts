@@ -102,6 +102,88 @@ export interface AppLocalizations {
   readonly failurePlatformUnavailable: string;
   readonly failureNoServerSelected: string;
   failureGeneric(message: string): string;
+
+  // Sign-in screen
+  readonly loginLead: string;
+  readonly dismiss: string;
+  readonly usernameLabel: string;
+  readonly passwordLabel: string;
+  readonly showPassword: string;
+  readonly hidePassword: string;
+  readonly signIn: string;
+  /** The trial button; `days` is the trial length. */
+  tryFreeForDays(days: number): string;
+  readonly callSupport: string;
+  /** "v" and the version, the same in both languages. */
+  appVersion(version: string): string;
+
+  // Trial screen
+  readonly trialTitle: string;
+  trialIntro(days: number): string;
+  readonly emailLabel: string;
+  readonly choosePasswordLabel: string;
+  readonly choosePasswordHint: string;
+  readonly sendCode: string;
+  /** `email` is the trimmed address the code went to. */
+  trialCodeSent(email: string): string;
+  readonly codeLabel: string;
+  readonly confirmAndStart: string;
+  readonly useAnotherEmail: string;
+  readonly trialFooter: string;
+
+  // Subscription card
+  readonly subscriptionActive: string;
+  readonly subscriptionExpired: string;
+  readonly subscriptionDisabled: string;
+  /** Unknown status, or no subscription. */
+  readonly subscriptionUnknown: string;
+  readonly noExpiry: string;
+  /** `date` is already formatted ("2025-03-01"). */
+  expiresOn(date: string): string;
+  daysLeft(days: number): string;
+  devicesUsage(used: number, max: number): string;
+
+  // App shell: tabs, routes, update gate
+  readonly tabHome: string;
+  readonly tabSupport: string;
+  readonly tabSettings: string;
+  readonly notFoundTitle: string;
+  readonly notFoundBody: string;
+  readonly notFoundGoHome: string;
+  readonly screenPending: string;
+  readonly titleDiagnostics: string;
+  readonly titleNewTicket: string;
+  readonly titleSpeedTest: string;
+  readonly titlePlans: string;
+  readonly titleNotifications: string;
+  readonly titleNotificationSettings: string;
+  readonly titleLocations: string;
+  readonly titleSplitTunnel: string;
+  readonly titleHelp: string;
+  readonly titleFeedback: string;
+  readonly titleTerms: string;
+  readonly titlePrivacy: string;
+  readonly updateRequiredTitle: string;
+  readonly download: string;
+  readonly checkAgain: string;
+  readonly supportTitle: string;
+  readonly supportIntro: string;
+  readonly settingsTitle: string;
+  readonly accountHeading: string;
+  readonly signOut: string;
+  readonly signOutConfirm: string;
+  readonly cancel: string;
+  readonly generalSection: string;
+  readonly language: string;
+  readonly languageSystem: string;
+  readonly languageEnglish: string;
+  readonly languageArabic: string;
+  readonly appearance: string;
+  readonly themeSystem: string;
+  readonly themeLight: string;
+  readonly themeDark: string;
+  titleTicket(number: string): string;
+  updateRequiredBody(version: string): string;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -9,6 +9,30 @@ const PHASE_NAMES: { readonly [P in TunnelPhaseName]: string } = {
   disconnecting: 'جارٍ قطع الاتصال',
 };
 
+/**
+ * Wraps a left-to-right value (a date, an e-mail address) in Unicode isolation marks (LRI …
+ * PDI) so that an Arabic sentence keeps its characters in order: without them the bidi
+ * algorithm turns the digits after Arabic letters into Arabic numbers and "2025-03-01" reads
+ * as "01-03-2025".
+ */
+function isolateLtr(value: string): string {
+  return '\u2066' + value + '\u2069';
+}
+
+/**
+ * A number of days with the noun in the form Arabic grammar asks for: "يوم واحد", "يومان"
+ * (as an object "يومين"), 3–10 with the plural "أيام", 11–99 with the singular "يومًا", and
+ * "يوم" otherwise (0, hundreds).
+ */
+function arabicDays(n: number): string {
+  if (n === 1) return 'يوم واحد';
+  if (n === 2) return 'يومين';
+  const lastTwo = n % 100;
+  if (lastTwo >= 3 && lastTwo <= 10) return n + ' أيام';
+  if (lastTwo >= 11 && lastTwo <= 99) return n + ' يومًا';
+  return n + ' يوم';
+}
+
 /** Arabic texts; the app lays them out right to left. */
 export class AppLocalizationsAr implements AppLocalizations {
   readonly localeName = 'ar';
@@ -98,5 +122,97 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly failureNoServerSelected = 'استورد خادمًا واختره أولًا.';
   failureGeneric(message: string): string {
     return 'حدث خطأ: ' + message;
+  }
+
+  readonly loginLead = 'استخدم اسم المستخدم وكلمة السر الخاصين باشتراكك.';
+  readonly dismiss = 'إغلاق';
+  readonly usernameLabel = 'اسم المستخدم';
+  readonly passwordLabel = 'كلمة السر';
+  readonly showPassword = 'إظهار كلمة السر';
+  readonly hidePassword = 'إخفاء كلمة السر';
+  readonly signIn = 'تسجيل الدخول';
+  tryFreeForDays(days: number): string {
+    return 'جرّب مجانًا لمدة ' + arabicDays(days);
+  }
+  readonly callSupport = 'الاتصال بالدعم';
+  appVersion(version: string): string {
+    return 'v' + version;
+  }
+
+  readonly trialTitle = 'تجربة مجانية';
+  trialIntro(days: number): string {
+    return 'أكّد بريدك الإلكتروني واستخدم الـ VPN مجانًا لمدة ' + arabicDays(days) + ' على جهاز واحد.';
+  }
+  readonly emailLabel = 'البريد الإلكتروني';
+  readonly choosePasswordLabel = 'اختر كلمة سر';
+  readonly choosePasswordHint = '8 أحرف على الأقل. ستسجّل الدخول ببريدك الإلكتروني وكلمة السر هذه.';
+  readonly sendCode = 'إرسال الرمز';
+  trialCodeSent(email: string): string {
+    return 'أرسلنا رمزًا من 6 أرقام إلى ' + isolateLtr(email) + '. تنتهي صلاحيته خلال 15 دقيقة.';
+  }
+  readonly codeLabel = 'الرمز';
+  readonly confirmAndStart = 'تأكيد والبدء';
+  readonly useAnotherEmail = 'استخدام بريد آخر';
+  readonly trialFooter = 'تجربة مجانية واحدة لكل بريد إلكتروني ولكل جهاز.';
+
+  readonly subscriptionActive = 'فعال';
+  readonly subscriptionExpired = 'منتهي';
+  readonly subscriptionDisabled = 'موقوف';
+  readonly subscriptionUnknown = '—';
+  readonly noExpiry = 'بلا تاريخ انتهاء';
+  expiresOn(date: string): string {
+    return 'ينتهي في ' + isolateLtr(date);
+  }
+  daysLeft(days: number): string {
+    return 'يتبقى ' + arabicDays(days);
+  }
+  devicesUsage(used: number, max: number): string {
+    return 'الأجهزة: ' + used + ' من ' + max;
+  }
+
+  // App shell: tabs, routes, update gate
+  readonly tabHome = 'الرئيسية';
+  readonly tabSupport = 'الدعم';
+  readonly tabSettings = 'الإعدادات';
+  readonly notFoundTitle = 'الصفحة غير موجودة';
+  readonly notFoundBody = 'هذه الصفحة غير موجودة.';
+  readonly notFoundGoHome = 'الذهاب إلى الرئيسية';
+  readonly screenPending = 'هذه الشاشة غير متاحة بعد.';
+  readonly titleDiagnostics = 'التشخيص';
+  readonly titleNewTicket = 'تذكرة جديدة';
+  readonly titleSpeedTest = 'اختبار السرعة';
+  readonly titlePlans = 'باقات الاشتراك';
+  readonly titleNotifications = 'الإشعارات';
+  readonly titleNotificationSettings = 'إعدادات الإشعارات';
+  readonly titleLocations = 'المواقع';
+  readonly titleSplitTunnel = 'تقسيم النفق';
+  readonly titleHelp = 'المساعدة';
+  readonly titleFeedback = 'الملاحظات';
+  readonly titleTerms = 'شروط الاستخدام';
+  readonly titlePrivacy = 'سياسة الخصوصية';
+  readonly updateRequiredTitle = 'التحديث مطلوب';
+  readonly download = 'تنزيل';
+  readonly checkAgain = 'تحقّق مجددًا';
+  readonly supportTitle = 'الدعم';
+  readonly supportIntro = 'افتح تذكرة وسنرد عليك هنا، أو اتصل بنا مباشرة. كلاهما يعمل حتى عندما يكون الـ VPN متوقفًا.';
+  readonly settingsTitle = 'الإعدادات';
+  readonly accountHeading = 'الحساب';
+  readonly signOut = 'تسجيل الخروج';
+  readonly signOutConfirm = 'تسجيل الخروج؟ سيُقطع اتصال الـ VPN على هذا الجهاز.';
+  readonly cancel = 'إلغاء';
+  readonly generalSection = 'عام';
+  readonly language = 'اللغة';
+  readonly languageSystem = 'لغة النظام';
+  readonly languageEnglish = 'English';
+  readonly languageArabic = 'العربية';
+  readonly appearance = 'المظهر';
+  readonly themeSystem = 'النظام';
+  readonly themeLight = 'فاتح';
+  readonly themeDark = 'داكن';
+  titleTicket(number: string): string {
+    return 'التذكرة ' + isolateLtr(number);
+  }
+  updateRequiredBody(version: string): string {
+    return 'لم يعد بالإمكان استخدام هذا الإصدار. ثبّت الإصدار ' + isolateLtr(version) + ' للمتابعة.';
   }
 }

@@ -103,4 +103,96 @@ export class AppLocalizationsEn implements AppLocalizations {
   failureGeneric(message: string): string {
     return `Something went wrong: ${message}`;
   }
+
+  readonly loginLead = 'Use the username and password from your subscription.';
+  readonly dismiss = 'Dismiss';
+  readonly usernameLabel = 'Username';
+  readonly passwordLabel = 'Password';
+  readonly showPassword = 'Show password';
+  readonly hidePassword = 'Hide password';
+  readonly signIn = 'Sign in';
+  tryFreeForDays(days: number): string {
+    return `Try free for ${days} days`;
+  }
+  readonly callSupport = 'Call support';
+  appVersion(version: string): string {
+    return `v${version}`;
+  }
+
+  readonly trialTitle = 'Free trial';
+  trialIntro(days: number): string {
+    return `Confirm your e-mail and use the VPN free for ${days} days on one device.`;
+  }
+  readonly emailLabel = 'E-mail';
+  readonly choosePasswordLabel = 'Choose a password';
+  readonly choosePasswordHint = 'At least 8 characters. You sign in with your e-mail and this password.';
+  readonly sendCode = 'Send code';
+  trialCodeSent(email: string): string {
+    return `We sent a 6-digit code to ${email}. It expires in 15 minutes.`;
+  }
+  readonly codeLabel = 'Code';
+  readonly confirmAndStart = 'Confirm and start';
+  readonly useAnotherEmail = 'Use another e-mail';
+  readonly trialFooter = 'One free trial per e-mail and per device.';
+
+  readonly subscriptionActive = 'Active';
+  readonly subscriptionExpired = 'Expired';
+  readonly subscriptionDisabled = 'Disabled';
+  readonly subscriptionUnknown = '—';
+  readonly noExpiry = 'No expiry';
+  expiresOn(date: string): string {
+    return `Expires ${date}`;
+  }
+  daysLeft(days: number): string {
+    return `${days} days left`;
+  }
+  devicesUsage(used: number, max: number): string {
+    return `Devices: ${used} of ${max}`;
+  }
+
+  // App shell: tabs, routes, update gate
+  readonly tabHome = 'Home';
+  readonly tabSupport = 'Support';
+  readonly tabSettings = 'Settings';
+  readonly notFoundTitle = 'Page not found';
+  readonly notFoundBody = 'This page does not exist.';
+  readonly notFoundGoHome = 'Go to Home';
+  readonly screenPending = 'This screen is not available yet.';
+  readonly titleDiagnostics = 'Diagnostics';
+  readonly titleNewTicket = 'New ticket';
+  readonly titleSpeedTest = 'Speed test';
+  readonly titlePlans = 'Subscription plans';
+  readonly titleNotifications = 'Notifications';
+  readonly titleNotificationSettings = 'Notification settings';
+  readonly titleLocations = 'Locations';
+  readonly titleSplitTunnel = 'Split tunneling';
+  readonly titleHelp = 'Help';
+  readonly titleFeedback = 'Feedback';
+  readonly titleTerms = 'Terms of use';
+  readonly titlePrivacy = 'Privacy policy';
+  readonly updateRequiredTitle = 'Update required';
+  readonly download = 'Download';
+  readonly checkAgain = 'Check again';
+  readonly supportTitle = 'Support';
+  readonly supportIntro = 'Open a ticket and we answer here, or call us directly. Both work even when the VPN is off.';
+  readonly settingsTitle = 'Settings';
+  readonly accountHeading = 'Account';
+  readonly signOut = 'Sign out';
+  readonly signOutConfirm = 'Sign out? The VPN will be disconnected on this device.';
+  readonly cancel = 'Cancel';
+  readonly generalSection = 'General';
+  readonly language = 'Language';
+  readonly languageSystem = 'System default';
+  readonly languageEnglish = 'English';
+  readonly languageArabic = 'العربية';
+  readonly appearance = 'Appearance';
+  readonly themeSystem = 'System';
+  readonly themeLight = 'Light';
+  readonly themeDark = 'Dark';
+  titleTicket(number: string): string {
+    return 'Ticket ' + number;
+  }
+  updateRequiredBody(version: string): string {
+    return 'This version can no longer be used. Install version ' + version + ' to continue.';
+  }
 }

@@ -3,8 +3,7 @@
  * language that every feature repository reads.
  *
  * The session comes from the account controller (`sessionSourceProvider`); the interface
- * language chosen in the settings (`languageSettingProvider`, none until the settings are
- * wired) falls back to `deviceLanguageProvider`.
+ * language chosen in the settings (`languageSettingProvider`) falls back to `deviceLanguageProvider`.
  * The derived entries change only when the value they derive changes, so that unrelated
  * account or settings updates do not rebuild the repositories or refetch the configuration.
  */
@@ -12,6 +11,7 @@ import { panelApiProvider, panelUrlProvider, sharedPreferencesProvider } from '.
 import type { AsyncValue } from '../../../core/di/async_value';
 import { asyncProvider, family, provider, type Provider } from '../../../core/di/container';
 import { accountControllerProvider } from '../../account/presentation/account_controller';
+import { settingsControllerProvider } from '../../settings/presentation/settings_controller';
 import { ContentRepository } from '../data/content_repository';
 import { AppConfig } from '../domain/app_config';
 import { contentLanguageFor, type ContentLanguage } from '../domain/content_language';
@@ -34,11 +34,10 @@ export const sessionSourceProvider = provider<SessionSource>(
   { name: 'sessionSourceProvider' },
 );
 
-/**
- * The language chosen in the settings (`localeCode`: "en", "ar"), absent when the device
- * language is followed. None by default; the app shell overrides it from the settings controller.
- */
-export const languageSettingProvider = provider<string | undefined>(() => undefined, { name: 'languageSettingProvider' });
+/** The language chosen in the settings (`localeCode`: "en", "ar"), absent when the device language is followed. */
+export const languageSettingProvider = provider<string | undefined>((ref) => ref.watch(settingsControllerProvider).localeCode, {
+  name: 'languageSettingProvider',
+});
 
 /** The device's preferred language tag ("ar-EG"), absent where the platform does not say. */
 export const deviceLanguageProvider = provider<string | undefined>(

@@ -4,19 +4,19 @@ import { vpnRepositoryProvider } from '../../../app/providers';
 import { renderScreen } from '../../../test_support/render_app';
 import { FakeVpnBridge } from '../data/fake_bridge';
 import { PlatformVpnRepository } from '../data/platform_vpn_repository';
-import { TunnelStatusPage } from './tunnel_status_page';
+import { HomeScreen } from './home_screen';
 
 function repositoryOver(bridge: FakeVpnBridge) {
   return vpnRepositoryProvider.overrideWithValue(new PlatformVpnRepository(new VpnPlatform(bridge)));
 }
 
-describe('TunnelStatusPage', () => {
+describe('HomeScreen', () => {
   it('follows the pushed snapshots and connects with one tap', async () => {
     const bridge = new FakeVpnBridge()
       .answer('initialize', { snapshot: { phase: 'down' }, lastProfileId: 'p1' })
       .answer('isVpnPermissionGranted', true)
       .answer('connect', { phase: 'connecting', profileId: 'p1' });
-    const { screen } = await renderScreen(<TunnelStatusPage />, { overrides: [repositoryOver(bridge)] });
+    const { screen } = await renderScreen(<HomeScreen />, { overrides: [repositoryOver(bridge)] });
 
     await expect.element(screen.getByRole('status')).toHaveTextContent('Disconnected');
     await screen.getByRole('button', { name: 'Connect' }).click();
@@ -29,7 +29,7 @@ describe('TunnelStatusPage', () => {
 
   it('shows the localized sentence when the native side is missing, in Arabic right to left', async () => {
     const bridge = new FakeVpnBridge().fail('initialize', Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }));
-    const { screen } = await renderScreen(<TunnelStatusPage />, { overrides: [repositoryOver(bridge)], language: 'ar' });
+    const { screen } = await renderScreen(<HomeScreen />, { overrides: [repositoryOver(bridge)], language: 'ar' });
 
     await expect.element(screen.getByRole('alert')).toHaveTextContent('محرك الـ VPN متاح على Android فقط.');
     await expect.element(screen.getByRole('button', { name: 'اتصال' })).toBeEnabled();

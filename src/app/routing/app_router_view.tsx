@@ -1,0 +1,181 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonRouterOutlet,
+  IonSpinner,
+  IonTabBar,
+  IonTabButton,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { home, homeOutline, headset, headsetOutline, settings, settingsOutline } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Route, useLocation, useParams } from 'react-router-dom';
+import { useWatch } from '../../core/di/react';
+import { useL10n } from '../localization/l10n_context';
+import type { AppLocalizations } from '../localization/l10n';
+import { appRouterProvider, type AppRouter } from './app_router';
+import { Paths, TAB_PATHS, type TabPath } from './routes';
+
+/** The screens of the three tabs; each tab holds exactly one screen. */
+export interface TabScreens {
+  readonly home: () => ReactNode;
+  readonly support: () => ReactNode;
+  readonly settings: () => ReactNode;
+}
+
+/** A root page: its path and what it shows. */
+export interface RootRoute {
+  readonly path: string;
+  readonly element: ReactNode;
+}
+
+/** Binds the router to Ionic's navigation stack. */
+function NavigatorBridge({ router }: { router: AppRouter }) {
+  const ionRouter = useIonRouter();
+  useEffect(
+    () =>
+      router.attach({
+        push: (path) => ionRouter.push(path, 'forward', 'push'),
+        go: (path) => ionRouter.push(path, 'root', 'replace'),
+      }),
+    [router, ionRouter],
+  );
+  return null;
+}
+
+/**
+ * Applies the redirect rule to the current location, before the page is painted, on every
+ * navigation and on every refresh signal of the router.
+ */
+function RedirectGuard({ router }: { router: AppRouter }) {
+  const location = useLocation();
+  const ionRouter = useIonRouter();
+  const revision = useSyncExternalStore(
+    (listener) => router.subscribe(listener),
+    () => router.revision,
+  );
+  useLayoutEffect(() => {
+    const target = router.redirectFor(location.pathname);
+    if (target !== undefined && target !== location.pathname) ionRouter.push(target, 'root', 'replace');
+  }, [router, ionRouter, location.pathname, revision]);
+  return null;
+}
+
+export function SplashScreen() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="velaro-center">
+          <IonSpinner name="circular" aria-hidden="true" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** A titled root page with a back arrow. */
+export function RootPage({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Paths.home} />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">{children}</IonContent>
+    </IonPage>
+  );
+}
+
+function NotFoundScreen() {
+  const l10n = useL10n();
+  const ionRouter = useIonRouter();
+  return (
+    <RootPage title={l10n.notFoundTitle}>
+      <p>{l10n.notFoundBody}</p>
+      <IonButton onClick={() => ionRouter.push(Paths.home, 'root', 'replace')}>{l10n.notFoundGoHome}</IonButton>
+    </RootPage>
+  );
+}
+
+const TAB_ICONS: Record<TabPath, { selected: string; idle: string }> = {
+  [Paths.home]: { selected: home, idle: homeOutline },
+  [Paths.support]: { selected: headset, idle: headsetOutline },
+  [Paths.settings]: { selected: settings, idle: settingsOutline },
+};
+
+function tabLabel(l10n: AppLocalizations, tab: TabPath): string {
+  if (tab === Paths.home) return l10n.tabHome;
+  if (tab === Paths.support) return l10n.tabSupport;
+  return l10n.tabSettings;
+}
+
+/**
+ * One tab of the three-tab shell: the tab's one screen above the navigation bar. Each tab is
+ * its own page of the root stack, so every other route opens above the shell and going back
+ * returns to the tab as it was.
+ */
+function TabPage({ tab, screen }: { tab: TabPath; screen: () => ReactNode }) {
+  const l10n = useL10n();
+  const ionRouter = useIonRouter();
+  return (
+    <IonPage>
+      <div className="velaro-tab-pane" data-tab={tab}>
+        {screen()}
+      </div>
+      <IonTabBar slot="bottom" selectedTab={tab}>
+        {TAB_PATHS.map((target) => (
+          <IonTabButton
+            key={target}
+            tab={target}
+            selected={target === tab}
+            onClick={() => {
+              if (target !== tab) ionRouter.push(target, 'none', 'replace');
+            }}
+          >
+            <IonIcon aria-hidden="true" icon={target === tab ? TAB_ICONS[target].selected : TAB_ICONS[target].idle} />
+            <IonLabel>{tabLabel(l10n, target)}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </IonPage>
+  );
+}
+
+/** The ticket route reads its number from the path. */
+export function useRouteParam(name: string): string | undefined {
+  return useParams()[name];
+}
+
+/** The router as the app shows it: the root stack, the redirect guard, and the tab shell. */
+export function AppRouterView({ tabs, rootRoutes }: { tabs: TabScreens; rootRoutes: readonly RootRoute[] }) {
+  const router = useWatch(appRouterProvider);
+  return (
+    <IonReactRouter>
+      <NavigatorBridge router={router} />
+      <RedirectGuard router={router} />
+      <IonRouterOutlet>
+        <Route path={Paths.splash} element={<SplashScreen />} />
+        {rootRoutes.map((route) => (
+          <Route key={route.path} path={route.path} element={route.element} />
+        ))}
+        <Route path={Paths.home} element={<TabPage tab={Paths.home} screen={tabs.home} />} />
+        <Route path={Paths.support} element={<TabPage tab={Paths.support} screen={tabs.support} />} />
+        <Route path={Paths.settings} element={<TabPage tab={Paths.settings} screen={tabs.settings} />} />
+        <Route path="*" element={<NotFoundScreen />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
+}

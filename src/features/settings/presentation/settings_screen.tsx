@@ -1,0 +1,134 @@
+import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSelect, IonSelectOption, IonTitle, IonToolbar, useIonAlert, useIonRouter } from '@ionic/react';
+import { diamondOutline, logOutOutline, notificationsOutline } from 'ionicons/icons';
+import { Paths } from '../../../app/routing/routes';
+import { useL10n } from '../../../app/localization/l10n_context';
+import { SectionCard } from '../../../app/widgets/common';
+import { useController, useWatch } from '../../../core/di/react';
+import { accountControllerProvider } from '../../account/presentation/account_controller';
+import { SubscriptionCard } from '../../account/presentation/subscription_card';
+import { vpnControllerProvider } from '../../vpn/presentation/vpn_controller';
+import { themeModeOf } from '../domain/app_settings';
+import { settingsControllerProvider } from './settings_controller';
+
+/** Value of the "System default" language choice (a select needs a value; it means none). */
+const SYSTEM_LANGUAGE = 'system';
+
+/** The account card with sign-out. */
+function AccountSection() {
+  const l10n = useL10n();
+  const account = useWatch(accountControllerProvider);
+  const accountController = useController(accountControllerProvider);
+  const vpn = useController(vpnControllerProvider);
+  const [confirm] = useIonAlert();
+  if (!account.session) return null;
+
+  const signOut = () =>
+    void confirm({
+      message: l10n.signOutConfirm,
+      buttons: [
+        { text: l10n.cancel, role: 'cancel' },
+        {
+          text: l10n.signOut,
+          role: 'destructive',
+          cssClass: 'velaro-danger',
+          handler: () => {
+            void accountController.logout().then(() => vpn.onResumed());
+          },
+        },
+      ],
+    });
+
+  return (
+    <>
+      <h2 className="velaro-heading">{l10n.accountHeading}</h2>
+      <SubscriptionCard
+        subscription={account.subscription}
+        username={account.session.username}
+        trailing={
+          <IonButton fill="clear" color="danger" title={l10n.signOut} aria-label={l10n.signOut} onClick={signOut}>
+            <IonIcon slot="icon-only" icon={logOutOutline} />
+          </IonButton>
+        }
+      />
+    </>
+  );
+}
+
+/** Language and appearance. */
+function GeneralSection() {
+  const l10n = useL10n();
+  const settings = useWatch(settingsControllerProvider);
+  const controller = useController(settingsControllerProvider);
+  return (
+    <SectionCard title={l10n.generalSection}>
+      <IonList lines="none">
+        <IonItem>
+          <IonSelect
+            label={l10n.language}
+            interface="popover"
+            value={settings.localeCode ?? SYSTEM_LANGUAGE}
+            onIonChange={(e) => {
+              const value = String(e.detail.value);
+              void controller.setLocale(value === SYSTEM_LANGUAGE ? undefined : value);
+            }}
+          >
+            <IonSelectOption value={SYSTEM_LANGUAGE}>{l10n.languageSystem}</IonSelectOption>
+            <IonSelectOption value="en">{l10n.languageEnglish}</IonSelectOption>
+            <IonSelectOption value="ar">{l10n.languageArabic}</IonSelectOption>
+          </IonSelect>
+        </IonItem>
+        <IonItem>
+          <IonSelect
+            label={l10n.appearance}
+            interface="popover"
+            value={themeModeOf(settings.themeMode)}
+            onIonChange={(e) => void controller.setThemeMode(themeModeOf(String(e.detail.value)))}
+          >
+            <IonSelectOption value="system">{l10n.themeSystem}</IonSelectOption>
+            <IonSelectOption value="light">{l10n.themeLight}</IonSelectOption>
+            <IonSelectOption value="dark">{l10n.themeDark}</IonSelectOption>
+          </IonSelect>
+        </IonItem>
+      </IonList>
+    </SectionCard>
+  );
+}
+
+/** The entries to the notification inbox and the plans. */
+function EntriesSection() {
+  const l10n = useL10n();
+  const router = useIonRouter();
+  return (
+    <IonList lines="none" className="velaro-entries">
+      <IonItem button detail onClick={() => router.push(Paths.notifications, 'forward', 'push')}>
+        <IonIcon slot="start" icon={notificationsOutline} aria-hidden="true" />
+        <IonLabel>{l10n.titleNotifications}</IonLabel>
+      </IonItem>
+      <IonItem button detail onClick={() => router.push(Paths.plans, 'forward', 'push')}>
+        <IonIcon slot="start" icon={diamondOutline} aria-hidden="true" />
+        <IonLabel>{l10n.titlePlans}</IonLabel>
+      </IonItem>
+    </IonList>
+  );
+}
+
+/** The settings tab. */
+export function SettingsScreen() {
+  const l10n = useL10n();
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{l10n.settingsTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <div className="velaro-blocks">
+          <EntriesSection />
+          <AccountSection />
+          <GeneralSection />
+        </div>
+      </IonContent>
+    </>
+  );
+}
