@@ -11,6 +11,8 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@ionic/react-router'] },
   build: {
     target: 'es2022',
+    // The bundle's size is watched by the benchmark, not by this warning.
+    chunkSizeWarningLimit: 1024,
     rolldownOptions: {
       treeshake: {
         // Ionic declares no sideEffects; its JS modules are pure, CSS is not.

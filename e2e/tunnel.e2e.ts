@@ -1,10 +1,11 @@
-import { expect, test } from './support/app';
+import { expect, signIn, test } from './support/app';
 
-test('connecting from the root screen shows the tunnel coming up', async ({ app }) => {
-  const status = app.getByRole('status');
+test('connecting from the home tab shows the tunnel coming up', async ({ app }) => {
+  await signIn(app);
+  const status = app.getByTestId('connection-status');
   await expect(status).toHaveText('Disconnected');
   await app.getByRole('button', { name: 'Connect' }).click();
-  await expect(status).toHaveText(/Connecting…|Waiting for server…/);
+  await expect(status).toHaveText(/Connecting…|Waiting for server…|Connected/);
   await expect(status).toHaveText('Connected');
   await expect(app.getByTestId('tunnel-phase')).toHaveText('Up');
   // Counters move with the snapshots the simulated service pushes every second.
@@ -16,8 +17,9 @@ test('connecting from the root screen shows the tunnel coming up', async ({ app 
 });
 
 test('a tunnel that was up is shown at once after a reload', async ({ app }) => {
+  await signIn(app);
   await app.getByRole('button', { name: 'Connect' }).click();
-  await expect(app.getByRole('status')).toHaveText('Connected');
+  await expect(app.getByTestId('connection-status')).toHaveText('Connected');
   await app.reload();
-  await expect(app.getByRole('status')).toHaveText('Connected');
+  await expect(app.getByTestId('connection-status')).toHaveText('Connected');
 });

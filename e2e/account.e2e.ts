@@ -1,0 +1,75 @@
+import { appUrl, expect, panel, pathsSeen, recordPaths, signIn, tab, test } from './support/app';
+
+test.describe('signing in and out', () => {
+  test('a launch without a session shows the splash, then sign-in', async ({ page }) => {
+    await panel('/__dev/reset', { body: {} });
+    await recordPaths(page);
+    await page.goto(appUrl());
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    expect(page.url()).toMatch(/\/login$/);
+    expect(await pathsSeen(page)).toEqual(['/', '/splash', '/login']);
+  });
+
+  test('a wrong password keeps both fields and says why', async ({ app }) => {
+    await signIn(app, 'demo', 'not-the-password');
+    await expect(app.getByRole('status').filter({ hasText: 'Wrong username or password.' })).toBeVisible();
+    await expect(app.getByLabel('Username')).toHaveValue('demo');
+    await expect(app.getByLabel('Password', { exact: true })).toHaveValue('not-the-password');
+  });
+
+  test('a correct sign-in lands on home and a reload restores the session without sign-in', async ({ app }) => {
+    await signIn(app);
+    await expect(app.getByTestId('subscription-username')).toHaveText('demo');
+    expect(app.url()).toBe(`${appUrl()}/`);
+
+    await recordPaths(app);
+    await app.reload();
+    await expect(app.getByTestId('subscription-username')).toHaveText('demo');
+    expect(await pathsSeen(app)).not.toContain('/login');
+  });
+
+  test('signing out returns to sign-in, also when the service cannot be reached', async ({ app }) => {
+    await signIn(app);
+    await tab(app, 'Settings').click();
+    await app.getByRole('button', { name: 'Sign out' }).click();
+    await app.getByRole('button', { name: 'Sign out' }).last().click();
+    await expect(app.getByRole('button', { name: 'Sign in' })).toBeVisible();
+
+    await signIn(app);
+    await expect(app.getByTestId('subscription-username')).toHaveText('demo');
+    await panel('/__dev/faults', { body: { route: '/api/v1/auth/logout', drop: true } });
+    await tab(app, 'Settings').click();
+    await app.getByRole('button', { name: 'Sign out' }).click();
+    await app.getByRole('button', { name: 'Sign out' }).last().click();
+    await expect(app.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await app.reload();
+    await expect(app.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  });
+});
+
+test('the free trial goes from the code in the mailbox to the home tab', async ({ app }) => {
+  const email = `trial-${Date.now()}@example.com`;
+  await app.getByRole('button', { name: 'Try free for 30 days' }).click();
+  await app.getByLabel('E-mail').fill(email);
+  await app.getByLabel('Choose a password').fill('long-enough');
+  await app.getByRole('button', { name: 'Send code' }).click();
+  await expect(app.getByText(`We sent a 6-digit code to ${email}. It expires in 15 minutes.`)).toBeVisible();
+
+  const mailbox = (await panel(`/__dev/mailbox?to=${encodeURIComponent(email)}`)) as { messages: { code: string }[] };
+  await app.getByLabel('Code').fill(mailbox.messages.at(-1)!.code);
+  await app.getByRole('button', { name: 'Confirm and start' }).click();
+  await expect(app.getByTestId('subscription-username')).toHaveText(email);
+  await expect(tab(app, 'Home')).toBeVisible();
+});
+
+test('a required update blocks every screen until it is withdrawn', async ({ app }) => {
+  await panel('/__dev/config', { body: { update: { status: 'required', latestVersion: '2.0.0', downloadUrl: 'https://example.com/velaro.apk' } } });
+  await app.reload();
+  await expect(app.getByText('Update required')).toBeVisible();
+  await expect(app.getByText('This version can no longer be used. Install version 2.0.0 to continue.')).toBeVisible();
+  expect(app.url()).toMatch(/\/update$/);
+
+  await panel('/__dev/config', { body: { update: { status: 'none' } } });
+  await app.getByRole('button', { name: 'Check again' }).click();
+  await expect(app.getByRole('button', { name: 'Sign in' })).toBeVisible();
+});
