@@ -1,4 +1,5 @@
 import type { VpnFailure } from '../../../core/errors/vpn_failure';
+import { PublicIpState } from '../../../core/network/public_ip_service';
 import { TrafficRate } from '../domain/traffic_meter';
 import { TunnelSnapshot } from '../domain/tunnel_snapshot';
 import type { VpnInitInfo } from '../domain/vpn_init_info';
@@ -16,6 +17,8 @@ export interface VpnViewStateFields {
   readonly busy: boolean;
   /** Failure of the start-up call or of the last command. */
   readonly failure: VpnFailure | undefined;
+  /** State of the public address card. */
+  readonly publicIp: PublicIpState;
 }
 
 export interface VpnViewStateChanges {
@@ -26,6 +29,7 @@ export interface VpnViewStateChanges {
   readonly busy?: boolean;
   /** A producer, so that a copy can clear the failure. */
   readonly failure?: () => VpnFailure | undefined;
+  readonly publicIp?: PublicIpState;
 }
 
 /** What the screens observe of the tunnel. Immutable, replaced whole. */
@@ -36,6 +40,7 @@ export class VpnViewState implements VpnViewStateFields {
   readonly initialized: boolean;
   readonly busy: boolean;
   readonly failure: VpnFailure | undefined;
+  readonly publicIp: PublicIpState;
 
   constructor(fields: Partial<VpnViewStateFields> = {}) {
     this.snapshot = fields.snapshot ?? TunnelSnapshot.empty;
@@ -44,6 +49,7 @@ export class VpnViewState implements VpnViewStateFields {
     this.initialized = fields.initialized ?? false;
     this.busy = fields.busy ?? false;
     this.failure = fields.failure;
+    this.publicIp = fields.publicIp ?? PublicIpState.idle;
     Object.freeze(this);
   }
 
@@ -62,6 +68,7 @@ export class VpnViewState implements VpnViewStateFields {
       initialized: changes.initialized ?? this.initialized,
       busy: changes.busy ?? this.busy,
       failure: changes.failure ? changes.failure() : this.failure,
+      publicIp: changes.publicIp ?? this.publicIp,
     });
   }
 }

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import '@ionic/react/css/core.css';
+import { setupIonicReact } from '@ionic/react';
+import { createContainer } from '../core/di/container';
+import { ContainerProvider } from '../core/di/react';
+import type { AppLifecycle } from '../core/platform/app_lifecycle';
+import { VpnPlatform } from '../core/platform/vpn_platform';
+import { MemoryBackedPreferenceStore } from '../core/storage/preference_store';
+import { AppConfig } from '../features/content/domain/app_config';
+import { appConfigProvider } from '../features/content/presentation/content_providers';
+import { notificationsEnabledProvider, systemVpnInfoProvider } from '../features/settings/presentation/settings_controller';
+import { FakeVpnBridge } from '../features/vpn/data/fake_bridge';
+import { PlatformVpnRepository } from '../features/vpn/data/platform_vpn_repository';
+import { SystemVpnInfo } from '../features/vpn/domain/system_vpn_info';
+import { FakeAccountRepository } from '../test_support/fake_account_repository';
+import { TesselVpnApp } from './app';
+import { accountRepositoryProvider, sharedPreferencesProvider, vpnRepositoryProvider } from './providers';
+
+setupIonicReact({ mode: 'md' });
+
+/** A lifecycle whose returns to the foreground the test triggers. */
+function fakeLifecycle() {
+  const listeners = new Set<() => void>();
+  const lifecycle: AppLifecycle = {
+    onResume: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return { lifecycle, resume: () => listeners.forEach((l) => l()), listenerCount: () => listeners.size };
+}
+
+describe('TesselVpnApp', () => {
+  it('runs the three resume actions once per return to the foreground', async () => {
+    const bridge = new FakeVpnBridge()
+      .answer('initialize', { snapshot: { phase: 'down' } })
+      .answer('getStatus', { phase: 'down' })
+      .answer('setOptions', {});
+    const counts = { config: 0, systemVpn: 0, notifications: 0 };
+    const container = createContainer({
+      overrides: [
+        sharedPreferencesProvider.overrideWithValue(MemoryBackedPreferenceStore.inMemory({ locale_code: 'en' })),
+        accountRepositoryProvider.overrideWithValue(new FakeAccountRepository()),
+        vpnRepositoryProvider.overrideWithValue(new PlatformVpnRepository(new VpnPlatform(bridge))),
+        appConfigProvider.overrideWith(async () => {
+          counts.config++;
+          return AppConfig.defaults;
+        }),
+        systemVpnInfoProvider.overrideWith(async () => {
+          counts.systemVpn++;
+          return new SystemVpnInfo(undefined, undefined);
+        }),
+        notificationsEnabledProvider.overrideWith(async () => {
+          counts.notifications++;
+          return true;
+        }),
+      ],
+    });
+    container.listen(systemVpnInfoProvider, () => {});
+    container.listen(notificationsEnabledProvider, () => {});
+    const { lifecycle, resume, listenerCount } = fakeLifecycle();
+    const screen = await render(
+      <ContainerProvider container={container}>
+        <TesselVpnApp lifecycle={lifecycle} />
+      </ContainerProvider>,
+    );
+    await expect.element(screen.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    const before = { ...counts, status: bridge.methodsCalled.filter((m) => m === 'getStatus').length };
+
+    resume();
+    await expect.poll(() => bridge.methodsCalled.filter((m) => m === 'getStatus').length).toBe(before.status + 1);
+    expect(counts).toEqual({ config: before.config + 1, systemVpn: before.systemVpn + 1, notifications: before.notifications + 1 });
+    expect(listenerCount()).toBe(1);
+
+    screen.unmount();
+    expect(listenerCount()).toBe(0);
+  });
+});
