@@ -30,6 +30,14 @@ function useSystemPrefersDark(): boolean {
   );
 }
 
+/** Idempotent, so it may run during render. */
+function applyDocumentLanguage(lang: string, dir: 'ltr' | 'rtl', title: string): void {
+  const root = document.documentElement;
+  if (root.lang !== lang) root.lang = lang;
+  if (root.dir !== dir) root.dir = dir;
+  if (document.title !== title) document.title = title;
+}
+
 /**
  * The application root: creates the router and the main controllers at launch, applies the
  * chosen language and theme, reacts to every return to the foreground, and shows the last-resort
@@ -49,12 +57,9 @@ export function TesselVpnApp({ lifecycle = capacitorLifecycle }: { lifecycle?: A
   const l10n = useMemo(() => loadLocalizations(resolveLanguage(localeCode, deviceLanguages())), [localeCode]);
   const theme = resolveThemeMode(themeMode, systemDark);
 
+  // Set before the tree below renders: Ionic's components read the direction when they mount.
+  applyDocumentLanguage(l10n.localeName, l10n.direction, l10n.appTitle);
   useEffect(() => applyTheme(theme), [theme]);
-  useEffect(() => {
-    document.documentElement.lang = l10n.localeName;
-    document.documentElement.dir = l10n.direction;
-    document.title = l10n.appTitle;
-  }, [l10n]);
 
   useEffect(
     () =>

@@ -149,4 +149,12 @@ describe('LoginScreen', () => {
     expect(getComputedStyle(document.querySelector('ion-content')!).direction).toBe('rtl');
     expect(getComputedStyle(screen.getByText('v1.3.0').element()).direction).toBe('ltr');
   });
+
+  it.each(['en', 'ar'] as const)('keeps each floating label inside its field (%s)', async (language) => {
+    await renderLogin({ language });
+    for (const input of document.querySelectorAll('ion-input')) {
+      const field = input.getBoundingClientRect();
+      await expect.poll(() => input.querySelector('.label-text-wrapper')?.getBoundingClientRect().bottom ?? Infinity).toBeLessThanOrEqual(field.bottom);
+    }
+  });
 });
