@@ -10,6 +10,7 @@ import { createVpnPlatform } from '../core/platform/vpn_plugin';
 import type { PreferenceStore } from '../core/storage/preference_store';
 import type { AccountRepository } from '../features/account/data/account_repository';
 import { PanelAccountRepository } from '../features/account/data/panel_account_repository';
+import { HistoryRepository } from '../features/diagnostics/data/history_repository';
 import { SettingsRepository } from '../features/settings/data/settings_repository';
 import { PlatformVpnRepository } from '../features/vpn/data/platform_vpn_repository';
 import type { VpnRepository } from '../features/vpn/data/vpn_repository';
@@ -48,3 +49,7 @@ export const settingsRepositoryProvider = provider(
 
 /** Errors no controller handles; the root shows a generic message for each. */
 export const unexpectedErrorsProvider = provider(() => new UnexpectedErrors(), { name: 'unexpectedErrorsProvider' });
+
+export const historyRepositoryProvider = provider((ref) => new HistoryRepository(ref.watch(sharedPreferencesProvider)), {
+  name: 'historyRepositoryProvider',
+});

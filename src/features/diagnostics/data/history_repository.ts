@@ -1,0 +1,46 @@
+import type { PreferenceStore } from '../../../core/storage/preference_store';
+import { isWireRecord } from '../../../core/utils/wire_fields';
+import { ConnectionRecord } from '../domain/connection_record';
+
+/** Text: a JSON array of connection records, newest first; absent means an empty history. */
+export const CONNECTION_HISTORY_KEY = 'connection_history_v1';
+
+/** How many records the history keeps. */
+export const HISTORY_LIMIT = 100;
+
+/** The connection history in the preference store. */
+export class HistoryRepository {
+  constructor(private readonly prefs: PreferenceStore) {}
+
+  /**
+   * The stored records, newest first, from the store's in-memory values. A corrupt value
+   * (invalid JSON, not an array, an element that is no object or holds a mistyped field)
+   * reads as an empty history as a whole; the next `add` overwrites it.
+   */
+  load(): ConnectionRecord[] {
+    const stored = this.prefs.getString(CONNECTION_HISTORY_KEY);
+    if (stored === undefined) return [];
+    try {
+      const decoded: unknown = JSON.parse(stored);
+      if (!Array.isArray(decoded)) return [];
+      return decoded.map((element: unknown) => {
+        if (!isWireRecord(element)) throw new TypeError('Connection history element is not an object');
+        return ConnectionRecord.fromJson(element);
+      });
+    } catch {
+      // Half a history could mislead more than none; a partly readable one is dropped whole.
+      return [];
+    }
+  }
+
+  /** Stores `record` in front of the history, keeping the newest 100, and answers the stored list. */
+  async add(record: ConnectionRecord): Promise<ConnectionRecord[]> {
+    const records = [record, ...this.load()].slice(0, HISTORY_LIMIT);
+    await this.prefs.setString(CONNECTION_HISTORY_KEY, JSON.stringify(records.map((r) => r.toJson())));
+    return records;
+  }
+
+  clear(): Promise<void> {
+    return this.prefs.remove(CONNECTION_HISTORY_KEY);
+  }
+}
