@@ -11,6 +11,8 @@ import type { PreferenceStore } from '../core/storage/preference_store';
 import type { AccountRepository } from '../features/account/data/account_repository';
 import { PanelAccountRepository } from '../features/account/data/panel_account_repository';
 import { HistoryRepository } from '../features/diagnostics/data/history_repository';
+import { PrefsSelectedServerStore, type SelectedServerStore } from '../features/servers/data/prefs_selected_server_store';
+import { PlatformServersRepository, type ServersRepository } from '../features/servers/data/servers_repository';
 import { SettingsRepository } from '../features/settings/data/settings_repository';
 import { PlatformVpnRepository } from '../features/vpn/data/platform_vpn_repository';
 import type { VpnRepository } from '../features/vpn/data/vpn_repository';
@@ -53,3 +55,13 @@ export const unexpectedErrorsProvider = provider(() => new UnexpectedErrors(), {
 export const historyRepositoryProvider = provider((ref) => new HistoryRepository(ref.watch(sharedPreferencesProvider)), {
   name: 'historyRepositoryProvider',
 });
+
+export const serversRepositoryProvider = provider<ServersRepository>(
+  (ref) => new PlatformServersRepository(ref.watch(vpnPlatformProvider)),
+  { name: 'serversRepositoryProvider' },
+);
+
+export const selectedServerStoreProvider = provider<SelectedServerStore>(
+  (ref) => new PrefsSelectedServerStore(ref.watch(sharedPreferencesProvider)),
+  { name: 'selectedServerStoreProvider' },
+);
