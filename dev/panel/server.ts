@@ -13,6 +13,7 @@ import { configRoutes } from './routes/config';
 import { connectRoutes } from './routes/connect';
 import { contentRoutes } from './routes/content';
 import { devRoutes } from './routes/dev';
+import { diagnosticsRoutes } from './routes/diagnostics';
 import { echoRoutes } from './routes/echo';
 import { speedtestRoutes } from './routes/speedtest';
 import { trialRoutes } from './routes/trial';
@@ -53,6 +54,7 @@ const ROUTES: readonly Route[] = [
   ...contentRoutes,
   ...speedtestRoutes,
   ...echoRoutes,
+  ...diagnosticsRoutes,
   ...devRoutes,
 ];
 

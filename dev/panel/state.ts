@@ -193,6 +193,46 @@ export interface Feedback extends FeedbackInput {
   readonly createdAt: number;
 }
 
+/** One connection event as the client reported it (already validated). */
+export interface TelemetryEventRecord {
+  readonly event: string;
+  readonly code?: string;
+  readonly serverId?: number;
+}
+
+/** One accepted upload of connection events. */
+export interface TelemetryBatch {
+  readonly username: string;
+  readonly deviceId: string;
+  /** Epoch milliseconds. */
+  readonly receivedAt: number;
+  readonly events: readonly TelemetryEventRecord[];
+}
+
+export interface LocationMaintenance {
+  readonly message: string;
+  /** ISO 8601, or null when no end is announced. */
+  readonly until: string | null;
+}
+
+/** How connect treats a location; unmarked locations take every connection. */
+export interface LocationMark {
+  readonly maintenance: LocationMaintenance | null;
+  /** False: the server cannot take new connections (SERVER_UNAVAILABLE). */
+  readonly available: boolean;
+  /** False: the plans do not include it (SERVER_NOT_ALLOWED). */
+  readonly allowed: boolean;
+}
+
+/** Only the keys present change; `maintenance: null` ends a maintenance. */
+export interface LocationMarkChange {
+  readonly maintenance?: LocationMaintenance | null;
+  readonly available?: boolean;
+  readonly allowed?: boolean;
+}
+
+export const UNMARKED_LOCATION: LocationMark = Object.freeze({ maintenance: null, available: true, allowed: true });
+
 export const LEGAL_TYPES = ['terms', 'privacy'] as const;
 export type LegalType = (typeof LEGAL_TYPES)[number];
 
@@ -345,6 +385,9 @@ export class PanelState {
   /** The tunnel the simulated native service last reported; null while it is down. */
   tunnel: TunnelReport | null = null;
   readonly feedback: Feedback[] = [];
+  /** Accepted connection-event uploads, oldest first. */
+  readonly telemetry: TelemetryBatch[] = [];
+  private readonly locationMarks = new Map<number, LocationMark>();
 
   private readonly sessions = new Map<string, Session>();
   private readonly loginFailures = new Map<string, number[]>();
@@ -370,8 +413,8 @@ export class PanelState {
   }
 
   /**
-   * Back to the seeded accounts, default configuration and home network, empty mailbox and
-   * feedback, no sessions, no faults and no tunnel.
+   * Back to the seeded accounts, default configuration and home network, empty mailbox,
+   * feedback and telemetry, unmarked locations, no sessions, no faults and no tunnel.
    */
   reset(): void {
     const now = this.now();
@@ -400,6 +443,8 @@ export class PanelState {
     this.home = defaultHomeNetwork();
     this.tunnel = null;
     this.feedback.length = 0;
+    this.telemetry.length = 0;
+    this.locationMarks.clear();
     this.nextFeedbackId = 1;
     this.nextAddressIndex = 2;
   }
@@ -613,6 +658,45 @@ export class PanelState {
 
   location(id: number): Location | undefined {
     return this.locations.find((location) => location.id === id);
+  }
+
+  locationMark(id: number): LocationMark {
+    return this.locationMarks.get(id) ?? UNMARKED_LOCATION;
+  }
+
+  /** @returns undefined when there is no such location. */
+  markLocation(id: number, change: LocationMarkChange): LocationMark | undefined {
+    if (!this.location(id)) return undefined;
+    const current = this.locationMark(id);
+    const next: LocationMark = {
+      maintenance: change.maintenance === undefined ? current.maintenance : change.maintenance,
+      available: change.available ?? current.available,
+      allowed: change.allowed ?? current.allowed,
+    };
+    if (next.maintenance === null && next.available && next.allowed) this.locationMarks.delete(id);
+    else this.locationMarks.set(id, next);
+    return next;
+  }
+
+  /** The first location that takes new connections: the default when a client names none. */
+  firstUsableLocation(): Location | undefined {
+    return this.locations.find((location) => {
+      const mark = this.locationMark(location.id);
+      return mark.allowed && mark.available && mark.maintenance === null;
+    });
+  }
+
+  // ---- telemetry ----
+
+  addTelemetryBatch(session: Session, events: readonly TelemetryEventRecord[]): TelemetryBatch {
+    const batch: TelemetryBatch = {
+      username: session.username,
+      deviceId: session.deviceId,
+      receivedAt: this.now(),
+      events: [...events],
+    };
+    this.telemetry.push(batch);
+    return batch;
   }
 
   // ---- public addresses (the echo services) ----

@@ -184,6 +184,45 @@ export interface AppLocalizations {
   readonly themeDark: string;
   titleTicket(number: string): string;
   updateRequiredBody(version: string): string;
+  readonly connectionSection: string;
+  readonly shareConnectionStats: string;
+  readonly shareConnectionStatsSubtitle: string;
+
+  // Home screen
+  readonly connectToBestServer: string;
+  /** The connect button's accessibility label: `command` is "Connect" or "Disconnect", `status` the status name. */
+  connectButtonLabel(command: string, status: string): string;
+  readonly explainDisconnected: string;
+  readonly explainConnecting: string;
+  readonly explainWaitingForHandshake: string;
+  /** The first handshake is more than 20 s late. */
+  readonly explainHandshakeOverdue: string;
+  readonly explainConnected: string;
+  readonly explainHandshakeStale: string;
+  explainReconnecting(attempt: number): string;
+  readonly explainWaitingForNetwork: string;
+  readonly explainDisconnecting: string;
+  readonly serverPersonalTitle: string;
+  readonly serverPersonalText: string;
+  readonly serverNoneTitle: string;
+  readonly serverNoneText: string;
+  readonly publicIpv4: string;
+  readonly refresh: string;
+  readonly checking: string;
+  readonly publicIpDisabled: string;
+  /** `error` is the check's own short text, possibly empty. */
+  publicIpError(error: string): string;
+  readonly publicIpNotProtected: string;
+  readonly publicIpMatchesServer: string;
+  readonly publicIpDiffers: string;
+  readonly serverAddress: string;
+  readonly statDownload: string;
+  readonly statUpload: string;
+  readonly statDuration: string;
+  readonly notYet: string;
+  readonly verifyPrivacy: string;
+  /** `version` is the latest version, empty when unknown. */
+  updateAvailable(version: string): string;
 }
 
 // ---------------------------------------------------------------------------------------------

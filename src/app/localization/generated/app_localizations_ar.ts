@@ -215,4 +215,47 @@ export class AppLocalizationsAr implements AppLocalizations {
   updateRequiredBody(version: string): string {
     return 'لم يعد بالإمكان استخدام هذا الإصدار. ثبّت الإصدار ' + isolateLtr(version) + ' للمتابعة.';
   }
+  readonly connectionSection = 'الاتصال';
+  readonly shareConnectionStats = 'مشاركة إحصاءات الاتصال';
+  readonly shareConnectionStatsSubtitle = 'اختياري: مشاركة أسماء الأحداث ورموز الأخطاء ومعرّفات الخوادم مع الدعم.';
+
+  // Home screen
+  readonly connectToBestServer = 'الاتصال بأفضل خادم';
+  connectButtonLabel(command: string, status: string): string {
+    return command + ' VPN. الحالة الحالية: ' + status;
+  }
+  readonly explainDisconnected = 'حركة بياناتك غير محمية بالـ VPN.';
+  readonly explainConnecting = 'جارٍ تشغيل نفق WireGuard…';
+  readonly explainWaitingForHandshake = 'النفق يعمل. بانتظار أول مصافحة مع خادمك.';
+  readonly explainHandshakeOverdue = 'لا توجد مصافحة بعد. تحقق من عنوان الخادم ومنفذ UDP والجدار الناري والمفاتيح.';
+  readonly explainConnected = 'حركة البيانات مشفّرة وتمر عبر خادمك.';
+  readonly explainHandshakeStale = 'لا توجد مصافحة حديثة. تبقى حركة البيانات داخل النفق حتى يستجيب الخادم.';
+  explainReconnecting(attempt: number): string {
+    return 'جارٍ إعادة إنشاء النفق (المحاولة ' + isolateLtr(String(attempt)) + ').';
+  }
+  readonly explainWaitingForNetwork = 'تُستأنف الاستعادة عند توفر شبكة.';
+  readonly explainDisconnecting = 'جارٍ إغلاق النفق…';
+  readonly serverPersonalTitle = 'VPN شخصي';
+  readonly serverPersonalText = 'اضغط اتصال: سيحصل هذا الهاتف على مفتاحه وعنوانه الخاصين تلقائيًا.';
+  readonly serverNoneTitle = 'لا يوجد خادم بعد';
+  readonly serverNoneText = 'استورد إعدادات WireGuard الخاصة بك للبدء.';
+  readonly publicIpv4 = 'عنوان IPv4 العام';
+  readonly refresh = 'تحديث';
+  readonly checking = 'جارٍ التحقق…';
+  readonly publicIpDisabled = 'فحص عنوان IP العام معطّل في الإعدادات';
+  publicIpError(error: string): string {
+    return 'تعذر التحديد: ' + (error === '' ? '' : isolateLtr(error));
+  }
+  readonly publicIpNotProtected = 'عنوانك الحقيقي: الـ VPN غير متصل';
+  readonly publicIpMatchesServer = 'يطابق خادمك: حركة البيانات تخرج عبر الـ VPN';
+  readonly publicIpDiffers = 'يختلف عن عنوان الخادم (قد يستخدم الخادم عنوان IP آخر للخروج)';
+  readonly serverAddress = 'عنوان الخادم';
+  readonly statDownload = 'التنزيل';
+  readonly statUpload = 'الرفع';
+  readonly statDuration = 'المدة';
+  readonly notYet = 'ليس بعد';
+  readonly verifyPrivacy = 'التحقق من الخصوصية';
+  updateAvailable(version: string): string {
+    return 'الإصدار ' + isolateLtr(version) + ' متاح';
+  }
 }

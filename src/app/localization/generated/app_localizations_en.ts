@@ -195,4 +195,47 @@ export class AppLocalizationsEn implements AppLocalizations {
   updateRequiredBody(version: string): string {
     return 'This version can no longer be used. Install version ' + version + ' to continue.';
   }
+  readonly connectionSection = 'Connection';
+  readonly shareConnectionStats = 'Share connection statistics';
+  readonly shareConnectionStatsSubtitle = 'Optional: share event names, error codes and server IDs with support.';
+
+  // Home screen
+  readonly connectToBestServer = 'Connect to Best Server';
+  connectButtonLabel(command: string, status: string): string {
+    return command + ' VPN. Current status: ' + status;
+  }
+  readonly explainDisconnected = 'Your traffic is not protected by the VPN.';
+  readonly explainConnecting = 'Starting the WireGuard tunnel…';
+  readonly explainWaitingForHandshake = 'Tunnel is up. Waiting for the first handshake with your server.';
+  readonly explainHandshakeOverdue = 'No handshake yet. Check the server endpoint, UDP port, firewall and keys.';
+  readonly explainConnected = 'Traffic is encrypted and routed through your server.';
+  readonly explainHandshakeStale = 'No recent handshake. Traffic stays inside the tunnel until the server answers.';
+  explainReconnecting(attempt: number): string {
+    return 'Re-establishing the tunnel (attempt ' + attempt + ').';
+  }
+  readonly explainWaitingForNetwork = 'Recovery resumes when a network is available.';
+  readonly explainDisconnecting = 'Closing the tunnel…';
+  readonly serverPersonalTitle = 'Personal VPN';
+  readonly serverPersonalText = 'Tap connect: this phone gets its own key and address automatically.';
+  readonly serverNoneTitle = 'No server yet';
+  readonly serverNoneText = 'Import your WireGuard configuration to get started.';
+  readonly publicIpv4 = 'Public IPv4';
+  readonly refresh = 'Refresh';
+  readonly checking = 'Checking…';
+  readonly publicIpDisabled = 'Public IP check is disabled in Settings';
+  publicIpError(error: string): string {
+    return 'Could not determine: ' + error;
+  }
+  readonly publicIpNotProtected = 'Your real address: the VPN is not connected';
+  readonly publicIpMatchesServer = 'Matches your server: traffic exits via the VPN';
+  readonly publicIpDiffers = 'Differs from the server endpoint (the server may use another egress IP)';
+  readonly serverAddress = 'Server address';
+  readonly statDownload = 'Download';
+  readonly statUpload = 'Upload';
+  readonly statDuration = 'Duration';
+  readonly notYet = 'Not yet';
+  readonly verifyPrivacy = 'Verify privacy';
+  updateAvailable(version: string): string {
+    return 'Version ' + version + ' is available';
+  }
 }

@@ -9,7 +9,7 @@
  */
 import { panelApiProvider, panelUrlProvider, sharedPreferencesProvider } from '../../../app/providers';
 import type { AsyncValue } from '../../../core/di/async_value';
-import { asyncProvider, family, provider, type Provider } from '../../../core/di/container';
+import { asyncProvider, family, provider, type ValueEntry } from '../../../core/di/container';
 import { accountControllerProvider } from '../../account/presentation/account_controller';
 import { settingsControllerProvider } from '../../settings/presentation/settings_controller';
 import { ContentRepository } from '../data/content_repository';
@@ -50,7 +50,7 @@ function nonEmpty(text: string | undefined): string | undefined {
 }
 
 /** The signed-in session's base address, else the built-in one. Follows sign-in and sign-out. */
-export const panelBaseUrlProvider: Provider<string> = provider(
+export const panelBaseUrlProvider: ValueEntry<string> = provider(
   (ref) => {
     const builtIn = ref.watch(panelUrlProvider);
     return ref.watchSelect(sessionSourceProvider, (s) => nonEmpty(s.baseUrl) ?? builtIn);
@@ -59,13 +59,13 @@ export const panelBaseUrlProvider: Provider<string> = provider(
 );
 
 /** The signed-in session's bearer token; absent when signed out. */
-export const panelTokenProvider: Provider<string | undefined> = provider(
+export const panelTokenProvider: ValueEntry<string | undefined> = provider(
   (ref) => ref.watchSelect(sessionSourceProvider, (s) => nonEmpty(s.token)),
   { name: 'panelTokenProvider' },
 );
 
 /** "ar" or "en": the language in which locations, notifications and plans are requested. */
-export const contentLanguageProvider: Provider<ContentLanguage> = provider(
+export const contentLanguageProvider: ValueEntry<ContentLanguage> = provider(
   (ref) => {
     const device = ref.watch(deviceLanguageProvider);
     return ref.watchSelect(languageSettingProvider, (code) => contentLanguageFor(code, device));

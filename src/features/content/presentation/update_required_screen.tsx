@@ -20,7 +20,9 @@ export function UpdateRequiredScreen() {
           <p>{l10n.updateRequiredBody(update?.latestVersion ?? '')}</p>
           {update?.notes && (
             <IonCard>
-              <IonCardContent className="velaro-pre">{update.notes}</IonCardContent>
+              <IonCardContent className="velaro-pre" dir="auto">
+                {update.notes}
+              </IonCardContent>
             </IonCard>
           )}
           <IonButton expand="block" className="velaro-tall" disabled={!downloadUrl} onClick={() => downloadUrl && void openExternal(downloadUrl)}>

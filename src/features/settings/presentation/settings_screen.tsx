@@ -1,11 +1,13 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSelect, IonSelectOption, IonTitle, IonToolbar, useIonAlert, useIonRouter } from '@ionic/react';
-import { diamondOutline, logOutOutline, notificationsOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSelect, IonSelectOption, IonTitle, IonToggle, IonToolbar, useIonAlert, useIonRouter } from '@ionic/react';
+import { analyticsOutline, diamondOutline, logOutOutline, notificationsOutline } from 'ionicons/icons';
+import { useReducer } from 'react';
 import { Paths } from '../../../app/routing/routes';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { SectionCard } from '../../../app/widgets/common';
 import { useController, useWatch } from '../../../core/di/react';
 import { accountControllerProvider } from '../../account/presentation/account_controller';
 import { SubscriptionCard } from '../../account/presentation/subscription_card';
+import { telemetryProvider } from '../../diagnostics/presentation/telemetry_provider';
 import { vpnControllerProvider } from '../../vpn/presentation/vpn_controller';
 import { themeModeOf } from '../domain/app_settings';
 import { settingsControllerProvider } from './settings_controller';
@@ -94,6 +96,31 @@ function GeneralSection() {
   );
 }
 
+/** Connection preferences; for now only the telemetry consent. */
+function ConnectionSection() {
+  const l10n = useL10n();
+  const telemetry = useWatch(telemetryProvider);
+  // The consent lives in the telemetry, not in a controller state: redraw once it is stored.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  return (
+    <SectionCard title={l10n.connectionSection}>
+      <IonList lines="none">
+        <IonItem>
+          <IonIcon slot="start" icon={analyticsOutline} aria-hidden="true" />
+          <IonToggle
+            justify="space-between"
+            checked={telemetry.enabled}
+            helperText={l10n.shareConnectionStatsSubtitle}
+            onIonChange={(e) => void telemetry.setEnabled(e.detail.checked).finally(redraw)}
+          >
+            {l10n.shareConnectionStats}
+          </IonToggle>
+        </IonItem>
+      </IonList>
+    </SectionCard>
+  );
+}
+
 /** The entries to the notification inbox and the plans. */
 function EntriesSection() {
   const l10n = useL10n();
@@ -127,6 +154,7 @@ export function SettingsScreen() {
           <EntriesSection />
           <AccountSection />
           <GeneralSection />
+          <ConnectionSection />
         </div>
       </IonContent>
     </>

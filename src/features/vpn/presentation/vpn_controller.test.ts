@@ -1,50 +1,133 @@
 import { describe, expect, it, vi } from 'vitest';
+import { accountRepositoryProvider, sharedPreferencesProvider, unexpectedErrorsProvider, vpnRepositoryProvider } from '../../../app/providers';
 import { createContainer } from '../../../core/di/container';
-import { ErrorCodes } from '../../../core/errors/vpn_failure';
-import { VpnPlatform } from '../../../core/platform/vpn_platform';
-import type { WireMap } from '../../../core/platform/vpn_bridge_contract';
-import { unexpectedErrorsProvider, vpnRepositoryProvider } from '../../../app/providers';
+import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import { UnexpectedErrors } from '../../../core/errors/unexpected_errors';
+import { publicIpServiceProvider } from '../../../core/network/probe_providers';
+import { PublicIpException, PublicIpStatus, type PublicIpService } from '../../../core/network/public_ip_service';
+import type { WireMap } from '../../../core/platform/vpn_bridge_contract';
+import { VpnPlatform } from '../../../core/platform/vpn_platform';
+import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
+import { FakeAccountRepository } from '../../../test_support/fake_account_repository';
+import { PANEL_SERVER_ID_KEY } from '../../account/data/account_preference_keys';
+import type { PreparedConnection, RestoredSession } from '../../account/data/account_repository';
+import { AccountSession } from '../../account/domain/account_session';
+import { Subscription } from '../../account/domain/subscription';
+import { accountControllerProvider } from '../../account/presentation/account_controller';
+import type { ConnectionTelemetry } from '../../diagnostics/data/connection_telemetry';
+import { historyControllerProvider } from '../../diagnostics/presentation/history_controller';
+import { telemetryProvider } from '../../diagnostics/presentation/telemetry_provider';
+import { connectHistoryProvider } from '../../locations/presentation/connect_history_provider';
+import { settingsControllerProvider } from '../../settings/presentation/settings_controller';
 import { FakeVpnBridge, flush, platformError } from '../data/fake_bridge';
 import { PlatformVpnRepository } from '../data/platform_vpn_repository';
 import { TunnelPhase } from '../domain/tunnel_snapshot';
-import { vpnControllerProvider } from './vpn_controller';
+import { VpnController, vpnControllerProvider } from './vpn_controller';
 
-function setUp(bridge: FakeVpnBridge, errors = new UnexpectedErrors()) {
-  const container = createContainer({
-    overrides: [
-      vpnRepositoryProvider.overrideWithValue(new PlatformVpnRepository(new VpnPlatform(bridge))),
-      unexpectedErrorsProvider.overrideWithValue(errors),
-    ],
-  });
-  container.listen(vpnControllerProvider, () => {});
-  return { container, controller: () => container.controller(vpnControllerProvider), state: () => container.read(vpnControllerProvider) };
+/** A signed-in account whose connection preparation answers what the test scripted. */
+class SignedInAccount extends FakeAccountRepository {
+  prepare: () => Promise<PreparedConnection> = async () => ({ profileId: 'p1', subscription: new Subscription({}) });
+
+  override restore(): Promise<RestoredSession | undefined> {
+    return Promise.resolve({ session: new AccountSession('http://127.0.0.1:1', 'demo', 't'), subscription: undefined });
+  }
+
+  override prepareConnection(): Promise<PreparedConnection> {
+    return this.prepare();
+  }
 }
 
-const initAnswer = (snapshot: WireMap = { phase: 'down' }) => ({ snapshot, lastProfileId: 'p1' });
+interface Options {
+  readonly bridge?: FakeVpnBridge;
+  readonly account?: SignedInAccount;
+  readonly prefs?: Record<string, string | number | boolean>;
+  readonly publicIp?: (url: string) => Promise<string>;
+  readonly clock?: { now: number };
+  readonly errors?: UnexpectedErrors;
+}
 
-describe('VpnController', () => {
-  it('shows the tunnel that survived the app as soon as start-up answers', async () => {
-    const bridge = new FakeVpnBridge().answer('initialize', initAnswer({ phase: 'up', upSinceMs: 1_000, lastHandshakeMs: 2_000 }));
-    const { state } = setUp(bridge);
-    expect(state().initialized).toBe(false);
-    await flush();
-    expect(state().initialized).toBe(true);
+const baseBridge = () =>
+  new FakeVpnBridge()
+    .answer('initialize', { snapshot: { phase: 'down' }, lastProfileId: 'p1' })
+    .answer('isVpnPermissionGranted', true)
+    .answer('requestNotificationPermission', true)
+    .answer('listProfiles', [])
+    .answer('setOptions', {})
+    .answer('connect', { phase: 'connecting', profileId: 'p1' })
+    .answer('disconnect', { phase: 'down' })
+    .answer('getStatus', { phase: 'down' });
+
+async function setUp(options: Options = {}) {
+  const bridge = options.bridge ?? baseBridge();
+  const events: Array<[string, string | undefined]> = [];
+  const telemetry = { record: (event: string, code?: string) => void events.push([event, code]) } as unknown as ConnectionTelemetry;
+  const publicIp = { fetch: options.publicIp ?? (async () => '203.0.113.77') } as unknown as PublicIpService;
+  const clock = options.clock;
+  const container = createContainer({
+    overrides: [
+      sharedPreferencesProvider.overrideWithValue(MemoryBackedPreferenceStore.inMemory({ notification_prompt_shown: true, ...options.prefs })),
+      vpnRepositoryProvider.overrideWithValue(new PlatformVpnRepository(new VpnPlatform(bridge))),
+      accountRepositoryProvider.overrideWithValue(options.account ?? new SignedInAccount()),
+      telemetryProvider.overrideWithValue(telemetry),
+      publicIpServiceProvider.overrideWithValue(publicIp),
+      unexpectedErrorsProvider.overrideWithValue(options.errors ?? new UnexpectedErrors()),
+      ...(clock
+        ? [
+            vpnControllerProvider.overrideWith(
+              (ref) =>
+                new VpnController(ref, {
+                  now: () => new Date(clock.now),
+                  sleep: async (ms) => {
+                    clock.now += ms;
+                  },
+                }),
+            ),
+          ]
+        : []),
+    ],
+  });
+  // The account restores its session at launch, as the router makes it do in the app.
+  container.listen(accountControllerProvider, () => {});
+  container.listen(vpnControllerProvider, () => {});
+  await flush();
+  await flush();
+  return {
+    bridge,
+    container,
+    events,
+    controller: () => container.controller(vpnControllerProvider),
+    state: () => container.read(vpnControllerProvider),
+    calls: (method: string) => bridge.calls.filter((c) => c.method === method),
+  };
+}
+
+const snapshot = (data: WireMap) => ({ type: 'snapshot', data });
+
+describe('start-up', () => {
+  it('shows the tunnel that survived the app and fetches the public address once it is up', async () => {
+    const bridge = baseBridge().answer('initialize', {
+      snapshot: { phase: 'up', upSinceMs: 1_000, lastHandshakeMs: 2_000 },
+      lastProfileId: 'p1',
+    });
+    const fetches: string[] = [];
+    const { state } = await setUp({ bridge, publicIp: async (url) => (fetches.push(url), '198.51.100.10') });
+    expect(state()).toMatchObject({ initialized: true, failure: undefined });
     expect(state().snapshot.phase).toBe(TunnelPhase.up);
-    expect(state().info?.lastProfileId).toBe('p1');
+    await flush();
+    expect(state().publicIp).toMatchObject({ status: PublicIpStatus.success, ip: '198.51.100.10', tunnelUp: true });
+    expect(fetches.length).toBeGreaterThanOrEqual(1);
   });
 
   it('becomes usable with a failure when the native side is missing', async () => {
-    const bridge = new FakeVpnBridge()
+    const bridge = baseBridge()
       .fail('initialize', platformError('UNIMPLEMENTED', 'not implemented on web'))
       .fail('isVpnPermissionGranted', platformError('UNIMPLEMENTED'));
-    const { state, controller } = setUp(bridge);
-    await flush();
+    const { state, controller } = await setUp({ bridge });
     expect(state().initialized).toBe(true);
-    expect(state().failure?.code).toBe(ErrorCodes.platformUnavailable);
+    expect(state().failure?.message).toBe('The VPN engine is only available on Android');
     await controller().connect();
     expect(state()).toMatchObject({ busy: false });
-    expect(state().failure?.message).toBe('The VPN engine is only available on Android');
+    expect(state().failure?.code).toBe(ErrorCodes.platformUnavailable);
   });
 
   it('becomes usable and reports the fault when the start-up answer is malformed', async () => {
@@ -52,67 +135,209 @@ describe('VpnController', () => {
     const reported: unknown[] = [];
     errors.subscribe((e) => reported.push(e));
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { state } = setUp(new FakeVpnBridge().answer('initialize', { snapshot: 'not a map' }), errors);
-    await flush();
+    const { state } = await setUp({ bridge: baseBridge().answer('initialize', { snapshot: 'not a map' }), errors });
     expect(state()).toMatchObject({ initialized: true, failure: undefined });
     expect(reported).toHaveLength(1);
     expect(reported[0]).toBeInstanceOf(TypeError);
   });
+});
 
+describe('snapshots', () => {
   it('ignores a malformed snapshot on the event stream and shows the next good one', async () => {
-    const bridge = new FakeVpnBridge().answer('initialize', initAnswer());
-    const { state } = setUp(bridge);
-    await flush();
-    bridge.emit({ type: 'snapshot', data: { phase: 'up', rxBytes: 'lots' } });
+    const { bridge, state } = await setUp();
+    bridge.emit(snapshot({ phase: 'up', rxBytes: 'lots' }));
     expect(state().snapshot.phase).toBe(TunnelPhase.down);
-    bridge.emit({ type: 'snapshot', data: { phase: 'connecting' } });
-    expect(state().snapshot.phase).toBe(TunnelPhase.connecting);
-  });
-
-  it('turns a refused VPN permission into its failure and sends no connect', async () => {
-    const bridge = new FakeVpnBridge()
-      .answer('initialize', initAnswer())
-      .answer('isVpnPermissionGranted', false)
-      .answer('requestVpnPermission', false);
-    const { state, controller } = setUp(bridge);
-    await flush();
-    await controller().toggle();
-    expect(state().failure?.code).toBe(ErrorCodes.vpnPermissionDenied);
-    expect(state().busy).toBe(false);
-    expect(bridge.methodsCalled).not.toContain('connect');
-  });
-
-  it('starts one connection for a double tap', async () => {
-    const bridge = new FakeVpnBridge()
-      .answer('initialize', initAnswer())
-      .answer('isVpnPermissionGranted', true)
-      .answer('connect', { phase: 'connecting', profileId: 'p1' });
-    const { state, controller } = setUp(bridge);
-    await flush();
-    await Promise.all([controller().toggle(), controller().toggle()]);
-    expect(bridge.methodsCalled.filter((m) => m === 'connect')).toHaveLength(1);
-    expect(bridge.calls.find((c) => c.method === 'connect')?.args).toEqual({ profileId: 'p1' });
+    bridge.emit(snapshot({ phase: 'connecting' }));
     expect(state().snapshot.phase).toBe(TunnelPhase.connecting);
   });
 
   it('computes rates only from successive snapshots of a tunnel that is up', async () => {
-    const bridge = new FakeVpnBridge().answer('initialize', initAnswer());
-    const { state } = setUp(bridge);
-    await flush();
-    bridge.emit({ type: 'snapshot', data: { phase: 'up', rxBytes: 0, txBytes: 0, sampledAtElapsedMs: 1_000 } });
-    bridge.emit({ type: 'snapshot', data: { phase: 'up', rxBytes: 4_000, txBytes: 1_000, sampledAtElapsedMs: 2_000 } });
+    const { bridge, state } = await setUp();
+    bridge.emit(snapshot({ phase: 'up', rxBytes: 0, txBytes: 0, sampledAtElapsedMs: 1_000 }));
+    bridge.emit(snapshot({ phase: 'up', rxBytes: 4_000, txBytes: 1_000, sampledAtElapsedMs: 2_000 }));
     expect(state().rate).toMatchObject({ rxPerSecond: 4_000, txPerSecond: 1_000 });
-    bridge.emit({ type: 'snapshot', data: { phase: 'reconnecting', rxBytes: 5_000, sampledAtElapsedMs: 3_000 } });
+    bridge.emit(snapshot({ phase: 'reconnecting', rxBytes: 5_000, sampledAtElapsedMs: 3_000 }));
     expect(state().rate).toMatchObject({ rxPerSecond: 0, txPerSecond: 0 });
   });
 
-  it('stops listening to the native side when disposed', async () => {
-    const bridge = new FakeVpnBridge().answer('initialize', initAnswer());
-    const { container } = setUp(bridge);
+  it('reports recovery transitions, and giving up once per run of the error', async () => {
+    const { bridge, events } = await setUp();
+    const gaveUp = { phase: 'down', error: { code: 'RECONNECT_FAILED', message: 'gave up' } };
+    for (const data of [{ phase: 'up' }, { phase: 'reconnecting' }, { phase: 'up' }, { phase: 'waiting_network' }, gaveUp, gaveUp]) {
+      bridge.emit(snapshot(data));
+    }
+    expect(events).toEqual([
+      ['reconnect_started', undefined],
+      ['reconnect_succeeded', undefined],
+      ['reconnect_started', undefined],
+      ['reconnect_gave_up', 'RECONNECT_FAILED'],
+    ]);
+  });
+
+  it('stores a finished connection in the history', async () => {
+    const { bridge, container } = await setUp();
+    bridge.emit(snapshot({ phase: 'up', upSinceMs: Date.now() - 60_000, lastHandshakeMs: Date.now(), profileId: 'p1', rxBytes: 10 }));
+    bridge.emit(snapshot({ phase: 'down' }));
     await flush();
+    expect(container.read(historyControllerProvider)).toHaveLength(1);
+  });
+
+  it('stops listening to the native side when disposed', async () => {
+    const { bridge, container } = await setUp();
     expect(bridge.listenerCount).toBe(1);
     container.dispose();
     await flush();
     expect(bridge.listenerCount).toBe(0);
+  });
+});
+
+describe('connect', () => {
+  it('starts one connection for a double tap, with the prepared profile', async () => {
+    const { controller, calls, state } = await setUp();
+    await Promise.all([controller().toggle(), controller().toggle()]);
+    expect(calls('connect')).toHaveLength(1);
+    expect(calls('connect')[0]?.args).toEqual({ profileId: 'p1' });
+    expect(state().snapshot.phase).toBe(TunnelPhase.connecting);
+  });
+
+  it('turns a refused VPN permission into its failure, sends no connect, and keeps the notification prompt', async () => {
+    const bridge = baseBridge().answer('isVpnPermissionGranted', false).answer('requestVpnPermission', false);
+    const { controller, state, calls, container } = await setUp({ bridge, prefs: { notification_prompt_shown: false } });
+    await controller().toggle();
+    expect(state().failure?.code).toBe(ErrorCodes.vpnPermissionDenied);
+    expect(state().busy).toBe(false);
+    expect(calls('connect')).toHaveLength(0);
+    expect(calls('requestNotificationPermission')).toHaveLength(0);
+    expect(container.read(sharedPreferencesProvider).getBool('notification_prompt_shown')).toBe(false);
+  });
+
+  it('asks for notifications only on the first connect past the VPN permission, even when it fails', async () => {
+    const account = new SignedInAccount();
+    account.prepare = () => Promise.reject(new VpnFailure(ErrorCodes.panelUnreachable, 'down'));
+    const { controller, calls } = await setUp({ account, prefs: { notification_prompt_shown: false } });
+    await controller().connect();
+    await controller().connect();
+    expect(calls('requestNotificationPermission')).toHaveLength(1);
+  });
+
+  it('stops the tunnel for account reasons and always shows the failure', async () => {
+    const account = new SignedInAccount();
+    account.prepare = () => Promise.reject(new VpnFailure(ErrorCodes.subscriptionExpired, 'expired'));
+    const bridge = baseBridge().answer('stopForAccount', { phase: 'down', error: { code: 'SUBSCRIPTION_EXPIRED' } });
+    const { controller, calls, events, state } = await setUp({ account, bridge });
+    await controller().connect();
+    expect(calls('stopForAccount')[0]?.args).toEqual({ code: 'SUBSCRIPTION_EXPIRED' });
+    expect(events).toContainEqual(['connect_failed', 'SUBSCRIPTION_EXPIRED']);
+    expect(state().failure?.code).toBe(ErrorCodes.subscriptionExpired);
+  });
+
+  it('shows no banner for the failure the status line already shows', async () => {
+    const bridge = baseBridge().fail('connect', platformError('BACKEND_ERROR', 'handshake'));
+    const { controller, bridge: b, state } = await setUp({ bridge });
+    b.emit(snapshot({ phase: 'down', error: { code: 'BACKEND_ERROR', message: 'earlier' } }));
+    await controller().connect();
+    expect(state().failure).toBeUndefined();
+  });
+
+  it('counts a server-side failure against the chosen location', async () => {
+    const account = new SignedInAccount();
+    account.prepare = () => Promise.reject(new VpnFailure(ErrorCodes.serverUnavailable, 'no capacity'));
+    const { controller, container, state } = await setUp({ account, prefs: { [PANEL_SERVER_ID_KEY]: 12 } });
+    await controller().connect();
+    expect(container.read(connectHistoryProvider).failures().get(12)).toHaveLength(1);
+    expect(state().failure?.code).toBe(ErrorCodes.serverUnavailable);
+  });
+
+  it('ends in the unreachable sentence with the tunnel untouched when the service drops the request', async () => {
+    const account = new SignedInAccount();
+    account.prepare = () => Promise.reject(new VpnFailure(ErrorCodes.panelUnreachable, 'The panel could not be reached'));
+    const { controller, calls, state } = await setUp({ account });
+    await controller().connect();
+    expect(state().failure?.code).toBe(ErrorCodes.panelUnreachable);
+    expect(calls('connect')).toHaveLength(0);
+    expect(calls('stopForAccount')).toHaveLength(0);
+  });
+});
+
+describe('disconnect', () => {
+  it('cancels a connection that is still starting, but nothing else that is busy', async () => {
+    let release: () => void = () => {};
+    const account = new SignedInAccount();
+    account.prepare = () =>
+      new Promise((resolve) => (release = () => resolve({ profileId: 'p1', subscription: new Subscription({}) })));
+    const { controller, bridge, calls } = await setUp({ account });
+    const connecting = controller().connect();
+    await flush();
+    bridge.emit(snapshot({ phase: 'up' }));
+    await controller().disconnect();
+    expect(calls('disconnect')).toHaveLength(0);
+    bridge.emit(snapshot({ phase: 'connecting' }));
+    await controller().disconnect();
+    expect(calls('disconnect')).toHaveLength(1);
+    release();
+    await connecting;
+  });
+});
+
+describe('waitForHandshake', () => {
+  it('is true at once for a handshake one second older than the start of the wait', async () => {
+    const clock = { now: 100_000 };
+    const { controller, bridge } = await setUp({ clock });
+    bridge.emit(snapshot({ phase: 'up', lastHandshakeMs: 99_000 }));
+    expect(await controller().waitForHandshake(new Date(100_000))).toBe(true);
+  });
+
+  it('is false when the tunnel goes down', async () => {
+    const clock = { now: 100_000 };
+    const { controller, bridge } = await setUp({ clock, bridge: baseBridge().answer('getStatus', { phase: 'down' }) });
+    bridge.emit(snapshot({ phase: 'connecting' }));
+    expect(await controller().waitForHandshake(new Date(100_000))).toBe(false);
+  });
+
+  it('gives up after 20 seconds without a handshake and records it', async () => {
+    const clock = { now: 100_000 };
+    const { controller, events, bridge } = await setUp({ clock, bridge: baseBridge().answer('getStatus', { phase: 'up' }) });
+    bridge.emit(snapshot({ phase: 'up' }));
+    expect(await controller().waitForHandshake(new Date(100_000))).toBe(false);
+    expect(clock.now).toBe(120_000);
+    expect(events).toContainEqual(['handshake_timeout', undefined]);
+  });
+});
+
+describe('refreshPublicIp', () => {
+  it('shows only the latest answer, even when an earlier one arrives last', async () => {
+    const pending: Array<(ip: string) => void> = [];
+    const { controller, state } = await setUp({ publicIp: () => new Promise((resolve) => pending.push(resolve)) });
+    pending.splice(0).forEach((answer) => answer('203.0.113.1'));
+    await flush();
+    const first = controller().refreshPublicIp();
+    const second = controller().refreshPublicIp();
+    pending[1]!('203.0.113.2');
+    await second;
+    pending[0]!('203.0.113.99');
+    await first;
+    expect(state().publicIp).toMatchObject({ status: PublicIpStatus.success, ip: '203.0.113.2' });
+  });
+
+  it('switched off while a request runs: disabled, and the late answer is dropped', async () => {
+    const pending: Array<(ip: string) => void> = [];
+    const { controller, state, container } = await setUp({ publicIp: () => new Promise((resolve) => pending.push(resolve)) });
+    pending.splice(0).forEach((answer) => answer('203.0.113.1'));
+    await flush();
+    const running = controller().refreshPublicIp();
+    await container.controller(settingsControllerProvider).setIpCheckEnabled(false);
+    await controller().refreshPublicIp();
+    pending[0]!('203.0.113.5');
+    await running;
+    expect(state().publicIp.status).toBe(PublicIpStatus.disabled);
+  });
+
+  it('shows the failure text on the card, not as a banner', async () => {
+    const { controller, state } = await setUp({
+      publicIp: () => Promise.reject(new PublicIpException('timeout after 8 s')),
+    });
+    await controller().refreshPublicIp();
+    expect(state().publicIp).toMatchObject({ status: PublicIpStatus.error, error: 'timeout after 8 s' });
+    expect(state().failure).toBeUndefined();
   });
 });

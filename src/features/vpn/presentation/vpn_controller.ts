@@ -1,22 +1,59 @@
-import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
+import { settingsRepositoryProvider, sharedPreferencesProvider, unexpectedErrorsProvider, vpnRepositoryProvider } from '../../../app/providers';
 import { Controller, controllerProvider, type Ref } from '../../../core/di/container';
-import { unexpectedErrorsProvider, vpnRepositoryProvider } from '../../../app/providers';
+import { ErrorCodes, VpnFailure, type VpnErrorCode } from '../../../core/errors/vpn_failure';
+import { publicIpServiceProvider } from '../../../core/network/probe_providers';
+import { PublicIpException, PublicIpState } from '../../../core/network/public_ip_service';
+import { PANEL_SERVER_ID_KEY } from '../../account/data/account_preference_keys';
+import { accountControllerProvider } from '../../account/presentation/account_controller';
+import { HistoryRecorder } from '../../diagnostics/domain/history_recorder';
+import { historyControllerProvider } from '../../diagnostics/presentation/history_controller';
+import { telemetryProvider } from '../../diagnostics/presentation/telemetry_provider';
+import { isLocationFailure } from '../../locations/domain/connect_history';
+import { connectHistoryProvider } from '../../locations/presentation/connect_history_provider';
+import { selectedServerIdProvider, serversControllerProvider } from '../../servers/presentation/servers_controller';
+import { settingsControllerProvider } from '../../settings/presentation/settings_controller';
+import type { VpnRepository } from '../data/vpn_repository';
 import { TrafficMeter } from '../domain/traffic_meter';
 import { TunnelPhase, type TunnelSnapshot } from '../domain/tunnel_snapshot';
-import type { VpnRepository } from '../data/vpn_repository';
 import { VpnViewState } from './vpn_view_state';
+
+/** Failures for which the native side is told to stop the tunnel: the account may not use it. */
+const ACCOUNT_CODES: readonly VpnErrorCode[] = [ErrorCodes.subscriptionExpired, ErrorCodes.accountDisabled, ErrorCodes.deviceRevoked];
+
+
+const HANDSHAKE_WAIT_MS = 20_000;
+const HANDSHAKE_POLL_MS = 500;
+/** A handshake this much older than the moment the wait started still counts (clock skew). */
+const HANDSHAKE_SLACK_MS = 2_000;
+
+const isRecovering = (phase: TunnelPhase) => phase === TunnelPhase.reconnecting || phase === TunnelPhase.waitingNetwork;
+const hasHandshake = (s: TunnelSnapshot) => s.phase === TunnelPhase.up && s.lastHandshake !== undefined;
+
+export interface VpnControllerOptions {
+  /** The clock; tests replace it. */
+  readonly now?: () => Date;
+  /** Waits between handshake polls; tests replace it. */
+  readonly sleep?: (ms: number) => Promise<void>;
+}
 
 /**
  * The one place that decides about the tunnel: mirrors every native snapshot into
- * `VpnViewState` and runs connect and disconnect, one at a time.
+ * `VpnViewState`, feeds the traffic meter, the connection history and the recovery telemetry,
+ * keeps the public address card current, and runs connect and disconnect one at a time.
  */
 export class VpnController extends Controller<VpnViewState> {
   private readonly meter = new TrafficMeter();
+  private readonly recorder = new HistoryRecorder();
   private readonly repository: VpnRepository;
+  private readonly now: () => Date;
+  private readonly sleep: (ms: number) => Promise<void>;
+  private publicIpRequest = 0;
 
-  constructor(ref: Ref) {
+  constructor(ref: Ref, options: VpnControllerOptions = {}) {
     super(ref);
     this.repository = ref.watch(vpnRepositoryProvider);
+    this.now = options.now ?? (() => new Date());
+    this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
 
   build(): VpnViewState {
@@ -28,7 +65,7 @@ export class VpnController extends Controller<VpnViewState> {
       () => undefined,
     );
     this.ref.onDispose(() => subscription.cancel());
-    setTimeout(() => this.startUp().catch((error: unknown) => this.ref.read(unexpectedErrorsProvider).report(error)), 0);
+    setTimeout(() => this.startUp().catch((error: unknown) => this.reportUnexpected(error)), 0);
     return VpnViewState.initial;
   }
 
@@ -39,6 +76,8 @@ export class VpnController extends Controller<VpnViewState> {
       if (!this.mounted) return;
       this.setState(this.state.copyWith({ info, initialized: true }));
       this.apply(info.snapshot);
+      if (info.bundledImported) this.ref.invalidate(serversControllerProvider);
+      await this.ref.controller(selectedServerIdProvider).adoptIfNone(info.lastProfileId);
     } catch (error) {
       if (!this.mounted) return;
       if (!(error instanceof VpnFailure)) {
@@ -49,32 +88,108 @@ export class VpnController extends Controller<VpnViewState> {
       }
       this.setState(this.state.copyWith({ initialized: true, failure: () => error }));
     }
+    await this.refreshPublicIp();
   }
 
   /** Folds one snapshot, from any source, into the state. */
   apply(snapshot: TunnelSnapshot): void {
     if (!this.mounted) return;
+    const previous = this.state.snapshot;
     const rate = this.meter.update(
       snapshot.rxBytes,
       snapshot.phase === TunnelPhase.up ? snapshot.sampledAtElapsedMs : undefined,
       snapshot.txBytes,
     );
     this.setState(this.state.copyWith({ snapshot, rate }));
+    const record = this.recorder.onSnapshot(snapshot, this.now());
+    this.reportRecovery(previous, snapshot);
+    if (record) void this.ref.controller(historyControllerProvider).add(record);
+
+    const handshakeArrived = hasHandshake(snapshot) && !hasHandshake(previous);
+    const wentDown = previous.phase !== TunnelPhase.down && snapshot.phase === TunnelPhase.down;
+    if (this.state.initialized && (handshakeArrived || wentDown)) {
+      this.refreshPublicIp().catch((error: unknown) => this.reportUnexpected(error));
+    }
   }
 
+  private reportRecovery(previous: TunnelSnapshot, next: TunnelSnapshot): void {
+    const telemetry = this.ref.read(telemetryProvider);
+    if (previous.phase === TunnelPhase.up && isRecovering(next.phase)) {
+      telemetry.record('reconnect_started');
+    } else if (isRecovering(previous.phase) && next.phase === TunnelPhase.up) {
+      telemetry.record('reconnect_succeeded');
+    } else if (next.error?.code === ErrorCodes.reconnectFailed && previous.error?.code !== ErrorCodes.reconnectFailed) {
+      telemetry.record('reconnect_gave_up', ErrorCodes.reconnectFailed.wire);
+    }
+  }
+
+  /** Connects the selected location. Never fails with `VpnFailure`: failures land in the state. */
   async connect(): Promise<void> {
-    await this.command(async () => {
+    if (this.state.busy) return;
+    this.setState(this.state.copyWith({ busy: true, failure: () => undefined }));
+    try {
       if (!(await this.repository.ensureVpnPermission())) {
         throw new VpnFailure(ErrorCodes.vpnPermissionDenied, 'VPN permission denied');
       }
-      const profileId = this.state.info?.lastProfileId;
-      if (!profileId) throw new VpnFailure(ErrorCodes.noServerSelected, 'No profile to connect');
-      return this.repository.connect(profileId);
-    });
+      await this.notificationPromptOnce();
+      const profileId = await this.ref.controller(accountControllerProvider).prepareConnection();
+      this.ref.invalidate(serversControllerProvider);
+      await this.ref.controller(selectedServerIdProvider).select(profileId);
+      this.apply(await this.repository.connect(profileId));
+    } catch (error) {
+      if (!(error instanceof VpnFailure)) throw error;
+      await this.afterConnectFailure(error);
+      if (this.mounted) {
+        const shown = this.state.snapshot.error;
+        if (ACCOUNT_CODES.includes(error.code) || shown === undefined || shown.code !== error.code) {
+          this.setState(this.state.copyWith({ failure: () => error }));
+        }
+      }
+    } finally {
+      if (this.mounted) this.setState(this.state.copyWith({ busy: false }));
+    }
   }
 
+  private async afterConnectFailure(failure: VpnFailure): Promise<void> {
+    this.ref.read(telemetryProvider).record('connect_failed', failure.code.wire);
+    if (ACCOUNT_CODES.includes(failure.code)) {
+      try {
+        this.apply(await this.repository.stopForAccount(failure.code.wire));
+      } catch (error) {
+        if (!(error instanceof VpnFailure)) throw error;
+      }
+      return;
+    }
+    const locationId = this.ref.read(sharedPreferencesProvider).getInt(PANEL_SERVER_ID_KEY);
+    if (locationId !== undefined && isLocationFailure(failure.code)) {
+      await this.ref.read(connectHistoryProvider).recordFailure(locationId);
+    }
+  }
+
+  /** Asks for the notification permission at most once per installation, on the first connect. */
+  private async notificationPromptOnce(): Promise<void> {
+    const settings = this.ref.read(settingsRepositoryProvider);
+    if (settings.notificationPromptShown) return;
+    await settings.markNotificationPromptShown();
+    try {
+      await this.repository.requestNotificationPermission();
+    } catch (error) {
+      if (!(error instanceof VpnFailure)) throw error;
+    }
+  }
+
+  /** Stops the tunnel; a connect that is still starting can be cancelled, nothing else that is busy. */
   async disconnect(): Promise<void> {
-    await this.command(() => this.repository.disconnect());
+    if (this.state.busy && this.state.snapshot.phase !== TunnelPhase.connecting) return;
+    this.setState(this.state.copyWith({ busy: true, failure: () => undefined }));
+    try {
+      this.apply(await this.repository.disconnect());
+    } catch (error) {
+      if (!(error instanceof VpnFailure)) throw error;
+      if (this.mounted) this.setState(this.state.copyWith({ failure: () => error }));
+    } finally {
+      if (this.mounted) this.setState(this.state.copyWith({ busy: false }));
+    }
   }
 
   /** Connect when down, otherwise disconnect (also a tunnel that is still connecting). */
@@ -85,11 +200,53 @@ export class VpnController extends Controller<VpnViewState> {
   /** Fetches the tunnel status once (return to the foreground, pull to refresh). */
   async onResumed(): Promise<void> {
     try {
-      const snapshot = await this.repository.status();
-      this.apply(snapshot);
+      this.apply(await this.repository.status());
     } catch (error) {
       if (!(error instanceof VpnFailure)) throw error;
     }
+  }
+
+  /**
+   * Waits up to 20 seconds for a handshake no older than `since` (less two seconds of slack);
+   * false when the tunnel went down or the time ran out.
+   */
+  async waitForHandshake(since: Date): Promise<boolean> {
+    const deadline = this.now().getTime() + HANDSHAKE_WAIT_MS;
+    while (this.mounted && this.now().getTime() < deadline) {
+      const snapshot = this.state.snapshot;
+      if (
+        snapshot.phase === TunnelPhase.up &&
+        snapshot.lastHandshake !== undefined &&
+        snapshot.lastHandshake.getTime() >= since.getTime() - HANDSHAKE_SLACK_MS
+      ) {
+        return true;
+      }
+      if (snapshot.phase === TunnelPhase.down) return false;
+      await this.sleep(HANDSHAKE_POLL_MS);
+      await this.onResumed();
+    }
+    this.ref.read(telemetryProvider).record('handshake_timeout');
+    return false;
+  }
+
+  /** Refreshes the public address card; only the latest request may write its result. */
+  async refreshPublicIp(): Promise<void> {
+    const settings = this.ref.read(settingsControllerProvider);
+    const request = ++this.publicIpRequest;
+    if (!settings.ipCheckEnabled) {
+      this.setState(this.state.copyWith({ publicIp: PublicIpState.disabled }));
+      return;
+    }
+    const tunnelUp = this.state.snapshot.phase === TunnelPhase.up;
+    this.setState(this.state.copyWith({ publicIp: PublicIpState.loading }));
+    let result: PublicIpState;
+    try {
+      result = PublicIpState.success(await this.ref.read(publicIpServiceProvider).fetch(settings.ipCheckUrl), tunnelUp);
+    } catch (error) {
+      if (!(error instanceof PublicIpException)) throw error;
+      result = PublicIpState.failure(error.message, tunnelUp);
+    }
+    if (this.mounted && request === this.publicIpRequest) this.setState(this.state.copyWith({ publicIp: result }));
   }
 
   dismissFailure(): VpnViewState {
@@ -97,19 +254,8 @@ export class VpnController extends Controller<VpnViewState> {
     return this.state;
   }
 
-  /** Runs one connect or disconnect; a second call while one runs does nothing. */
-  private async command(run: () => Promise<TunnelSnapshot>): Promise<void> {
-    if (this.state.busy) return;
-    this.setState(this.state.copyWith({ busy: true, failure: () => undefined }));
-    try {
-      const snapshot = await run();
-      this.apply(snapshot);
-    } catch (error) {
-      if (!(error instanceof VpnFailure)) throw error;
-      if (this.mounted) this.setState(this.state.copyWith({ failure: () => error }));
-    } finally {
-      if (this.mounted) this.setState(this.state.copyWith({ busy: false }));
-    }
+  private reportUnexpected(error: unknown): void {
+    this.ref.read(unexpectedErrorsProvider).report(error);
   }
 }
 

@@ -1,0 +1,57 @@
+import type { CSSProperties } from 'react';
+import { failure, status as statusName, type AppLocalizations } from '../../../../app/localization/l10n';
+import { useL10n } from '../../../../app/localization/l10n_context';
+import { AppColors } from '../../../../app/theme/app_colors';
+import type { ConnectionStatus } from '../../domain/connection_status';
+import { ConnectionStatusResolver } from '../../domain/connection_status_resolver';
+import type { TunnelSnapshot } from '../../domain/tunnel_snapshot';
+
+/** The sentence under the status name; `now` decides whether the first handshake is overdue. */
+export function statusExplanation(l10n: AppLocalizations, status: ConnectionStatus, snapshot: TunnelSnapshot, now: Date): string {
+  switch (status) {
+    case 'disconnected':
+      return l10n.explainDisconnected;
+    case 'connecting':
+      return l10n.explainConnecting;
+    case 'waitingForHandshake':
+      return ConnectionStatusResolver.isHandshakeOverdue(snapshot, now) ? l10n.explainHandshakeOverdue : l10n.explainWaitingForHandshake;
+    case 'connected':
+      return l10n.explainConnected;
+    case 'handshakeStale':
+      return l10n.explainHandshakeStale;
+    case 'reconnecting':
+      return l10n.explainReconnecting(snapshot.retryAttempts);
+    case 'waitingForNetwork':
+      return l10n.explainWaitingForNetwork;
+    case 'disconnecting':
+      return l10n.explainDisconnecting;
+    case 'error':
+      return snapshot.error ? failure(l10n, snapshot.error) : '';
+  }
+}
+
+export interface StatusHeaderProps {
+  readonly status: ConnectionStatus;
+  readonly snapshot: TunnelSnapshot;
+  /** The time of the screen's rebuild. */
+  readonly now: Date;
+}
+
+/**
+ * `_StatusHeader`: the status name in its colour and the explanation under it. A live region,
+ * so screen readers announce every change.
+ */
+export function StatusHeader({ status, snapshot, now }: StatusHeaderProps) {
+  const l10n = useL10n();
+  const style = { color: AppColors.forStatus(status) } as CSSProperties;
+  return (
+    <div className="velaro-status-header" role="status" aria-live="polite" data-testid="status-header">
+      <h2 className="velaro-status-title" style={style} data-testid="connection-status">
+        {statusName(l10n, status)}
+      </h2>
+      <p className="velaro-status-explanation" data-testid="status-explanation">
+        {statusExplanation(l10n, status, snapshot, now)}
+      </p>
+    </div>
+  );
+}
