@@ -187,6 +187,7 @@ export function SimulatorOverlay({ control }: { control: SimulatorControl }) {
               ))}
             </select>
             <Button onClick={() => control.failNextCall(method, code)}>Arm</Button>
+            <Button onClick={() => control.failNextStart(code)}>Fail next tunnel start</Button>
           </div>
 
           <div style={styles.section}>Device</div>

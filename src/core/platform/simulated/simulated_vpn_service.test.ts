@@ -292,6 +292,19 @@ describe('faults and permissions', () => {
     expect((await sim.api.getStatus()).phase).toBe('down');
   });
 
+  it('fails the next tunnel start in its snapshot, once', async () => {
+    const sim = await start();
+    const { id } = await sim.api.applyPanelConfig({ config: CONFIG });
+    await sim.api.requestVpnPermission();
+    sim.control.failNextStart('DNS_RESOLUTION_FAILURE', 'no such host');
+    expect((await sim.api.connect({ profileId: id as string })).phase).toBe('connecting');
+    sim.scheduler.advance(SIM_TIMING.connectToUp);
+    expect(sim.last()).toMatchObject({ phase: 'down', error: { code: 'DNS_RESOLUTION_FAILURE', message: 'no such host' } });
+    await sim.api.connect({ profileId: id as string });
+    sim.scheduler.advance(SIM_TIMING.connectToUp);
+    expect(sim.last()).toMatchObject({ phase: 'up' });
+  });
+
   it.each([
     ['vpn', 'requestVpnPermission', 'isVpnPermissionGranted'],
     ['notifications', 'requestNotificationPermission', 'areNotificationsEnabled'],

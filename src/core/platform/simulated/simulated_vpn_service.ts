@@ -106,6 +106,8 @@ interface Controls {
   refuseNotifications: boolean;
   systemVpn: SystemVpnState;
   faults: { [M in VpnMethodName]?: TunnelError };
+  /** The next tunnel start fails after "connecting", reported in the snapshot. */
+  startFailure: TunnelError | undefined;
   clockOffsetMs: number;
 }
 
@@ -371,6 +373,14 @@ export class SimulatedVpnService {
   }
 
   /** The next call of `method` rejects with `wireCode`; one fault per method, the last one set wins. */
+  /** The next tunnel start answers "connecting", then goes down with `wireCode` in its snapshot. */
+  failNextStart(wireCode: string, message?: string): void {
+    if (typeof wireCode !== 'string' || wireCode === '') throw new TypeError('A wire code is required');
+    this.controls.startFailure = { code: wireCode, message: message ?? `Simulated ${wireCode} failure` };
+    this.note('debug', `Control: the next tunnel start fails with ${wireCode}`);
+    this.persist();
+  }
+
   failNextCall(method: VpnMethodName, wireCode: string, message?: string): void {
     if (!Object.hasOwn(VPN_METHOD_ANSWERS, method)) throw new TypeError(`Unknown method ${String(method)}`);
     if (typeof wireCode !== 'string' || wireCode === '') throw new TypeError('A wire code is required');
@@ -790,7 +800,12 @@ export class SimulatedVpnService {
     this.tunnel.transition = undefined;
     if (!transition) return;
     this.sample();
-    if (transition.kind === 'down') {
+    const startFailure = transition.kind === 'up' ? this.controls.startFailure : undefined;
+    if (startFailure) {
+      this.controls.startFailure = undefined;
+      this.goDown(startFailure);
+      this.note('error', `Tunnel start failed: ${startFailure.code}: ${startFailure.message}`);
+    } else if (transition.kind === 'down') {
       this.goDown();
       this.note('info', 'Tunnel down');
     } else {
@@ -1112,6 +1127,10 @@ function readControls(value: unknown): Controls {
       lockdown: system.lockdown === true,
     },
     faults,
+    startFailure:
+      isRecord(c.startFailure) && typeof c.startFailure.code === 'string' && typeof c.startFailure.message === 'string'
+        ? { code: c.startFailure.code, message: c.startFailure.message }
+        : undefined,
     clockOffsetMs: optionalNumber(c.clockOffsetMs) ?? 0,
   };
 }

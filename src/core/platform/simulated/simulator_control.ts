@@ -25,6 +25,8 @@ export interface SimulatorControl {
   setPermissionRefusal(refusal: { vpn?: boolean; notifications?: boolean }): void;
   /** Android's VPN settings as `getSystemVpnInfo` reports them. */
   setSystemVpn(info: { supported?: boolean; alwaysOn?: boolean; lockdown?: boolean }): void;
+  /** The next tunnel start fails after "connecting": down with `wireCode` in the snapshot. */
+  failNextStart(wireCode: string, message?: string): void;
   /** The next call of `method` rejects with the platform error `wireCode`. */
   failNextCall(method: VpnMethodName, wireCode: string, message?: string): void;
   /** Ages every reported time by `ms`, as if that much time had passed (e.g. a handshake 200+ s old). */
@@ -52,6 +54,7 @@ export function createSimulatorControl(service: SimulatedVpnService): SimulatorC
     revokeVpn: () => service.revokeVpn(),
     setPermissionRefusal: (refusal: { vpn?: boolean; notifications?: boolean }) => service.setPermissionRefusal(refusal),
     setSystemVpn: (info: { supported?: boolean; alwaysOn?: boolean; lockdown?: boolean }) => service.setSystemVpn(info),
+    failNextStart: (wireCode: string, message?: string) => service.failNextStart(wireCode, message),
     failNextCall: (method: VpnMethodName, wireCode: string, message?: string) => service.failNextCall(method, wireCode, message),
     advanceClock: (ms: number) => service.advanceClock(ms),
     snapshot: () => service.snapshotMap(),
