@@ -1,0 +1,96 @@
+/**
+ * Cost of folding one native snapshot into the VPN controller (parse, traffic meter, history
+ * recorder, recovery checks, state replacement and its observers), against a bare loop that
+ * only parses the same snapshot maps.
+ */
+import { accountRepositoryProvider, sharedPreferencesProvider, unexpectedErrorsProvider, vpnRepositoryProvider } from '../src/app/providers';
+import { createContainer } from '../src/core/di/container';
+import { UnexpectedErrors } from '../src/core/errors/unexpected_errors';
+import type { WireMap } from '../src/core/platform/vpn_bridge_contract';
+import { VpnPlatform } from '../src/core/platform/vpn_platform';
+import { MemoryBackedPreferenceStore } from '../src/core/storage/preference_store';
+import type { ConnectionTelemetry } from '../src/features/diagnostics/data/connection_telemetry';
+import { telemetryProvider } from '../src/features/diagnostics/presentation/telemetry_provider';
+import { FakeVpnBridge, flush } from '../src/features/vpn/data/fake_bridge';
+import { PlatformVpnRepository } from '../src/features/vpn/data/platform_vpn_repository';
+import { TunnelSnapshot } from '../src/features/vpn/domain/tunnel_snapshot';
+import { vpnControllerProvider } from '../src/features/vpn/presentation/vpn_controller';
+import { FakeAccountRepository } from '../src/test_support/fake_account_repository';
+import type { BenchResult } from './run';
+
+const SNAPSHOTS = 20_000;
+const RUNS = 5;
+
+function snapshots(): WireMap[] {
+  const now = Date.now();
+  return Array.from({ length: SNAPSHOTS }, (_, i) => ({
+    phase: 'up',
+    profileId: 'p1',
+    profileName: 'Frankfurt',
+    endpoint: '198.51.100.10:51820',
+    resolvedEndpoint: '198.51.100.10',
+    upSinceMs: now - 60_000,
+    rxBytes: i * 4096,
+    txBytes: i * 512,
+    lastHandshakeMs: now - 1_000,
+    sampledAtElapsedMs: 1_000 + i * 1_000,
+    retryAttempts: 0,
+    recovery: 'idle',
+  }));
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+async function controllerRun(maps: WireMap[]): Promise<number> {
+  const bridge = new FakeVpnBridge().answer('initialize', { snapshot: { phase: 'down' } }).answer('setOptions', {});
+  const container = createContainer({
+    overrides: [
+      sharedPreferencesProvider.overrideWithValue(MemoryBackedPreferenceStore.inMemory({ ip_check_enabled: false })),
+      vpnRepositoryProvider.overrideWithValue(new PlatformVpnRepository(new VpnPlatform(bridge))),
+      accountRepositoryProvider.overrideWithValue(new FakeAccountRepository()),
+      telemetryProvider.overrideWithValue({ record: () => undefined } as unknown as ConnectionTelemetry),
+      unexpectedErrorsProvider.overrideWithValue(new UnexpectedErrors()),
+    ],
+  });
+  let observed = 0;
+  container.listen(vpnControllerProvider, () => observed++);
+  await flush();
+  await flush();
+  const started = performance.now();
+  for (const data of maps) bridge.emit({ type: 'snapshot', data });
+  const elapsed = performance.now() - started;
+  if (observed < maps.length) throw new Error('the controller missed snapshots');
+  container.dispose();
+  return elapsed;
+}
+
+function parseRun(maps: WireMap[]): number {
+  let sink = 0;
+  const started = performance.now();
+  for (const data of maps) sink += TunnelSnapshot.fromMap(data).rxBytes;
+  const elapsed = performance.now() - started;
+  if (sink < 0) throw new Error('unreachable');
+  return elapsed;
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const maps = snapshots();
+  // Warm both paths before measuring.
+  await controllerRun(maps);
+  parseRun(maps);
+  const controller: number[] = [];
+  const parse: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    controller.push(await controllerRun(maps));
+    parse.push(parseRun(maps));
+  }
+  const perController = (median(controller) * 1000) / SNAPSHOTS;
+  const perParse = (median(parse) * 1000) / SNAPSHOTS;
+  return [
+    {
+      name: 'VPN controller apply vs bare snapshot parse',
+      ratio: perController / perParse,
+      detail: `${SNAPSHOTS} snapshots × ${RUNS}, medians: apply ${perController.toFixed(2)} µs/snapshot (${Math.round(1e6 / perController)}/s), parse only ${perParse.toFixed(2)} µs (ratio = cost of apply in parses)`,
+    },
+  ];
+}
