@@ -19,8 +19,6 @@ export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
 
 export type TextDirection = 'ltr' | 'rtl';
 
-/** Native tunnel phases as the root screen names them. */
-export type TunnelPhaseName = 'down' | 'connecting' | 'up' | 'reconnecting' | 'waitingNetwork' | 'disconnecting';
 
 /** Example shown in the "insecure address" sentence; a documentation address (RFC 5737), same in both languages. */
 export const INSECURE_URL_EXAMPLE = 'https://203.0.113.10:8443';
@@ -36,18 +34,14 @@ export interface AppLocalizations {
   readonly starting: string;
   readonly genericError: string;
 
-  // Root screen
+  // Connection
   readonly connect: string;
   readonly disconnect: string;
-  readonly tunnelPhaseLabel: string;
-  phaseName(phase: TunnelPhaseName): string;
-  readonly lastError: string;
   readonly received: string;
   readonly sent: string;
   readonly handshake: string;
   /** "Last handshake" value: `duration` is already formatted. */
   handshakeAgo(duration: string): string;
-  readonly never: string;
 
   // Connection status names
   readonly statusDisconnected: string;

@@ -1,13 +1,5 @@
-import type { AppLocalizations, TunnelPhaseName } from '../l10n';
+import type { AppLocalizations } from '../l10n';
 
-const PHASE_NAMES: { readonly [P in TunnelPhaseName]: string } = {
-  down: 'متوقف',
-  connecting: 'جارٍ الاتصال',
-  up: 'يعمل',
-  reconnecting: 'جارٍ إعادة الاتصال',
-  waitingNetwork: 'بانتظار الشبكة',
-  disconnecting: 'جارٍ قطع الاتصال',
-};
 
 /**
  * Wraps a left-to-right value (a date, an e-mail address) in Unicode isolation marks (LRI …
@@ -44,18 +36,12 @@ export class AppLocalizationsAr implements AppLocalizations {
 
   readonly connect = 'اتصال';
   readonly disconnect = 'قطع الاتصال';
-  readonly tunnelPhaseLabel = 'النفق';
-  phaseName(phase: TunnelPhaseName): string {
-    return PHASE_NAMES[phase];
-  }
-  readonly lastError = 'آخر خطأ';
   readonly received = 'المستلَم';
   readonly sent = 'المرسَل';
   readonly handshake = 'آخر مصافحة';
   handshakeAgo(duration: string): string {
     return 'منذ ' + duration;
   }
-  readonly never = 'أبدًا';
 
   readonly statusDisconnected = 'غير متصل';
   readonly statusConnecting = 'جارٍ الاتصال…';

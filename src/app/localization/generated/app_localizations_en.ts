@@ -1,13 +1,5 @@
-import type { AppLocalizations, TunnelPhaseName } from '../l10n';
+import type { AppLocalizations } from '../l10n';
 
-const PHASE_NAMES: { readonly [P in TunnelPhaseName]: string } = {
-  down: 'Down',
-  connecting: 'Connecting',
-  up: 'Up',
-  reconnecting: 'Reconnecting',
-  waitingNetwork: 'Waiting for network',
-  disconnecting: 'Disconnecting',
-};
 
 /** English texts. */
 export class AppLocalizationsEn implements AppLocalizations {
@@ -20,18 +12,12 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   readonly connect = 'Connect';
   readonly disconnect = 'Disconnect';
-  readonly tunnelPhaseLabel = 'Tunnel';
-  phaseName(phase: TunnelPhaseName): string {
-    return PHASE_NAMES[phase];
-  }
-  readonly lastError = 'Last error';
   readonly received = 'Received';
   readonly sent = 'Sent';
   readonly handshake = 'Last handshake';
   handshakeAgo(duration: string): string {
     return `${duration} ago`;
   }
-  readonly never = 'Never';
 
   readonly statusDisconnected = 'Disconnected';
   readonly statusConnecting = 'Connecting…';
