@@ -13,10 +13,15 @@ import { createContainer } from './core/di/container';
 import { ContainerProvider } from './core/di/react';
 import { capacitorPreferenceBackend, MemoryBackedPreferenceStore } from './core/storage/preference_store';
 import { buildConfig } from './core/config/build_config';
+import { simulatorControl } from './core/platform/vpn_plugin';
 
 async function main(): Promise<void> {
-  // 1. Platform bindings first: Ionic in Material mode; native plugins register on import.
+  // 1. Platform bindings first: Ionic in Material mode; native plugins register on import. In a
+  //    web build the simulated native service is loaded now, so that like the native side on a
+  //    phone it is there from the first call and a running tunnel shows at once.
   setupIonicReact({ mode: 'md' });
+  const simulator = buildConfig.simulatedNative ? simulatorControl() : Promise.resolve(undefined);
+  await simulator;
   // 2. The preference store, loaded once.
   const preferences = await MemoryBackedPreferenceStore.load(capacitorPreferenceBackend);
   // 3. The container, with the store as its one override. Unobserved screens' entries are
@@ -34,9 +39,10 @@ async function main(): Promise<void> {
       </ContainerProvider>
     </StrictMode>,
   );
-  if (buildConfig.simulatedNative) {
+  const control = await simulator;
+  if (control) {
     const { mountSimulatorOverlay } = await import('./app/dev/mount_overlay');
-    await mountSimulatorOverlay();
+    mountSimulatorOverlay(control);
   }
 }
 

@@ -1,11 +1,9 @@
 import { createRoot } from 'react-dom/client';
-import { simulatorControl } from '../../core/platform/vpn_plugin';
+import type { SimulatorControl } from '../../core/platform/simulated/simulator_control';
 import { SimulatorOverlay } from './simulator_overlay';
 
 /** Mounts the simulator's developer tools in their own root, outside the app's tree. */
-export async function mountSimulatorOverlay(): Promise<void> {
-  const control = await simulatorControl();
-  if (!control) return;
+export function mountSimulatorOverlay(control: SimulatorControl): void {
   const host = document.body.appendChild(document.createElement('div'));
   host.id = 'velaro-dev-overlay';
   createRoot(host).render(<SimulatorOverlay control={control} />);

@@ -22,7 +22,7 @@ import { settingsControllerProvider } from '../../settings/presentation/settings
 import { FakeVpnBridge, flush, platformError } from '../data/fake_bridge';
 import { PlatformVpnRepository } from '../data/platform_vpn_repository';
 import { TunnelPhase } from '../domain/tunnel_snapshot';
-import { VpnController, vpnControllerProvider } from './vpn_controller';
+import { INITIALIZE_TIMEOUT_MS, VpnController, vpnControllerProvider } from './vpn_controller';
 
 /** A signed-in account whose connection preparation answers what the test scripted. */
 class SignedInAccount extends FakeAccountRepository {
@@ -128,6 +128,27 @@ describe('start-up', () => {
     await controller().connect();
     expect(state()).toMatchObject({ busy: false });
     expect(state().failure?.code).toBe(ErrorCodes.platformUnavailable);
+  });
+
+  it('becomes usable with a failure when the native side never answers, and takes a late answer in', async () => {
+    vi.useFakeTimers();
+    try {
+      let answer: (value: WireMap) => void = () => {};
+      const bridge = baseBridge().answer('initialize', () => new Promise<WireMap>((resolve) => (answer = resolve)));
+      const setup = setUp({ bridge });
+      await vi.advanceTimersByTimeAsync(INITIALIZE_TIMEOUT_MS - 1);
+      const { state } = await setup;
+      expect(state().initialized).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(state()).toMatchObject({ initialized: true });
+      expect(state().failure?.code).toBe(ErrorCodes.unableToStartVpn);
+      answer({ snapshot: { phase: 'up', upSinceMs: 1_000 }, lastProfileId: 'p1' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state().snapshot.phase).toBe(TunnelPhase.up);
+      expect(state().failure).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('becomes usable and reports the fault when the start-up answer is malformed', async () => {

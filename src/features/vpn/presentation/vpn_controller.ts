@@ -21,6 +21,8 @@ import { VpnViewState } from './vpn_view_state';
 const ACCOUNT_CODES: readonly VpnErrorCode[] = [ErrorCodes.subscriptionExpired, ErrorCodes.accountDisabled, ErrorCodes.deviceRevoked];
 
 
+/** How long start-up waits for the native side before the button becomes usable anyway. */
+export const INITIALIZE_TIMEOUT_MS = 10_000;
 const HANDSHAKE_WAIT_MS = 20_000;
 const HANDSHAKE_POLL_MS = 500;
 /** A handshake this much older than the moment the wait started still counts (clock skew). */
@@ -72,7 +74,7 @@ export class VpnController extends Controller<VpnViewState> {
   private async startUp(): Promise<void> {
     if (!this.mounted) return;
     try {
-      const info = await this.repository.initialize();
+      const info = await this.initializeWithin(INITIALIZE_TIMEOUT_MS);
       if (!this.mounted) return;
       this.setState(this.state.copyWith({ info, initialized: true }));
       this.apply(info.snapshot);
@@ -89,6 +91,29 @@ export class VpnController extends Controller<VpnViewState> {
       this.setState(this.state.copyWith({ initialized: true, failure: () => error }));
     }
     await this.refreshPublicIp();
+  }
+
+  /**
+   * `initialize`, failing after `ms` when the native side does not answer, so the app does not
+   * wait for ever; an answer that still arrives later is taken in.
+   */
+  private initializeWithin(ms: number) {
+    const answer = this.repository.initialize();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new VpnFailure(ErrorCodes.unableToStartVpn, 'The VPN service did not answer'));
+        answer.then(
+          (info) => {
+            if (!this.mounted) return;
+            this.setState(this.state.copyWith({ info, failure: () => undefined }));
+            this.apply(info.snapshot);
+          },
+          () => undefined,
+        );
+      }, ms);
+    });
+    return Promise.race([answer, timeout]).finally(() => clearTimeout(timer));
   }
 
   /** Folds one snapshot, from any source, into the state. */
