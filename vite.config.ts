@@ -16,7 +16,7 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         // Ionic declares no sideEffects; its JS modules are pure, CSS is not.
-        moduleSideEffects: (id: string) => !(/node_modules[\\/]@ionic[\\/]/.test(id) && /\.js$/.test(id)),
+        moduleSideEffects: (id: string) => !(/node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/.test(id) && /\.js$/.test(id)),
       },
     },
   },

@@ -37,7 +37,8 @@ for (const action of actions) {
     continue;
   }
   const target = action.value;
-  const locator = target.startsWith('css=') ? page.locator(target.slice(4)) : page.getByText(target, { exact: true });
+  const all = target.startsWith('css=') ? page.locator(target.slice(4)) : page.getByText(target, { exact: true });
+  const locator = all.filter({ visible: true });
   await locator.first().click();
   await page.waitForTimeout(wait);
 }
