@@ -39,6 +39,8 @@ export interface RouteContext {
   readonly state: PanelState;
   /** process.hrtime.bigint() when the handler was entered (after any injected delay). */
   readonly startedAt: bigint;
+  /** Aborted when the panel closes, so injected waits end at once. */
+  readonly signal: AbortSignal;
   /** Developer console line; silent in quiet mode. Never pass secrets. */
   readonly log: (line: string) => void;
 }

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DEV_PANEL_PORT, DEV_PANEL_TLS_PORT } from '../../scripts/build_settings';
 import { generateSelfSignedCertificate, type GeneratedCertificate } from './cert';
+import { DEMO_LATENCY_MS } from './locations';
 import { DEMO_ACCOUNTS, startDevPanel } from './server';
 
 const CERT_DIR = path.resolve('.dev-panel');
@@ -60,6 +61,7 @@ async function main(): Promise<void> {
   const panel = await startDevPanel({
     port,
     tls: { certPem: certificate.certPem, keyPem: certificate.keyPem, port: tlsPort },
+    latencyMs: DEMO_LATENCY_MS,
   });
 
   console.log(`[panel] http:  ${panel.url}`);

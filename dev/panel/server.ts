@@ -15,6 +15,7 @@ import { contentRoutes } from './routes/content';
 import { devRoutes } from './routes/dev';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { echoRoutes } from './routes/echo';
+import { locationRoutes } from './routes/locations';
 import { speedtestRoutes } from './routes/speedtest';
 import { trialRoutes } from './routes/trial';
 import { PanelState, type Fault } from './state';
@@ -30,6 +31,8 @@ export interface DevPanelOptions {
   quiet?: boolean;
   /** Clock in epoch milliseconds (code expiry tests); default Date.now. */
   now?: () => number;
+  /** Ping delays per location id (decimal text) or "default" that reset returns to; none when absent. */
+  latencyMs?: Readonly<Record<string, number>>;
 }
 
 export interface DevPanel {
@@ -50,6 +53,7 @@ const ROUTES: readonly Route[] = [
   ...authRoutes,
   ...trialRoutes,
   ...connectRoutes,
+  ...locationRoutes,
   ...configRoutes,
   ...contentRoutes,
   ...speedtestRoutes,
@@ -123,7 +127,7 @@ async function playFault(fault: Fault, req: IncomingMessage, res: ServerResponse
 
 /** Starts the panel on 127.0.0.1 (HTTP, plus HTTPS when `tls` is given). */
 export async function startDevPanel(options: DevPanelOptions = {}): Promise<DevPanel> {
-  const state = new PanelState({ now: options.now });
+  const state = new PanelState({ now: options.now, latencyMs: options.latencyMs });
   const quiet = options.quiet ?? false;
   const log = quiet ? (): void => undefined : (line: string): void => console.log(line);
   const lifetime = new AbortController();
@@ -173,6 +177,7 @@ export async function startDevPanel(options: DevPanelOptions = {}): Promise<DevP
         params: found.params,
         state,
         startedAt: process.hrtime.bigint(),
+        signal: lifetime.signal,
         log,
       };
       const answer = await found.route.handle(ctx);

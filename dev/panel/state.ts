@@ -13,6 +13,17 @@ import crypto from 'node:crypto';
 import { isIP } from 'node:net';
 import { promisify } from 'node:util';
 import { isJsonObject, type JsonObject, type JsonValue } from './http_util';
+import {
+  DEFAULT_LOCATION_ID,
+  LOCATION_SEEDS,
+  TRIAL_LOCATION_IDS,
+  type ContentLanguage,
+  type LocalizedText,
+  type LocationSeed,
+  type MaintenanceState,
+  type PlaceNames,
+  type ServerHealth,
+} from './locations';
 
 const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
 
@@ -135,14 +146,21 @@ export interface Fault extends FaultSpec {
 
 export interface Location {
   readonly id: number;
+  /** English name, city and country: the tunnel settings and the address owner use these. */
   readonly name: string;
   readonly city: string;
   readonly country: string;
   readonly countryCode: string;
+  /** Name, city and country per content language. */
+  readonly names: Readonly<Record<ContentLanguage, PlaceNames>>;
   readonly exitIp: string;
   readonly exitIpv6: string;
   /** Server X25519 public key, base64; the private half is never kept. */
   readonly publicKey: string;
+  /** The server offers a point for latency measurement. */
+  readonly probe: boolean;
+  /** 0..1, or null when the location is too new to tell. */
+  readonly reliability: number | null;
 }
 
 /**
@@ -210,28 +228,59 @@ export interface TelemetryBatch {
 }
 
 export interface LocationMaintenance {
-  readonly message: string;
-  /** ISO 8601, or null when no end is announced. */
+  readonly message: LocalizedText;
+  /** ISO 8601; a start in the future makes the maintenance scheduled rather than running. */
+  readonly startsAt: string;
+  /** ISO 8601, or null when no end is announced; once passed the location is back to normal. */
   readonly until: string | null;
 }
 
-/** How connect treats a location; unmarked locations take every connection. */
-export interface LocationMark {
-  readonly maintenance: LocationMaintenance | null;
-  /** False: the server cannot take new connections (SERVER_UNAVAILABLE). */
-  readonly available: boolean;
-  /** False: the plans do not include it (SERVER_NOT_ALLOWED). */
-  readonly allowed: boolean;
+/** The codes a location can be told to fail its next connects with. */
+export const FORCED_FAILURE_CODES = ['SERVER_UNAVAILABLE', 'SERVER_MAINTENANCE', 'BACKEND_ERROR'] as const;
+export type ForcedFailureCode = (typeof FORCED_FAILURE_CODES)[number];
+
+export interface ForcedFailure {
+  /** Connects left that fail; at least 1. */
+  readonly remaining: number;
+  readonly code: ForcedFailureCode;
 }
 
-/** Only the keys present change; `maintenance: null` ends a maintenance. */
+/** How a location stands now: seeded at reset, changed through /__dev/locations/<id>. */
+export interface LocationMark {
+  readonly maintenance: LocationMaintenance | null;
+  /** False: the server cannot take new connections ("connectable": false, SERVER_UNAVAILABLE). */
+  readonly available: boolean;
+  /** False: no plan includes it; it is not listed and connect answers SERVER_NOT_ALLOWED. */
+  readonly allowed: boolean;
+  /** "outage" takes the location offline: connect answers SERVER_UNAVAILABLE. */
+  readonly health: ServerHealth;
+  /** Connects that fail although the location looks fine, so clients can be shown to move on. */
+  readonly failNext: ForcedFailure | null;
+}
+
+/** Only the keys present change; `maintenance: null` ends a maintenance, `failNext: null` cancels forced failures. */
 export interface LocationMarkChange {
   readonly maintenance?: LocationMaintenance | null;
   readonly available?: boolean;
   readonly allowed?: boolean;
+  readonly health?: ServerHealth;
+  readonly failNext?: ForcedFailure | null;
 }
 
-export const UNMARKED_LOCATION: LocationMark = Object.freeze({ maintenance: null, available: true, allowed: true });
+/** What an unknown id reads as; known locations always have a seeded mark. */
+const UNKNOWN_LOCATION_MARK: LocationMark = Object.freeze({
+  maintenance: null,
+  available: false,
+  allowed: false,
+  health: 'unknown',
+  failNext: null,
+});
+
+/** Upper bound of an injected ping delay, milliseconds. */
+export const MAX_LATENCY_MS = 60_000;
+
+/** The key of the ping delay that applies to locations without their own. */
+export const DEFAULT_LATENCY_KEY = 'default';
 
 export const LEGAL_TYPES = ['terms', 'privacy'] as const;
 export type LegalType = (typeof LEGAL_TYPES)[number];
@@ -274,19 +323,14 @@ export interface AccountChange {
   revokeDevices?: boolean;
 }
 
-interface LocationSeed {
-  id: number;
-  city: string;
-  country: string;
-  countryCode: string;
+function seededMark(seed: LocationSeed, now: number): LocationMark {
+  const maintenance = seed.maintenance && {
+    message: seed.maintenance.message,
+    startsAt: new Date(now + seed.maintenance.startsInMs).toISOString(),
+    until: new Date(now + seed.maintenance.endsInMs).toISOString(),
+  };
+  return { maintenance, available: seed.connectable, allowed: true, health: seed.health, failNext: null };
 }
-
-const LOCATION_SEEDS: readonly LocationSeed[] = [
-  { id: 1, city: 'Frankfurt', country: 'Germany', countryCode: 'DE' },
-  { id: 2, city: 'Amsterdam', country: 'Netherlands', countryCode: 'NL' },
-  { id: 3, city: 'London', country: 'United Kingdom', countryCode: 'GB' },
-  { id: 4, city: 'New York', country: 'United States', countryCode: 'US' },
-];
 
 /** The configuration document served at /api/v1/app/config. */
 export function defaultAppConfig(): JsonObject {
@@ -388,6 +432,11 @@ export class PanelState {
   /** Accepted connection-event uploads, oldest first. */
   readonly telemetry: TelemetryBatch[] = [];
   private readonly locationMarks = new Map<number, LocationMark>();
+  /** Favourite location ids per account (user name), in the user's order. */
+  private readonly favoriteIds = new Map<string, readonly number[]>();
+  /** Injected ping delays: location id as decimal text, or "default", to milliseconds. */
+  private readonly latency = new Map<string, number>();
+  private readonly baseLatency: ReadonlyMap<string, number>;
 
   private readonly sessions = new Map<string, Session>();
   private readonly loginFailures = new Map<string, number[]>();
@@ -396,25 +445,33 @@ export class PanelState {
   private nextAddressIndex = 2;
   private nextFeedbackId = 1;
 
-  constructor(options: { now?: () => number } = {}) {
+  /**
+   * @param options.latencyMs ping delays that reset returns to (keys as for `setLatency`); none by default.
+   */
+  constructor(options: { now?: () => number; latencyMs?: Readonly<Record<string, number>> } = {}) {
     this.now = options.now ?? Date.now;
     this.locations = LOCATION_SEEDS.map((seed) => ({
       id: seed.id,
-      name: seed.city,
-      city: seed.city,
-      country: seed.country,
+      name: seed.names.en.name,
+      city: seed.names.en.city,
+      country: seed.names.en.country,
       countryCode: seed.countryCode,
+      names: seed.names,
       exitIp: `198.51.100.${10 + seed.id}`,
       exitIpv6: `2001:db8::${10 + seed.id}`,
       publicKey: x25519PublicKey(),
+      probe: seed.probe,
+      reliability: seed.reliability,
     }));
+    this.baseLatency = new Map(Object.entries(options.latencyMs ?? {}));
     this.seedPasswords = seedPasswordHashes();
     this.reset();
   }
 
   /**
    * Back to the seeded accounts, default configuration and home network, empty mailbox,
-   * feedback and telemetry, unmarked locations, no sessions, no faults and no tunnel.
+   * feedback and telemetry, seeded locations (maintenance windows counted from now), no
+   * favourites, the starting ping delays, no sessions, no faults and no tunnel.
    */
   reset(): void {
     const now = this.now();
@@ -445,6 +502,10 @@ export class PanelState {
     this.feedback.length = 0;
     this.telemetry.length = 0;
     this.locationMarks.clear();
+    for (const seed of LOCATION_SEEDS) this.locationMarks.set(seed.id, seededMark(seed, now));
+    this.favoriteIds.clear();
+    this.latency.clear();
+    for (const [key, ms] of this.baseLatency) this.latency.set(key, ms);
     this.nextFeedbackId = 1;
     this.nextAddressIndex = 2;
   }
@@ -661,7 +722,7 @@ export class PanelState {
   }
 
   locationMark(id: number): LocationMark {
-    return this.locationMarks.get(id) ?? UNMARKED_LOCATION;
+    return this.locationMarks.get(id) ?? UNKNOWN_LOCATION_MARK;
   }
 
   /** @returns undefined when there is no such location. */
@@ -672,18 +733,91 @@ export class PanelState {
       maintenance: change.maintenance === undefined ? current.maintenance : change.maintenance,
       available: change.available ?? current.available,
       allowed: change.allowed ?? current.allowed,
+      health: change.health ?? current.health,
+      failNext: change.failNext === undefined ? current.failNext : change.failNext,
     };
-    if (next.maintenance === null && next.available && next.allowed) this.locationMarks.delete(id);
-    else this.locationMarks.set(id, next);
+    this.locationMarks.set(id, next);
     return next;
   }
 
-  /** The first location that takes new connections: the default when a client names none. */
-  firstUsableLocation(): Location | undefined {
-    return this.locations.find((location) => {
-      const mark = this.locationMark(location.id);
-      return mark.allowed && mark.available && mark.maintenance === null;
-    });
+  /** Running, scheduled (start still ahead) or none (no window, or its end has passed). */
+  maintenanceState(id: number): MaintenanceState {
+    const maintenance = this.locationMark(id).maintenance;
+    if (!maintenance) return 'normal';
+    const now = this.now();
+    if (maintenance.until !== null && Date.parse(maintenance.until) <= now) return 'normal';
+    return Date.parse(maintenance.startsAt) > now ? 'scheduled' : 'maintenance';
+  }
+
+  /** Whether the server takes a new connection now (forced failures aside). */
+  acceptsConnections(id: number): boolean {
+    const mark = this.locationMark(id);
+    return mark.available && mark.health !== 'outage' && this.maintenanceState(id) !== 'maintenance';
+  }
+
+  /** Whether the account's plan includes the location: all for paid plans, a few for trials. */
+  planIncludes(account: Account, id: number): boolean {
+    return this.locationMark(id).allowed && (!account.trial || TRIAL_LOCATION_IDS.includes(id));
+  }
+
+  /** The locations the account may see and use, in the service's order. */
+  planLocations(account: Account): Location[] {
+    return this.locations.filter((location) => this.planIncludes(account, location.id));
+  }
+
+  /** The account's default location: the seeded default when the plan has it, else its first location. */
+  currentLocationId(account: Account): number | undefined {
+    const listed = this.planLocations(account);
+    return (listed.find((location) => location.id === DEFAULT_LOCATION_ID) ?? listed[0])?.id;
+  }
+
+  /** Where a connection that names no location goes: the default when it takes connections, else the first that does. */
+  defaultConnectLocation(account: Account): Location | undefined {
+    const listed = this.planLocations(account).filter((location) => this.acceptsConnections(location.id));
+    const currentId = this.currentLocationId(account);
+    return listed.find((location) => location.id === currentId) ?? listed[0];
+  }
+
+  /** Uses up one forced failure of the location; undefined when none is pending. */
+  takeForcedFailure(id: number): ForcedFailureCode | undefined {
+    const mark = this.locationMark(id);
+    const failNext = mark.failNext;
+    if (!failNext) return undefined;
+    const remaining = failNext.remaining - 1;
+    this.locationMarks.set(id, { ...mark, failNext: remaining > 0 ? { ...failNext, remaining } : null });
+    return failNext.code;
+  }
+
+  // ---- favourites ----
+
+  favorites(username: string): readonly number[] {
+    return this.favoriteIds.get(normalizeName(username)) ?? [];
+  }
+
+  /** Stores the list in the given order, keeping the first of repeated ids. */
+  setFavorites(username: string, ids: readonly number[]): readonly number[] {
+    const cleaned = [...new Set(ids)];
+    this.favoriteIds.set(normalizeName(username), cleaned);
+    return cleaned;
+  }
+
+  // ---- ping delays ----
+
+  /** The injected round trip of a ping to the location: its own delay, else the default, else none. */
+  pingDelayMs(id: number): number {
+    return this.latency.get(String(id)) ?? this.latency.get(DEFAULT_LATENCY_KEY) ?? 0;
+  }
+
+  /** Keys are location ids as decimal texts or "default"; null removes a delay. Only keys present change. */
+  setLatency(changes: ReadonlyMap<string, number | null>): void {
+    for (const [key, ms] of changes) {
+      if (ms === null) this.latency.delete(key);
+      else this.latency.set(key, ms);
+    }
+  }
+
+  latencyTable(): Record<string, number> {
+    return Object.fromEntries(this.latency);
   }
 
   // ---- telemetry ----

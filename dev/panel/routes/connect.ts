@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import {
   ApiError,
-  isJsonObject,
   optionalInteger,
   optionalString,
   readJsonObject,
@@ -10,7 +9,7 @@ import {
   type JsonObject,
   type Route,
 } from '../http_util';
-import type { Device, Location, LocationMaintenance, LocationMark, LocationMarkChange, PanelState } from '../state';
+import type { Account, Device, ForcedFailureCode, Location, PanelState } from '../state';
 
 /** Base64 of exactly 32 bytes (a WireGuard/X25519 key). */
 function isKey32(text: string): boolean {
@@ -44,66 +43,34 @@ export function tunnelConfig(location: Location, device: Device): JsonObject {
   };
 }
 
-function optionalFlag(body: JsonObject, key: string): boolean | undefined {
-  const value = body[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') throw ApiError.invalidInput(`"${key}" must be true or false`);
-  return value;
-}
-
-function parseMaintenance(value: unknown): LocationMaintenance | null | undefined {
-  if (value === undefined) return undefined;
-  if (value === null) return null;
-  if (!isJsonObject(value)) throw ApiError.invalidInput('"maintenance" must be an object or null');
-  const message = requireString(value, 'message', { maxLength: 500 }).trim();
-  const until = value['until'];
-  if (until === undefined || until === null) return { message, until: null };
-  if (typeof until !== 'string' || Number.isNaN(Date.parse(until))) {
-    throw ApiError.invalidInput('"until" must be an ISO 8601 date-time or null');
-  }
-  return { message, until };
-}
-
-/** `{ maintenance?: { message, until? } | null, available?, allowed? }`; only keys present change. */
-export function parseLocationMarkChange(body: JsonObject): LocationMarkChange {
-  const maintenance = parseMaintenance(body['maintenance']);
-  const available = optionalFlag(body, 'available');
-  const allowed = optionalFlag(body, 'allowed');
-  return {
-    ...(maintenance !== undefined && { maintenance }),
-    ...(available !== undefined && { available }),
-    ...(allowed !== undefined && { allowed }),
-  };
-}
-
-function markJson(id: number, mark: LocationMark): JsonObject {
-  return {
-    id,
-    maintenance: mark.maintenance && { message: mark.maintenance.message, until: mark.maintenance.until },
-    available: mark.available,
-    allowed: mark.allowed,
-  };
-}
-
 const NOT_ALLOWED_MESSAGE = 'This location is not available on your plan';
 const UNAVAILABLE_MESSAGE = 'This location cannot take new connections right now';
 
+/** The answers of a location told to fail its next connects. */
+const FORCED_FAILURES: Readonly<Record<ForcedFailureCode, ApiError>> = {
+  SERVER_UNAVAILABLE: new ApiError(503, 'SERVER_UNAVAILABLE', UNAVAILABLE_MESSAGE),
+  SERVER_MAINTENANCE: new ApiError(503, 'SERVER_MAINTENANCE', 'Unplanned maintenance, try another location'),
+  BACKEND_ERROR: new ApiError(502, 'BACKEND_ERROR', 'The VPN server did not answer'),
+};
+
 /**
- * The location a connection goes to: the one asked for, which must be allowed, out of
- * maintenance and available; without a choice, the first location that is all three.
+ * The location a connection goes to: the one asked for, which the plan must include and which
+ * must be out of maintenance and take connections; without a choice, the account's default
+ * location or else the first of its plan that takes connections.
  */
-function connectLocation(state: PanelState, serverId: number | undefined): Location {
-  if (serverId === undefined) {
-    const usable = state.firstUsableLocation();
-    if (!usable) throw new ApiError(503, 'SERVER_UNAVAILABLE', UNAVAILABLE_MESSAGE);
-    return usable;
+function connectLocation(state: PanelState, account: Account, serverId: number | undefined): Location {
+  const location = serverId === undefined ? state.defaultConnectLocation(account) : state.location(serverId);
+  if (serverId === undefined && !location) throw new ApiError(503, 'SERVER_UNAVAILABLE', UNAVAILABLE_MESSAGE);
+  if (!location || !state.planIncludes(account, location.id)) {
+    throw new ApiError(403, 'SERVER_NOT_ALLOWED', NOT_ALLOWED_MESSAGE);
   }
-  const location = state.location(serverId);
-  if (!location) throw new ApiError(403, 'SERVER_NOT_ALLOWED', NOT_ALLOWED_MESSAGE);
   const mark = state.locationMark(location.id);
-  if (!mark.allowed) throw new ApiError(403, 'SERVER_NOT_ALLOWED', NOT_ALLOWED_MESSAGE);
-  if (mark.maintenance) throw new ApiError(503, 'SERVER_MAINTENANCE', mark.maintenance.message);
-  if (!mark.available) throw new ApiError(503, 'SERVER_UNAVAILABLE', UNAVAILABLE_MESSAGE);
+  if (state.maintenanceState(location.id) === 'maintenance') {
+    throw new ApiError(503, 'SERVER_MAINTENANCE', mark.maintenance?.message.en ?? '');
+  }
+  if (!state.acceptsConnections(location.id)) throw new ApiError(503, 'SERVER_UNAVAILABLE', UNAVAILABLE_MESSAGE);
+  const forced = state.takeForcedFailure(location.id);
+  if (forced) throw FORCED_FAILURES[forced];
   return location;
 }
 
@@ -131,7 +98,7 @@ export const connectRoutes: readonly Route[] = [
       const known = account.devices.get(deviceId);
       if (known?.revoked) throw new ApiError(403, 'DEVICE_REVOKED', 'This device was removed from your account');
 
-      const location = connectLocation(state, serverId);
+      const location = connectLocation(state, account, serverId);
 
       if (state.keyOwner(publicKey, account.username)) {
         throw new ApiError(409, 'KEY_IN_USE', 'This device key is registered to another account');
@@ -161,18 +128,6 @@ export const connectRoutes: readonly Route[] = [
         throw new ApiError(403, 'DEVICE_REVOKED', 'This device was removed from your account');
       }
       return { config: tunnelConfig(location, device), subscriber: state.subscriber(account) };
-    },
-  },
-  {
-    // Dev control: maintenance, availability and plan membership of one location.
-    method: 'POST',
-    pattern: /^\/__dev\/locations\/(\d+)$/,
-    async handle({ req, state, params }) {
-      const change = parseLocationMarkChange(await readJsonObject(req));
-      const id = Number(params[0]);
-      const mark = state.markLocation(id, change);
-      if (!mark) throw new ApiError(404, 'NOT_FOUND', 'No such location');
-      return { location: markJson(id, mark) };
     },
   },
 ];

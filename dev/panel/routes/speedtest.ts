@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { ApiError, countBody, HANDLED, requireSession, UPLOAD_BODY_LIMIT, type Route } from '../http_util';
+import { ApiError, countBody, HANDLED, requireSession, sleep, UPLOAD_BODY_LIMIT, type Route } from '../http_util';
 
 export const DOWNLOAD_LIMIT = 200 * 1024 * 1024;
 
@@ -35,9 +35,20 @@ export const speedtestRoutes: readonly Route[] = [
   {
     method: 'GET',
     pattern: '/api/v1/ping',
-    handle({ res, state, startedAt }) {
+    async handle({ res, state, startedAt, url, signal }) {
+      let handlerStart = startedAt;
+      const server = url.searchParams.get('server');
+      if (server !== null) {
+        // One ping endpoint serves every location: "server" picks whose round trip to play.
+        const location = /^[1-9]\d{0,8}$/.test(server) ? state.location(Number(server)) : undefined;
+        if (!location) throw new ApiError(404, 'NOT_FOUND', 'No such location');
+        if (!location.probe) throw new ApiError(404, 'NOT_FOUND', 'This location offers no measuring point');
+        await sleep(state.pingDelayMs(location.id), signal);
+        // The delay stands for the network, so the announced server time starts after it.
+        handlerStart = process.hrtime.bigint();
+      }
       // The announced duration covers only this handler, so clients can take it off their round trip.
-      res.setHeader('server-timing', `app;dur=${elapsedMs(startedAt)}`);
+      res.setHeader('server-timing', `app;dur=${elapsedMs(handlerStart)}`);
       return { ok: true, time: new Date(state.now()).toISOString() };
     },
   },
