@@ -269,13 +269,14 @@ export class PanelApi {
 
   /**
    * Round trip to the service in microseconds, less the time the service reports in its
-   * "server-timing" header (first `dur=`), never below 0.
+   * "server-timing" header (first `dur=`), never below 0. `query`, when given, is sent as the
+   * query string (for a service that measures one location at a time).
    */
-  async ping(base: string, cancelToken?: CancelToken): Promise<number> {
+  async ping(base: string, cancelToken?: CancelToken, query?: Query): Promise<number> {
     const started = performance.now();
     const answer = await this._send({
       method: 'GET',
-      url: normalizeUrl(base) + '/api/v1/ping',
+      url: withQuery(normalizeUrl(base) + '/api/v1/ping', query),
       headers: { 'Cache-Control': 'no-cache' },
       cancelToken,
     });

@@ -123,6 +123,12 @@ describe.each(transports)('requests over the %s', (_name, transport) => {
     expect(last().headers.authorization).toBeUndefined();
   });
 
+  it('pings with the query string when one is given', async () => {
+    await api.ping(base, undefined, { server: 7 });
+    expect([last().method, last().url]).toEqual(['GET', '/api/v1/ping?server=7']);
+    expect(last().headers['cache-control']).toBe('no-cache');
+  });
+
   it('uploads raw bytes with their type and length and reads the reported count', async () => {
     const data = new Uint8Array(100_000).map((_v, i) => i % 251);
     answer = (res, req) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ bytes: req.body.length + 0.7 }));

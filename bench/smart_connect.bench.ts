@@ -1,0 +1,102 @@
+/**
+ * Cost of one smart connect choice over a large location list (selectability, failure counts,
+ * sample ages, penalties, set-aside and hysteresis), against a plain sort of the same list by
+ * its measured latency.
+ */
+import { SmartConnectConfig } from '../src/features/content/domain/smart_connect_config';
+import { LatencyResult } from '../src/features/locations/domain/latency';
+import { SmartConnect, type SmartConnectInput } from '../src/features/locations/domain/smart_connect';
+import { MaintenanceState, VpnLocation } from '../src/features/locations/domain/vpn_location';
+import type { BenchResult } from './run';
+
+const LOCATIONS = 1_000;
+const CALLS = 2_000;
+const RUNS = 7;
+const MINUTE = 60_000;
+
+/** A small deterministic generator, so every run ranks the same world. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+/** 1,000 locations with a realistic mix: mostly measured, some stale, some failing or offline. */
+function world(): SmartConnectInput {
+  const next = random(7);
+  const now = new Date(2025, 5, 1, 12, 0, 0);
+  const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * MINUTE);
+  const locations: VpnLocation[] = [];
+  const latency = new Map<number, LatencyResult>();
+  const failures = new Map<number, Date[]>();
+  for (let id = 1; id <= LOCATIONS; id++) {
+    const roll = next();
+    locations.push(
+      new VpnLocation({
+        id,
+        name: `Location ${id}`,
+        online: roll > 0.03,
+        maintenanceState: roll > 0.97 ? MaintenanceState.maintenance : MaintenanceState.normal,
+        reliability: next() < 0.8 ? next() : undefined,
+        probe: true,
+      }),
+    );
+    const sample = next();
+    if (sample < 0.85) latency.set(id, LatencyResult.measured(20 + next() * 380, at(next() * 9)));
+    else if (sample < 0.93) latency.set(id, LatencyResult.measured(20 + next() * 380, at(11 + next() * 30)));
+    else latency.set(id, LatencyResult.unavailable(at(1)));
+    if (next() < 0.1) {
+      const count = 1 + Math.floor(next() * 4);
+      failures.set(id, Array.from({ length: count }, () => at(next() * 60)));
+    }
+  }
+  return { locations, latency, failures, now, config: SmartConnectConfig.defaults, currentId: 500, lastSwitchAt: at(20) };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+function chooseRun(input: SmartConnectInput): number {
+  let sink = 0;
+  const started = performance.now();
+  for (let i = 0; i < CALLS; i++) sink += SmartConnect.choose(input)?.location.id ?? 0;
+  const elapsed = performance.now() - started;
+  if (sink <= 0) throw new Error('smart connect chose nothing');
+  return elapsed;
+}
+
+function sortRun(input: SmartConnectInput): number {
+  const ms = (location: VpnLocation) => input.latency.get(location.id)?.ms ?? Number.POSITIVE_INFINITY;
+  let sink = 0;
+  const started = performance.now();
+  for (let i = 0; i < CALLS; i++) {
+    const sorted = [...input.locations].sort((a, b) => ms(a) - ms(b) || 0);
+    sink += sorted[0]!.id;
+  }
+  const elapsed = performance.now() - started;
+  if (sink <= 0) throw new Error('the sort found nothing');
+  return elapsed;
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const input = world();
+  // Warm both paths before measuring.
+  chooseRun(input);
+  sortRun(input);
+  const choose: number[] = [];
+  const sort: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    choose.push(chooseRun(input));
+    sort.push(sortRun(input));
+  }
+  const perChoose = (median(choose) * 1000) / CALLS;
+  const perSort = (median(sort) * 1000) / CALLS;
+  return [
+    {
+      name: 'smart connect choose vs plain latency sort',
+      ratio: perChoose / perSort,
+      detail: `${LOCATIONS} locations, ${CALLS} calls × ${RUNS}, medians: choose ${perChoose.toFixed(1)} µs/call, sort ${perSort.toFixed(1)} µs/call (below 1: choose is cheaper)`,
+    },
+  ];
+}
