@@ -178,8 +178,8 @@ export const LOCATION_SEEDS: readonly LocationSeed[] = [
   },
   {
     id: 12,
-    countryCode: 'SE',
-    names: { en: place('Stockholm', 'Sweden'), ar: place('ستوكهولم', 'السويد') },
+    countryCode: 'BR',
+    names: { en: place('Rio de Janeiro', 'Brazil'), ar: place('ريو دي جانيرو', 'البرازيل') },
     health: 'healthy',
     reliability: null,
     probe: true,
