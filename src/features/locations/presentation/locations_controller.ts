@@ -117,12 +117,6 @@ export class LocationsController extends AsyncController<LocationsState> {
     this.publishFavorites(await this.favoritesStore.move(id, delta));
   }
 
-  /**
-   * Measures every location that offers a measuring point: one warm-up and five round trips
-   * each, two locations at a time, the upper median kept. Each result is published as soon as
-   * it is known; locations without a measuring point are unavailable at once. Returns at once
-   * without data or while a run is in progress.
-   */
   /** The location smart connect would pick now; absent while the list has not loaded. */
   bestChoice(): SmartChoice | undefined {
     return bestChoice(this.ref, this.state, this.now());
@@ -133,6 +127,12 @@ export class LocationsController extends AsyncController<LocationsState> {
     return prepareBest(this.ref, this, this.now);
   }
 
+  /**
+   * Measures every location that offers a measuring point: one warm-up and five round trips
+   * each, two locations at a time, the upper median kept. Each result is published as soon as
+   * it is known; locations without a measuring point are unavailable at once. Returns at once
+   * without data or while a run is in progress.
+   */
   async refreshLatency(): Promise<void> {
     const state = this.currentData();
     if (state === undefined || state.measuring) return;
