@@ -217,6 +217,53 @@ export interface AppLocalizations {
   readonly verifyPrivacy: string;
   /** `version` is the latest version, empty when unknown. */
   updateAvailable(version: string): string;
+
+  // Locations screen
+  readonly locationsRefreshLatency: string;
+  readonly locationsTabAll: string;
+  readonly locationsTabFavorites: string;
+  readonly locationsLoadFailed: string;
+  readonly locationsRetry: string;
+  readonly locationsSearchHint: string;
+  readonly locationsNoFavorites: string;
+  readonly locationsNoneAvailable: string;
+  readonly locationsPingNote: string;
+  /** No location can be chosen: under the smart connect button and as its result. */
+  readonly smartConnectNoServer: string;
+  /** `ms` is already rounded to whole milliseconds. */
+  smartConnectMeasured(name: string, ms: number): string;
+  smartConnectFallback(name: string): string;
+  smartConnectConnected(name: string): string;
+  smartConnectNoHandshake(name: string): string;
+  /** A failed smart connect without a failure to explain it. */
+  readonly smartConnectFailed: string;
+  readonly locationUnderMaintenance: string;
+  readonly locationOffline: string;
+  readonly locationOutage: string;
+  readonly locationNotVerified: string;
+  readonly locationOnline: string;
+  /** City and country, the empty ones left out. */
+  locationPlace(parts: readonly string[]): string;
+  /** `time` is already formatted. */
+  locationChecked(time: string): string;
+  /** `percent` is a whole number. */
+  locationReliability(percent: number): string;
+  readonly locationSelected: string;
+  readonly locationAddFavorite: string;
+  readonly locationRemoveFavorite: string;
+  /** `date` is already formatted. */
+  maintenanceStarts(date: string): string;
+  readonly maintenanceActive: string;
+  /** `date` is already formatted. */
+  maintenanceExpectedEnd(date: string): string;
+  readonly moveUp: string;
+  readonly moveDown: string;
+  readonly locationSavedReconnect: string;
+  /** Latency text: `ms` is already rounded to whole milliseconds. */
+  latencyMs(ms: number): string;
+  readonly latencyMeasuring: string;
+  readonly latencyUnavailable: string;
+  readonly latencyNone: string;
 }
 
 // ---------------------------------------------------------------------------------------------

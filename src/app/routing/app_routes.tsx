@@ -1,6 +1,7 @@
 import { LoginScreen } from '../../features/account/presentation/login_screen';
 import { TrialScreen } from '../../features/account/presentation/trial_screen';
 import { UpdateRequiredScreen } from '../../features/content/presentation/update_required_screen';
+import { LocationsScreen } from '../../features/locations/presentation/locations_screen';
 import { SettingsScreen } from '../../features/settings/presentation/settings_screen';
 import { SupportCenterScreen } from '../../features/support/presentation/support_center_screen';
 import { HomeScreen } from '../../features/vpn/presentation/home_screen';
@@ -40,7 +41,7 @@ const ROOT_ROUTES: readonly RootRoute[] = [
   { path: Paths.plans, element: <Pending title={(l) => l.titlePlans} /> },
   { path: Paths.notifications, element: <Pending title={(l) => l.titleNotifications} /> },
   { path: Paths.notificationSettings, element: <Pending title={(l) => l.titleNotificationSettings} /> },
-  { path: Paths.locations, element: <Pending title={(l) => l.titleLocations} /> },
+  { path: Paths.locations, element: <LocationsScreen /> },
   { path: Paths.splitTunnel, element: <Pending title={(l) => l.titleSplitTunnel} /> },
   { path: Paths.help, element: <Pending title={(l) => l.titleHelp} /> },
   { path: Paths.feedback, element: <Pending title={(l) => l.titleFeedback} /> },

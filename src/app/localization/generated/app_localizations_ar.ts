@@ -244,4 +244,63 @@ export class AppLocalizationsAr implements AppLocalizations {
   updateAvailable(version: string): string {
     return 'الإصدار ' + isolateLtr(version) + ' متاح';
   }
+
+  // Locations screen; names from the service may be Latin, so they are isolated (FSI … PDI).
+  readonly locationsRefreshLatency = 'تحديث زمن الاستجابة';
+  readonly locationsTabAll = 'كل الخوادم';
+  readonly locationsTabFavorites = 'المفضلة';
+  readonly locationsLoadFailed = 'تعذر تحميل المواقع.';
+  readonly locationsRetry = 'إعادة المحاولة';
+  readonly locationsSearchHint = 'ابحث في المواقع';
+  readonly locationsNoFavorites = 'لا توجد خوادم مفضلة بعد.';
+  readonly locationsNoneAvailable = 'لا توجد مواقع متاحة لباقتك.';
+  readonly locationsPingNote =
+    'زمن الاستجابة (Ping) هو زمن رحلة HTTPS ذهابًا وإيابًا إلى الخادم (داخل النفق عند الاتصال). لا يظهر إلا حيث يوفر الخادم نقطة قياس. انخفاض زمن الاستجابة لا يعني دائمًا تنزيلًا أسرع.';
+  readonly smartConnectNoServer = 'لا يوجد سيرفر متحقق منه ومتاح لاشتراكك.';
+  smartConnectMeasured(name: string, ms: number): string {
+    return '\u2068' + name + '\u2069: زمن الاستجابة الأخير ' + isolateLtr(ms + ' ms');
+  }
+  smartConnectFallback(name: string): string {
+    return '\u2068' + name + '\u2069: اختيار احتياطي، لم يُقَس زمن الاستجابة';
+  }
+  smartConnectConnected(name: string): string {
+    return 'متصل بـ ' + '\u2068' + name + '\u2069';
+  }
+  smartConnectNoHandshake(name: string): string {
+    return 'بدأ نفق ' + '\u2068' + name + '\u2069' + ' لكن لم تصل مصافحة حديثة بعد.';
+  }
+  readonly smartConnectFailed = 'فشل الاتصال';
+  readonly locationUnderMaintenance = 'قيد الصيانة';
+  readonly locationOffline = 'غير متاح';
+  readonly locationOutage = 'انقطاع الخدمة';
+  readonly locationNotVerified = 'لم يتم التحقق من التوفر';
+  readonly locationOnline = 'متاح';
+  locationPlace(parts: readonly string[]): string {
+    return parts.join('، ');
+  }
+  locationChecked(time: string): string {
+    return 'وقت الفحص: ' + time;
+  }
+  locationReliability(percent: number): string {
+    return 'الموثوقية مؤخرًا: ' + isolateLtr(percent + '%');
+  }
+  readonly locationSelected = 'محدد';
+  readonly locationAddFavorite = 'إضافة إلى المفضلة';
+  readonly locationRemoveFavorite = 'إزالة من المفضلة';
+  maintenanceStarts(date: string): string {
+    return 'تبدأ الصيانة: ' + date;
+  }
+  readonly maintenanceActive = 'الصيانة جارية';
+  maintenanceExpectedEnd(date: string): string {
+    return 'الانتهاء المتوقع: ' + date;
+  }
+  readonly moveUp = 'نقل لأعلى';
+  readonly moveDown = 'نقل لأسفل';
+  readonly locationSavedReconnect = 'تم الحفظ. اقطع الاتصال ثم اتصل مجددًا لاستخدام الموقع الجديد.';
+  latencyMs(ms: number): string {
+    return ms + ' ms';
+  }
+  readonly latencyMeasuring = '…';
+  readonly latencyUnavailable = 'غير متاح';
+  readonly latencyNone = '—';
 }

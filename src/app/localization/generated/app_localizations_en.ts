@@ -224,4 +224,63 @@ export class AppLocalizationsEn implements AppLocalizations {
   updateAvailable(version: string): string {
     return 'Version ' + version + ' is available';
   }
+
+  // Locations screen
+  readonly locationsRefreshLatency = 'Refresh latency';
+  readonly locationsTabAll = 'All servers';
+  readonly locationsTabFavorites = 'Favorites';
+  readonly locationsLoadFailed = 'Could not load the locations.';
+  readonly locationsRetry = 'Retry';
+  readonly locationsSearchHint = 'Search locations';
+  readonly locationsNoFavorites = 'No favorite servers yet.';
+  readonly locationsNoneAvailable = 'No locations are available for your plan.';
+  readonly locationsPingNote =
+    'Ping is the HTTPS round trip to the server (inside the tunnel when connected). It is shown only where the server offers a measuring point. A lower ping does not always mean faster downloads.';
+  readonly smartConnectNoServer = 'No verified eligible server is available.';
+  smartConnectMeasured(name: string, ms: number): string {
+    return name + ': recent latency ' + ms + ' ms';
+  }
+  smartConnectFallback(name: string): string {
+    return name + ': fallback selection, latency not measured';
+  }
+  smartConnectConnected(name: string): string {
+    return 'Connected to ' + name;
+  }
+  smartConnectNoHandshake(name: string): string {
+    return 'Tunnel started for ' + name + ', but no recent handshake yet.';
+  }
+  readonly smartConnectFailed = 'Connection failed';
+  readonly locationUnderMaintenance = 'Under maintenance';
+  readonly locationOffline = 'Offline';
+  readonly locationOutage = 'Service outage';
+  readonly locationNotVerified = 'Availability not verified';
+  readonly locationOnline = 'Online';
+  locationPlace(parts: readonly string[]): string {
+    return parts.join(', ');
+  }
+  locationChecked(time: string): string {
+    return 'Checked: ' + time;
+  }
+  locationReliability(percent: number): string {
+    return 'Recent reliability: ' + percent + '%';
+  }
+  readonly locationSelected = 'Selected';
+  readonly locationAddFavorite = 'Add to favorites';
+  readonly locationRemoveFavorite = 'Remove from favorites';
+  maintenanceStarts(date: string): string {
+    return 'Maintenance starts: ' + date;
+  }
+  readonly maintenanceActive = 'Maintenance is active';
+  maintenanceExpectedEnd(date: string): string {
+    return 'Expected end: ' + date;
+  }
+  readonly moveUp = 'Move up';
+  readonly moveDown = 'Move down';
+  readonly locationSavedReconnect = 'Saved. Disconnect and connect again to use the new location.';
+  latencyMs(ms: number): string {
+    return ms + ' ms';
+  }
+  readonly latencyMeasuring = '…';
+  readonly latencyUnavailable = 'Unavailable';
+  readonly latencyNone = '—';
 }
