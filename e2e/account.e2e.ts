@@ -32,7 +32,7 @@ test.describe('signing in and out', () => {
     await signIn(app);
     await tab(app, 'Settings').click();
     await app.getByRole('button', { name: 'Sign out' }).click();
-    await app.getByRole('button', { name: 'Sign out' }).last().click();
+    await app.locator('ion-alert button', { hasText: 'Sign out' }).click();
     await expect(app.getByRole('button', { name: 'Sign in' })).toBeVisible();
 
     await signIn(app);
@@ -40,7 +40,7 @@ test.describe('signing in and out', () => {
     await panel('/__dev/faults', { body: { route: '/api/v1/auth/logout', drop: true } });
     await tab(app, 'Settings').click();
     await app.getByRole('button', { name: 'Sign out' }).click();
-    await app.getByRole('button', { name: 'Sign out' }).last().click();
+    await app.locator('ion-alert button', { hasText: 'Sign out' }).click();
     await expect(app.getByRole('button', { name: 'Sign in' })).toBeVisible();
     await app.reload();
     await expect(app.getByRole('button', { name: 'Sign in' })).toBeVisible();

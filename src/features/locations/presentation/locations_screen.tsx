@@ -1,4 +1,5 @@
 import {
+  useIonViewWillEnter,
   IonBackButton,
   IonButton,
   IonButtons,
@@ -77,6 +78,15 @@ export function LocationsScreen() {
   const [smartRunning, setSmartRunning] = useState(false);
 
   const report = useCallback((error: unknown) => container.read(unexpectedErrorsProvider).report(error), [container]);
+
+  // The stack may keep this page while the user is elsewhere; every return to it measures
+  // again (the first entry is measured by the controller's own build), which also brings the
+  // smart connect choice up to date with failures recorded meanwhile.
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    if (entered.current) controller.refreshLatency().catch(report);
+    entered.current = true;
+  }, [controller, report]);
 
   const state = locations.status === 'data' ? locations.value : undefined;
   const canRefresh = state !== undefined && !state.measuring;
