@@ -6,6 +6,7 @@ import globals from 'globals';
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 const DEV_PANEL = { group: ['**/dev/panel/**'], message: 'the app must not import the dev panel (tests may)' };
+const TEST_SUPPORT = { group: ['**/test_support/**'], message: 'test helpers are for tests only' };
 const LAYERS = [
   {
     files: ['src/core/**/*.{ts,tsx}'],
@@ -29,7 +30,7 @@ const LAYERS = [
 /** Imports point inward; production code never reaches the dev panel. */
 function layerRules() {
   return LAYERS.flatMap(({ files, patterns }) => [
-    { files, rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, DEV_PANEL] }] } },
+    { files, rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, DEV_PANEL, TEST_SUPPORT] }] } },
     ...(patterns.length ? [{ files: files.map((f) => f.replace('{ts,tsx}', 'test.{ts,tsx}')), rules: { 'no-restricted-imports': ['error', { patterns }] } }] : [{ files: TESTS.map((t) => t), ignores: ['src/core/**', 'src/features/*/domain/**', 'src/features/*/data/**'], rules: { 'no-restricted-imports': 'off' } }]),
   ]);
 }

@@ -11,7 +11,7 @@ import { VpnPlatform } from '../src/core/platform/vpn_platform';
 import { MemoryBackedPreferenceStore } from '../src/core/storage/preference_store';
 import type { ConnectionTelemetry } from '../src/features/diagnostics/data/connection_telemetry';
 import { telemetryProvider } from '../src/features/diagnostics/presentation/telemetry_provider';
-import { FakeVpnBridge, flush } from '../src/features/vpn/data/fake_bridge';
+import { FakeVpnBridge, flush } from '../src/test_support/fake_bridge';
 import { PlatformVpnRepository } from '../src/features/vpn/data/platform_vpn_repository';
 import { TunnelSnapshot } from '../src/features/vpn/domain/tunnel_snapshot';
 import { vpnControllerProvider } from '../src/features/vpn/presentation/vpn_controller';

@@ -10,7 +10,7 @@ import { MemoryBackedPreferenceStore } from '../core/storage/preference_store';
 import { AppConfig } from '../features/content/domain/app_config';
 import { appConfigProvider } from '../features/content/presentation/content_providers';
 import { notificationsEnabledProvider, systemVpnInfoProvider } from '../features/settings/presentation/settings_controller';
-import { FakeVpnBridge } from '../features/vpn/data/fake_bridge';
+import { FakeVpnBridge } from '../test_support/fake_bridge';
 import { PlatformVpnRepository } from '../features/vpn/data/platform_vpn_repository';
 import { SystemVpnInfo } from '../features/vpn/domain/system_vpn_info';
 import { FakeAccountRepository } from '../test_support/fake_account_repository';

@@ -4,10 +4,10 @@ import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
 import { ErrorCodes, VpnFailure, type VpnErrorCode } from '../../../core/errors/vpn_failure';
 import { PanelApi } from '../../../core/network/panel_api';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
-import { platformError } from '../../vpn/data/fake_bridge';
+import { platformError } from '../../../test_support/fake_bridge';
 import { SubscriptionStatus } from '../domain/subscription';
 import { PANEL_SERVER_ID_KEY, PANEL_SUBSCRIPTION_KEY, PANEL_URL_KEY, PANEL_USERNAME_KEY } from './account_preference_keys';
-import { FakeAccountNative, RecordingTransport, TEST_IDENTITY } from './fake_account_native';
+import { FakeAccountNative, RecordingTransport, TEST_IDENTITY } from '../../../test_support/fake_account_native';
 import { PanelAccountRepository } from './panel_account_repository';
 
 const PASSWORD = 'velaro-demo';

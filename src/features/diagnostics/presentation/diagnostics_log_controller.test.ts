@@ -4,7 +4,7 @@ import { createContainer } from '../../../core/di/container';
 import { UnexpectedErrors } from '../../../core/errors/unexpected_errors';
 import type { WireMap, WireValue } from '../../../core/platform/vpn_bridge_contract';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';
-import { FakeVpnBridge, flush, platformError } from '../../vpn/data/fake_bridge';
+import { FakeVpnBridge, flush, platformError } from '../../../test_support/fake_bridge';
 import { PlatformVpnRepository } from '../../vpn/data/platform_vpn_repository';
 import { diagnosticsLogProvider } from './diagnostics_log_controller';
 

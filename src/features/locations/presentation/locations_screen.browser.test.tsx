@@ -11,7 +11,7 @@ import { renderScreen } from '../../../test_support/render_app';
 import { PANEL_SERVER_ID_KEY } from '../../account/data/account_preference_keys';
 import { AppConfig } from '../../content/domain/app_config';
 import { appConfigProvider, contentLanguageProvider, panelBaseUrlProvider, panelTokenProvider } from '../../content/presentation/content_providers';
-import { FakeVpnBridge } from '../../vpn/data/fake_bridge';
+import { FakeVpnBridge } from '../../../test_support/fake_bridge';
 import { PlatformVpnRepository } from '../../vpn/data/platform_vpn_repository';
 import { TunnelPhase, TunnelSnapshot } from '../../vpn/domain/tunnel_snapshot';
 import { VpnController, vpnControllerProvider } from '../../vpn/presentation/vpn_controller';

@@ -25,7 +25,7 @@ import { SmartConnectConfig } from '../../content/domain/smart_connect_config';
 import { appConfigProvider, contentLanguageProvider, panelBaseUrlProvider, panelTokenProvider } from '../../content/presentation/content_providers';
 import type { ConnectionTelemetry } from '../../diagnostics/data/connection_telemetry';
 import { telemetryProvider } from '../../diagnostics/presentation/telemetry_provider';
-import { FakeVpnBridge, flush } from '../../vpn/data/fake_bridge';
+import { FakeVpnBridge, flush } from '../../../test_support/fake_bridge';
 import { PlatformVpnRepository } from '../../vpn/data/platform_vpn_repository';
 import { VpnController, vpnControllerProvider } from '../../vpn/presentation/vpn_controller';
 import { ConnectHistory, SMART_CONNECT_FAILURES_KEY, SMART_CONNECT_LAST_SWITCH_KEY } from '../data/connect_history_store';

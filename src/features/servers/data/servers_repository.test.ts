@@ -4,7 +4,7 @@ import { profileToMap, type StoredProfile } from '../../../core/platform/simulat
 import type { WireMap, WireValue } from '../../../core/platform/vpn_bridge_contract';
 import { MalformedAnswerError, VpnPlatform } from '../../../core/platform/vpn_platform';
 import { RecordParseError } from '../../../core/utils/wire_fields';
-import { FakeVpnBridge, platformError } from '../../vpn/data/fake_bridge';
+import { FakeVpnBridge, platformError } from '../../../test_support/fake_bridge';
 import { ProfileWarning } from '../domain/server_profile';
 import { PlatformServersRepository } from './servers_repository';
 

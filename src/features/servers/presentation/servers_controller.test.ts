@@ -5,7 +5,7 @@ import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import type { WireMap } from '../../../core/platform/vpn_bridge_contract';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
-import { FakeVpnBridge, flush, platformError } from '../../vpn/data/fake_bridge';
+import { FakeVpnBridge, flush, platformError } from '../../../test_support/fake_bridge';
 import { SELECTED_PROFILE_ID_KEY, type SelectedServerStore } from '../data/prefs_selected_server_store';
 import type { ServersRepository } from '../data/servers_repository';
 import { ServerProfile } from '../domain/server_profile';

@@ -7,7 +7,7 @@ import { PublicIpService } from '../../../core/network/public_ip_service';
 import type { WireMap, WireValue } from '../../../core/platform/vpn_bridge_contract';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';
 import { MemoryBackedPreferenceStore, type PreferenceBackend } from '../../../core/storage/preference_store';
-import { FakeVpnBridge, flush, platformError } from '../../vpn/data/fake_bridge';
+import { FakeVpnBridge, flush, platformError } from '../../../test_support/fake_bridge';
 import { PlatformVpnRepository } from '../../vpn/data/platform_vpn_repository';
 import {
   IP_CHECK_ENABLED_KEY,

@@ -5,7 +5,7 @@ import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_st
 import { recordingRouter, renderScreen } from '../../../test_support/render_app';
 import { TelemetryPreferenceKeys } from '../../diagnostics/data/connection_telemetry';
 import { telemetryProvider } from '../../diagnostics/presentation/telemetry_provider';
-import { FakeVpnBridge } from '../../vpn/data/fake_bridge';
+import { FakeVpnBridge } from '../../../test_support/fake_bridge';
 import { PlatformVpnRepository } from '../../vpn/data/platform_vpn_repository';
 import { SettingsScreen } from './settings_screen';
 

@@ -6,7 +6,7 @@ import { DiagnosticEntry } from '../../diagnostics/domain/diagnostic_entry';
 import { NativeOptions } from '../domain/native_options';
 import { SnapshotParseError, TunnelPhase, type TunnelSnapshot } from '../domain/tunnel_snapshot';
 import type { VpnEvent } from '../domain/vpn_event';
-import { FakeVpnBridge, flush, platformError } from './fake_bridge';
+import { FakeVpnBridge, flush, platformError } from '../../../test_support/fake_bridge';
 import { PlatformVpnRepository } from './platform_vpn_repository';
 import type { VpnRepository } from './vpn_repository';
 

@@ -14,7 +14,7 @@ import { AppConfig } from '../../content/domain/app_config';
 import { UpdateInfo, UpdateStatus } from '../../content/domain/update_info';
 import { appConfigProvider } from '../../content/presentation/content_providers';
 import { ServerProfile } from '../../servers/domain/server_profile';
-import { FakeVpnBridge } from '../data/fake_bridge';
+import { FakeVpnBridge } from '../../../test_support/fake_bridge';
 import { PlatformVpnRepository } from '../data/platform_vpn_repository';
 import { TrafficRate } from '../domain/traffic_meter';
 import { TunnelPhase, TunnelSnapshot, type TunnelSnapshotFields } from '../domain/tunnel_snapshot';

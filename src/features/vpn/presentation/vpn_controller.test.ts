@@ -19,7 +19,7 @@ import { historyControllerProvider } from '../../diagnostics/presentation/histor
 import { telemetryProvider } from '../../diagnostics/presentation/telemetry_provider';
 import { connectHistoryProvider } from '../../locations/presentation/connect_history_provider';
 import { settingsControllerProvider } from '../../settings/presentation/settings_controller';
-import { FakeVpnBridge, flush, platformError } from '../data/fake_bridge';
+import { FakeVpnBridge, flush, platformError } from '../../../test_support/fake_bridge';
 import { PlatformVpnRepository } from '../data/platform_vpn_repository';
 import { TunnelPhase } from '../domain/tunnel_snapshot';
 import { INITIALIZE_TIMEOUT_MS, VpnController, vpnControllerProvider } from './vpn_controller';

@@ -9,7 +9,7 @@ import type {
   VpnMethodName,
   WireMap,
   WireValue,
-} from '../../../core/platform/vpn_bridge_contract';
+} from '../core/platform/vpn_bridge_contract';
 
 export interface RecordedCall {
   readonly method: VpnMethodName;

@@ -3,11 +3,11 @@
  * service that keeps the session token and applies tunnel settings, and an HTTP transport that
  * records every request it passes on.
  */
-import { FetchTransport } from '../../../core/network/http/fetch_transport';
-import type { HttpRequest, HttpStreamResponse, HttpTextResponse, HttpTransport } from '../../../core/network/http/http_transport';
-import type { WireMap } from '../../../core/platform/vpn_bridge_contract';
-import { VpnPlatform } from '../../../core/platform/vpn_platform';
-import { FakeVpnBridge } from '../../vpn/data/fake_bridge';
+import { FetchTransport } from '../core/network/http/fetch_transport';
+import type { HttpRequest, HttpStreamResponse, HttpTextResponse, HttpTransport } from '../core/network/http/http_transport';
+import type { WireMap } from '../core/platform/vpn_bridge_contract';
+import { VpnPlatform } from '../core/platform/vpn_platform';
+import { FakeVpnBridge } from './fake_bridge';
 
 /** Base64 of 32 bytes, as a WireGuard public key. */
 export const TEST_PUBLIC_KEY = 'BwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwc=';
