@@ -15,6 +15,9 @@ import { PlatformVpnRepository } from '../features/vpn/data/platform_vpn_reposit
 import { SystemVpnInfo } from '../features/vpn/domain/system_vpn_info';
 import { FakeAccountRepository } from '../test_support/fake_account_repository';
 import { TesselVpnApp } from './app';
+import { appRouterProvider } from './routing/app_router';
+import type { RestoredSession } from '../features/account/data/account_repository';
+import { AccountSession } from '../features/account/domain/account_session';
 import { accountRepositoryProvider, sharedPreferencesProvider, vpnRepositoryProvider } from './providers';
 
 setupIonicReact({ mode: 'md' });
@@ -76,4 +79,32 @@ describe('TesselVpnApp', () => {
     screen.unmount();
     expect(listenerCount()).toBe(0);
   });
+
+  it('shows the not-found page for a path that matches no route', async () => {
+    const bridge = new FakeVpnBridge().answer('initialize', { snapshot: { phase: 'down' } }).answer('setOptions', {});
+    const container = createContainer({
+      overrides: [
+        sharedPreferencesProvider.overrideWithValue(MemoryBackedPreferenceStore.inMemory({ locale_code: 'en' })),
+        accountRepositoryProvider.overrideWithValue(new SignedInAccount()),
+        vpnRepositoryProvider.overrideWithValue(new PlatformVpnRepository(new VpnPlatform(bridge))),
+        appConfigProvider.overrideWith(async () => AppConfig.defaults),
+      ],
+    });
+    const screen = await render(
+      <ContainerProvider container={container}>
+        <TesselVpnApp lifecycle={fakeLifecycle().lifecycle} />
+      </ContainerProvider>,
+    );
+    await expect.element(screen.getByText('demo', { exact: true }).first()).toBeVisible();
+    container.read(appRouterProvider).go('/support/ticket/');
+    await expect.element(screen.getByText('This page does not exist.')).toBeVisible();
+    screen.unmount();
+  });
 });
+
+/** An account with a stored session, so the app starts signed in. */
+class SignedInAccount extends FakeAccountRepository {
+  override restore(): Promise<RestoredSession | undefined> {
+    return Promise.resolve({ session: new AccountSession('http://127.0.0.1:1', 'demo', 't'), subscription: undefined });
+  }
+}
