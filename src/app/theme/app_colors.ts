@@ -11,7 +11,8 @@ import type { ConnectionStatus } from '../../features/vpn/domain/connection_stat
 export const PALETTE_FIELDS = ['background', 'surface', 'raised', 'outline', 'text', 'muted'] as const;
 export type PaletteField = (typeof PALETTE_FIELDS)[number];
 
-export type ThemeMode = 'light' | 'dark';
+/** The brightness the app is drawn in; the user's setting (light, system, dark) resolves to one. */
+export type Brightness = 'light' | 'dark';
 
 /** Six colours as "#RRGGBB" texts. Immutable. */
 export class Palette {
@@ -57,7 +58,7 @@ export class Palette {
   });
 
   /** The palette of a theme; without one the dark palette applies. */
-  static of(mode: ThemeMode | undefined): Palette {
+  static of(mode: Brightness | undefined): Palette {
     return mode === 'light' ? Palette.light : Palette.dark;
   }
 

@@ -1,7 +1,7 @@
-import type { ThemeMode } from './app_colors';
+import type { Brightness } from './app_colors';
 
 /** Class on the root element that selects each palette (see app_theme.css). */
-export const THEME_CLASSES: { readonly [M in ThemeMode]: string } = Object.freeze({
+export const THEME_CLASSES: { readonly [M in Brightness]: string } = Object.freeze({
   light: 'velaro-light',
   dark: 'velaro-dark',
 });
@@ -10,15 +10,15 @@ export const THEME_CLASSES: { readonly [M in ThemeMode]: string } = Object.freez
  * The theme to show for the `themeMode` setting: "light" gives light, "system" follows the
  * device, and anything else ("dark", "DARK", an unknown text, nothing) gives dark.
  */
-export function resolveThemeMode(themeMode: string | undefined, systemPrefersDark: boolean): ThemeMode {
+export function resolveThemeMode(themeMode: string | undefined, systemPrefersDark: boolean): Brightness {
   if (themeMode === 'light') return 'light';
   if (themeMode === 'system') return systemPrefersDark ? 'dark' : 'light';
   return 'dark';
 }
 
 /** Switches the whole document to `mode`; the stylesheet animates the change. */
-export function applyTheme(mode: ThemeMode, root: Element = document.documentElement): void {
-  const other: ThemeMode = mode === 'light' ? 'dark' : 'light';
+export function applyTheme(mode: Brightness, root: Element = document.documentElement): void {
+  const other: Brightness = mode === 'light' ? 'dark' : 'light';
   root.classList.remove(THEME_CLASSES[other]);
   root.classList.add(THEME_CLASSES[mode]);
 }

@@ -3,6 +3,8 @@
  * service and the service API, a free message from the producer, and optional details.
  */
 
+import { isWireRecord } from '../utils/wire_fields';
+
 const WIRE = {
   invalidConfig: 'INVALID_CONFIG',
   configTooLarge: 'CONFIG_TOO_LARGE',
@@ -100,10 +102,6 @@ export class MalformedFailureError extends TypeError {
   }
 }
 
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
-}
-
 /** Re-keys a details map by the text forms of its keys. */
 export function rekeyDetails(details: unknown): FailureDetails {
   if (details instanceof Map) {
@@ -111,7 +109,7 @@ export function rekeyDetails(details: unknown): FailureDetails {
     for (const [k, v] of details) out[String(k)] = v;
     return Object.freeze(out);
   }
-  if (!isPlainMap(details)) throw new MalformedFailureError('details', details);
+  if (!isWireRecord(details)) throw new MalformedFailureError('details', details);
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(details)) out[String(k)] = v;
   return Object.freeze(out);

@@ -17,6 +17,7 @@ import {
   type ProbeHttpFailure,
 } from './probe_http';
 import { PublicIpService } from './public_ip_service';
+import { isWireRecord } from '../utils/wire_fields';
 
 const CATEGORY_NAMES = ['connectivity', 'dns', 'vpn', 'service'] as const;
 export type ProbeCategoryName = (typeof CATEGORY_NAMES)[number];
@@ -92,10 +93,6 @@ export interface NetworkProbeOptions {
   readonly whoamiName?: string;
   /** HTTP connect, send and receive time-out and the look-up time-out; 8 seconds unless a test shortens it. */
   readonly timeoutMs?: number;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -175,7 +172,7 @@ export class NetworkProbe {
     } catch {
       throw new ProbeException(ProbeCategory.service, ProbeReasons.unexpectedResponse);
     }
-    const org = isJsonObject(decoded) ? decoded.org : undefined;
+    const org = isWireRecord(decoded) ? decoded.org : undefined;
     if (typeof org !== 'string' || org === '') throw new ProbeException(ProbeCategory.service, ProbeReasons.noOwnerData);
     return org;
   }

@@ -9,6 +9,7 @@ import {
   type HttpTransport,
 } from './http/http_transport';
 import { PanelErrorCodes, PanelException } from './panel_exception';
+import { isWireRecord } from '../utils/wire_fields';
 
 /** A decoded JSON object answer of the service. */
 export type JsonObject = Record<string, unknown>;
@@ -107,10 +108,6 @@ export function isPrivateHost(host: string): boolean {
   return a === 10 || a === 127 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Maps a failed exchange to its `PanelException`; the service's error envelope wins over the status. */
 export function classify(failure: FailedExchange): PanelException {
   if (failure instanceof TransportError) {
@@ -121,7 +118,7 @@ export function classify(failure: FailedExchange): PanelException {
     return new PanelException(PanelErrorCodes.panelUnreachable, PanelMessages.unreachable);
   }
   const { status, body } = failure;
-  if (isJsonObject(body) && typeof body.code === 'string') {
+  if (isWireRecord(body) && typeof body.code === 'string') {
     return new PanelException(body.code, typeof body.message === 'string' ? body.message : '');
   }
   switch (status) {
@@ -130,7 +127,7 @@ export function classify(failure: FailedExchange): PanelException {
     case 422:
       return new PanelException(
         PanelErrorCodes.invalidInput,
-        isJsonObject(body) && typeof body.message === 'string' ? body.message : PanelMessages.invalidInput,
+        isWireRecord(body) && typeof body.message === 'string' ? body.message : PanelMessages.invalidInput,
       );
     case 429:
       return new PanelException(PanelErrorCodes.rateLimited, PanelMessages.rateLimited);
@@ -299,7 +296,7 @@ export class PanelApi {
       timeouts: { sendMs: this.uploadSendMs },
       cancelToken,
     });
-    const bytes = isJsonObject(answer.body) ? answer.body.bytes : undefined;
+    const bytes = isWireRecord(answer.body) ? answer.body.bytes : undefined;
     return typeof bytes === 'number' ? Math.trunc(bytes) : 0;
   }
 
@@ -385,7 +382,7 @@ export class PanelApi {
   /** Applies the answer rule: the body of a successful answer must be a JSON object. */
   private async _request(call: () => Promise<Answer>): Promise<JsonObject> {
     const answer = await call();
-    if (isJsonObject(answer.body)) return answer.body;
+    if (isWireRecord(answer.body)) return answer.body;
     throw new PanelException(PanelErrorCodes.panelError, PanelMessages.unexpectedAnswer);
   }
 

@@ -6,6 +6,7 @@
 import type { BuildConfig } from '../config/build_config';
 import type { CancelToken, HttpTransport } from './http/http_transport';
 import { isProbeHttpFailure, HttpStatusError, ProbeHttpClient, PROBE_TIMEOUT_TEXT, type ProbeHttpFailure } from './probe_http';
+import { isWireRecord } from '../utils/wire_fields';
 
 // ---------------------------------------------------------------------------------------------
 // Address literals
@@ -245,7 +246,7 @@ export class PublicIpService {
       } catch {
         return undefined;
       }
-      const ip = typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded) ? (decoded as Record<string, unknown>).ip : undefined;
+      const ip = isWireRecord(decoded) ? decoded.ip : undefined;
       candidate = typeof ip === 'string' ? ip : '';
     }
     return parseIpAddress(candidate.trim());

@@ -11,6 +11,7 @@ import {
   type WireMap,
   type WireValue,
 } from './vpn_bridge_contract';
+import { isWireRecord } from '../utils/wire_fields';
 
 type Answer<K> = K extends 'map'
   ? WireMap
@@ -46,7 +47,7 @@ function describe(value: unknown): string {
 }
 
 export function isWireMap(value: unknown): value is WireMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+  return isWireRecord(value);
 }
 
 const OPTIONAL_ARGUMENTS: ReadonlySet<VpnMethodName> = new Set(['setOptions']);

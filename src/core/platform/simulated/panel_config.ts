@@ -1,6 +1,7 @@
 import type { WireMap, WireValue } from '../vpn_bridge_contract';
 import { isWireGuardKey } from './device_identity';
 import { NativeError, invalidConfig } from './native_error';
+import { isWireRecord } from '../../utils/wire_fields';
 
 /**
  * Tunnel settings as the service API hands them out for this device, checked the way the
@@ -75,7 +76,7 @@ export function isCidr(text: string): boolean {
 type Fields = { readonly [key: string]: WireValue | undefined };
 
 function isMap(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+  return isWireRecord(value);
 }
 
 function absent(value: unknown): value is null | undefined {

@@ -23,6 +23,7 @@ import {
 import { systemScheduler, type ScheduledTask, type Scheduler } from './scheduler';
 import { readJson, removeKey, writeJson, type SimStorage } from './sim_storage';
 import { sameTunnelExit, tunnelExit, type TunnelExit } from './tunnel_reporter';
+import { isWireRecord } from '../../utils/wire_fields';
 
 export type TunnelPhaseWire = 'down' | 'connecting' | 'up' | 'reconnecting' | 'waitingNetwork' | 'disconnecting';
 export type RecoveryWire = 'idle' | 'waiting_for_network' | 'reconnecting' | 'gave_up' | 'blocked';
@@ -985,8 +986,8 @@ export class SimulatedVpnService {
   /** Reads every stored value; anything missing or unreadable starts from the fresh-install value. */
   private load(): void {
     const stored = readJson(this.storage, 'tunnel');
-    const { state, clock } = isRecord(stored) ? stored : {};
-    const anchor = isRecord(clock) && typeof clock.elapsed === 'number' && typeof clock.wall === 'number' ? clock : undefined;
+    const { state, clock } = isWireRecord(stored) ? stored : {};
+    const anchor = isWireRecord(clock) && typeof clock.elapsed === 'number' && typeof clock.wall === 'number' ? clock : undefined;
     // The native clock keeps counting while the app is away, as elapsedRealtime does.
     this.elapsedBase = anchor
       ? (anchor.elapsed as number) + Math.max(0, this.scheduler.wallNow() - (anchor.wall as number))
@@ -1004,18 +1005,18 @@ export class SimulatedVpnService {
     this.controls = readControls(readJson(this.storage, 'controls'));
     const permissions = readJson(this.storage, 'permissions');
     this.permissions = {
-      vpn: isRecord(permissions) && permissions.vpn === true,
-      notifications: isRecord(permissions) && permissions.notifications === true,
+      vpn: isWireRecord(permissions) && permissions.vpn === true,
+      notifications: isWireRecord(permissions) && permissions.notifications === true,
     };
     const options = readJson(this.storage, 'options');
     this.options = {
-      autoReconnect: !(isRecord(options) && options.autoReconnect === false),
-      ipv6LeakProtection: !(isRecord(options) && options.ipv6LeakProtection === false),
-      reconnectNotifications: !(isRecord(options) && options.reconnectNotifications === false),
+      autoReconnect: !(isWireRecord(options) && options.autoReconnect === false),
+      ipv6LeakProtection: !(isWireRecord(options) && options.ipv6LeakProtection === false),
+      reconnectNotifications: !(isWireRecord(options) && options.reconnectNotifications === false),
     };
     const split = readJson(this.storage, 'split');
     this.split =
-      isRecord(split) && (split.mode === 'all' || split.mode === 'exclude' || split.mode === 'include') && isTextList(split.packages)
+      isWireRecord(split) && (split.mode === 'all' || split.mode === 'exclude' || split.mode === 'include') && isTextList(split.packages)
         ? { mode: split.mode, packages: [...split.packages] }
         : { mode: 'all', packages: [] };
     this.profiles = readStoredProfiles(readJson(this.storage, 'profiles'));
@@ -1046,10 +1047,6 @@ function argText(args: WireMap, key: string): string {
   return value;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((v) => typeof v === 'string');
 }
@@ -1068,7 +1065,7 @@ function optionalString(value: unknown): string | undefined {
 
 /** A stored tunnel state, or `undefined` when it is not one (the tunnel then starts down). */
 function readTunnel(value: unknown): TunnelState | undefined {
-  if (!isRecord(value)) return undefined;
+  if (!isWireRecord(value)) return undefined;
   const { phase, recovery, rxBytes, txBytes, sampledAtElapsedMs, retryAttempts, error, transition } = value;
   if (typeof phase !== 'string' || !PHASES.has(phase)) return undefined;
   if (typeof recovery !== 'string' || !RECOVERIES.has(recovery)) return undefined;
@@ -1092,10 +1089,10 @@ function readTunnel(value: unknown): TunnelState | undefined {
     const n = optionalNumber(value[key]);
     if (n !== undefined) state[key] = n;
   }
-  if (isRecord(error) && typeof error.code === 'string' && typeof error.message === 'string') {
+  if (isWireRecord(error) && typeof error.code === 'string' && typeof error.message === 'string') {
     state.error = { code: error.code, message: error.message };
   }
-  if (isRecord(transition) && typeof transition.kind === 'string' && TRANSITIONS.has(transition.kind) && typeof transition.at === 'number') {
+  if (isWireRecord(transition) && typeof transition.kind === 'string' && TRANSITIONS.has(transition.kind) && typeof transition.at === 'number') {
     state.transition = { kind: transition.kind as TransitionKind, at: transition.at };
   }
   // A tunnel that exists keeps pushing snapshots.
@@ -1104,12 +1101,12 @@ function readTunnel(value: unknown): TunnelState | undefined {
 }
 
 function readControls(value: unknown): Controls {
-  const c = isRecord(value) ? value : {};
-  const system = isRecord(c.systemVpn) ? c.systemVpn : {};
+  const c = isWireRecord(value) ? value : {};
+  const system = isWireRecord(c.systemVpn) ? c.systemVpn : {};
   const faults: Controls['faults'] = {};
-  if (isRecord(c.faults)) {
+  if (isWireRecord(c.faults)) {
     for (const [method, fault] of Object.entries(c.faults)) {
-      if (!Object.hasOwn(VPN_METHOD_ANSWERS, method) || !isRecord(fault)) continue;
+      if (!Object.hasOwn(VPN_METHOD_ANSWERS, method) || !isWireRecord(fault)) continue;
       if (typeof fault.code === 'string' && typeof fault.message === 'string') {
         faults[method as VpnMethodName] = { code: fault.code, message: fault.message };
       }
@@ -1128,7 +1125,7 @@ function readControls(value: unknown): Controls {
     },
     faults,
     startFailure:
-      isRecord(c.startFailure) && typeof c.startFailure.code === 'string' && typeof c.startFailure.message === 'string'
+      isWireRecord(c.startFailure) && typeof c.startFailure.code === 'string' && typeof c.startFailure.message === 'string'
         ? { code: c.startFailure.code, message: c.startFailure.message }
         : undefined,
     clockOffsetMs: optionalNumber(c.clockOffsetMs) ?? 0,

@@ -35,10 +35,6 @@ function readIdentity(map: WireMap): DeviceIdentity {
   return { deviceId, deviceName: read.text('deviceName'), publicKey: read.text('publicKey') };
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** `AccountRepository` over the service API, the native secure store and the preference store. */
 export class PanelAccountRepository implements AccountRepository {
   constructor(
@@ -119,7 +115,7 @@ export class PanelAccountRepository implements AccountRepository {
         token: session.token,
       });
       const config = answer.config;
-      if (!isJsonObject(config)) throw new PanelException(PanelErrorCodes.panelError, AccountMessages.noTunnelSettings);
+      if (!isWireRecord(config)) throw new PanelException(PanelErrorCodes.panelError, AccountMessages.noTunnelSettings);
       // Passed on untouched: the settings are the native service's business.
       const applied = await this.platform.methods.applyPanelConfig({ config: config as WireMap });
       const subscription = await this._store(answer.subscriber);
@@ -160,7 +156,7 @@ export class PanelAccountRepository implements AccountRepository {
 
   /** Reads the service's subscriber object and caches it. */
   private async _store(subscriber: unknown): Promise<Subscription> {
-    if (!isJsonObject(subscriber)) throw new PanelException(PanelErrorCodes.panelError, AccountMessages.noSubscription);
+    if (!isWireRecord(subscriber)) throw new PanelException(PanelErrorCodes.panelError, AccountMessages.noSubscription);
     let subscription: Subscription;
     try {
       subscription = Subscription.fromJson(subscriber);
