@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PanelException } from '../../../core/network/panel_exception';
+import { FakeSpeedTransport, streaming, wait, type SpeedScript } from '../../../test_support/fake_speed_transport';
+import { SPEED_TEST_LIMITS, SpeedTestCancelled, throughputMbps, type SpeedProgress } from '../domain/speed_test';
+import { RANDOM_FILL_LIMIT, SpeedTestEngine, type PhaseMeasurement, type RandomSource } from './speed_test_engine';
+
+const MiB = 1024 * 1024;
+const AT = new Date(2024, 4, 1, 12, 30, 0);
+
+/** Fills like Web Crypto: refuses more than 65,536 bytes per call; records every call. */
+class RecordingRandom implements RandomSource {
+  readonly calls: number[] = [];
+  constructor(private readonly onCall: () => void = () => undefined) {}
+  getRandomValues(array: Uint8Array): Uint8Array {
+    if (array.length > RANDOM_FILL_LIMIT) throw new DOMException('quota', 'QuotaExceededError');
+    this.calls.push(array.length);
+    this.onCall();
+    array.fill(0x5a);
+    return array;
+  }
+}
+
+function setUp(script: SpeedScript = {}, random: RandomSource = new RecordingRandom()) {
+  const transport = new FakeSpeedTransport(script);
+  const reports: SpeedProgress[] = [];
+  const phases: PhaseMeasurement[] = [];
+  const engine = new SpeedTestEngine(transport, {
+    random,
+    now: () => Date.now(),
+    currentTime: () => AT,
+    onPhaseMeasured: (m) => phases.push(m),
+  });
+  const start = Date.now();
+  const run = (server?: string, vpn = false) => engine.run((p) => reports.push(p), server, vpn);
+  return { transport, engine, reports, phases, run, elapsed: () => Date.now() - start };
+}
+
+/** Runs to the end under fake time. */
+async function finish<T>(run: Promise<T>): Promise<T> {
+  const settled = run.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+  await vi.advanceTimersByTimeAsync(60_000);
+  const outcome = await settled;
+  if ('error' in outcome) throw outcome.error;
+  return outcome.value;
+}
+
+/** Upload requests that each take `ms` and answer `answer` bytes. */
+const uploadsTaking = (ms: number, answer = (payload: Uint8Array) => payload.length) => async (payload: Uint8Array, signal: AbortSignal) => {
+  await wait(ms, signal);
+  return answer(payload);
+};
+
+const relative = (value: number, expected: number) => Math.abs(value - expected) / expected;
+
+describe('SpeedTestEngine', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('takes the fifth smallest of eight pings as ping and the sorted spread over seven as jitter', async () => {
+    const samplesMs = [10, 12, 11, 30, 10, 13, 12, 11];
+    const answers = [250, ...samplesMs];
+    const { run, reports, transport } = setUp({ ping: async () => answers.shift()! * 1000 });
+    const result = await finish(run());
+    expect(transport.pings).toBe(9);
+    expect(result.ping).toBe(12);
+    expect(result.jitter).toBeCloseTo(20 / 7, 9);
+    const latency = reports.filter((r) => r.phase === 'latency');
+    expect(latency.map((r) => r.latency)).toEqual([undefined, ...samplesMs]);
+    expect(latency.map((r) => r.fraction)).toEqual([0, 1 / 8, 2 / 8, 3 / 8, 4 / 8, 5 / 8, 6 / 8, 7 / 8, 1]);
+  });
+
+  it('measures a full-length phase from the warm-up mark, so a slow start does not count', async () => {
+    // Each stream idles for one second, then carries 1 MB/s: 32 Mbit/s for four streams.
+    const { run, phases, reports, transport } = setUp({
+      download: streaming((elapsed) => (elapsed < 1_000 ? 0 : 1_000)),
+      upload: uploadsTaking(640),
+    });
+    const result = await finish(run());
+    const download = phases.find((p) => p.phase === 'download')!;
+    expect(download.toMs - download.fromMs).toBeGreaterThan(6_000);
+    expect(relative(result.down, 32)).toBeLessThan(0.01);
+    // Counted from the start the same bytes would give 28 Mbit/s.
+    expect(relative(throughputMbps(download.bytes, 8_000), 28)).toBeLessThan(0.02);
+    expect(result.bytes).toBe(phases[0]!.bytes + phases[1]!.bytes);
+    // One transport cancel ends each phase, aborting what was still in flight.
+    expect(transport.cancels).toBe(2);
+    const live = reports.filter((r) => r.phase === 'download');
+    expect(live.length).toBeGreaterThanOrEqual(30);
+    expect(live.at(-1)!.fraction).toBe(1);
+    expect(live.every((r, i) => i === 0 || r.fraction >= live[i - 1]!.fraction)).toBe(true);
+    expect(reports.at(-1)).toEqual({ phase: 'done', current: result.down, fraction: 1 });
+  });
+
+  it('stops at the download budget on a fast link and counts from the start when no mark was set', async () => {
+    // 100,000 bytes per millisecond and stream: the budget is used up after about a quarter second.
+    const { run, phases, transport } = setUp({ download: streaming(() => 100_000) });
+    const result = await finish(run());
+    const download = phases.find((p) => p.phase === 'download')!;
+    expect(download.toMs - download.fromMs).toBeLessThan(SPEED_TEST_LIMITS.warmupMs);
+    expect(download.windowBytes).toBe(download.bytes);
+    expect(relative(result.down, 3_200)).toBeLessThan(0.1);
+    const requested = transport.downloads.reduce((sum, n) => sum + n, 0);
+    expect(download.bytes).toBe(requested);
+    expect(requested).toBeGreaterThanOrEqual(100 * MiB);
+    expect(requested).toBeLessThanOrEqual(100 * MiB + 3 * 8 * MiB);
+    expect(Math.max(...transport.downloads)).toBe(8 * MiB);
+    expect(transport.maxInFlight).toBe(4);
+  });
+
+  it('fills one random payload per run in slices the secure source accepts, after the download phase', async () => {
+    const seenAtFill: Array<{ downloads: number; uploads: number }> = [];
+    const random = new RecordingRandom(() => seenAtFill.push({ downloads: setup.transport.downloads.length, uploads: setup.transport.uploads.length }));
+    const setup = setUp({ upload: uploadsTaking(100) }, random);
+    const transport = setup.transport;
+    await finish(setup.run());
+    expect(random.calls.every((n) => n <= RANDOM_FILL_LIMIT)).toBe(true);
+    expect(random.calls.reduce((sum, n) => sum + n, 0)).toBe(512_000);
+    expect(random.calls).toHaveLength(8);
+    expect(seenAtFill.every((s) => s.downloads > 0 && s.uploads === 0)).toBe(true);
+    expect(transport.uploads.length).toBeGreaterThan(4);
+    expect(new Set(transport.uploads).size).toBe(1);
+    expect(transport.uploads[0]!.every((b) => b === 0x5a)).toBe(true);
+  });
+
+  it('counts an upload answer without a byte count as 0 bytes', async () => {
+    const { run, transport } = setUp({ upload: uploadsTaking(100, () => 0) });
+    const result = await finish(run());
+    expect(transport.uploads.length).toBeGreaterThan(0);
+    expect(result.up).toBe(0);
+  });
+
+  it('builds the result from the run: time, figures, run time, tunnel and server', async () => {
+    const { run, elapsed } = setUp({ upload: uploadsTaking(640) });
+    const result = await finish(run('Frankfurt', true));
+    expect(result.at).toBe(AT);
+    expect(result.vpn).toBe(true);
+    expect(result.server).toBe('Frankfurt');
+    expect(result.ms).toBeGreaterThanOrEqual(8_000);
+    expect(result.ms).toBeLessThanOrEqual(elapsed());
+    expect(Number.isInteger(result.ms)).toBe(true);
+  });
+
+  it.each([
+    ['aborts its requests', true],
+    ['ignores the abort', false],
+  ])('ends a run cancelled during the upload with SpeedTestCancelled when the transport %s', async (_, abortable) => {
+    const slow = async (_payload: Uint8Array, signal: AbortSignal) => {
+      await wait(640, abortable ? signal : new AbortController().signal);
+      return 512_000;
+    };
+    const { run, engine, reports } = setUp({ upload: slow });
+    const running = run().then(
+      () => 'resolved',
+      (error: unknown) => error,
+    );
+    // The instant download phase is over at once: three seconds into the upload.
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(reports.at(-1)!.phase).toBe('upload');
+    engine.cancel();
+    await vi.advanceTimersByTimeAsync(abortable ? 0 : 640);
+    const outcome = await running;
+    expect(outcome).toBeInstanceOf(SpeedTestCancelled);
+    expect(outcome).not.toBeInstanceOf(PanelException);
+  });
+
+  it('fails the run at once with the failure of one worker; the others start no new request', async () => {
+    let calls = 0;
+    const download = async (bytes: number, onBytes: (n: number) => void, signal: AbortSignal) => {
+      const first = calls++ === 0;
+      await wait(first ? 100 : 30, signal);
+      if (first) throw new PanelException('PANEL_UNREACHABLE', 'The panel could not be reached');
+      onBytes(bytes);
+      return bytes;
+    };
+    const { run, reports, transport, elapsed } = setUp({ download });
+    const running = run().catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(100);
+    const failure = await running;
+    expect(failure).toBeInstanceOf(PanelException);
+    expect((failure as PanelException).code).toBe('PANEL_UNREACHABLE');
+    expect(elapsed()).toBeLessThan(1_000);
+    const requests = transport.downloads.length;
+    const reported = reports.length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(transport.downloads.length).toBe(requests);
+    expect(reports.length).toBe(reported);
+  });
+
+  it('sends nothing when cancelled before the run', async () => {
+    const { run, engine, transport } = setUp();
+    engine.cancel();
+    await expect(run()).rejects.toBeInstanceOf(SpeedTestCancelled);
+    expect(transport.pings).toBe(0);
+  });
+});

@@ -1,0 +1,241 @@
+import { SpeedResult } from '../domain/speed_result';
+import {
+  phaseFraction,
+  pingStats,
+  SPEED_TEST_LIMITS,
+  SpeedTestCancelled,
+  throughputMbps,
+  type SpeedProgress,
+  type SpeedTestLimits,
+} from '../domain/speed_test';
+import type { SpeedTransport } from './speed_transport';
+
+/** A cryptographically secure generator in the shape of Web Crypto's `getRandomValues`. */
+export interface RandomSource {
+  getRandomValues(array: Uint8Array<ArrayBuffer>): unknown;
+}
+
+/** Web Crypto fills at most this many bytes per call (more throws a quota error). */
+export const RANDOM_FILL_LIMIT = 65_536;
+
+/** How often a running phase reports its live rate. */
+export const PROGRESS_TICK_MS = 250;
+
+/** How one throughput phase was measured, in the engine's clock (for accuracy checks). */
+export interface PhaseMeasurement {
+  readonly phase: 'download' | 'upload';
+  /** Start of the measured window: the warm-up mark, or the phase start without one. */
+  readonly fromMs: number;
+  /** When the phase stopwatch stopped. */
+  readonly toMs: number;
+  /** Bytes counted inside the window. */
+  readonly windowBytes: number;
+  /** Bytes counted in the whole phase. */
+  readonly bytes: number;
+  readonly mbps: number;
+}
+
+export interface SpeedTestEngineOptions {
+  readonly limits?: SpeedTestLimits;
+  readonly random?: RandomSource;
+  /** Monotonic clock in milliseconds. */
+  readonly now?: () => number;
+  /** The wall clock, for the result's time. */
+  readonly currentTime?: () => Date;
+  readonly onPhaseMeasured?: (measurement: PhaseMeasurement) => void;
+}
+
+type Phase = PhaseMeasurement['phase'];
+type Worker = (counter: Counter, stop: () => boolean) => Promise<void>;
+
+/** The byte count shared by the workers of one phase. */
+class Counter {
+  value = 0;
+
+  add(bytes: number): void {
+    this.value += bytes;
+  }
+}
+
+/** Elapsed time from its creation until `stop`. */
+class Stopwatch {
+  readonly startedAt: number;
+  private stoppedAt: number | undefined;
+
+  constructor(private readonly now: () => number) {
+    this.startedAt = now();
+  }
+
+  stop(): void {
+    this.stoppedAt ??= this.now();
+  }
+
+  elapsed(): number {
+    return (this.stoppedAt ?? this.now()) - this.startedAt;
+  }
+}
+
+/**
+ * Runs one speed test against a transport: a warm-up ping and timed pings, then a download
+ * and an upload phase, each with parallel workers sharing one byte counter and budget, timed
+ * from a warm-up mark. One engine serves one run; `cancel` ends it with `SpeedTestCancelled`.
+ */
+export class SpeedTestEngine {
+  private readonly limits: SpeedTestLimits;
+  private readonly random: RandomSource;
+  private readonly now: () => number;
+  private readonly currentTime: () => Date;
+  private readonly onPhaseMeasured: ((measurement: PhaseMeasurement) => void) | undefined;
+  private cancelled = false;
+  private started = false;
+
+  constructor(
+    private readonly transport: SpeedTransport,
+    options: SpeedTestEngineOptions = {},
+  ) {
+    this.limits = options.limits ?? SPEED_TEST_LIMITS;
+    this.random = options.random ?? globalThis.crypto;
+    this.now = options.now ?? (() => performance.now());
+    this.currentTime = options.currentTime ?? (() => new Date());
+    this.onPhaseMeasured = options.onPhaseMeasured;
+  }
+
+  get isCancelled(): boolean {
+    return this.cancelled;
+  }
+
+  /**
+   * Runs the test; `server` and `vpn` are copied into the result.
+   * @throws SpeedTestCancelled after `cancel()`
+   * @throws PanelException when a request fails
+   */
+  async run(onProgress: (progress: SpeedProgress) => void, server: string | undefined, vpn: boolean): Promise<SpeedResult> {
+    if (this.started) throw new Error('A SpeedTestEngine runs once');
+    this.started = true;
+    const runTime = new Stopwatch(this.now);
+    onProgress({ phase: 'latency', fraction: 0 });
+    await this.guarded(() => this.transport.ping());
+    const samples: number[] = [];
+    for (let i = 1; i <= this.limits.pingSamples; i++) {
+      const sample = (await this.guarded(() => this.transport.ping())) / 1000;
+      samples.push(sample);
+      onProgress({ phase: 'latency', latency: sample, fraction: i / this.limits.pingSamples });
+    }
+    const { ping, jitter } = pingStats(samples);
+
+    const down = await this.measure('download', onProgress, (counter, stop) => this.downloadWorker(counter, stop));
+    const payload = this.payload();
+    const up = await this.measure('upload', onProgress, (counter, stop) => this.uploadWorker(counter, stop, payload));
+
+    const result = new SpeedResult({
+      at: this.currentTime(),
+      down: down.mbps,
+      up: up.mbps,
+      ping,
+      jitter,
+      ms: runTime.elapsed(),
+      bytes: down.bytes + up.bytes,
+      vpn,
+      server,
+    });
+    onProgress({ phase: 'done', current: down.mbps, fraction: 1 });
+    return result;
+  }
+
+  /** Marks the run cancelled and aborts its requests; every later guarded step fails with `SpeedTestCancelled`. */
+  cancel(): void {
+    this.cancelled = true;
+    this.transport.cancel();
+  }
+
+  /** A transport call that ends in `SpeedTestCancelled` whenever the run is cancelled before, during or after it. */
+  private async guarded<T>(call: () => Promise<T>): Promise<T> {
+    if (this.cancelled) throw new SpeedTestCancelled();
+    let result: T;
+    try {
+      result = await call();
+    } catch (error) {
+      if (this.cancelled) throw new SpeedTestCancelled();
+      throw error;
+    }
+    if (this.cancelled) throw new SpeedTestCancelled();
+    return result;
+  }
+
+  private async measure(
+    phase: Phase,
+    onProgress: (progress: SpeedProgress) => void,
+    worker: Worker,
+  ): Promise<{ mbps: number; bytes: number }> {
+    const { phaseDurationMs, warmupMs, streams } = this.limits;
+    const counter = new Counter();
+    const stopwatch = new Stopwatch(this.now);
+    let mark: { bytes: number; at: number } | undefined;
+    let ended = false;
+    const elapsed = (): number => stopwatch.elapsed();
+    const windowBytes = (): number => counter.value - (mark?.bytes ?? 0);
+    const rateAt = (at: number): number => throughputMbps(windowBytes(), at - (mark?.at ?? 0));
+
+    const ticker = setInterval(() => {
+      const at = elapsed();
+      if (mark === undefined && at >= warmupMs) mark = { bytes: counter.value, at };
+      onProgress({ phase, current: rateAt(at), fraction: phaseFraction(at, phaseDurationMs) });
+    }, PROGRESS_TICK_MS);
+    let deadline: ReturnType<typeof setTimeout> | undefined;
+    const timeUp = new Promise<void>((resolve) => (deadline = setTimeout(resolve, phaseDurationMs)));
+    // Once the phase is over (in time, at its budget or by a failure) no worker starts another request.
+    const stop = (): boolean => ended || this.cancelled || elapsed() >= phaseDurationMs;
+
+    const workers = Array.from({ length: streams }, () => worker(counter, stop));
+    try {
+      await Promise.race([Promise.all(workers), timeUp]);
+    } catch (error) {
+      if (this.cancelled) throw new SpeedTestCancelled();
+      throw error;
+    } finally {
+      ended = true;
+      clearInterval(ticker);
+      clearTimeout(deadline);
+    }
+    if (this.cancelled) throw new SpeedTestCancelled();
+    stopwatch.stop();
+    // Requests still in flight are aborted; their workers' failures are nobody's concern now.
+    this.transport.cancel();
+    const at = elapsed();
+    const mbps = rateAt(at);
+    const bytes = counter.value;
+    this.onPhaseMeasured?.({
+      phase,
+      fromMs: stopwatch.startedAt + (mark?.at ?? 0),
+      toMs: stopwatch.startedAt + at,
+      windowBytes: windowBytes(),
+      bytes,
+      mbps,
+    });
+    return { mbps, bytes };
+  }
+
+  private async downloadWorker(counter: Counter, stop: () => boolean): Promise<void> {
+    const { maxDownloadBytes, downloadChunkBytes } = this.limits;
+    while (!stop()) {
+      const remaining = maxDownloadBytes - counter.value;
+      if (remaining <= 0) return;
+      await this.guarded(() => this.transport.download(Math.min(remaining, downloadChunkBytes), (bytes) => counter.add(bytes)));
+    }
+  }
+
+  private async uploadWorker(counter: Counter, stop: () => boolean, payload: Uint8Array): Promise<void> {
+    while (!stop() && counter.value < this.limits.maxUploadBytes) {
+      counter.add(await this.guarded(() => this.transport.upload(payload)));
+    }
+  }
+
+  /** One random payload per run, filled in slices the secure random source accepts. */
+  private payload(): Uint8Array {
+    const payload = new Uint8Array(this.limits.uploadChunkBytes);
+    for (let offset = 0; offset < payload.length; offset += RANDOM_FILL_LIMIT) {
+      this.random.getRandomValues(payload.subarray(offset, Math.min(payload.length, offset + RANDOM_FILL_LIMIT)));
+    }
+    return payload;
+  }
+}
