@@ -17,6 +17,7 @@ import { diagnosticsRoutes } from './routes/diagnostics';
 import { echoRoutes } from './routes/echo';
 import { locationRoutes } from './routes/locations';
 import { speedtestRoutes } from './routes/speedtest';
+import { speedtestDevRoutes } from './routes/speedtest_dev';
 import { trialRoutes } from './routes/trial';
 import { PanelState, type Fault } from './state';
 
@@ -60,6 +61,7 @@ const ROUTES: readonly Route[] = [
   ...echoRoutes,
   ...diagnosticsRoutes,
   ...devRoutes,
+  ...speedtestDevRoutes,
 ];
 
 const CORS_HEADERS: Record<string, string> = {

@@ -13,6 +13,7 @@ import crypto from 'node:crypto';
 import { isIP } from 'node:net';
 import { promisify } from 'node:util';
 import { isJsonObject, type JsonObject, type JsonValue } from './http_util';
+import { SpeedTestMeter } from './speedtest_meter';
 import {
   DEFAULT_LOCATION_ID,
   LOCATION_SEEDS,
@@ -417,6 +418,8 @@ export class PanelState {
   readonly locations: readonly Location[];
   /** 64 KiB of random bytes that the download endpoint repeats. */
   readonly speedChunk: Buffer = crypto.randomBytes(64 * 1024);
+  /** Speed-test byte counts of the last run, pacing and the armed cut-off. */
+  readonly speedMeter = new SpeedTestMeter();
 
   readonly accounts = new Map<string, Account>();
   readonly mailbox: MailMessage[] = [];
@@ -508,6 +511,7 @@ export class PanelState {
     for (const [key, ms] of this.baseLatency) this.latency.set(key, ms);
     this.nextFeedbackId = 1;
     this.nextAddressIndex = 2;
+    this.speedMeter.reset();
   }
 
   // ---- accounts ----

@@ -1,33 +1,9 @@
-import type { ServerResponse } from 'node:http';
-import { ApiError, countBody, HANDLED, requireSession, sleep, UPLOAD_BODY_LIMIT, type Route } from '../http_util';
+import { ApiError, HANDLED, requireSession, sleep, UPLOAD_BODY_LIMIT, type Route } from '../http_util';
 
 export const DOWNLOAD_LIMIT = 200 * 1024 * 1024;
 
 function elapsedMs(startedAt: bigint): string {
   return (Number(process.hrtime.bigint() - startedAt) / 1e6).toFixed(3);
-}
-
-/** Resolves when the socket can take more, or when it is gone (then the caller stops writing). */
-function drained(res: ServerResponse): Promise<void> {
-  return new Promise((resolve) => {
-    const done = (): void => {
-      res.off('drain', done);
-      res.off('close', done);
-      resolve();
-    };
-    res.on('drain', done);
-    res.on('close', done);
-  });
-}
-
-async function streamBytes(res: ServerResponse, total: number, chunk: Buffer): Promise<void> {
-  let left = total;
-  while (left > 0 && !res.destroyed) {
-    const piece = left >= chunk.length ? chunk : chunk.subarray(0, left);
-    left -= piece.length;
-    if (!res.write(piece)) await drained(res);
-  }
-  if (!res.destroyed) res.end();
 }
 
 /** Latency probe and the throughput source and sink of the speed test. */
@@ -67,7 +43,7 @@ export const speedtestRoutes: readonly Route[] = [
         'Content-Length': String(bytes),
         'Cache-Control': 'no-store',
       });
-      void streamBytes(ctx.res, bytes, ctx.state.speedChunk);
+      void ctx.state.speedMeter.streamDownload(ctx.res, bytes, ctx.state.speedChunk, ctx.signal);
       return HANDLED;
     },
   },
@@ -76,7 +52,7 @@ export const speedtestRoutes: readonly Route[] = [
     pattern: '/api/v1/speedtest/upload',
     async handle(ctx) {
       requireSession(ctx);
-      return { bytes: await countBody(ctx.req, UPLOAD_BODY_LIMIT) };
+      return { bytes: await ctx.state.speedMeter.sinkUpload(ctx.req, UPLOAD_BODY_LIMIT) };
     },
   },
 ];
