@@ -264,6 +264,69 @@ export interface AppLocalizations {
   readonly latencyMeasuring: string;
   readonly latencyUnavailable: string;
   readonly latencyNone: string;
+
+  // Speed test
+  readonly speedPhaseIdle: string;
+  readonly speedPhaseLatency: string;
+  readonly speedPhaseDownload: string;
+  readonly speedPhaseUpload: string;
+  readonly speedPhaseDone: string;
+  readonly speedPhaseCancelled: string;
+  readonly speedPhaseFailed: string;
+  readonly speedVpnOn: string;
+  readonly speedVpnOff: string;
+  /** Under the gauge's value: the unit and `phase`, the phase's label. */
+  speedGaugeCaption(phase: string): string;
+  readonly speedUnitMbps: string;
+  readonly speedUnitMs: string;
+  readonly speedDownload: string;
+  readonly speedUpload: string;
+  readonly speedPing: string;
+  readonly speedNoValue: string;
+  readonly speedStart: string;
+  readonly speedAgain: string;
+  readonly speedCancel: string;
+  readonly speedSignedOut: string;
+  readonly speedFailed: string;
+  readonly speedCancelledNotice: string;
+  readonly speedDetails: string;
+  readonly speedTested: string;
+  readonly speedDuration: string;
+  readonly speedJitter: string;
+  /** `ms` is already formatted with one decimal. */
+  speedJitterValue(ms: string): string;
+  readonly speedDataUsed: string;
+  readonly speedRoute: string;
+  readonly speedRouteVpn: string;
+  readonly speedRouteDirect: string;
+  readonly speedNote: string;
+  readonly speedRecent: string;
+  readonly speedClearHistory: string;
+  /** One stored result, laid out left to right: the figures are already formatted. */
+  speedHistoryLine(down: string, up: string, ping: string): string;
+
+  // Split tunneling
+  readonly splitModeAll: string;
+  readonly splitModeAllSubtitle: string;
+  readonly splitModeExclude: string;
+  readonly splitModeExcludeSubtitle: string;
+  readonly splitModeInclude: string;
+  readonly splitModeIncludeSubtitle: string;
+  readonly splitExcludeWarning: string;
+  readonly splitIncludeWarning: string;
+  readonly splitLockdownInfo: string;
+  splitDropped(count: number): string;
+  readonly splitSearchHint: string;
+  splitSelectedCount(count: number): string;
+  splitMissing(count: number): string;
+  readonly splitRemoveMissing: string;
+  readonly splitShowSystemApps: string;
+  readonly splitSave: string;
+  readonly splitSavedNextConnect: string;
+  readonly splitReconnectTitle: string;
+  readonly splitReconnectBody: string;
+  readonly splitLater: string;
+  readonly splitReconnect: string;
 }
 
 // ---------------------------------------------------------------------------------------------

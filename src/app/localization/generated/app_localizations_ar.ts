@@ -303,4 +303,80 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly latencyMeasuring = '…';
   readonly latencyUnavailable = 'غير متاح';
   readonly latencyNone = '—';
+
+  // Speed test
+  readonly speedPhaseIdle = 'جاهز';
+  readonly speedPhaseLatency = 'قياس الاستجابة';
+  readonly speedPhaseDownload = 'تنزيل';
+  readonly speedPhaseUpload = 'رفع';
+  readonly speedPhaseDone = 'انتهى';
+  readonly speedPhaseCancelled = 'أُلغي';
+  readonly speedPhaseFailed = 'فشل';
+  readonly speedVpnOn = 'VPN متصل: يجري الاختبار عبر النفق إلى خادم VPN الخاص بك.';
+  readonly speedVpnOff = 'VPN غير متصل: يقيس هذا اتصالك العادي بالإنترنت حتى خادمنا.';
+  speedGaugeCaption(phase: string): string {
+    return isolateLtr('Mbps') + ' · ' + phase;
+  }
+  readonly speedUnitMbps = 'Mbps';
+  readonly speedUnitMs = 'ms';
+  readonly speedDownload = 'التنزيل';
+  readonly speedUpload = 'الرفع';
+  readonly speedPing = 'زمن الاستجابة';
+  readonly speedNoValue = '—';
+  readonly speedStart = 'ابدأ الاختبار';
+  readonly speedAgain = 'أعد الاختبار';
+  readonly speedCancel = 'إلغاء';
+  readonly speedSignedOut = 'سجّل الدخول لإجراء اختبار السرعة.';
+  readonly speedFailed = 'تعذّر إكمال الاختبار. تحقّق من اتصالك وحاول مرة أخرى.';
+  readonly speedCancelledNotice = 'أُلغي الاختبار.';
+  readonly speedDetails = 'التفاصيل';
+  readonly speedTested = 'وقت الاختبار';
+  readonly speedDuration = 'مدة الاختبار';
+  readonly speedJitter = 'التذبذب';
+  speedJitterValue(ms: string): string {
+    return isolateLtr(ms + ' ms');
+  }
+  readonly speedDataUsed = 'البيانات المستخدمة في الاختبار';
+  readonly speedRoute = 'المسار';
+  readonly speedRouteVpn = 'VPN';
+  readonly speedRouteDirect = 'بدون VPN';
+  readonly speedNote =
+    'النتائج من طرف إلى طرف بين هذا الهاتف وخادمنا: تعتمد على اتصالك بالإنترنت والمسار وحِمل الخادم، وتستهلك قرابة 130 ميغابايت من البيانات كحد أقصى. لا تُجرى الاختبارات إلا عند الضغط على «ابدأ».';
+  readonly speedRecent = 'الاختبارات الأخيرة';
+  readonly speedClearHistory = 'مسح';
+  speedHistoryLine(down: string, up: string, ping: string): string {
+    return '↓ ' + down + '  ↑ ' + up + ' Mbps  ·  ' + ping + ' ms';
+  }
+
+  // Split tunneling
+  readonly splitModeAll = 'كل التطبيقات';
+  readonly splitModeAllSubtitle = 'كل التطبيقات تستخدم VPN (موصى به).';
+  readonly splitModeExclude = 'استثناء التطبيقات المحددة';
+  readonly splitModeExcludeSubtitle = 'التطبيقات المحددة تستخدم اتصالك العادي بالإنترنت.';
+  readonly splitModeInclude = 'التطبيقات المحددة فقط';
+  readonly splitModeIncludeSubtitle = 'التطبيقات المحددة فقط تستخدم VPN.';
+  readonly splitExcludeWarning =
+    'التطبيقات المستثناة غير محمية: تستخدم شبكتك العادية وقد تكشف عنوان IP الحقيقي الخاص بك.';
+  readonly splitIncludeWarning =
+    'التطبيقات التي لا تحددها غير محمية وتستخدم شبكتك العادية. هذا التطبيق نفسه يستخدم VPN دائمًا.';
+  readonly splitLockdownInfo =
+    'خيار «حظر الاتصالات بدون VPN» مفعّل: قد لا يتوفر أي اتصال بالإنترنت للتطبيقات التي تتجاوز VPN.';
+  splitDropped(count: number): string {
+    return 'لم يعد ' + count + ' من التطبيقات مثبتًا، وأُزيلت من القائمة.';
+  }
+  readonly splitSearchHint = 'ابحث عن التطبيقات';
+  splitSelectedCount(count: number): string {
+    return 'المحدد: ' + count;
+  }
+  splitMissing(count: number): string {
+    return count + ' من التطبيقات المحددة غير مثبتة';
+  }
+  readonly splitRemoveMissing = 'إزالة';
+  readonly splitShowSystemApps = 'إظهار تطبيقات النظام';
+  readonly splitSave = 'حفظ';
+  readonly splitSavedNextConnect = 'تم الحفظ. يُطبَّق الاختيار عند اتصالك في المرة القادمة.';
+  readonly splitReconnectTitle = 'إعادة الاتصال الآن؟';
+  readonly splitReconnectBody = 'يجب إعادة اتصال VPN ليسري اختيار التطبيقات الجديد. ستنقطع حركة البيانات لفترة قصيرة.';
+  readonly splitLater = 'لاحقًا';
+  readonly splitReconnect = 'إعادة الاتصال';
 }

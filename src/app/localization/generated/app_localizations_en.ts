@@ -283,4 +283,81 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly latencyMeasuring = '…';
   readonly latencyUnavailable = 'Unavailable';
   readonly latencyNone = '—';
+
+  // Speed test
+  readonly speedPhaseIdle = 'Ready';
+  readonly speedPhaseLatency = 'Measuring ping';
+  readonly speedPhaseDownload = 'Download';
+  readonly speedPhaseUpload = 'Upload';
+  readonly speedPhaseDone = 'Done';
+  readonly speedPhaseCancelled = 'Cancelled';
+  readonly speedPhaseFailed = 'Failed';
+  readonly speedVpnOn = 'VPN connected: the test runs through the tunnel to your VPN server.';
+  readonly speedVpnOff = 'VPN disconnected: this measures your normal internet connection to our server.';
+  speedGaugeCaption(phase: string): string {
+    return 'Mbps · ' + phase;
+  }
+  readonly speedUnitMbps = 'Mbps';
+  readonly speedUnitMs = 'ms';
+  readonly speedDownload = 'Download';
+  readonly speedUpload = 'Upload';
+  readonly speedPing = 'Ping';
+  readonly speedNoValue = '—';
+  readonly speedStart = 'Start test';
+  readonly speedAgain = 'Test again';
+  readonly speedCancel = 'Cancel';
+  readonly speedSignedOut = 'Sign in to run a speed test.';
+  readonly speedFailed = 'The test could not finish. Check your connection and try again.';
+  readonly speedCancelledNotice = 'Test cancelled.';
+  readonly speedDetails = 'Details';
+  readonly speedTested = 'Tested';
+  readonly speedDuration = 'Test duration';
+  readonly speedJitter = 'Jitter';
+  speedJitterValue(ms: string): string {
+    return ms + ' ms';
+  }
+  readonly speedDataUsed = 'Data used by the test';
+  readonly speedRoute = 'Route';
+  readonly speedRouteVpn = 'VPN';
+  readonly speedRouteDirect = 'Without VPN';
+  readonly speedNote =
+    "Results are end-to-end between this phone and our server: they depend on your internet connection, the route and the server's load, and use up to about 130 MB of data. Tests run only when you press Start.";
+  readonly speedRecent = 'Recent tests';
+  readonly speedClearHistory = 'Clear';
+  speedHistoryLine(down: string, up: string, ping: string): string {
+    return '↓ ' + down + '  ↑ ' + up + ' Mbps  ·  ' + ping + ' ms';
+  }
+
+  // Split tunneling
+  readonly splitModeAll = 'All apps';
+  readonly splitModeAllSubtitle = 'Every app uses the VPN (recommended).';
+  readonly splitModeExclude = 'Exclude selected apps';
+  readonly splitModeExcludeSubtitle = 'The selected apps use your normal internet.';
+  readonly splitModeInclude = 'Only selected apps';
+  readonly splitModeIncludeSubtitle = 'Only the selected apps use the VPN.';
+  readonly splitExcludeWarning =
+    'Excluded apps are NOT protected: they use your normal network and can reveal your real IP address.';
+  readonly splitIncludeWarning =
+    'Apps you do not select are NOT protected and use your normal network. This app itself always uses the VPN.';
+  readonly splitLockdownInfo =
+    '“Block connections without VPN” is on: apps that bypass the VPN may have no internet at all.';
+  splitDropped(count: number): string {
+    return count + ' app(s) are no longer installed and were removed from the list.';
+  }
+  readonly splitSearchHint = 'Search apps';
+  splitSelectedCount(count: number): string {
+    return count + ' selected';
+  }
+  splitMissing(count: number): string {
+    return count + ' selected app(s) not installed';
+  }
+  readonly splitRemoveMissing = 'Remove';
+  readonly splitShowSystemApps = 'Show system apps';
+  readonly splitSave = 'Save';
+  readonly splitSavedNextConnect = 'Saved. It applies the next time you connect.';
+  readonly splitReconnectTitle = 'Reconnect now?';
+  readonly splitReconnectBody =
+    'The VPN must reconnect for the new app selection to take effect. Traffic is briefly interrupted.';
+  readonly splitLater = 'Later';
+  readonly splitReconnect = 'Reconnect';
 }

@@ -1,0 +1,64 @@
+/**
+ * What the speed test screen derives from its state: localized phase names and messages, the
+ * gauge's value and fill. Pure, so the screen only lays them out.
+ */
+import type { AppLocalizations } from '../../../app/localization/l10n';
+import type { SpeedResult } from '../domain/speed_result';
+import type { SpeedPhase } from '../domain/speed_test';
+import { SIGNED_OUT, type SpeedTestState } from './speed_test_state';
+
+/** The rate at which the gauge's arc is full; its scale is logarithmic. */
+export const GAUGE_FULL_MBPS = 1_000;
+
+export function speedPhase(l10n: AppLocalizations, phase: SpeedPhase): string {
+  switch (phase) {
+    case 'idle':
+      return l10n.speedPhaseIdle;
+    case 'latency':
+      return l10n.speedPhaseLatency;
+    case 'download':
+      return l10n.speedPhaseDownload;
+    case 'upload':
+      return l10n.speedPhaseUpload;
+    case 'done':
+      return l10n.speedPhaseDone;
+    case 'cancelled':
+      return l10n.speedPhaseCancelled;
+    case 'failed':
+      return l10n.speedPhaseFailed;
+  }
+}
+
+/** The banner of a failed run: its code decides between "sign in" and the general advice. */
+export function speedFailureText(l10n: AppLocalizations, code: string | undefined): string {
+  return code === SIGNED_OUT ? l10n.speedSignedOut : l10n.speedFailed;
+}
+
+/** The gauge's figure: the live rate while measuring, the download rate when done, else none. */
+export function gaugeValue(state: SpeedTestState): number | undefined {
+  if (state.phase === 'download' || state.phase === 'upload') return state.current;
+  if (state.phase === 'done') return state.download;
+  return undefined;
+}
+
+/** The filled share of the half circle: ln(v + 1) / ln(1001), clamped to 0..1; 0 for no value. */
+export function gaugeFraction(value: number | undefined): number {
+  if (value === undefined || !(value > 0)) return 0;
+  return Math.min(1, Math.max(0, Math.log(value + 1) / Math.log(GAUGE_FULL_MBPS + 1)));
+}
+
+/** A figure with `decimals` decimals, or the no-value dash. */
+export function speedFigure(l10n: AppLocalizations, value: number | undefined, decimals: number): string {
+  return value === undefined || !Number.isFinite(value) ? l10n.speedNoValue : value.toFixed(decimals);
+}
+
+/** The route a result took: the server's name or "VPN" through the tunnel, else "Without VPN". */
+export function speedRoute(l10n: AppLocalizations, result: SpeedResult): string {
+  if (!result.vpn) return l10n.speedRouteDirect;
+  return result.server ?? l10n.speedRouteVpn;
+}
+
+/** One line of the recent-tests list. */
+export function speedHistoryLine(l10n: AppLocalizations, result: SpeedResult): string {
+  return l10n.speedHistoryLine(result.down.toFixed(1), result.up.toFixed(1), result.ping.toFixed(0));
+}
