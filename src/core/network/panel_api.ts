@@ -9,6 +9,7 @@ import {
   type HttpTransport,
 } from './http/http_transport';
 import { PanelErrorCodes, PanelException } from './panel_exception';
+import { parseWebAddress } from '../security/web_address';
 import { isWireRecord } from '../utils/wire_fields';
 
 /** A decoded JSON object answer of the service. */
@@ -69,28 +70,23 @@ const ERROR_BODY_LIMIT = 64 * 1024;
 
 /**
  * Checks a base address typed by the user or kept from a session: trims it, drops trailing
- * slashes and returns it unchanged otherwise (a path part is kept). HTTPS is required except
- * for private IPv4 hosts.
+ * slashes and returns it unchanged otherwise (a path part is kept). It must be an http(s)
+ * address with a host of its own and nothing that could move the request elsewhere or carry
+ * data: no user info, blanks, query or fragment (the API path is appended as plain text, so a
+ * "?" in the base would turn every path into a query). HTTPS is required except for private
+ * IPv4 hosts.
  *
  * @throws PanelException "INSECURE_URL"
  */
 export function normalizeUrl(text: string): string {
   let trimmed = text.trim();
   while (trimmed.endsWith('/')) trimmed = trimmed.slice(0, -1);
-  let url: URL;
-  try {
-    url = new URL(trimmed);
-  } catch {
+  const address = parseWebAddress(trimmed);
+  if (address === undefined || address.query !== undefined || address.fragment !== undefined) {
     throw new PanelException(PanelErrorCodes.insecureUrl, PanelMessages.enterAddress);
   }
-  if (url.hostname === '') throw new PanelException(PanelErrorCodes.insecureUrl, PanelMessages.enterAddress);
-  if (url.protocol === 'https:') return trimmed;
-  if (url.protocol === 'http:') {
-    // The host as the transport will contact it (URL parsing canonicalises forms like 127.1).
-    if (isPrivateHost(url.hostname)) return trimmed;
-    throw new PanelException(PanelErrorCodes.insecureUrl, PanelMessages.httpsRequired);
-  }
-  throw new PanelException(PanelErrorCodes.insecureUrl, PanelMessages.enterAddress);
+  if (address.scheme === 'https' || isPrivateHost(address.host)) return trimmed;
+  throw new PanelException(PanelErrorCodes.insecureUrl, PanelMessages.httpsRequired);
 }
 
 const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;

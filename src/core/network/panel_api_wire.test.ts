@@ -91,6 +91,11 @@ describe.each(transports)('requests over the %s', (_name, transport) => {
     expect(last().url).toBe('/panel/api/v1/faqs');
   });
 
+  it.each(['?x=', '/?x=', '#x', '/panel?next='])('sends nothing, and no token, for a base ending in %j', async (suffix) => {
+    await expect(api.me(`${base}${suffix}`, 'secret-token')).rejects.toMatchObject({ code: 'INSECURE_URL' });
+    expect(seen).toEqual([]);
+  });
+
   it('sends login and connect bodies with their keys in wire order', async () => {
     await api.login(base, { deviceName: 'Pixel 8', deviceId: 'dev-1', password: 'pw', username: 'demo' });
     expect(last().body.toString()).toBe('{"username":"demo","password":"pw","deviceId":"dev-1","deviceName":"Pixel 8"}');
