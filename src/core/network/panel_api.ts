@@ -32,6 +32,8 @@ export interface PanelApiOptions {
   readonly uploadSendTimeoutMs?: number;
   /** Receive time-out of `downloadTest`. */
   readonly downloadReceiveTimeoutMs?: number;
+  /** The largest answer body read as JSON (every call but `downloadTest`); 4 MiB unless a test shrinks it. */
+  readonly maxAnswerBytes?: number;
 }
 
 export interface LoginInput {
@@ -60,6 +62,7 @@ export const PanelMessages = Object.freeze({
   rateLimited: 'Too many attempts, wait a minute',
   enterAddress: 'Enter the panel address, e.g. https://203.0.113.10:8443',
   httpsRequired: 'The panel address must use https://',
+  answerTooLarge: "The panel's answer is too large",
 });
 
 const SECOND = 1000;
@@ -67,6 +70,9 @@ const DEFAULT_HEADERS: Readonly<Record<string, string>> = Object.freeze({ Accept
 const JSON_CONTENT: Readonly<Record<string, string>> = Object.freeze({ 'Content-Type': 'application/json' });
 // An error answer is read only to find the envelope; a runaway body is cut here.
 const ERROR_BODY_LIMIT = 64 * 1024;
+// The largest JSON document the service sends (a location list, a history upload's answer) is a
+// few hundred kilobytes; anything far beyond that is a fault, not data.
+const JSON_ANSWER_LIMIT = 4 * 1024 * 1024;
 
 /**
  * Checks a base address typed by the user or kept from a session: trims it, drops trailing
@@ -111,6 +117,8 @@ export function classify(failure: FailedExchange): PanelException {
     if (failure.kind === 'certificate') {
       return new PanelException(PanelErrorCodes.panelUnreachable, PanelMessages.invalidCertificate);
     }
+    // The service answered, but with more than any answer of it can hold.
+    if (failure.kind === 'tooLarge') return new PanelException(PanelErrorCodes.panelError, PanelMessages.answerTooLarge);
     return new PanelException(PanelErrorCodes.panelUnreachable, PanelMessages.unreachable);
   }
   const { status, body } = failure;
@@ -189,6 +197,7 @@ export class PanelApi {
   private readonly timeouts: HttpTimeouts;
   private readonly uploadSendMs: number;
   private readonly downloadReceiveMs: number;
+  private readonly maxAnswerBytes: number;
 
   private constructor(options: PanelApiOptions) {
     this.transport = options.transport ?? new FetchTransport();
@@ -199,6 +208,7 @@ export class PanelApi {
     });
     this.uploadSendMs = options.uploadSendTimeoutMs ?? 30 * SECOND;
     this.downloadReceiveMs = options.downloadReceiveTimeoutMs ?? 30 * SECOND;
+    this.maxAnswerBytes = options.maxAnswerBytes ?? JSON_ANSWER_LIMIT;
   }
 
   /** The app's client: 15 s connect/send/receive time-outs, "Accept: application/json". */
@@ -393,6 +403,7 @@ export class PanelApi {
         body: call.body,
         timeouts: { ...this.timeouts, ...call.timeouts },
         cancelToken: call.cancelToken,
+        maxBodyBytes: this.maxAnswerBytes,
       });
     } catch (error) {
       throw error instanceof TransportError ? classify(error) : error;

@@ -1,4 +1,5 @@
 import {
+  readBodyText,
   TransportError,
   type ByteStream,
   type HttpRequest,
@@ -32,10 +33,8 @@ export class FetchTransport implements HttpTransport {
   }
 
   async send(request: HttpRequest): Promise<HttpTextResponse> {
-    const { status, headers, body } = await this.open(request);
-    const parts: Uint8Array[] = [];
-    for await (const chunk of body) parts.push(chunk);
-    return { status, headers, text: decodeUtf8(parts) };
+    const response = await this.open(request);
+    return { status: response.status, headers: response.headers, text: await readBodyText(response, request.maxBodyBytes) };
   }
 
   async open(request: HttpRequest): Promise<HttpStreamResponse> {
@@ -181,11 +180,4 @@ function bodyBytes(data: Uint8Array): Uint8Array<ArrayBuffer> {
   const copy = new Uint8Array(data.byteLength);
   copy.set(data);
   return copy;
-}
-
-function decodeUtf8(parts: readonly Uint8Array[]): string {
-  const decoder = new TextDecoder();
-  let text = '';
-  for (const part of parts) text += decoder.decode(part, { stream: true });
-  return text + decoder.decode();
 }

@@ -2,6 +2,7 @@
 // root and the Node tests and benchmarks choose it explicitly.
 import { Agent, request as undiciRequest, type Dispatcher } from 'undici';
 import {
+  readBodyText,
   TransportError,
   type ByteStream,
   type HttpRequest,
@@ -37,11 +38,8 @@ export class NodeTransport implements HttpTransport {
   }
 
   async send(request: HttpRequest): Promise<HttpTextResponse> {
-    const { status, headers, body } = await this.open(request);
-    const decoder = new TextDecoder();
-    let text = '';
-    for await (const chunk of body) text += decoder.decode(chunk, { stream: true });
-    return { status, headers, text: text + decoder.decode() };
+    const response = await this.open(request);
+    return { status: response.status, headers: response.headers, text: await readBodyText(response, request.maxBodyBytes) };
   }
 
   async open(request: HttpRequest): Promise<HttpStreamResponse> {
