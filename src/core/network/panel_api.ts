@@ -9,7 +9,7 @@ import {
   type HttpTransport,
 } from './http/http_transport';
 import { PanelErrorCodes, PanelException } from './panel_exception';
-import { parseWebAddress } from '../security/web_address';
+import { checkServiceAddress, isPrivateHost } from '../security/web_address';
 import { isWireRecord } from '../utils/wire_fields';
 
 /** A decoded JSON object answer of the service. */
@@ -75,40 +75,18 @@ const ERROR_BODY_LIMIT = 64 * 1024;
 const JSON_ANSWER_LIMIT = 4 * 1024 * 1024;
 
 /**
- * Checks a base address typed by the user or kept from a session: trims it, drops trailing
- * slashes and returns it unchanged otherwise (a path part is kept). It must be an http(s)
- * address with a host of its own and nothing that could move the request elsewhere or carry
- * data: no user info, blanks, query or fragment (the API path is appended as plain text, so a
- * "?" in the base would turn every path into a query). HTTPS is required except for private
- * IPv4 hosts.
+ * Checks a base address typed by the user or kept from a session (see `checkServiceAddress`):
+ * returns it trimmed and without trailing slashes, a path part kept.
  *
  * @throws PanelException "INSECURE_URL"
  */
 export function normalizeUrl(text: string): string {
-  let trimmed = text.trim();
-  while (trimmed.endsWith('/')) trimmed = trimmed.slice(0, -1);
-  const address = parseWebAddress(trimmed);
-  if (address === undefined || address.query !== undefined || address.fragment !== undefined) {
-    throw new PanelException(PanelErrorCodes.insecureUrl, PanelMessages.enterAddress);
-  }
-  if (address.scheme === 'https' || isPrivateHost(address.host)) return trimmed;
-  throw new PanelException(PanelErrorCodes.insecureUrl, PanelMessages.httpsRequired);
+  const checked = checkServiceAddress(text);
+  if (checked.ok) return checked.url;
+  throw new PanelException(PanelErrorCodes.insecureUrl, checked.fault === 'https' ? PanelMessages.httpsRequired : PanelMessages.enterAddress);
 }
 
-const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
-
-/**
- * True only for a literal dotted-decimal IPv4 address in 10/8, 127/8, 172.16/12 or 192.168/16.
- * Octets with leading zeros are refused: some parsers read them as octal.
- */
-export function isPrivateHost(host: string): boolean {
-  const match = IPV4.exec(host);
-  if (match === null) return false;
-  const octets = match.slice(1).map((part) => (part.length > 1 && part.startsWith('0') ? NaN : Number(part)));
-  if (octets.some((o) => !(o >= 0 && o <= 255))) return false;
-  const [a, b] = octets as [number, number, number, number];
-  return a === 10 || a === 127 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
-}
+export { isPrivateHost };
 
 /** Maps a failed exchange to its `PanelException`; the service's error envelope wins over the status. */
 export function classify(failure: FailedExchange): PanelException {

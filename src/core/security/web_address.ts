@@ -104,3 +104,40 @@ export function parseWebAddress(text: string): WebAddress | undefined {
   if (url.hostname !== host) return undefined;
   return { scheme: parts.scheme, host, query: parts.query, fragment: parts.fragment };
 }
+
+const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+
+/**
+ * True only for a literal dotted-decimal IPv4 address in 10/8, 127/8, 172.16/12 or 192.168/16.
+ * Octets with leading zeros are refused: some parsers read them as octal.
+ */
+export function isPrivateHost(host: string): boolean {
+  const match = IPV4.exec(host);
+  if (match === null) return false;
+  const octets = match.slice(1).map((part) => (part.length > 1 && part.startsWith('0') ? NaN : Number(part)));
+  if (octets.some((o) => !(o >= 0 && o <= 255))) return false;
+  const [a, b] = octets as [number, number, number, number];
+  return a === 10 || a === 127 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
+export type ServiceAddressCheck =
+  | { readonly ok: true; readonly url: string }
+  /** "address": not a usable http(s) address; "https": plain http to a host that is not private. */
+  | { readonly ok: false; readonly fault: 'address' | 'https' };
+
+/**
+ * The rule for the service's base address: trimmed, trailing slashes dropped, otherwise kept as
+ * written (a path part stays). It must be an http(s) address with a host of its own and nothing
+ * that could move the request elsewhere or carry data: no user info, blanks, query or fragment
+ * (the API path is appended as plain text, so a "?" in the base would turn every path into a
+ * query and send the bearer token to the base itself). HTTPS is required except for private
+ * IPv4 hosts.
+ */
+export function checkServiceAddress(text: string): ServiceAddressCheck {
+  let trimmed = text.trim();
+  while (trimmed.endsWith('/')) trimmed = trimmed.slice(0, -1);
+  const address = parseWebAddress(trimmed);
+  if (address === undefined || address.query !== undefined || address.fragment !== undefined) return { ok: false, fault: 'address' };
+  if (address.scheme === 'https' || isPrivateHost(address.host)) return { ok: true, url: trimmed };
+  return { ok: false, fault: 'https' };
+}
