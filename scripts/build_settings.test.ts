@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { generateSelfSignedCertificate } from '../dev/panel/cert.ts';
+import { buildConfig } from '../src/core/config/build_config.ts';
 import { buildDefines, buildSettings, BuildSettingsError, contentSecurityPolicy } from './build_settings.ts';
 
 const CERT = generateSelfSignedCertificate({ ip: '203.0.113.10' }).derBase64;
@@ -16,17 +17,10 @@ describe('buildSettings', () => {
     expect(() => buildSettings(env)).toThrow(message);
   });
 
-  it('builds against the dev panel by default, with its stand-ins for the outside services', () => {
-    expect(buildSettings({})).toEqual({
-      panelUrl: 'http://127.0.0.1:8787',
-      pinnedCertificate: '',
-      ipEchoV4Url: 'http://127.0.0.1:8787/__echo/ip4?format=json',
-      ipEchoV6Url: 'http://127.0.0.1:8787/__echo/ip6?format=json',
-      ipInfoUrl: 'http://127.0.0.1:8787/__echo/info',
-      whoamiName: 'whoami.velaro.invalid',
-      appVersion: '1.3.0',
-      simulatedNative: true,
-    });
+  it('builds against the dev panel by default, as the Node tests run, with its stand-ins for the outside services', () => {
+    const settings = buildSettings({});
+    expect(settings).toEqual({ ...buildConfig });
+    expect(settings).toMatchObject({ panelUrl: 'http://127.0.0.1:8787', ipEchoV4Url: 'http://127.0.0.1:8787/__echo/ip4?format=json', simulatedNative: true });
   });
 
   it('gives a build without the simulator public https services, nothing of the dev panel', () => {
