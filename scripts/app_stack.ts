@@ -33,8 +33,11 @@ export async function startAppStack(options: AppStackOptions): Promise<AppStack>
   });
   const address = server.httpServer?.address();
   const port = typeof address === 'object' && address ? address.port : options.appPort;
+  const appUrl = `http://127.0.0.1:${port}`;
+  // The panel serves only the app's pages, whose address is known now.
+  panel.allowOrigin(appUrl);
   return {
-    appUrl: `http://127.0.0.1:${port}`,
+    appUrl,
     panel,
     async close() {
       await server.close();

@@ -1,7 +1,14 @@
 /**
  * Build settings baked into the app bundle (the app itself reads no environment at run time).
- * Every value defaults to the local dev panel so that a plain `npm start` works.
+ * A build with the simulated native side (the default) talks to the local dev panel, so that a
+ * plain `npm start` works; a build without it gets the real outside services and carries no
+ * dev-panel address at all.
  */
+import type { Plugin } from 'vite';
+// Only modules without imports of their own: Vite loads this file with its config.
+import { derBase64ToPem } from '../src/core/network/pinned_certificate.ts';
+import { checkServiceAddress } from '../src/core/security/web_address.ts';
+
 export interface BuildSettings {
   panelUrl: string;
   pinnedCertificate: string;
@@ -16,20 +23,126 @@ export interface BuildSettings {
 export const DEV_PANEL_PORT = 8787;
 export const DEV_PANEL_TLS_PORT = 8443;
 
-export function buildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettings {
-  const panel = env.VELARO_PANEL_URL ?? `http://127.0.0.1:${DEV_PANEL_PORT}`;
+type OutsideServices = Pick<BuildSettings, 'ipEchoV4Url' | 'ipEchoV6Url' | 'ipInfoUrl' | 'whoamiName'>;
+
+/** The dev panel's stand-ins; the simulated native side answers the whoami name itself. */
+function devPanelServices(panel: string): OutsideServices {
   return {
-    panelUrl: panel,
-    pinnedCertificate: env.VELARO_PANEL_CERT ?? '',
-    ipEchoV4Url: env.VELARO_IP_ECHO_V4 ?? `${panel}/__echo/ip4?format=json`,
-    ipEchoV6Url: env.VELARO_IP_ECHO_V6 ?? `${panel}/__echo/ip6?format=json`,
-    ipInfoUrl: env.VELARO_IP_INFO ?? `${panel}/__echo/info`,
-    whoamiName: env.VELARO_WHOAMI_NAME ?? 'whoami.velaro.invalid',
-    appVersion: '1.3.0',
-    simulatedNative: (env.VELARO_SIMULATED_NATIVE ?? 'true') !== 'false',
+    ipEchoV4Url: `${panel}/__echo/ip4?format=json`,
+    ipEchoV6Url: `${panel}/__echo/ip6?format=json`,
+    ipInfoUrl: `${panel}/__echo/info`,
+    whoamiName: 'whoami.velaro.invalid',
   };
 }
 
+/** Public services of the kinds the app needs, for a build that runs on a real device. */
+const PUBLIC_SERVICES: OutsideServices = Object.freeze({
+  ipEchoV4Url: 'https://api.ipify.org?format=json',
+  ipEchoV6Url: 'https://api6.ipify.org?format=json',
+  ipInfoUrl: 'https://ipinfo.io',
+  whoamiName: 'whoami.akamai.net',
+});
+
+/** A build that could not work is refused here, before anything is bundled. */
+export class BuildSettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BuildSettingsError';
+  }
+}
+
+/** @throws BuildSettingsError for a service address the app would refuse, or https without a pinned certificate */
+export function buildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettings {
+  const simulatedNative = (env.VELARO_SIMULATED_NATIVE ?? 'true') !== 'false';
+  const panel = env.VELARO_PANEL_URL ?? `http://127.0.0.1:${DEV_PANEL_PORT}`;
+  const pinnedCertificate = env.VELARO_PANEL_CERT ?? '';
+  const checked = checkServiceAddress(panel);
+  if (!checked.ok) {
+    const why = checked.fault === 'https' ? 'it must use https:// (plain http only to a private IPv4 address)' : 'it is no http(s) address with a host, or has user info, a query or a fragment';
+    throw new BuildSettingsError(`VELARO_PANEL_URL ${JSON.stringify(panel)} is refused: ${why}`);
+  }
+  const panelUrl = checked.url;
+  if (panelUrl.toLowerCase().startsWith('https:') && pinnedCertificate.trim() === '') {
+    throw new BuildSettingsError(
+      `VELARO_PANEL_URL ${panelUrl} is https, but VELARO_PANEL_CERT is empty: the app trusts only the pinned certificate, so it could reach no service`,
+    );
+  }
+  if (pinnedCertificate.trim() !== '') {
+    try {
+      derBase64ToPem(pinnedCertificate);
+    } catch (error) {
+      throw new BuildSettingsError(`VELARO_PANEL_CERT is refused: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  const defaults = simulatedNative ? devPanelServices(panelUrl) : PUBLIC_SERVICES;
+  return {
+    panelUrl,
+    pinnedCertificate,
+    ipEchoV4Url: env.VELARO_IP_ECHO_V4 ?? defaults.ipEchoV4Url,
+    ipEchoV6Url: env.VELARO_IP_ECHO_V6 ?? defaults.ipEchoV6Url,
+    ipInfoUrl: env.VELARO_IP_INFO ?? defaults.ipInfoUrl,
+    whoamiName: env.VELARO_WHOAMI_NAME ?? defaults.whoamiName,
+    appVersion: '1.3.0',
+    simulatedNative,
+  };
+}
+
+/**
+ * The bundle's constants. `__VELARO_SIMULATED_NATIVE__` is a bare literal, so the bundler can
+ * drop the simulated native side and the developer overlay from a build without them.
+ */
 export function buildDefines(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
-  return { __VELARO_BUILD__: JSON.stringify(buildSettings(env)) };
+  const settings = buildSettings(env);
+  return {
+    __VELARO_BUILD__: JSON.stringify(settings),
+    __VELARO_SIMULATED_NATIVE__: JSON.stringify(settings.simulatedNative),
+  };
+}
+
+/**
+ * The page's Content Security Policy: scripts and styles only from the app itself (Ionic's
+ * components set inline styles), connections only to the app and to the service, echo and
+ * information addresses of this build (in a simulated build the service is the dev panel, which
+ * also takes the simulator's reports). Nothing else is loaded, framed or posted.
+ */
+export function contentSecurityPolicy(settings: BuildSettings): string {
+  const origins = [settings.panelUrl, settings.ipEchoV4Url, settings.ipEchoV6Url, settings.ipInfoUrl].map((url) => new URL(url).origin);
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${[...new Set(origins)].join(' ')}`,
+    "manifest-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "object-src 'none'",
+  ].join('; ');
+}
+
+const CHARSET = /<meta charset="UTF-8" \/>\n/i;
+
+/**
+ * Puts the policy into the built index.html, right after the character set and before anything
+ * it governs. It is taken from the settings
+ * the bundle was actually built with (a caller such as the journeys' app stack passes its own
+ * defines). Only for builds: the dev server's hot reload and the browser tests inject inline
+ * scripts and a web socket of their own.
+ */
+export function contentSecurityPolicyPlugin(): Plugin {
+  let policy = '';
+  return {
+    name: 'velaro-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      const baked: unknown = config.define?.__VELARO_BUILD__;
+      policy = contentSecurityPolicy(typeof baked === 'string' ? (JSON.parse(baked) as BuildSettings) : buildSettings());
+    },
+    transformIndexHtml(html) {
+      if (!CHARSET.test(html)) throw new BuildSettingsError('index.html has no <meta charset="UTF-8" /> to put the Content Security Policy after');
+      const content = policy.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+      return html.replace(CHARSET, (charset) => `${charset}    <meta http-equiv="Content-Security-Policy" content="${content}" />\n`);
+    },
+  };
 }

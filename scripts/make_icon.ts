@@ -1,7 +1,8 @@
 /**
- * Draws the app icon (public/assets/branding/app-icon.png): a brand-blue shield with a check
- * mark on the dark background, 256 by 256, antialiased. Run `npx tsx scripts/make_icon.ts`
- * after changing the drawing; the PNG is committed, the app never runs this.
+ * Draws the app icon (public/assets/branding/app-icon.png, 256 by 256) and the page's favicon
+ * (public/favicon.png, 48 by 48): a brand-blue shield with a check mark on the dark background,
+ * antialiased. Run `npx tsx scripts/make_icon.ts` after changing the drawing; the PNGs are
+ * committed, the app never runs this.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -69,20 +70,22 @@ function colourAt(x: number, y: number): Rgb {
   return onCheck(x, y) ? CHECK : BRAND;
 }
 
-function render(): Buffer {
+/** The drawing (in SIZE-pixel coordinates) at `size` by `size` pixels. */
+function render(size: number): Buffer {
   // Each row starts with its filter type (0: none), then RGBA pixels.
-  const stride = 1 + SIZE * 4;
-  const raw = Buffer.alloc(stride * SIZE);
+  const stride = 1 + size * 4;
+  const raw = Buffer.alloc(stride * size);
   const n = SUPERSAMPLE * SUPERSAMPLE;
-  for (let y = 0; y < SIZE; y++) {
+  const scale = SIZE / size;
+  for (let y = 0; y < size; y++) {
     raw[y * stride] = 0;
-    for (let x = 0; x < SIZE; x++) {
+    for (let x = 0; x < size; x++) {
       let r = 0;
       let g = 0;
       let b = 0;
       for (let sy = 0; sy < SUPERSAMPLE; sy++) {
         for (let sx = 0; sx < SUPERSAMPLE; sx++) {
-          const [cr, cg, cb] = colourAt(x + (sx + 0.5) / SUPERSAMPLE, y + (sy + 0.5) / SUPERSAMPLE);
+          const [cr, cg, cb] = colourAt((x + (sx + 0.5) / SUPERSAMPLE) * scale, (y + (sy + 0.5) / SUPERSAMPLE) * scale);
           r += cr;
           g += cg;
           b += cb;
@@ -119,10 +122,10 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, typed, crc]);
 }
 
-function encodePng(): Buffer {
+function encodePng(size: number): Buffer {
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(SIZE, 0);
-  header.writeUInt32BE(SIZE, 4);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
   header[8] = 8; // bit depth
   header[9] = 6; // RGBA
   header[10] = 0; // deflate
@@ -131,12 +134,17 @@ function encodePng(): Buffer {
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(render(), { level: 9 })),
+    chunk('IDAT', deflateSync(render(size), { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
-const target = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'branding', 'app-icon.png');
-mkdirSync(dirname(target), { recursive: true });
-writeFileSync(target, encodePng());
-console.log(`wrote ${target}`);
+const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+for (const [path, size] of [
+  [join(publicDir, 'assets', 'branding', 'app-icon.png'), SIZE],
+  [join(publicDir, 'favicon.png'), 48],
+] as const) {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, encodePng(size));
+  console.log(`wrote ${path}`);
+}

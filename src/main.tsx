@@ -12,7 +12,7 @@ import { sharedPreferencesProvider } from './app/providers';
 import { createContainer } from './core/di/container';
 import { ContainerProvider } from './core/di/react';
 import { capacitorPreferenceBackend, MemoryBackedPreferenceStore } from './core/storage/preference_store';
-import { buildConfig } from './core/config/build_config';
+import { SIMULATED_NATIVE } from './core/config/build_config';
 import { simulatorControl } from './core/platform/vpn_plugin';
 
 async function main(): Promise<void> {
@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   //    web build the simulated native service is loaded now, so that like the native side on a
   //    phone it is there from the first call and a running tunnel shows at once.
   setupIonicReact({ mode: 'md' });
-  const simulator = buildConfig.simulatedNative ? simulatorControl() : Promise.resolve(undefined);
+  const simulator = SIMULATED_NATIVE ? simulatorControl() : Promise.resolve(undefined);
   await simulator;
   // 2. The preference store, loaded once.
   const preferences = await MemoryBackedPreferenceStore.load(capacitorPreferenceBackend);
@@ -40,7 +40,8 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   const control = await simulator;
-  if (control) {
+  // The define itself, not SIMULATED_NATIVE: only so does a build without the simulator carry no overlay chunk.
+  if (__VELARO_SIMULATED_NATIVE__ && control) {
     const { mountSimulatorOverlay } = await import('./app/dev/mount_overlay');
     mountSimulatorOverlay(control);
   }

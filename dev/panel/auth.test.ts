@@ -52,6 +52,13 @@ describe('sign-in, session and subscriber', () => {
     expect((await login('demo', 'velaro-demo')).status).toBe(200);
   });
 
+  it('lets no more than five of many guesses sent at once be checked', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login('demo', `guess-${i}`)));
+    const statuses = answers.map((answer) => answer.status).sort();
+    expect(statuses).toEqual([...Array<number>(5).fill(401), ...Array<number>(7).fill(429)]);
+    expect((await login('demo', 'velaro-demo')).status).toBe(429);
+  });
+
   it.each([
     ['not JSON', '{"username":'],
     ['a JSON list', '[]'],
@@ -126,18 +133,20 @@ describe('routing and CORS', () => {
     expect(prop(wrong.json, 'code')).toBe('METHOD_NOT_ALLOWED');
   });
 
-  it('answers preflights and exposes server-timing to other origins', async () => {
+  it("answers the app's preflights and exposes server-timing to its origin", async () => {
+    const app = 'http://localhost:5173';
+    panel.allowOrigin(app);
     const preflight = await fetch(`${panel.url}/api/v1/me`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'GET' },
+      headers: { Origin: app, 'Access-Control-Request-Method': 'GET' },
     });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(app);
     expect(preflight.headers.get('access-control-allow-headers')).toBe(
       'Authorization, Content-Type, Cache-Control, Accept-Encoding',
     );
-    const ping = await call(panel, 'GET', '/api/v1/ping');
+    const ping = await call(panel, 'GET', '/api/v1/ping', { headers: { Origin: app } });
     expect(ping.headers.get('access-control-expose-headers')).toBe('server-timing');
-    expect(ping.headers.get('timing-allow-origin')).toBe('*');
+    expect(ping.headers.get('timing-allow-origin')).toBe(app);
   });
 });

@@ -22,10 +22,12 @@ describe('address echo services', () => {
     return { ip4: prop(ip4.json, 'ip'), ip6: prop(ip6.json, 'ip'), resolver: prop(whoami.json, 'resolver') };
   }
 
-  it('answers the home network while no tunnel is reported, with CORS for the browser', async () => {
+  it("answers the home network while no tunnel is reported, with CORS for the app's page", async () => {
     expect(await echoes()).toEqual({ ip4: HOME.ip, ip6: HOME.ipv6, resolver: HOME.resolver });
-    const answer = await call(panel, 'GET', '/__echo/ip4?format=json');
-    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    const app = 'http://127.0.0.1:5173';
+    panel.allowOrigin(app);
+    const answer = await call(panel, 'GET', '/__echo/ip4?format=json', { headers: { Origin: app } });
+    expect(answer.headers.get('access-control-allow-origin')).toBe(app);
   });
 
   it('answers the bare address without format=json', async () => {

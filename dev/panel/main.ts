@@ -1,7 +1,9 @@
 /**
  * `npm run dev:panel`: the dev panel on http://127.0.0.1:8787 and https://127.0.0.1:8443.
- * Flags: --port N (HTTP, also DEV_PANEL_PORT), --tls-port N. The HTTPS certificate is kept in
- * .dev-panel/ so an app built against its pinned base64 keeps working across restarts.
+ * Flags: --port N (HTTP, also DEV_PANEL_PORT), --tls-port N, --app-origin URL (repeatable: the
+ * app's pages that may call it; default the dev server of `npm start`, port PORT or 5173). The
+ * HTTPS certificate is kept in .dev-panel/ so an app built against its pinned base64 keeps
+ * working across restarts.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -28,6 +30,13 @@ function flag(args: readonly string[], name: string): string | undefined {
   if (index >= 0) return args[index + 1];
   const inline = args.find((arg) => arg.startsWith(`${name}=`));
   return inline?.slice(name.length + 1);
+}
+
+function flags(args: readonly string[], name: string): string[] {
+  return args.flatMap((arg, i) => {
+    if (arg === name) return args[i + 1] === undefined ? [] : [args[i + 1]!];
+    return arg.startsWith(`${name}=`) ? [arg.slice(name.length + 1)] : [];
+  });
 }
 
 /** The saved certificate when it still fits (our IP, not expired, matching key); otherwise a new one, saved. */
@@ -57,15 +66,21 @@ async function main(): Promise<void> {
   const port = parsePort(flag(args, '--port') ?? process.env.DEV_PANEL_PORT, DEV_PANEL_PORT, '--port');
   const tlsPort = parsePort(flag(args, '--tls-port'), DEV_PANEL_TLS_PORT, '--tls-port');
   const certificate = loadOrCreateCertificate();
+  // `npm start` runs its dev server on PORT (default 5173), and its child inherits PORT.
+  const appPort = parsePort(process.env.PORT, 5173, 'PORT');
+  const given = flags(args, '--app-origin');
+  const appOrigins = given.length > 0 ? given : [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`];
 
   const panel = await startDevPanel({
     port,
     tls: { certPem: certificate.certPem, keyPem: certificate.keyPem, port: tlsPort },
     latencyMs: DEMO_LATENCY_MS,
+    appOrigins,
   });
 
   console.log(`[panel] http:  ${panel.url}`);
   console.log(`[panel] https: ${panel.tlsUrl ?? '-'}  (certificate in ${path.relative(process.cwd(), CERT_DIR)}/)`);
+  console.log(`[panel] answers the app's pages at ${appOrigins.join(', ')} (and callers without an Origin)`);
   console.log('[panel] demo accounts:');
   for (const account of DEMO_ACCOUNTS) {
     console.log(`          ${account.username.padEnd(9)} / ${account.password}  ${account.description}`);

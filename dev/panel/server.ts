@@ -14,6 +14,7 @@ import { connectRoutes } from './routes/connect';
 import { contentRoutes } from './routes/content';
 import { devRoutes } from './routes/dev';
 import { diagnosticsRoutes } from './routes/diagnostics';
+import { AppOrigins, corsHeaders, PREFLIGHT_HEADERS } from './origins';
 import { echoRoutes } from './routes/echo';
 import { locationRoutes } from './routes/locations';
 import { speedtestRoutes } from './routes/speedtest';
@@ -34,6 +35,11 @@ export interface DevPanelOptions {
   now?: () => number;
   /** Ping delays per location id (decimal text) or "default" that reset returns to; none when absent. */
   latencyMs?: Readonly<Record<string, number>>;
+  /**
+   * Origins of the app's pages ("http://127.0.0.1:5173"), the only browser pages served; more
+   * can be added with `allowOrigin`. Requests without an Origin (Node, curl) are always served.
+   */
+  appOrigins?: readonly string[];
 }
 
 export interface DevPanel {
@@ -43,6 +49,8 @@ export interface DevPanel {
   readonly tlsUrl?: string;
   /** In-process access for tests: accounts, mailbox, faults, configuration document. */
   readonly state: PanelState;
+  /** Also serves the pages of this origin (the app's, once its server is listening). */
+  allowOrigin(url: string): void;
   /** Closes both listeners and every open socket; pending injected delays end at once. */
   close(): Promise<void>;
 }
@@ -64,17 +72,6 @@ const ROUTES: readonly Route[] = [
   ...speedtestDevRoutes,
 ];
 
-const CORS_HEADERS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Expose-Headers': 'server-timing',
-  'Timing-Allow-Origin': '*',
-};
-
-const PREFLIGHT_HEADERS: Record<string, string> = {
-  'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Cache-Control, Accept-Encoding',
-  'Access-Control-Max-Age': '600',
-};
 
 /** Not JSON: an object cut off after its first key. */
 const MALFORMED_BODY = '{"subscriber":';
@@ -133,6 +130,7 @@ export async function startDevPanel(options: DevPanelOptions = {}): Promise<DevP
   const quiet = options.quiet ?? false;
   const log = quiet ? (): void => undefined : (line: string): void => console.log(line);
   const lifetime = new AbortController();
+  const origins = new AppOrigins(options.appOrigins);
 
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const arrival = process.hrtime.bigint();
@@ -144,9 +142,12 @@ export async function startDevPanel(options: DevPanelOptions = {}): Promise<DevP
       // Only method, path and status: queries, bodies and headers may carry secrets.
       log(`[panel] ${method} ${path} ${res.writableFinished ? res.statusCode : 'dropped'} ${ms}ms`);
     });
-    for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+    const caller = origins.judge(req);
+    res.setHeader('Vary', 'Origin');
+    if (caller.kind === 'app') for (const [name, value] of Object.entries(corsHeaders(caller.origin))) res.setHeader(name, value);
 
     try {
+      if (caller.kind === 'foreign') throw new ApiError(403, 'FOREIGN_ORIGIN', 'The dev panel answers only the app');
       let url: URL;
       try {
         url = new URL(req.url ?? '/', `http://${HOST}`);
@@ -234,6 +235,7 @@ export async function startDevPanel(options: DevPanelOptions = {}): Promise<DevP
       url: `http://${HOST}:${httpPort}`,
       tlsUrl,
       state,
+      allowOrigin: (url) => origins.allow(url),
       close: () => (closing ??= close()),
     };
   } catch (error) {

@@ -615,12 +615,16 @@ export class PanelState {
     return recent;
   }
 
-  loginBlocked(username: string): boolean {
-    return this.recentFailures(username).length >= LOGIN_FAILURE_LIMIT;
-  }
-
-  recordLoginFailure(username: string): void {
-    this.recentFailures(username).push(this.now());
+  /**
+   * Counts a sign-in attempt as a failure before its password is checked (the check waits for
+   * scrypt), so guesses sent at the same time cannot all slip under the limit; a success then
+   * clears the count. False, counting nothing, once the limit is reached.
+   */
+  beginLoginAttempt(username: string): boolean {
+    const recent = this.recentFailures(username);
+    if (recent.length >= LOGIN_FAILURE_LIMIT) return false;
+    recent.push(this.now());
+    return true;
   }
 
   clearLoginFailures(username: string): void {

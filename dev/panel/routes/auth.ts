@@ -20,12 +20,11 @@ export const authRoutes: readonly Route[] = [
       const deviceId = requireString(body, 'deviceId', { maxLength: 200 });
       const deviceName = optionalString(body, 'deviceName', '', 200);
 
-      if (state.loginBlocked(username)) {
+      if (!state.beginLoginAttempt(username)) {
         throw new ApiError(429, 'RATE_LIMITED', 'Too many attempts, wait a minute');
       }
       const account = state.account(username);
       if (!(await state.verifyPassword(account, password)) || !account) {
-        state.recordLoginFailure(username);
         throw new ApiError(401, 'INVALID_CREDENTIALS', 'Invalid username or password');
       }
       state.clearLoginFailures(username);

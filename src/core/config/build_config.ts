@@ -23,6 +23,15 @@ const DEV_DEFAULTS: BuildConfig = {
   simulatedNative: true,
 };
 
+/**
+ * Whether this build carries the simulated native service and the developer overlay. A literal
+ * in a bundle, so the bundler drops code that depends on it from a build without them (Node
+ * tests, which have no bundle, count as simulated). A module that loads dev code with
+ * `import()` must test `__VELARO_SIMULATED_NATIVE__` itself: the bundler keeps a chunk out only
+ * for a condition it can read in the importing module.
+ */
+export const SIMULATED_NATIVE: boolean = typeof __VELARO_SIMULATED_NATIVE__ === 'undefined' || __VELARO_SIMULATED_NATIVE__;
+
 export const buildConfig: BuildConfig = Object.freeze(
   typeof __VELARO_BUILD__ === 'undefined' ? DEV_DEFAULTS : __VELARO_BUILD__,
 );

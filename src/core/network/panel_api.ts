@@ -9,6 +9,7 @@ import {
   type HttpTransport,
 } from './http/http_transport';
 import { PanelErrorCodes, PanelException } from './panel_exception';
+import { checkServiceAddress, isPrivateHost } from '../security/web_address';
 import { isWireRecord } from '../utils/wire_fields';
 
 /** A decoded JSON object answer of the service. */
@@ -31,6 +32,8 @@ export interface PanelApiOptions {
   readonly uploadSendTimeoutMs?: number;
   /** Receive time-out of `downloadTest`. */
   readonly downloadReceiveTimeoutMs?: number;
+  /** The largest answer body read as JSON (every call but `downloadTest`); 4 MiB unless a test shrinks it. */
+  readonly maxAnswerBytes?: number;
 }
 
 export interface LoginInput {
@@ -59,6 +62,7 @@ export const PanelMessages = Object.freeze({
   rateLimited: 'Too many attempts, wait a minute',
   enterAddress: 'Enter the panel address, e.g. https://203.0.113.10:8443',
   httpsRequired: 'The panel address must use https://',
+  answerTooLarge: "The panel's answer is too large",
 });
 
 const SECOND = 1000;
@@ -66,47 +70,23 @@ const DEFAULT_HEADERS: Readonly<Record<string, string>> = Object.freeze({ Accept
 const JSON_CONTENT: Readonly<Record<string, string>> = Object.freeze({ 'Content-Type': 'application/json' });
 // An error answer is read only to find the envelope; a runaway body is cut here.
 const ERROR_BODY_LIMIT = 64 * 1024;
+// The largest JSON document the service sends (a location list, a history upload's answer) is a
+// few hundred kilobytes; anything far beyond that is a fault, not data.
+const JSON_ANSWER_LIMIT = 4 * 1024 * 1024;
 
 /**
- * Checks a base address typed by the user or kept from a session: trims it, drops trailing
- * slashes and returns it unchanged otherwise (a path part is kept). HTTPS is required except
- * for private IPv4 hosts.
+ * Checks a base address typed by the user or kept from a session (see `checkServiceAddress`):
+ * returns it trimmed and without trailing slashes, a path part kept.
  *
  * @throws PanelException "INSECURE_URL"
  */
 export function normalizeUrl(text: string): string {
-  let trimmed = text.trim();
-  while (trimmed.endsWith('/')) trimmed = trimmed.slice(0, -1);
-  let url: URL;
-  try {
-    url = new URL(trimmed);
-  } catch {
-    throw new PanelException(PanelErrorCodes.insecureUrl, PanelMessages.enterAddress);
-  }
-  if (url.hostname === '') throw new PanelException(PanelErrorCodes.insecureUrl, PanelMessages.enterAddress);
-  if (url.protocol === 'https:') return trimmed;
-  if (url.protocol === 'http:') {
-    // The host as the transport will contact it (URL parsing canonicalises forms like 127.1).
-    if (isPrivateHost(url.hostname)) return trimmed;
-    throw new PanelException(PanelErrorCodes.insecureUrl, PanelMessages.httpsRequired);
-  }
-  throw new PanelException(PanelErrorCodes.insecureUrl, PanelMessages.enterAddress);
+  const checked = checkServiceAddress(text);
+  if (checked.ok) return checked.url;
+  throw new PanelException(PanelErrorCodes.insecureUrl, checked.fault === 'https' ? PanelMessages.httpsRequired : PanelMessages.enterAddress);
 }
 
-const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
-
-/**
- * True only for a literal dotted-decimal IPv4 address in 10/8, 127/8, 172.16/12 or 192.168/16.
- * Octets with leading zeros are refused: some parsers read them as octal.
- */
-export function isPrivateHost(host: string): boolean {
-  const match = IPV4.exec(host);
-  if (match === null) return false;
-  const octets = match.slice(1).map((part) => (part.length > 1 && part.startsWith('0') ? NaN : Number(part)));
-  if (octets.some((o) => !(o >= 0 && o <= 255))) return false;
-  const [a, b] = octets as [number, number, number, number];
-  return a === 10 || a === 127 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
-}
+export { isPrivateHost };
 
 /** Maps a failed exchange to its `PanelException`; the service's error envelope wins over the status. */
 export function classify(failure: FailedExchange): PanelException {
@@ -115,6 +95,8 @@ export function classify(failure: FailedExchange): PanelException {
     if (failure.kind === 'certificate') {
       return new PanelException(PanelErrorCodes.panelUnreachable, PanelMessages.invalidCertificate);
     }
+    // The service answered, but with more than any answer of it can hold.
+    if (failure.kind === 'tooLarge') return new PanelException(PanelErrorCodes.panelError, PanelMessages.answerTooLarge);
     return new PanelException(PanelErrorCodes.panelUnreachable, PanelMessages.unreachable);
   }
   const { status, body } = failure;
@@ -193,6 +175,7 @@ export class PanelApi {
   private readonly timeouts: HttpTimeouts;
   private readonly uploadSendMs: number;
   private readonly downloadReceiveMs: number;
+  private readonly maxAnswerBytes: number;
 
   private constructor(options: PanelApiOptions) {
     this.transport = options.transport ?? new FetchTransport();
@@ -203,6 +186,7 @@ export class PanelApi {
     });
     this.uploadSendMs = options.uploadSendTimeoutMs ?? 30 * SECOND;
     this.downloadReceiveMs = options.downloadReceiveTimeoutMs ?? 30 * SECOND;
+    this.maxAnswerBytes = options.maxAnswerBytes ?? JSON_ANSWER_LIMIT;
   }
 
   /** The app's client: 15 s connect/send/receive time-outs, "Accept: application/json". */
@@ -397,6 +381,7 @@ export class PanelApi {
         body: call.body,
         timeouts: { ...this.timeouts, ...call.timeouts },
         cancelToken: call.cancelToken,
+        maxBodyBytes: this.maxAnswerBytes,
       });
     } catch (error) {
       throw error instanceof TransportError ? classify(error) : error;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchTransport } from './http/fetch_transport';
 import type { HttpTransport } from './http/http_transport';
 import { NodeTransport } from './http/node_transport';
-import { PanelApi } from './panel_api';
+import { PanelApi, PanelMessages } from './panel_api';
 
 interface Seen {
   method: string;
@@ -53,6 +53,20 @@ const transports: [string, HttpTransport][] = [
   ['fetch transport', new FetchTransport()],
 ];
 
+/** A JSON list that never ends: written for as long as the client keeps reading. */
+function endless(res: ServerResponse, headers: Record<string, string> = {}): void {
+  res.writeHead(200, { 'Content-Type': 'application/json', ...headers });
+  const piece = Buffer.from('0,'.repeat(32 * 1024));
+  let open = true;
+  res.on('close', () => (open = false));
+  const pump = (): void => {
+    while (open && res.write(piece));
+    if (open) res.once('drain', pump);
+  };
+  res.write('[');
+  pump();
+}
+
 function last(): Seen {
   const entry = seen.at(-1);
   if (entry === undefined) throw new Error('the server saw no request');
@@ -89,6 +103,23 @@ describe.each(transports)('requests over the %s', (_name, transport) => {
   it('keeps a path part of the base and appends the API path after it', async () => {
     await api.getJson(`  ${base}/panel///`, '/api/v1/faqs');
     expect(last().url).toBe('/panel/api/v1/faqs');
+  });
+
+  it.each(['?x=', '/?x=', '#x', '/panel?next='])('sends nothing, and no token, for a base ending in %j', async (suffix) => {
+    await expect(api.me(`${base}${suffix}`, 'secret-token')).rejects.toMatchObject({ code: 'INSECURE_URL' });
+    expect(seen).toEqual([]);
+  });
+
+  it.each<[string, (res: ServerResponse) => void]>([
+    ['an endless answer', (res) => endless(res)],
+    ['an answer that announces 5 GB', (res) => endless(res, { 'Content-Length': String(5 * 1024 ** 3) })],
+  ])('%s fails with PANEL_ERROR instead of filling the memory', async (_label, reply) => {
+    answer = reply;
+    await expect(api.getJson(base, '/api/v1/servers')).rejects.toMatchObject({
+      name: 'PanelException',
+      code: 'PANEL_ERROR',
+      message: PanelMessages.answerTooLarge,
+    });
   });
 
   it('sends login and connect bodies with their keys in wire order', async () => {

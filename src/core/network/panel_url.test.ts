@@ -48,6 +48,32 @@ describe('normalizeUrl', () => {
   );
 });
 
+describe('normalizeUrl refuses an address whose authority, query or fragment could misdirect the request', () => {
+  it.each([
+    ['no authority', 'https:203.0.113.10:8443'],
+    ['an empty authority', 'https:///203.0.113.10'],
+    ['a backslash for the slashes', 'https:\\\\203.0.113.10'],
+    ['user info', 'https://user@203.0.113.10:8443'],
+    ['user info with a password', 'https://user:pw@panel.example.com'],
+    ['user info on a private http host', 'http://a@192.168.1.1'],
+    ['a blank in the path', 'https://panel.example.com/pa nel'],
+    ['a tab in the path', 'https://panel.example.com/\tpanel'],
+    ['a query', 'https://203.0.113.10:8443?x='],
+    ['a query after a path', 'https://203.0.113.10:8443/panel?x=1'],
+    ['an empty query', 'https://203.0.113.10:8443/?'],
+    ['a fragment', 'https://203.0.113.10:8443#top'],
+    ['a port out of range', 'https://203.0.113.10:65536'],
+    ['an empty port', 'https://203.0.113.10:'],
+    ['a shortened IPv4 form', 'http://127.1:8787'],
+    ['a hexadecimal host', 'https://0x7f000001'],
+    ['a percent-escaped host', 'https://%70anel.example.com'],
+    ['a non-ASCII character', 'https://panel.example.com/\u00e9'],
+  ])('%s: %j', (_label, input) => {
+    const error = failure(() => normalizeUrl(input));
+    expect([error.code, error.message]).toEqual(['INSECURE_URL', PanelMessages.enterAddress]);
+  });
+});
+
 describe('isPrivateHost', () => {
   it.each([
     ['10.0.0.1', true],

@@ -4,7 +4,7 @@
  * store applies. Each service owns one instance.
  */
 import { FetchTransport } from './http/fetch_transport';
-import { TransportError, type CancelToken, type HttpTimeouts, type HttpTransport } from './http/http_transport';
+import { readBodyText, TransportError, type CancelToken, type HttpTimeouts, type HttpTransport } from './http/http_transport';
 
 /** Connect, send and receive time-out of every probe request, and of the resolver look-up. */
 export const PROBE_TIMEOUT_MS = 8_000;
@@ -124,15 +124,6 @@ export class ProbeHttpClient {
       await answer.body.cancel();
       throw new HttpStatusError(answer.status);
     }
-    const decoder = new TextDecoder();
-    let text = '';
-    let size = 0;
-    for await (const chunk of answer.body) {
-      size += chunk.byteLength;
-      // Leaving the loop releases the connection.
-      if (size > BODY_LIMIT) throw new TransportError('unknown', 'Answer too large');
-      text += decoder.decode(chunk, { stream: true });
-    }
-    return text + decoder.decode();
+    return readBodyText(answer, BODY_LIMIT);
   }
 }

@@ -6,6 +6,7 @@
 import type { BuildConfig } from '../config/build_config';
 import type { CancelToken, HttpTransport } from './http/http_transport';
 import { isProbeHttpFailure, HttpStatusError, ProbeHttpClient, PROBE_TIMEOUT_TEXT, type ProbeHttpFailure } from './probe_http';
+import { parseWebAddress } from '../security/web_address';
 import { isWireRecord } from '../utils/wire_fields';
 
 // ---------------------------------------------------------------------------------------------
@@ -159,22 +160,12 @@ export class PublicIpState {
 // ---------------------------------------------------------------------------------------------
 // The service
 
-// A URI with an authority. WHATWG URL parsing forgives "https:host" and "https:///host" by
-// inventing a host; a URI without "//" and an authority has none.
-const WITH_AUTHORITY = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]/i;
-
 function acceptable(text: string, allowInsecureLoopback: boolean): boolean {
-  const trimmed = text.trim();
-  if (!WITH_AUTHORITY.test(trimmed)) return false;
-  let url: URL;
-  try {
-    url = new URL(trimmed);
-  } catch {
-    return false;
-  }
-  if (url.hostname === '') return false;
-  if (url.protocol === 'https:') return true;
-  return allowInsecureLoopback && url.protocol === 'http:' && isLoopbackHost(url.hostname);
+  // A real authority: no "https:host" or "https:///host", no user info, no blanks.
+  const address = parseWebAddress(text.trim());
+  if (address === undefined) return false;
+  if (address.scheme === 'https') return true;
+  return allowInsecureLoopback && isLoopbackHost(address.host);
 }
 
 function messageFor(failure: ProbeHttpFailure): string {
@@ -252,7 +243,10 @@ export class PublicIpService {
     return parseIpAddress(candidate.trim());
   }
 
-  /** The strict rule: trimmed, a URI with scheme "https" and a non-empty host. */
+  /**
+   * The strict rule, which the settings apply to a user-entered address-check URL: trimmed, a
+   * URI with scheme "https", a non-empty host and no user info.
+   */
   static isAcceptableUrl(text: string): boolean {
     return acceptable(text, false);
   }
@@ -262,8 +256,8 @@ export class PublicIpService {
   }
 
   /**
-   * The rule the settings apply to a user-entered address-check URL before storing it: the
-   * strict rule, plus loopback http when this instance allows it.
+   * The rule `fetch` applies: the strict rule, plus loopback http when this instance allows it
+   * (the development build's own default echo service).
    */
   isAcceptableUrl(text: string): boolean {
     return acceptable(text, this.allowInsecureLoopback);

@@ -4,7 +4,7 @@
  * reaches the web bundle through here.
  */
 import { Capacitor } from '@capacitor/core';
-import { buildConfig, type BuildConfig } from '../config/build_config';
+import { buildConfig, SIMULATED_NATIVE, type BuildConfig } from '../config/build_config';
 import { isIpv4Literal } from '../network/public_ip_service';
 import { DelegatingDnsResolver, DnsLookupError, type DnsLookupFn, type DnsResolver } from './dns_resolver';
 
@@ -72,6 +72,6 @@ export function devPanelDnsResolver(panelUrl: string, whoamiName: string): DnsRe
  * `unavailableDnsResolver`.
  */
 export function createDnsResolver(config: BuildConfig = buildConfig): DnsResolver {
-  if (config.simulatedNative && Capacitor.getPlatform() === 'web') return devPanelDnsResolver(config.panelUrl, config.whoamiName);
+  if (SIMULATED_NATIVE && config.simulatedNative && Capacitor.getPlatform() === 'web') return devPanelDnsResolver(config.panelUrl, config.whoamiName);
   return unavailableDnsResolver;
 }

@@ -1,5 +1,5 @@
 import { Capacitor, registerPlugin, type PluginImplementations } from '@capacitor/core';
-import { buildConfig } from '../config/build_config';
+import { SIMULATED_NATIVE } from '../config/build_config';
 import type { SimulatorControl } from './simulated/simulator_control';
 import type { WebSimulator } from './simulated/web_simulator';
 import { VPN_PLUGIN_NAME, type VpnBridgePlugin } from './vpn_bridge_contract';
@@ -9,6 +9,10 @@ let simulator: Promise<WebSimulator> | undefined;
 
 // Capacitor calls the loader again for calls that overlap the first load, so it is kept here once.
 function loadSimulator(): Promise<WebSimulator> {
+  // Tested here so that a build without the simulator has no chunk of it (see SIMULATED_NATIVE).
+  if (typeof __VELARO_SIMULATED_NATIVE__ !== 'undefined' && !__VELARO_SIMULATED_NATIVE__) {
+    return Promise.reject(new Error('This build has no simulated native service'));
+  }
   simulator ??= import('./simulated/web_simulator').then((m) => m.startWebSimulator());
   return simulator;
 }
@@ -19,13 +23,13 @@ function loadSimulator(): Promise<WebSimulator> {
  * "UNIMPLEMENTED" and `VpnPlatform` reports `platformUnavailable`.
  */
 export function vpnPluginImplementations(simulated: boolean): PluginImplementations {
-  return simulated ? { web: async () => (await loadSimulator()).plugin } : {};
+  return SIMULATED_NATIVE && simulated ? { web: async () => (await loadSimulator()).plugin } : {};
 }
 
 /** The Capacitor plugin carrying both VPN channels; native on Android. */
 export const vpnPlugin: VpnBridgePlugin = registerPlugin<VpnBridgePlugin>(
   VPN_PLUGIN_NAME,
-  vpnPluginImplementations(buildConfig.simulatedNative),
+  vpnPluginImplementations(SIMULATED_NATIVE),
 );
 
 /** The bridge to the native VPN service (the simulated one in a simulated web build). */
@@ -35,6 +39,6 @@ export function createVpnPlatform(): VpnPlatform {
 
 /** The simulator's control when this build runs the simulated native side in a browser; otherwise undefined. */
 export async function simulatorControl(): Promise<SimulatorControl | undefined> {
-  if (!buildConfig.simulatedNative || Capacitor.getPlatform() !== 'web') return undefined;
+  if (!SIMULATED_NATIVE || Capacitor.getPlatform() !== 'web') return undefined;
   return (await loadSimulator()).control;
 }

@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { Redactor } from './redactor';
 
@@ -52,5 +53,34 @@ describe('Redactor.redact', () => {
   it('redacts every secret of a multi-line text', () => {
     const text = `PrivateKey = ${KEY}\nPeer ${KEY} uses ${HEX}\n`;
     expect(Redactor.redact(text)).toBe('PrivateKey = [REDACTED]\nPeer [REDACTED] uses [REDACTED]\n');
+  });
+});
+
+describe('Redactor.redact and PEM private keys', () => {
+  const x25519 = generateKeyPairSync('x25519');
+  const devicePem = x25519.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString().trimEnd();
+  const ecPem = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'sec1', format: 'pem' }).toString().trimEnd();
+  const body = (pem: string) => pem.split('\n').slice(1, -1).join('\n');
+
+  it.each([
+    ['the device key (PKCS #8) inside a log line', `stored device key ${devicePem} in the keystore`, 'stored device key [REDACTED] in the keystore'],
+    ['an EC key', `key:\n${ecPem}\nnext line`, 'key:\n[REDACTED]\nnext line'],
+    ['a block written with escaped line breaks', `{"key":"${devicePem.replaceAll('\n', '\\n')}"}`, '{"key":"[REDACTED]"}'],
+    ['an OpenSSH key', `-----BEGIN OPENSSH PRIVATE KEY-----\nb3BlbnNzaC1rZXktdjEAAAAA\n-----END OPENSSH PRIVATE KEY-----`, '[REDACTED]'],
+    ['an encrypted key', `-----BEGIN ENCRYPTED PRIVATE KEY-----\nMIIFHDBOBgkqhkiG9w0BBQ0w\n-----END ENCRYPTED PRIVATE KEY-----`, '[REDACTED]'],
+    ['a block cut off before its end', `import failed: ${devicePem.slice(0, 60)}`, 'import failed: [REDACTED]'],
+    ['two blocks', `${devicePem} and ${ecPem}`, '[REDACTED] and [REDACTED]'],
+  ])('removes %s', (_label, input, expected) => {
+    expect(Redactor.redact(input)).toBe(expected);
+  });
+
+  it('leaves nothing of the key behind, not even one base64 line', () => {
+    const redacted = Redactor.redact(`a ${devicePem} b`);
+    for (const line of body(devicePem).split('\n')) expect(redacted).not.toContain(line);
+  });
+
+  it('leaves a certificate, which is public, as it is', () => {
+    const certificate = `-----BEGIN CERTIFICATE-----\nMIIBszCCAVmgAwIBAgIUQ2V0aWZpY2F0ZQ\n-----END CERTIFICATE-----`;
+    expect(Redactor.redact(certificate)).toBe(certificate);
   });
 });

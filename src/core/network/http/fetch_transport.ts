@@ -1,4 +1,5 @@
 import {
+  readBodyText,
   TransportError,
   type ByteStream,
   type HttpRequest,
@@ -13,9 +14,11 @@ type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 /**
  * Transport over the global `fetch`, used by the web build.
  *
- * What fetch cannot do: it has no separate connect phase, so one deadline of
- * connect + send + receive covers everything up to the answer's head; after that the receive
- * time-out is re-armed for every body chunk. Content-Length is left to fetch, which derives it
+ * What fetch cannot do: it shows neither when the connection stands nor when the body has
+ * been sent, so up to the answer's head one deadline applies: the longest single budget of the
+ * phases this request has (connect and receive; send too when there is a body). Never their
+ * sum: a dead service fails after 15 s, not 45. After the head the receive time-out is
+ * re-armed for every body chunk. Content-Length is left to fetch, which derives it
  * from the byte body (a second, caller-set value makes Node's fetch refuse the request). A
  * browser also ignores Accept-Encoding (it sets it itself) and cannot pin a certificate: it
  * trusts the system store, and its errors do not say whether the certificate was refused.
@@ -30,15 +33,13 @@ export class FetchTransport implements HttpTransport {
   }
 
   async send(request: HttpRequest): Promise<HttpTextResponse> {
-    const { status, headers, body } = await this.open(request);
-    const parts: Uint8Array[] = [];
-    for await (const chunk of body) parts.push(chunk);
-    return { status, headers, text: decodeUtf8(parts) };
+    const response = await this.open(request);
+    return { status: response.status, headers: response.headers, text: await readBodyText(response, request.maxBodyBytes) };
   }
 
   async open(request: HttpRequest): Promise<HttpStreamResponse> {
     const exchange = new Exchange(request);
-    exchange.arm(request.timeouts.connectMs + request.timeouts.sendMs + request.timeouts.receiveMs);
+    exchange.arm(headDeadlineMs(request));
     let response: Response;
     try {
       const body = request.body === undefined ? undefined : request.body.kind === 'json' ? request.body.text : bodyBytes(request.body.data);
@@ -64,6 +65,12 @@ export class FetchTransport implements HttpTransport {
     });
     return { status: response.status, headers, body: exchange.stream(response.body, request.timeouts.receiveMs) };
   }
+}
+
+/** How long fetch may take up to the answer's head: the longest budget among the phases it covers. */
+export function headDeadlineMs(request: HttpRequest): number {
+  const { connectMs, sendMs, receiveMs } = request.timeouts;
+  return Math.max(connectMs, receiveMs, request.body === undefined ? 0 : sendMs);
 }
 
 /** Deadline and cancellation of one exchange, and which of them ended it. */
@@ -115,6 +122,8 @@ class Exchange {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const exchange = this;
     let closed = false;
+    // Only an answer left unread is torn down; one read to its end is not aborted after the
+    // fact (the browser would list every successful request as cancelled).
     const close = async (): Promise<void> => {
       if (closed) return;
       closed = true;
@@ -171,11 +180,4 @@ function bodyBytes(data: Uint8Array): Uint8Array<ArrayBuffer> {
   const copy = new Uint8Array(data.byteLength);
   copy.set(data);
   return copy;
-}
-
-function decodeUtf8(parts: readonly Uint8Array[]): string {
-  const decoder = new TextDecoder();
-  let text = '';
-  for (const part of parts) text += decoder.decode(part, { stream: true });
-  return text + decoder.decode();
 }

@@ -28,6 +28,11 @@ export interface HttpRequest {
   readonly body?: HttpBody;
   readonly timeouts: HttpTimeouts;
   readonly cancelToken?: CancelToken;
+  /**
+   * `send` only: the most body bytes it reads; a longer answer fails with a `TransportError` of
+   * kind "tooLarge" (before reading when its Content-Length says so). No limit when absent.
+   */
+  readonly maxBodyBytes?: number;
 }
 
 export interface HttpResponseHead {
@@ -61,7 +66,7 @@ export interface HttpTransport {
 }
 
 /** Why an exchange ended without (a complete) answer. */
-export type TransportErrorKind = 'cancelled' | 'certificate' | 'timeout' | 'connection' | 'unknown';
+export type TransportErrorKind = 'cancelled' | 'certificate' | 'timeout' | 'connection' | 'tooLarge' | 'unknown';
 
 /** An exchange that produced no usable answer; `cause` keeps the underlying error. */
 export class TransportError extends Error {
@@ -89,4 +94,29 @@ export class CancelToken {
   cancel(reason?: unknown): void {
     this.controller.abort(reason ?? new Error('Cancelled'));
   }
+}
+
+/**
+ * The whole body of a streamed answer as UTF-8 text, at most `maxBytes` of it: a longer one is
+ * cancelled and fails with kind "tooLarge", so a runaway answer never fills the memory.
+ */
+export async function readBodyText(response: HttpStreamResponse, maxBytes: number | undefined): Promise<string> {
+  const { body } = response;
+  const limit = maxBytes ?? Number.POSITIVE_INFINITY;
+  const tooLarge = (): TransportError => new TransportError('tooLarge', `The answer is larger than ${limit} bytes`);
+  const declared = Number(response.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) {
+    await body.cancel();
+    throw tooLarge();
+  }
+  const decoder = new TextDecoder();
+  let text = '';
+  let size = 0;
+  for await (const chunk of body) {
+    size += chunk.byteLength;
+    // Leaving the loop releases the connection.
+    if (size > limit) throw tooLarge();
+    text += decoder.decode(chunk, { stream: true });
+  }
+  return text + decoder.decode();
 }

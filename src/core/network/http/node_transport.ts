@@ -2,6 +2,7 @@
 // root and the Node tests and benchmarks choose it explicitly.
 import { Agent, request as undiciRequest, type Dispatcher } from 'undici';
 import {
+  readBodyText,
   TransportError,
   type ByteStream,
   type HttpRequest,
@@ -20,9 +21,11 @@ export interface NodeTransportOptions {
 }
 
 /**
- * Transport over undici with a trust store holding only the pinned certificate. Undici's own
- * connect, headers and body time-outs apply; a further deadline of connect + send + receive up
- * to the answer's head bounds a slow upload, for which undici has no time-out of its own.
+ * Transport over undici with a trust store holding only the pinned certificate. Each phase has
+ * its own budget, never their sum: undici's connect time-out for the connection; for a body,
+ * the send budget from its first piece to its last, then the receive budget up to the answer's
+ * head (a body goes out piece by piece, so the transport sees when sending is over); without a
+ * body, undici's headers time-out; then undici's body time-out between chunks.
  */
 export class NodeTransport implements HttpTransport {
   private readonly ca: string[];
@@ -35,11 +38,8 @@ export class NodeTransport implements HttpTransport {
   }
 
   async send(request: HttpRequest): Promise<HttpTextResponse> {
-    const { status, headers, body } = await this.open(request);
-    const decoder = new TextDecoder();
-    let text = '';
-    for await (const chunk of body) text += decoder.decode(chunk, { stream: true });
-    return { status, headers, text: text + decoder.decode() };
+    const response = await this.open(request);
+    return { status: response.status, headers: response.headers, text: await readBodyText(response, request.maxBodyBytes) };
   }
 
   async open(request: HttpRequest): Promise<HttpStreamResponse> {
@@ -57,25 +57,31 @@ export class NodeTransport implements HttpTransport {
     const release = (): void => token?.signal.removeEventListener('abort', onCancel);
     const wrap = (error: unknown): TransportError => toTransportError(error, reason);
 
-    const deadline = setTimeout(() => abort('timeout'), connectMs + sendMs + receiveMs);
+    let phase: ReturnType<typeof setTimeout> | undefined;
+    const phaseBudget = (ms: number): void => {
+      clearTimeout(phase);
+      phase = setTimeout(() => abort('timeout'), ms);
+    };
+    const bytes = request.body === undefined ? undefined : request.body.kind === 'json' ? new TextEncoder().encode(request.body.text) : request.body.data;
     let answer: Dispatcher.ResponseData;
     try {
       answer = await undiciRequest(request.url, {
         dispatcher: this.agent(connectMs),
         method: request.method,
-        headers: { ...request.headers },
-        body: request.body === undefined ? null : request.body.kind === 'json' ? request.body.text : request.body.data,
+        headers: bytes === undefined ? { ...request.headers } : withContentLength(request.headers, bytes.byteLength),
+        // Undici pulls the first piece once the connection stands and the next one once the
+        // last has been written out.
+        body: bytes === undefined ? null : (inPieces(bytes, () => phaseBudget(sendMs), () => phaseBudget(receiveMs)) as UndiciBody),
         signal: controller.signal,
-        // Undici starts this clock when the request is dispatched, so it must also cover
-        // sending the body (a byte body is one write that does not restart it).
-        headersTimeout: request.body === undefined ? receiveMs : sendMs + receiveMs,
+        // With a body the phase timers above bound the wait for the head instead.
+        headersTimeout: bytes === undefined ? receiveMs : 0,
         bodyTimeout: receiveMs,
       });
     } catch (error) {
       release();
       throw wrap(error);
     } finally {
-      clearTimeout(deadline);
+      clearTimeout(phase);
     }
 
     const headers: Record<string, string> = {};
@@ -133,4 +139,28 @@ export class NodeTransport implements HttpTransport {
     }
     return agent;
   }
+}
+
+const PIECE_BYTES = 64 * 1024;
+
+// Undici takes async iterables as bodies (its Dispatcher documentation lists them); its request
+// typings leave them out.
+type UndiciBody = NonNullable<Parameters<typeof undiciRequest>[1]>['body'];
+
+/** `data` as pieces for undici, calling `started` before the first and `sent` after the last has been taken. */
+function inPieces(data: Uint8Array, started: () => void, sent: () => void): AsyncIterable<Uint8Array> {
+  return {
+    async *[Symbol.asyncIterator]() {
+      started();
+      for (let offset = 0; offset < data.byteLength; offset += PIECE_BYTES) yield data.subarray(offset, offset + PIECE_BYTES);
+      sent();
+    },
+  };
+}
+
+/** A piecewise body is sent with its length, never chunked: the caller's Content-Length, or the body's. */
+function withContentLength(headers: Readonly<Record<string, string>>, length: number): Record<string, string> {
+  const out = { ...headers };
+  if (!Object.keys(out).some((name) => name.toLowerCase() === 'content-length')) out['Content-Length'] = String(length);
+  return out;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parsePanelConfig } from './panel_config';
 import { ManualScheduler } from './scheduler';
-import { NO_TUNNEL_EXIT, TUNNEL_REPORT_DEBOUNCE_MS, TunnelReporter, tunnelExit, type TunnelExit, type TunnelReportFetch } from './tunnel_reporter';
+import { NO_TUNNEL_EXIT, TUNNEL_REPORT_DEBOUNCE_MS, TUNNEL_REPORT_TIMEOUT_MS, TunnelReporter, tunnelExit, type TunnelExit, type TunnelReportFetch } from './tunnel_reporter';
 
 function profile(dns: string[], exits: { exitIp?: string; exitIpv6?: string } = { exitIp: '198.51.100.7', exitIpv6: '2001:db8::7' }) {
   return parsePanelConfig({
@@ -46,15 +46,21 @@ const OTHER: TunnelExit = { exitIp: '198.51.100.8', exitIpv6: null, resolver: '1
 
 /** A fake panel transport: records every request and answers with what the test scripts. */
 function fakePanel() {
-  const requests: { url: string; method: string; contentType: string | undefined; body: unknown }[] = [];
+  const requests: { url: string; method: string; contentType: string | undefined; body: unknown; signal: AbortSignal }[] = [];
   let answer: () => Promise<{ ok: boolean }> = () => Promise.resolve({ ok: true });
+  const read: boolean[] = [];
   const fetch: TunnelReportFetch = (url, init) => {
-    requests.push({ url, method: init.method, contentType: init.headers['Content-Type'], body: JSON.parse(init.body) });
-    return answer();
+    requests.push({ url, method: init.method, contentType: init.headers['Content-Type'], body: JSON.parse(init.body), signal: init.signal });
+    return answer().then((reply) => {
+      const index = read.push(false) - 1;
+      return { ...reply, text: async () => ((read[index] = true), '{}') };
+    });
   };
   return {
     fetch,
     requests,
+    /** Per answer given: whether the reporter read its body. */
+    read,
     bodies: () => requests.map((r) => r.body),
     answer(next: () => Promise<{ ok: boolean }>) {
       answer = next;
@@ -78,7 +84,21 @@ describe('TunnelReporter', () => {
     expect(panel.requests).toEqual([]);
     scheduler.advance(TUNNEL_REPORT_DEBOUNCE_MS);
     await r.flush();
-    expect(panel.requests).toEqual([{ url: 'http://127.0.0.1:8787/__dev/tunnel', method: 'POST', contentType: 'application/json', body: UP }]);
+    expect(panel.requests).toMatchObject([{ url: 'http://127.0.0.1:8787/__dev/tunnel', method: 'POST', contentType: 'application/json', body: UP }]);
+  });
+
+  it('reads every answer to its end and never aborts it afterwards, but gives up on one that gets no answer', async () => {
+    const { panel, scheduler, reporter: r } = reporter();
+    r.report(UP);
+    await r.flush();
+    scheduler.advance(TUNNEL_REPORT_TIMEOUT_MS * 2);
+    expect([panel.read, panel.requests[0]?.signal.aborted]).toEqual([[true], false]);
+
+    panel.answer(() => new Promise(() => undefined));
+    r.report(OTHER);
+    scheduler.advance(TUNNEL_REPORT_DEBOUNCE_MS);
+    scheduler.advance(TUNNEL_REPORT_TIMEOUT_MS);
+    expect(panel.requests[1]?.signal.aborted).toBe(true);
   });
 
   it('sends nothing when the panel already holds the value', async () => {

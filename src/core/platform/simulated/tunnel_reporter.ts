@@ -58,7 +58,7 @@ export function tunnelExit(tunnel: {
 export type TunnelReportFetch = (
   url: string,
   init: { method: 'POST'; headers: Record<string, string>; body: string; signal: AbortSignal },
-) => Promise<{ readonly ok: boolean }>;
+) => Promise<{ readonly ok: boolean; text(): Promise<string> }>;
 
 export interface TunnelReporterOptions {
   /** Base address of the dev panel, e.g. "http://127.0.0.1:8787". */
@@ -71,7 +71,7 @@ export interface TunnelReporterOptions {
 }
 
 export const TUNNEL_REPORT_DEBOUNCE_MS = 250;
-const POST_TIMEOUT_MS = 5_000;
+export const TUNNEL_REPORT_TIMEOUT_MS = 5_000;
 
 /**
  * Sends the latest `TunnelExit` to `POST {panelUrl}/__dev/tunnel`, once a burst of changes has
@@ -127,16 +127,23 @@ export class TunnelReporter {
       this.pending = undefined;
       if (this.delivered !== undefined && sameTunnelExit(this.delivered, next)) continue;
       this.delivered = undefined;
+      // Given up after a while, but only while no answer has come. The answer is read to its
+      // end: one left unread, or aborted afterwards, is listed by the browser as cancelled.
+      const controller = new AbortController();
+      const deadline = this.scheduler.schedule(TUNNEL_REPORT_TIMEOUT_MS, () => controller.abort());
       try {
         const answer = await this.post(this.url, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ exitIp: next.exitIp, exitIpv6: next.exitIpv6, resolver: next.resolver }),
-          signal: AbortSignal.timeout(POST_TIMEOUT_MS),
+          signal: controller.signal,
         });
+        await answer.text();
         if (answer.ok) this.delivered = next;
       } catch {
         // No dev panel listening: the echo services are simply not there to follow the tunnel.
+      } finally {
+        deadline.cancel();
       }
     }
   }

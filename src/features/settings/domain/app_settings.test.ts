@@ -35,6 +35,10 @@ describe('AppSettings', () => {
     ['https://[2001:db8::1]/ip', '2001:db8::1'],
     ['not an address', 'not an address'],
     ['mailto:someone@example.com', ''],
+    ['https:203.0.113.10:8443/ip', ''],
+    ['https:///203.0.113.10/ip', ''],
+    ['https://', ''],
+    ['https://user@Echo.example.com/ip', 'echo.example.com'],
   ])('ipCheckHost of %s is "%s"', (url, host) => {
     expect(AppSettings.defaults.copyWith({ ipCheckUrl: url }).ipCheckHost).toBe(host);
   });

@@ -1,4 +1,5 @@
 import { buildConfig } from '../../../core/config/build_config';
+import { parseUri } from '../../../core/security/web_address';
 import type { NativeOptions } from '../../vpn/domain/native_options';
 
 /** The appearance choices the settings offer. */
@@ -73,17 +74,14 @@ export class AppSettings implements AppSettingsFields {
   static readonly defaults = new AppSettings();
 
   /**
-   * The host of `ipCheckUrl` (an IPv6 literal without its brackets), as the settings screen
-   * names the service; the text itself when it is no address, empty for an address without host.
+   * The host of `ipCheckUrl` in lower case (an IPv6 literal without its brackets), as the
+   * settings screen names the service; the text itself when it is no URI, empty for a URI
+   * without a host ("https:host" has none: only "//" starts one).
    */
   get ipCheckHost(): string {
-    let url: URL;
-    try {
-      url = new URL(this.ipCheckUrl);
-    } catch {
-      return this.ipCheckUrl;
-    }
-    const host = url.hostname;
+    const parts = parseUri(this.ipCheckUrl);
+    if (parts === undefined) return this.ipCheckUrl;
+    const host = (parts.authority?.host ?? '').toLowerCase();
     return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
   }
 

@@ -186,6 +186,9 @@ describe('SettingsController client preferences', () => {
     ['plain http to loopback', 'http://127.0.0.1:8787/ip'],
     ['no host', 'https://'],
     ['an empty authority', 'https:///ip'],
+    ['no authority', 'https:echo.example.com/ip'],
+    ['user info', 'https://user:pw@echo.example.com/ip'],
+    ['a blank inside', 'https://echo.example.com/i p'],
     ['no scheme', 'echo.example.com/ip'],
     ['another scheme', 'ftp://echo.example.com/ip'],
     ['only blanks', '   '],
@@ -203,13 +206,15 @@ describe('SettingsController client preferences', () => {
     expect(prefs.containsKey(IP_CHECK_URL_KEY)).toBe(false);
   });
 
-  it('accepts plain http to loopback only in a development build, as the build rule says', async () => {
-    // Node tests run with the development build settings (the dev panel's echo service).
-    const { controller, prefs } = setUp(new FakeVpnBridge().answer('setOptions', nativeOptions()));
-    await expect(controller().setIpCheckUrl('http://echo.example.com/ip')).resolves.toBe(false);
-    await expect(controller().setIpCheckUrl('http://127.0.0.1:8787/__echo/ip4?format=json')).resolves.toBe(true);
-    expect(prefs.getString(IP_CHECK_URL_KEY)).toBe('http://127.0.0.1:8787/__echo/ip4?format=json');
-  });
+  it.each(['http://127.0.0.1:8787/__echo/ip4?format=json', 'http://[::1]:8787/ip', 'http://echo.example.com/ip'])(
+    'refuses plain http %j also in a development build, whose own echo service is loopback http',
+    async (url) => {
+      // Node tests run with the development build settings (the dev panel's echo service).
+      const { controller, prefs } = setUp(new FakeVpnBridge().answer('setOptions', nativeOptions()));
+      await expect(controller().setIpCheckUrl(url)).resolves.toBe(false);
+      expect(prefs.containsKey(IP_CHECK_URL_KEY)).toBe(false);
+    },
+  );
 });
 
 describe('SettingsController native options', () => {

@@ -1,7 +1,7 @@
 import { settingsRepositoryProvider, vpnRepositoryProvider } from '../../../app/providers';
 import { asyncProvider, Controller, controllerProvider, type Ref } from '../../../core/di/container';
 import { VpnFailure } from '../../../core/errors/vpn_failure';
-import { publicIpServiceProvider } from '../../../core/network/probe_providers';
+import { PublicIpService } from '../../../core/network/public_ip_service';
 import type { NativeOptionChanges, VpnRepository } from '../../vpn/data/vpn_repository';
 import type { SystemVpnInfo } from '../../vpn/domain/system_vpn_info';
 import type { SettingsRepository } from '../data/settings_repository';
@@ -67,12 +67,13 @@ export class SettingsController extends Controller<AppSettings> {
   }
 
   /**
-   * Stores the trimmed address when the public-address service accepts it (https with a host).
+   * Stores the trimmed address when it is https with a host of its own. Plain http is refused
+   * in every build: the development build's own loopback echo service is only its default.
    * @returns false, with nothing changed, for an address it refuses
    */
   async setIpCheckUrl(url: string): Promise<boolean> {
     const trimmed = url.trim();
-    if (!this.ref.read(publicIpServiceProvider).isAcceptableUrl(trimmed)) return false;
+    if (!PublicIpService.isAcceptableUrl(trimmed)) return false;
     this.setState(this.state.copyWith({ ipCheckUrl: trimmed }));
     await this.repository.saveIpCheckUrl(trimmed);
     return true;

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { generateSelfSignedCertificate } from '../dev/panel/cert.ts';
+import { buildConfig } from '../src/core/config/build_config.ts';
+import { buildDefines, buildSettings, BuildSettingsError, contentSecurityPolicy } from './build_settings.ts';
+
+const CERT = generateSelfSignedCertificate({ ip: '203.0.113.10' }).derBase64;
+
+describe('buildSettings', () => {
+  it.each<[string, NodeJS.ProcessEnv, RegExp]>([
+    ['an https service without a pinned certificate', { VELARO_PANEL_URL: 'https://203.0.113.10:8443' }, /VELARO_PANEL_CERT is empty/],
+    ['an https service with blanks for a certificate', { VELARO_PANEL_URL: 'https://203.0.113.10:8443', VELARO_PANEL_CERT: '  ' }, /VELARO_PANEL_CERT is empty/],
+    ['a certificate that is not base64', { VELARO_PANEL_URL: 'https://203.0.113.10:8443', VELARO_PANEL_CERT: 'not*base64' }, /VELARO_PANEL_CERT is refused/],
+    ['a service address the app refuses', { VELARO_PANEL_URL: 'https://203.0.113.10:8443?x=' }, /VELARO_PANEL_URL .* is refused/],
+    ['plain http to a public host', { VELARO_PANEL_URL: 'http://203.0.113.10:8080' }, /must use https/],
+  ])('refuses %s', (_label, env, message) => {
+    expect(() => buildSettings(env)).toThrow(BuildSettingsError);
+    expect(() => buildSettings(env)).toThrow(message);
+  });
+
+  it('builds against the dev panel by default, as the Node tests run, with its stand-ins for the outside services', () => {
+    const settings = buildSettings({});
+    expect(settings).toEqual({ ...buildConfig });
+    expect(settings).toMatchObject({ panelUrl: 'http://127.0.0.1:8787', ipEchoV4Url: 'http://127.0.0.1:8787/__echo/ip4?format=json', simulatedNative: true });
+  });
+
+  it('gives a build without the simulator public https services, nothing of the dev panel', () => {
+    const settings = buildSettings({ VELARO_SIMULATED_NATIVE: 'false', VELARO_PANEL_URL: 'https://203.0.113.10:8443/', VELARO_PANEL_CERT: CERT });
+    expect(settings).toMatchObject({ panelUrl: 'https://203.0.113.10:8443', simulatedNative: false });
+    for (const url of [settings.ipEchoV4Url, settings.ipEchoV6Url, settings.ipInfoUrl]) expect(url).toMatch(/^https:\/\/[a-z0-9.]+(\/|\?|$)/);
+    expect(JSON.stringify(settings)).not.toMatch(/__echo|velaro\.invalid|127\.0\.0\.1/);
+  });
+
+  it('defines the simulator flag as a bare literal, for the bundler to fold', () => {
+    expect(buildDefines({ VELARO_SIMULATED_NATIVE: 'false' }).__VELARO_SIMULATED_NATIVE__).toBe('false');
+    expect(buildDefines({}).__VELARO_SIMULATED_NATIVE__).toBe('true');
+  });
+});
+
+describe('contentSecurityPolicy', () => {
+  it("allows the app's own scripts and connections to the service and the outside services only", () => {
+    const settings = buildSettings({
+      VELARO_PANEL_URL: 'https://203.0.113.10:8443/panel',
+      VELARO_PANEL_CERT: CERT,
+      VELARO_IP_ECHO_V4: 'https://ip4.example.net/?format=json',
+      VELARO_IP_ECHO_V6: 'https://ip6.example.net/?format=json',
+      VELARO_IP_INFO: 'https://ip4.example.net/info',
+    });
+    expect(contentSecurityPolicy(settings).split('; ')).toEqual([
+      "default-src 'none'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data:",
+      "font-src 'self' data:",
+      "connect-src 'self' https://203.0.113.10:8443 https://ip4.example.net https://ip6.example.net",
+      "manifest-src 'self'",
+      "base-uri 'none'",
+      "form-action 'none'",
+      "object-src 'none'",
+    ]);
+  });
+});
