@@ -9,7 +9,6 @@ import type { WireMap } from '../../../core/platform/vpn_bridge_contract';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
 import { FakeAccountRepository } from '../../../test_support/fake_account_repository';
-import { PANEL_SERVER_ID_KEY } from '../../account/data/account_preference_keys';
 import type { PreparedConnection, RestoredSession } from '../../account/data/account_repository';
 import { AccountSession } from '../../account/domain/account_session';
 import { Subscription } from '../../account/domain/subscription';
@@ -17,12 +16,15 @@ import { accountControllerProvider } from '../../account/presentation/account_co
 import type { ConnectionTelemetry } from '../../diagnostics/data/connection_telemetry';
 import { historyControllerProvider } from '../../diagnostics/presentation/history_controller';
 import { telemetryProvider } from '../../diagnostics/presentation/telemetry_provider';
+import { LocationPreferenceKeys } from '../../locations/data/location_preference_keys';
 import { connectHistoryProvider } from '../../locations/presentation/connect_history_provider';
 import { settingsControllerProvider } from '../../settings/presentation/settings_controller';
 import { FakeVpnBridge, flush, platformError } from '../../../test_support/fake_bridge';
 import { PlatformVpnRepository } from '../data/platform_vpn_repository';
 import { TunnelPhase } from '../domain/tunnel_snapshot';
 import { INITIALIZE_TIMEOUT_MS, VpnController, vpnControllerProvider } from './vpn_controller';
+
+const PANEL_SERVER_ID_KEY = LocationPreferenceKeys.chosenLocation.name;
 
 /** A signed-in account whose connection preparation answers what the test scripted. */
 class SignedInAccount extends FakeAccountRepository {

@@ -3,11 +3,11 @@ import { Controller, controllerProvider, type Ref } from '../../../core/di/conta
 import { ErrorCodes, VpnFailure, type VpnErrorCode } from '../../../core/errors/vpn_failure';
 import { publicIpServiceProvider } from '../../../core/network/probe_providers';
 import { PublicIpException, PublicIpState } from '../../../core/network/public_ip_service';
-import { PANEL_SERVER_ID_KEY } from '../../account/data/account_preference_keys';
 import { accountControllerProvider } from '../../account/presentation/account_controller';
 import { HistoryRecorder } from '../../diagnostics/domain/history_recorder';
 import { historyControllerProvider } from '../../diagnostics/presentation/history_controller';
 import { telemetryProvider } from '../../diagnostics/presentation/telemetry_provider';
+import { ChosenLocation } from '../../locations/data/chosen_location';
 import { isLocationFailure } from '../../locations/domain/connect_history';
 import { connectHistoryProvider } from '../../locations/presentation/connect_history_provider';
 import { selectedServerIdProvider, serversControllerProvider } from '../../servers/presentation/servers_controller';
@@ -158,6 +158,8 @@ export class VpnController extends Controller<VpnViewState> {
       }
       await this.notificationPromptOnce();
       const profileId = await this.ref.controller(accountControllerProvider).prepareConnection();
+      // The session ended meanwhile: nothing to start.
+      if (profileId === undefined) return;
       this.ref.invalidate(serversControllerProvider);
       await this.ref.controller(selectedServerIdProvider).select(profileId);
       this.apply(await this.repository.connect(profileId));
@@ -185,7 +187,7 @@ export class VpnController extends Controller<VpnViewState> {
       }
       return;
     }
-    const locationId = this.ref.read(sharedPreferencesProvider).getInt(PANEL_SERVER_ID_KEY);
+    const locationId = ChosenLocation.read(this.ref.read(sharedPreferencesProvider));
     if (locationId !== undefined && isLocationFailure(failure.code)) {
       await this.ref.read(connectHistoryProvider).recordFailure(locationId);
     }
