@@ -1,4 +1,17 @@
+import type { Page } from '@playwright/test';
 import { appUrl, expect, panel, pathsSeen, recordPaths, signIn, tab, test } from './support/app';
+import { sim } from './support/simulator';
+
+const status = (page: Page) => page.getByTestId('connection-status');
+const connectButton = (page: Page) => page.getByRole('button', { name: /^Connect VPN\. / });
+const tunnelPhase = async (page: Page) => ((await sim(page, 'snapshot')) as { phase: string }).phase;
+
+async function signOut(page: Page): Promise<void> {
+  await tab(page, 'Settings').click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.locator('ion-alert button', { hasText: 'Sign out' }).click();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+}
 
 test.describe('signing in and out', () => {
   test('a launch without a session shows the splash, then sign-in', async ({ page }) => {
@@ -43,6 +56,37 @@ test.describe('signing in and out', () => {
     await app.locator('ion-alert button', { hasText: 'Sign out' }).click();
     await expect(app.getByRole('button', { name: 'Sign in' })).toBeVisible();
     await app.reload();
+    await expect(app.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  });
+});
+
+test.describe('signing out ends the tunnel with the session', () => {
+  test('a running tunnel stops', async ({ app }) => {
+    await signIn(app);
+    await connectButton(app).click();
+    await expect(status(app)).toHaveText('Connected');
+
+    await signOut(app);
+
+    await expect.poll(() => tunnelPhase(app)).toBe('down');
+  });
+
+  test('a connect whose answer comes after the sign-out starts no tunnel', async ({ app }) => {
+    await signIn(app);
+    await expect(status(app)).toHaveText('Disconnected');
+    // The service answers the connect after the user has signed out, and hears of the sign-out later still.
+    await panel('/__dev/faults', { body: { route: '/api/v1/connect', delayMs: 1_500 } });
+    await panel('/__dev/faults', { body: { route: '/api/v1/auth/logout', delayMs: 5_000 } });
+    const answered = app.waitForResponse((response) => new URL(response.url()).pathname === '/api/v1/connect');
+    await connectButton(app).click();
+    await expect(status(app)).toHaveText('Connecting…');
+
+    await signOut(app);
+    expect((await answered).status()).toBe(200);
+    // Time for a tunnel to start, were one started.
+    await app.waitForTimeout(500);
+
+    expect(await tunnelPhase(app)).toBe('down');
     await expect(app.getByRole('button', { name: 'Sign in' })).toBeVisible();
   });
 });

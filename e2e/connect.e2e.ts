@@ -80,6 +80,24 @@ test('a double tap starts one connection', async ({ page }) => {
   expect(connects).toHaveLength(1);
 });
 
+test('a tap while the service prepares the connection cancels it, and its late answer starts nothing', async ({ page }) => {
+  await open(page);
+  await panel('/__dev/faults', { body: { route: '/api/v1/connect', delayMs: 1_500 } });
+  const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/v1/connect');
+  await button(page, 'Connect').click();
+  await expect(status(page)).toHaveText('Connecting…');
+  // Past the double-tap time-out: this tap is meant.
+  await page.waitForTimeout(400);
+
+  await button(page, 'Disconnect').click();
+  await expect(status(page)).toHaveText('Disconnected');
+  expect((await answered).status()).toBe(200);
+  await page.waitForTimeout(500);
+
+  await expect(status(page)).toHaveText('Disconnected');
+  expect(((await sim(page, 'snapshot')) as { phase: string }).phase).toBe('down');
+});
+
 test('a reload while connected shows "Connected" at once', async ({ page }) => {
   await open(page);
   await button(page, 'Connect').click();

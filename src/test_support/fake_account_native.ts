@@ -54,15 +54,37 @@ export interface RecordedRequest {
   readonly body: unknown;
 }
 
-/** Passes requests to a real transport and records them. */
+/**
+ * Passes requests to a real transport and records them. Answers to a path can be held back,
+ * as an answer still on its way while the user moves on.
+ */
 export class RecordingTransport implements HttpTransport {
   readonly requests: RecordedRequest[] = [];
+  private readonly held = new Map<string, { gate: Promise<void>; onRequest?: () => void }>();
 
   constructor(private readonly inner: HttpTransport = new FetchTransport()) {}
 
-  send(request: HttpRequest): Promise<HttpTextResponse> {
-    this.record(request);
-    return this.inner.send(request);
+  /**
+   * Holds every answer to `path` (the service has answered; the app does not see it yet) until
+   * the returned function is called. `onRequest` runs as each request goes out.
+   */
+  hold(path: string, onRequest?: () => void): () => void {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    this.held.set(path, { gate, onRequest });
+    return () => {
+      this.held.delete(path);
+      release();
+    };
+  }
+
+  async send(request: HttpRequest): Promise<HttpTextResponse> {
+    const recorded = this.record(request);
+    const held = this.held.get(recorded.path);
+    held?.onRequest?.();
+    const answer = await this.inner.send(request);
+    await held?.gate;
+    return answer;
   }
 
   open(request: HttpRequest): Promise<HttpStreamResponse> {
@@ -75,9 +97,11 @@ export class RecordingTransport implements HttpTransport {
     return this.requests.filter((r) => r.path === path);
   }
 
-  private record(request: HttpRequest): void {
+  private record(request: HttpRequest): RecordedRequest {
     const body = request.body?.kind === 'json' ? (JSON.parse(request.body.text) as unknown) : undefined;
     const authorization = Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'authorization')?.[1];
-    this.requests.push({ method: request.method, path: new URL(request.url).pathname, authorization, body });
+    const recorded = { method: request.method, path: new URL(request.url).pathname, authorization, body };
+    this.requests.push(recorded);
+    return recorded;
   }
 }

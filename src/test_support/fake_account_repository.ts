@@ -51,12 +51,16 @@ export class FakeAccountRepository implements AccountRepository {
     return Promise.resolve(undefined);
   }
 
-  refresh(session: AccountSession): Promise<Subscription> {
+  refresh(session: AccountSession): Promise<Subscription | undefined> {
     return Promise.resolve(new Subscription({ username: session.username }));
   }
 
-  prepareConnection(): Promise<PreparedConnection> {
+  prepareConnection(): Promise<PreparedConnection | undefined> {
     return Promise.reject(new Error('not used by the account screens'));
+  }
+
+  forgetSession(): Promise<void> {
+    return Promise.resolve();
   }
 
   logout(): Promise<void> {

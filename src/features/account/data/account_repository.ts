@@ -20,9 +20,17 @@ export interface PreparedConnection {
 }
 
 /**
+ * Whether the session an operation runs for is still the signed-in one. Checked after every
+ * wait, before anything is stored or handed to the native side, so that an answer arriving
+ * after a sign-out (or a new sign-in) changes nothing.
+ */
+export type StillCurrent = () => boolean;
+
+/**
  * Signs the device in and out of the service, keeps the subscription current and provisions
- * tunnels. Every operation but `restore` and `logout` reports service failures as `VpnFailure`;
- * failures of the native side arrive as the `VpnFailure` the bridge raised.
+ * tunnels. Every operation but `restore`, `forgetSession` and `logout` reports service
+ * failures as `VpnFailure`; failures of the native side arrive as the `VpnFailure` the bridge
+ * raised.
  */
 export interface AccountRepository {
   /** Signs in with a subscription's user name and password. */
@@ -33,10 +41,15 @@ export interface AccountRepository {
   verifyTrial(baseUrl: string, email: string, code: string): Promise<SignedIn>;
   /** The stored session, or `undefined` when there is none; a corrupt cached subscription is left out, never fatal. */
   restore(): Promise<RestoredSession | undefined>;
-  /** Fetches and caches the current subscription. */
-  refresh(session: AccountSession): Promise<Subscription>;
-  /** Gets tunnel settings from the service and hands them to the native side; the tunnel is not started. */
-  prepareConnection(session: AccountSession): Promise<PreparedConnection>;
-  /** Ends the session here and, when reachable, at the service; never fails because of the service. */
+  /** Fetches and caches the current subscription; `undefined`, with nothing stored, once `session` is no longer current. */
+  refresh(session: AccountSession, stillCurrent: StillCurrent): Promise<Subscription | undefined>;
+  /**
+   * Gets tunnel settings from the service and hands them to the native side; the tunnel is not
+   * started. `undefined` once `session` is no longer current: nothing more is applied or stored.
+   */
+  prepareConnection(session: AccountSession, stillCurrent: StillCurrent): Promise<PreparedConnection | undefined>;
+  /** Forgets the session on this device: the native secure store drops the token. */
+  forgetSession(): Promise<void>;
+  /** Tells the service that `session` ended; never fails because of the service. */
   logout(session: AccountSession): Promise<void>;
 }

@@ -5,12 +5,18 @@ import { ErrorCodes, VpnFailure, type VpnErrorCode } from '../../../core/errors/
 import { PanelApi } from '../../../core/network/panel_api';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
 import { platformError } from '../../../test_support/fake_bridge';
+import type { AccountSession } from '../domain/account_session';
 import { SubscriptionStatus } from '../domain/subscription';
-import { PANEL_SERVER_ID_KEY, PANEL_SUBSCRIPTION_KEY, PANEL_URL_KEY, PANEL_USERNAME_KEY } from './account_preference_keys';
+import { LocationPreferenceKeys } from '../../locations/data/location_preference_keys';
+import { AccountPreferenceKeys } from './account_preference_keys';
 import { FakeAccountNative, RecordingTransport, TEST_IDENTITY } from '../../../test_support/fake_account_native';
 import { PanelAccountRepository } from './panel_account_repository';
 
 const PASSWORD = 'velaro-demo';
+const PANEL_URL_KEY = AccountPreferenceKeys.panelUrl.name;
+const PANEL_USERNAME_KEY = AccountPreferenceKeys.username.name;
+const PANEL_SUBSCRIPTION_KEY = AccountPreferenceKeys.subscription.name;
+const PANEL_SERVER_ID_KEY = LocationPreferenceKeys.chosenLocation.name;
 let panel: DevPanel;
 
 async function dev(method: 'GET' | 'POST' | 'DELETE', path: string, body?: object): Promise<unknown> {
@@ -254,12 +260,22 @@ describe('restore', () => {
   });
 });
 
+/** The session stays the signed-in one throughout. */
+const current = () => true;
+
+/** A preparation the test expects to succeed. */
+async function prepared(session: AccountSession) {
+  const result = await repo.prepareConnection(session, current);
+  if (result === undefined) throw new Error('expected a prepared connection');
+  return result;
+}
+
 describe('refresh', () => {
   it('fetches the subscription with the session token and caches it', async () => {
     const { session } = await repo.login(panel.url, 'demo', PASSWORD);
     await dev('POST', '/__dev/accounts/demo', { daysLeft: 5 });
-    const subscription = await repo.refresh(session);
-    expect(subscription.daysLeft).toBe(5);
+    const subscription = await repo.refresh(session, current);
+    expect(subscription?.daysLeft).toBe(5);
     expect(transport.to('/api/v1/me')[0]?.authorization).toBe(`Bearer ${session.token}`);
     expect(JSON.parse(prefs.getString(PANEL_SUBSCRIPTION_KEY) ?? 'null')).toMatchObject({ daysLeft: 5 });
   });
@@ -267,14 +283,14 @@ describe('refresh', () => {
   it('reports a session the service no longer knows as expired', async () => {
     const { session } = await repo.login(panel.url, 'demo', PASSWORD);
     await dev('POST', '/__dev/reset');
-    expect((await failure(repo.refresh(session))).code).toBe(ErrorCodes.sessionExpired);
+    expect((await failure(repo.refresh(session, current))).code).toBe(ErrorCodes.sessionExpired);
   });
 });
 
 describe('prepareConnection', () => {
   it('provisions a tunnel without a location id when none is chosen', async () => {
     const { session } = await repo.login(panel.url, 'demo', PASSWORD);
-    const { profileId, subscription } = await repo.prepareConnection(session);
+    const { profileId, subscription } = await prepared(session);
 
     const request = transport.to('/api/v1/connect')[0];
     expect(request?.body).toEqual({ deviceId: 'device-under-test', publicKey: TEST_IDENTITY.publicKey, deviceName: 'Pixel 8' });
@@ -289,7 +305,7 @@ describe('prepareConnection', () => {
   it('sends the chosen location id', async () => {
     const { session } = await repo.login(panel.url, 'demo', PASSWORD);
     await prefs.setInt(PANEL_SERVER_ID_KEY, 3);
-    await repo.prepareConnection(session);
+    await prepared(session);
     expect(transport.to('/api/v1/connect')[0]?.body).toMatchObject({ serverId: 3 });
     expect(native.applied[0]).toMatchObject({ serverId: 3 });
   });
@@ -300,7 +316,7 @@ describe('prepareConnection', () => {
     ['revoked', ErrorCodes.deviceRevoked],
   ])('reports the %s account with its code and applies nothing', async (username, code) => {
     const { session } = await repo.login(panel.url, username, PASSWORD);
-    expect((await failure(repo.prepareConnection(session))).code).toBe(code);
+    expect((await failure(repo.prepareConnection(session, current))).code).toBe(code);
     expect(native.applied).toEqual([]);
   });
 
@@ -308,7 +324,7 @@ describe('prepareConnection', () => {
     const { session } = await repo.login(panel.url, 'demo', PASSWORD);
     const cached = prefs.getString(PANEL_SUBSCRIPTION_KEY);
     await fault('/api/v1/connect', { status: 200, body: { config: 'wg-quick text', subscriber: { username: 'demo', status: 'expired' } } });
-    const error = await failure(repo.prepareConnection(session));
+    const error = await failure(repo.prepareConnection(session, current));
     expect([error.code, error.message]).toEqual([ErrorCodes.panelError, 'No tunnel settings in the answer']);
     expect(native.bridge.methodsCalled).not.toContain('applyPanelConfig');
     expect(prefs.getString(PANEL_SUBSCRIPTION_KEY)).toBe(cached);
@@ -317,54 +333,68 @@ describe('prepareConnection', () => {
   it('has applied the settings when the answer lacks the subscriber', async () => {
     const { session } = await repo.login(panel.url, 'demo', PASSWORD);
     await fault('/api/v1/connect', { status: 200, body: { config: { name: 'Frankfurt' } } });
-    const error = await failure(repo.prepareConnection(session));
+    const error = await failure(repo.prepareConnection(session, current));
     expect(error.message).toBe('No subscription in the answer');
     expect(native.applied).toEqual([{ name: 'Frankfurt' }]);
   });
 });
 
-describe('logout', () => {
-  it('ends the session at the service and here, keeping the address and name', async () => {
+describe('an answer for a session that ended while it was on its way', () => {
+  it.each([
+    ['refresh', '/api/v1/me', (session: AccountSession, stillCurrent: () => boolean) => repo.refresh(session, stillCurrent)],
+    ['prepareConnection', '/api/v1/connect', (session: AccountSession, stillCurrent: () => boolean) => repo.prepareConnection(session, stillCurrent)],
+  ] as const)('%s stores nothing and hands nothing to the native side', async (_name, path, run) => {
     const { session } = await repo.login(panel.url, 'demo', PASSWORD);
-    await prefs.setInt(PANEL_SERVER_ID_KEY, 2);
+    await dev('POST', '/__dev/accounts/demo', { daysLeft: 2 });
+    const cached = prefs.getString(PANEL_SUBSCRIPTION_KEY);
+
+    // The session ends as soon as its request has gone out.
+    const result = await run(session, () => transport.to(path).length === 0);
+
+    expect(result).toBeUndefined();
+    expect(transport.to(path)).toHaveLength(1);
+    expect(prefs.getString(PANEL_SUBSCRIPTION_KEY)).toBe(cached);
+    expect(native.applied).toEqual([]);
+  });
+});
+
+describe('forgetSession', () => {
+  it('drops the native token, so no session is restored, and keeps the address and name', async () => {
+    await repo.login(panel.url, 'demo', PASSWORD);
+    const before = prefs.keys().sort();
+
+    await repo.forgetSession();
+
+    expect(native.token).toBeUndefined();
+    expect(prefs.keys().sort()).toEqual(before);
+    expect(await repo.restore()).toBeUndefined();
+    expect(transport.to('/api/v1/auth/logout')).toEqual([]);
+  });
+
+  it('passes a native failure on', async () => {
+    await repo.login(panel.url, 'demo', PASSWORD);
+    native.bridge.fail('panelSignOut', platformError('STORAGE_ERROR', 'Keystore locked'));
+    expect((await failure(repo.forgetSession())).code).toBe(ErrorCodes.storageError);
+  });
+});
+
+describe('logout', () => {
+  it('ends the session at the service with its token', async () => {
+    const { session } = await repo.login(panel.url, 'demo', PASSWORD);
 
     await repo.logout(session);
 
     expect(transport.to('/api/v1/auth/logout')[0]).toMatchObject({ body: {}, authorization: `Bearer ${session.token}` });
-    expect((await failure(repo.refresh(session))).code).toBe(ErrorCodes.sessionExpired);
-    expect(native.token).toBeUndefined();
-    expect(prefs.keys().sort()).toEqual([PANEL_URL_KEY, PANEL_USERNAME_KEY].sort());
-    expect(await repo.restore()).toBeUndefined();
+    expect((await failure(repo.refresh(session, current))).code).toBe(ErrorCodes.sessionExpired);
   });
 
   it.each([
     ['the session is already invalid', async () => void (await dev('POST', '/__dev/reset'))],
     ['the service answers with an error', async () => void (await fault('/api/v1/auth/logout', { status: 500 }))],
-  ])('signs out locally when %s', async (_case, spoil) => {
+    ['the service cannot be reached', async () => void (await fault('/api/v1/auth/logout', { drop: true }))],
+  ])('does not fail when %s', async (_case, spoil) => {
     const { session } = await repo.login(panel.url, 'demo', PASSWORD);
     await spoil();
-    await repo.logout(session);
-    expect(native.token).toBeUndefined();
-    expect(prefs.containsKey(PANEL_SUBSCRIPTION_KEY)).toBe(false);
-  });
-
-  it('signs out locally with the service stopped', async () => {
-    const own = await startDevPanel({ port: 0, quiet: true });
-    const { session } = await repo.login(own.url, 'demo', PASSWORD);
-    await prefs.setInt(PANEL_SERVER_ID_KEY, 1);
-    await own.close();
-
-    await repo.logout(session);
-
-    expect(native.bridge.methodsCalled).toContain('panelSignOut');
-    expect(native.token).toBeUndefined();
-    expect(prefs.containsKey(PANEL_SUBSCRIPTION_KEY)).toBe(false);
-    expect(prefs.containsKey(PANEL_SERVER_ID_KEY)).toBe(false);
-  });
-
-  it('passes a native failure on', async () => {
-    const { session } = await repo.login(panel.url, 'demo', PASSWORD);
-    native.bridge.fail('panelSignOut', platformError('STORAGE_ERROR', 'Keystore locked'));
-    expect((await failure(repo.logout(session))).code).toBe(ErrorCodes.storageError);
+    await expect(repo.logout(session)).resolves.toBeUndefined();
   });
 });

@@ -3,17 +3,14 @@ import { normalizeUrl, PanelMessages, type JsonObject, type PanelApi } from '../
 import { PanelErrorCodes, PanelException } from '../../../core/network/panel_exception';
 import type { WireMap } from '../../../core/platform/vpn_bridge_contract';
 import { MalformedAnswerError, type VpnPlatform } from '../../../core/platform/vpn_platform';
+import { readPreference, writePreference } from '../../../core/storage/preference_key';
 import type { PreferenceStore } from '../../../core/storage/preference_store';
 import { isWireRecord, RecordParseError, recordReader } from '../../../core/utils/wire_fields';
 import { AccountSession } from '../domain/account_session';
 import { Subscription } from '../domain/subscription';
-import {
-  PANEL_SERVER_ID_KEY,
-  PANEL_SUBSCRIPTION_KEY,
-  PANEL_URL_KEY,
-  PANEL_USERNAME_KEY,
-} from './account_preference_keys';
-import type { AccountRepository, PreparedConnection, RestoredSession, SignedIn } from './account_repository';
+import { ChosenLocation } from '../../locations/data/chosen_location';
+import { AccountPreferenceKeys } from './account_preference_keys';
+import type { AccountRepository, PreparedConnection, RestoredSession, SignedIn, StillCurrent } from './account_repository';
 
 export const AccountMessages = Object.freeze({
   noToken: 'No session token in the answer',
@@ -87,21 +84,21 @@ export class PanelAccountRepository implements AccountRepository {
   }
 
   async restore(): Promise<RestoredSession | undefined> {
-    const baseUrl = this.preferences.getString(PANEL_URL_KEY);
-    const username = this.preferences.getString(PANEL_USERNAME_KEY);
+    const baseUrl = readPreference(this.preferences, AccountPreferenceKeys.panelUrl);
+    const username = readPreference(this.preferences, AccountPreferenceKeys.username);
     const token = await this.platform.methods.getPanelToken();
     if (baseUrl === undefined || username === undefined || token === undefined || token === '') return undefined;
     return { session: new AccountSession(baseUrl, username, token), subscription: this._cachedSubscription() };
   }
 
-  refresh(session: AccountSession): Promise<Subscription> {
+  refresh(session: AccountSession, stillCurrent: StillCurrent): Promise<Subscription | undefined> {
     return this._guard(async () => {
       const answer = await this.api.me(session.baseUrl, session.token);
-      return this._store(answer.subscriber);
+      return this._store(answer.subscriber, stillCurrent);
     });
   }
 
-  prepareConnection(session: AccountSession): Promise<PreparedConnection> {
+  prepareConnection(session: AccountSession, stillCurrent: StillCurrent): Promise<PreparedConnection | undefined> {
     return this._guard(async () => {
       const identity = await this._identity();
       if (identity.publicKey === undefined) {
@@ -111,30 +108,34 @@ export class PanelAccountRepository implements AccountRepository {
         deviceId: identity.deviceId,
         publicKey: identity.publicKey,
         deviceName: identity.deviceName ?? '',
-        serverId: this.preferences.getInt(PANEL_SERVER_ID_KEY),
+        serverId: ChosenLocation.read(this.preferences),
         token: session.token,
       });
+      // Signed out meanwhile: the settings of an ended session must not reach the native side.
+      if (!stillCurrent()) return undefined;
       const config = answer.config;
       if (!isWireRecord(config)) throw new PanelException(PanelErrorCodes.panelError, AccountMessages.noTunnelSettings);
       // Passed on untouched: the settings are the native service's business.
       const applied = await this.platform.methods.applyPanelConfig({ config: config as WireMap });
-      const subscription = await this._store(answer.subscriber);
+      const subscription = await this._store(answer.subscriber, stillCurrent);
+      if (subscription === undefined) return undefined;
       const profileId = applied.id;
       if (typeof profileId !== 'string') throw new MalformedAnswerError('applyPanelConfig', 'a map with an "id" text', applied);
       return { profileId, subscription };
     });
   }
 
+  async forgetSession(): Promise<void> {
+    await this.platform.methods.panelSignOut();
+  }
+
   async logout(session: AccountSession): Promise<void> {
     try {
       await this.api.logout(session.baseUrl, session.token);
     } catch (error) {
-      // Unreachable service or an already dead session: signing out here must still work.
+      // Unreachable service or an already dead session: the session has ended here regardless.
       if (!(error instanceof PanelException)) throw error;
     }
-    await this.platform.methods.panelSignOut();
-    await this.preferences.remove(PANEL_SUBSCRIPTION_KEY);
-    await this.preferences.remove(PANEL_SERVER_ID_KEY);
   }
 
   /**
@@ -148,30 +149,39 @@ export class PanelAccountRepository implements AccountRepository {
       throw new PanelException(PanelErrorCodes.panelError, AccountMessages.noToken);
     }
     await this.platform.methods.savePanelToken({ token });
-    await this.preferences.setString(PANEL_URL_KEY, baseUrl);
-    await this.preferences.setString(PANEL_USERNAME_KEY, username);
-    const subscription = await this._store(answer.subscriber);
+    await writePreference(this.preferences, AccountPreferenceKeys.panelUrl, baseUrl);
+    await writePreference(this.preferences, AccountPreferenceKeys.username, username);
+    const subscription = this._subscription(answer.subscriber);
+    await this._cache(subscription);
     return { session: new AccountSession(baseUrl, username, token), subscription };
   }
 
-  /** Reads the service's subscriber object and caches it. */
-  private async _store(subscriber: unknown): Promise<Subscription> {
+  /** Reads the service's subscriber object and caches it, unless the session is no longer current. */
+  private async _store(subscriber: unknown, stillCurrent: StillCurrent): Promise<Subscription | undefined> {
+    const subscription = this._subscription(subscriber);
+    if (!stillCurrent()) return undefined;
+    await this._cache(subscription);
+    return subscription;
+  }
+
+  private _cache(subscription: Subscription): Promise<void> {
+    return writePreference(this.preferences, AccountPreferenceKeys.subscription, JSON.stringify(subscription.toJson()));
+  }
+
+  private _subscription(subscriber: unknown): Subscription {
     if (!isWireRecord(subscriber)) throw new PanelException(PanelErrorCodes.panelError, AccountMessages.noSubscription);
-    let subscription: Subscription;
     try {
-      subscription = Subscription.fromJson(subscriber);
+      return Subscription.fromJson(subscriber);
     } catch (error) {
       if (error instanceof RecordParseError) {
         throw new PanelException(PanelErrorCodes.panelError, PanelMessages.unexpectedAnswer);
       }
       throw error;
     }
-    await this.preferences.setString(PANEL_SUBSCRIPTION_KEY, JSON.stringify(subscription.toJson()));
-    return subscription;
   }
 
   private _cachedSubscription(): Subscription | undefined {
-    const text = this.preferences.getString(PANEL_SUBSCRIPTION_KEY);
+    const text = readPreference(this.preferences, AccountPreferenceKeys.subscription);
     if (text === undefined) return undefined;
     try {
       const json: unknown = JSON.parse(text);

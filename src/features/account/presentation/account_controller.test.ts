@@ -7,16 +7,25 @@ import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import { PanelApi } from '../../../core/network/panel_api';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
 import { flush, platformError } from '../../../test_support/fake_bridge';
-import { PANEL_SERVER_ID_KEY, PANEL_SUBSCRIPTION_KEY, PANEL_URL_KEY, PANEL_USERNAME_KEY } from '../data/account_preference_keys';
+import { LocationPreferenceKeys } from '../../locations/data/location_preference_keys';
+import { AccountPreferenceKeys } from '../data/account_preference_keys';
 import { FakeAccountNative, RecordingTransport } from '../../../test_support/fake_account_native';
 import { PanelAccountRepository } from '../data/panel_account_repository';
 import type { AccountSession } from '../domain/account_session';
 import { SubscriptionStatus } from '../domain/subscription';
 import { accountRepositoryProvider } from '../../../app/providers';
+import { PREFERENCE_KEYS } from '../../../app/preference_keys';
+import { contentLanguageProvider } from '../../content/presentation/content_providers';
+import { locationsControllerProvider } from '../../locations/presentation/locations_controller';
 import { accountControllerProvider, pushTokenDeleterProvider, type PushTokenDeleter } from './account_controller';
 import type { AccountState } from './account_state';
 
 const PASSWORD = 'velaro-demo';
+const PANEL_URL_KEY = AccountPreferenceKeys.panelUrl.name;
+const PANEL_USERNAME_KEY = AccountPreferenceKeys.username.name;
+const PANEL_SUBSCRIPTION_KEY = AccountPreferenceKeys.subscription.name;
+const PANEL_SERVER_ID_KEY = LocationPreferenceKeys.chosenLocation.name;
+const FAVORITES_KEY = LocationPreferenceKeys.favorites.name;
 let panel: DevPanel;
 const containers: Container[] = [];
 
@@ -54,6 +63,8 @@ async function start(options: SetUpOptions = {}) {
       vpnPlatformProvider.overrideWithValue(native.platform),
       panelUrlProvider.overrideWithValue(options.panelUrl ?? panel.url),
       pushTokenDeleterProvider.overrideWithValue(deletePushToken),
+      // The locations follow the session; the language would ask the native side for the settings.
+      contentLanguageProvider.overrideWithValue('en'),
       accountRepositoryProvider.overrideWith((ref) => {
         const repository = new PanelAccountRepository(ref.watch(panelApiProvider), ref.watch(vpnPlatformProvider), ref.watch(sharedPreferencesProvider));
         options.adjust?.(repository);
@@ -283,11 +294,11 @@ describe('refresh', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     const app = await signedIn('demo', {
       adjust: (repository) => {
-        const original = repository[method].bind(repository) as (session: AccountSession) => Promise<never>;
+        const original = repository[method].bind(repository) as (session: AccountSession, stillCurrent: () => boolean) => Promise<never>;
         // The answer arrives before the sign-out and is handed over after it.
         Object.assign(repository, {
-          [method]: async (session: AccountSession) => {
-            const result = await original(session);
+          [method]: async (session: AccountSession, stillCurrent: () => boolean) => {
+            const result = await original(session, stillCurrent);
             await held;
             return result;
           },
@@ -311,9 +322,9 @@ describe('refresh', () => {
       adjust: (repository) => {
         const refresh = repository.refresh.bind(repository);
         // Sent only after the sign-out, so the service answers "UNAUTHENTICATED".
-        repository.refresh = async (session) => {
+        repository.refresh = async (session, stillCurrent) => {
           await held;
-          return refresh(session);
+          return refresh(session, stillCurrent);
         };
       },
     });
@@ -329,7 +340,92 @@ describe('refresh', () => {
   });
 });
 
+describe('an answer that arrives after the user moved on', () => {
+  it.each([
+    ['refresh', '/api/v1/me'],
+    ['prepareConnection', '/api/v1/connect'],
+  ] as const)('%s answered after a sign-out stores nothing and provisions no tunnel', async (method, path) => {
+    const app = await signedIn();
+    const release = app.transport.hold(path);
+    const running = app.controller()[method]();
+    await vi.waitFor(() => expect(app.transport.to(path)).toHaveLength(1));
+
+    await app.controller().logout();
+    release();
+
+    expect(await running).toBeUndefined();
+    expect(app.state()).toMatchObject({ session: undefined, subscription: undefined });
+    expect(app.prefs.containsKey(PANEL_SUBSCRIPTION_KEY)).toBe(false);
+    expect(app.native.bridge.methodsCalled).not.toContain('applyPanelConfig');
+  });
+
+  it("a refresh of the previous account keeps the next account's subscription", async () => {
+    const app = await signedIn('demo');
+    const release = app.transport.hold('/api/v1/me');
+    const running = app.controller().refresh();
+    await vi.waitFor(() => expect(app.transport.to('/api/v1/me')).toHaveLength(1));
+
+    await app.controller().logout();
+    expect(await app.controller().login('revoked', PASSWORD)).toBe(true);
+    release();
+    await running;
+
+    expect(app.state().subscription?.username).toBe('revoked');
+    expect(JSON.parse(app.prefs.getString(PANEL_SUBSCRIPTION_KEY) ?? 'null')).toMatchObject({ username: 'revoked' });
+  });
+});
+
 describe('logout', () => {
+  it('ends the session here at once, then tells the service with the token, without waiting for it', async () => {
+    const app = await signedIn();
+    await app.prefs.setInt(PANEL_SERVER_ID_KEY, 2);
+    const token = app.state().session?.token;
+    let whenSent: { token: string | undefined; keys: string[] } | undefined;
+    // The service never answers within the test.
+    app.transport.hold('/api/v1/auth/logout', () => (whenSent = { token: app.native.token, keys: app.prefs.keys().sort() }));
+
+    const ending = app.controller().logout();
+    expect(app.state()).toMatchObject({ session: undefined, subscription: undefined, error: undefined });
+    await ending;
+
+    await vi.waitFor(() => expect(whenSent).toBeDefined());
+    expect(whenSent).toEqual({ token: undefined, keys: [PANEL_URL_KEY, PANEL_USERNAME_KEY].sort() });
+    expect(app.transport.to('/api/v1/auth/logout')[0]?.authorization).toBe(`Bearer ${token}`);
+  });
+
+  it('removes exactly the keys declared to go with the account', async () => {
+    const app = await signedIn();
+    await Promise.all(PREFERENCE_KEYS.map((key) => app.prefs.setString(key.name, 'stored')));
+
+    await app.controller().logout();
+
+    expect(app.prefs.keys().sort()).toEqual(PREFERENCE_KEYS.filter((key) => !key.clearedOnSignOut).map((key) => key.name).sort());
+  });
+
+  it("leaves the account's favourites behind: the next account on this device starts from its own", async () => {
+    const app = await signedIn('demo');
+    // Chosen on this device by the first account.
+    await app.prefs.setStringList(FAVORITES_KEY, ['3', '5']);
+    await app.controller().logout();
+    expect(await app.controller().login('revoked', PASSWORD)).toBe(true);
+
+    app.container.listen(locationsControllerProvider, () => undefined);
+    const locations = await app.container.future(locationsControllerProvider);
+
+    expect(locations.favorites).toEqual([]);
+    expect(app.transport.to('/api/v1/favorites')).toEqual([]);
+  });
+
+  it('shows the native failure when the device could not forget the token', async () => {
+    const app = await signedIn();
+    app.native.bridge.fail('panelSignOut', platformError('STORAGE_ERROR', 'Keystore locked'));
+
+    await app.controller().logout();
+
+    expect(app.state().session).toBeUndefined();
+    expect(app.state().error?.code).toBe(ErrorCodes.storageError);
+  });
+
   it('signs out locally with the service stopped and the push client failing', async () => {
     const own = await startDevPanel({ port: 0, quiet: true });
     const app = await signedIn('demo', { panelUrl: own.url, deletePushToken: () => Promise.reject(new Error('unreachable')) });

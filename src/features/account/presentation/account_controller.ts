@@ -1,13 +1,11 @@
-import { accountRepositoryProvider, panelUrlProvider, sharedPreferencesProvider } from '../../../app/providers';
+import { SIGN_OUT_KEYS } from '../../../app/preference_keys';
+import { accountRepositoryProvider, panelUrlProvider, sharedPreferencesProvider, unexpectedErrorsProvider } from '../../../app/providers';
 import { Controller, controllerProvider, provider, type Ref } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
+import { removePreference } from '../../../core/storage/preference_key';
 import type { AccountRepository, SignedIn } from '../data/account_repository';
 import type { AccountSession } from '../domain/account_session';
 import { AccountState } from './account_state';
-
-/** Keys of other features that hold data of the signed-in account and go with it. */
-const PUSH_TOKEN_LAST_KEY = 'push_token_last';
-const PLANS_CACHE_KEY = 'plans_cache_v1';
 
 export const AccountControllerMessages = Object.freeze({
   noServerConfigured: 'This app build has no server configured',
@@ -33,8 +31,6 @@ export const pushTokenDeleterProvider = provider<PushTokenDeleter>(() => () => P
  */
 export class AccountController extends Controller<AccountState> {
   private readonly repository: AccountRepository;
-  /** The sign-out in progress per session, so that two failures end a session once. */
-  private readonly endings = new Map<AccountSession, Promise<void>>();
 
   constructor(ref: Ref) {
     super(ref);
@@ -94,22 +90,23 @@ export class AccountController extends Controller<AccountState> {
   }
 
   /**
-   * Provisions a tunnel for the next connection and returns the native profile id to start.
-   * Always rethrows its failure: an ended session is forgotten first, an expired or disabled
-   * account gets its subscription refreshed in the background.
+   * Provisions a tunnel for the next connection and returns the native profile id to start, or
+   * `undefined` when the session ended meanwhile (nothing is to be started). Always rethrows its
+   * failure: an ended session is forgotten first, an expired or disabled account gets its
+   * subscription refreshed in the background.
    */
-  async prepareConnection(): Promise<string> {
+  async prepareConnection(): Promise<string | undefined> {
     const session = this.state.session;
     if (!session) throw new VpnFailure(ErrorCodes.sessionExpired, AccountControllerMessages.notSignedIn);
+    const stillCurrent = () => this._isCurrent(session);
     try {
-      const prepared = await this.repository.prepareConnection(session);
-      // A sign-out meanwhile must not bring the old subscription back.
-      if (this.mounted && this.state.session === session) {
-        this.setState(this.state.copyWith({ subscription: () => prepared.subscription }));
-      }
+      const prepared = await this.repository.prepareConnection(session, stillCurrent);
+      // A sign-out meanwhile must not bring the old subscription back, nor start its tunnel.
+      if (prepared === undefined || !stillCurrent()) return undefined;
+      this.setState(this.state.copyWith({ subscription: () => prepared.subscription }));
       return prepared.profileId;
     } catch (error) {
-      if (error instanceof VpnFailure) {
+      if (error instanceof VpnFailure && stillCurrent()) {
         if (error.code === ErrorCodes.sessionExpired) await this._end(session, error);
         else if (error.code === ErrorCodes.subscriptionExpired || error.code === ErrorCodes.accountDisabled) {
           void this.refresh();
@@ -123,9 +120,10 @@ export class AccountController extends Controller<AccountState> {
   async refresh(): Promise<void> {
     const session = this.state.session;
     if (!session) return;
+    const stillCurrent = () => this._isCurrent(session);
     try {
-      const subscription = await this.repository.refresh(session);
-      if (this.mounted && this.state.session === session) {
+      const subscription = await this.repository.refresh(session, stillCurrent);
+      if (subscription !== undefined && stillCurrent()) {
         this.setState(this.state.copyWith({ subscription: () => subscription }));
       }
     } catch (error) {
@@ -135,7 +133,11 @@ export class AccountController extends Controller<AccountState> {
     }
   }
 
-  /** Signs out here even when the service cannot be reached. */
+  /**
+   * Signs out at once, here, whether or not the service can be reached: the tunnel stops (the
+   * connection controller follows the session), the token and the account's preferences go,
+   * and only then is the service told, without waiting for it.
+   */
   async logout(): Promise<void> {
     const session = this.state.session;
     if (session) await this._end(session, undefined);
@@ -171,26 +173,42 @@ export class AccountController extends Controller<AccountState> {
     }
   }
 
+  /** The still-current check after every wait: the controller lives and `session` is still the signed-in one. */
+  private _isCurrent(session: AccountSession): boolean {
+    return this.mounted && this.state.session === session;
+  }
+
   /**
    * Ends `session` (logout when `failure` is undefined, otherwise the session was lost and the
-   * sign-in screen shows why). Does nothing when a newer session has taken its place.
+   * sign-in screen shows why). Does nothing when it has already ended or a newer session has
+   * taken its place. The token is captured in `session`, so the service hears of it afterwards.
    */
-  private _end(session: AccountSession, failure: VpnFailure | undefined): Promise<void> {
-    const running = this.endings.get(session);
-    if (running) return running;
-    const ending = (async () => {
-      if (this.state.session !== session) return;
-      await this._deletePushToken();
-      const preferences = this.ref.read(sharedPreferencesProvider);
-      await preferences.remove(PUSH_TOKEN_LAST_KEY);
-      await preferences.remove(PLANS_CACHE_KEY);
+  private async _end(session: AccountSession, failure: VpnFailure | undefined): Promise<void> {
+    if (!this._isCurrent(session)) return;
+    this.setState(new AccountState({ error: failure }));
+    void this._deletePushToken();
+    const preferences = this.ref.read(sharedPreferencesProvider);
+    const local = await Promise.allSettled([
+      this.repository.forgetSession(),
+      ...SIGN_OUT_KEYS.map((key) => removePreference(preferences, key)),
+    ]);
+    void this._logoutAtService(session);
+    const failed = local.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+    if (!failed) return;
+    if (!(failed.reason instanceof VpnFailure)) throw failed.reason;
+    // The native store kept the token: say so, unless the screen already explains the sign-out.
+    const kept = failed.reason;
+    if (this.mounted && !this.state.signedIn && this.state.error === undefined) {
+      this.setState(this.state.copyWith({ error: () => kept }));
+    }
+  }
+
+  private async _logoutAtService(session: AccountSession): Promise<void> {
+    try {
       await this.repository.logout(session);
-      if (this.mounted && this.state.session === session) {
-        this.setState(new AccountState({ error: failure }));
-      }
-    })().finally(() => this.endings.delete(session));
-    this.endings.set(session, ending);
-    return ending;
+    } catch (error) {
+      this.ref.read(unexpectedErrorsProvider).report(error);
+    }
   }
 
   private async _deletePushToken(): Promise<void> {

@@ -96,7 +96,7 @@ function repository(cache: Record<string, string> = {}, at = now) {
 
 /** A cached FAQ of English questions fetched `ageMs` before `now`. */
 function cachedFaq(ageMs: number, faqs: unknown = [{ question: 'Cached?', answer: 'Yes.' }]): Record<string, string> {
-  return { [ContentPreferenceKeys.faqPrefix + 'en']: FaqCache.encode(new Date(now.getTime() - ageMs), faqs) };
+  return { [ContentPreferenceKeys.faqEn.name]: FaqCache.encode(new Date(now.getTime() - ageMs), faqs) };
 }
 const cachedItems = [new FaqItem('Cached?', 'Yes.')];
 

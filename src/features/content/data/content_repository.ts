@@ -1,6 +1,7 @@
 import { APP_PLATFORM, APP_VERSION } from '../../../core/config/build_config';
 import type { JsonObject, PanelApi } from '../../../core/network/panel_api';
 import { PanelException } from '../../../core/network/panel_exception';
+import { readPreference, textKey, writePreference } from '../../../core/storage/preference_key';
 import type { PreferenceStore } from '../../../core/storage/preference_store';
 import { isWireRecord } from '../../../core/utils/wire_fields';
 import { AppConfig } from '../domain/app_config';
@@ -8,12 +9,18 @@ import { FaqCache, faqItemsFrom, type FaqItem } from '../domain/faq';
 import type { FeedbackInput } from '../domain/feedback';
 import { LegalDocumentView, type LegalDocumentType } from '../domain/legal_document';
 
-/** Preference keys of the content caches. */
+/** The FAQ cache of one language: JSON text of `{ at, faqs }`. */
+export function faqCacheKey(language: string) {
+  return textKey(`cache_faq_${language}`, { clearedOnSignOut: false });
+}
+
+/** Preference keys of the content caches; the content is the same for every account. */
 export const ContentPreferenceKeys = Object.freeze({
   /** The last configuration document received, as JSON text. */
-  appConfig: 'cache_app_config',
-  /** Followed by the language: JSON text of `{ at, faqs }`. */
-  faqPrefix: 'cache_faq_',
+  appConfig: textKey('cache_app_config', { clearedOnSignOut: false }),
+  /** The FAQ caches of the languages content is asked for in. */
+  faqEn: faqCacheKey('en'),
+  faqAr: faqCacheKey('ar'),
 });
 
 export const ContentPaths = Object.freeze({
@@ -72,13 +79,13 @@ export class ContentRepository {
       }
       throw error;
     }
-    await this.preferences.setString(ContentPreferenceKeys.appConfig, JSON.stringify(reply));
+    await writePreference(this.preferences, ContentPreferenceKeys.appConfig, JSON.stringify(reply));
     return AppConfig.fromJson(reply);
   }
 
   /** The cached configuration, or `undefined` when there is none or it cannot be decoded or built. */
   cachedConfig(): AppConfig | undefined {
-    const text = this.preferences.getString(ContentPreferenceKeys.appConfig);
+    const text = readPreference(this.preferences, ContentPreferenceKeys.appConfig);
     if (text === undefined) return undefined;
     try {
       const json: unknown = JSON.parse(text);
@@ -95,8 +102,8 @@ export class ContentRepository {
    * @throws RecordParseError when the reply has an entry with a key of the wrong type
    */
   async faqs(language: string, refresh = false): Promise<readonly FaqItem[]> {
-    const key = ContentPreferenceKeys.faqPrefix + language;
-    const text = this.preferences.getString(key);
+    const key = faqCacheKey(language);
+    const text = readPreference(this.preferences, key);
     const cached = text === undefined ? undefined : FaqCache.decode(text);
     if (!refresh && cached !== undefined && FaqCache.isFresh(cached, this.now())) return cached.items;
     let reply: JsonObject;
@@ -106,7 +113,7 @@ export class ContentRepository {
       if (error instanceof PanelException && cached !== undefined) return cached.items;
       throw error;
     }
-    await this.preferences.setString(key, FaqCache.encode(this.now(), reply['faqs']));
+    await writePreference(this.preferences, key, FaqCache.encode(this.now(), reply['faqs']));
     return faqItemsFrom(reply['faqs']);
   }
 

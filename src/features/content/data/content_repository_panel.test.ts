@@ -64,15 +64,15 @@ describe('ContentRepository.config against the dev panel', () => {
       push: undefined,
     });
     expect(config.social.map((link) => link.label)).toEqual(['Telegram', 'X', 'Instagram']);
-    expect(JSON.parse(preferences.getString(ContentPreferenceKeys.appConfig) ?? '')).toEqual(defaultAppConfig());
+    expect(JSON.parse(preferences.getString(ContentPreferenceKeys.appConfig.name) ?? '')).toEqual(defaultAppConfig());
   });
 
   it('replaces the cached copy with every reply', async () => {
-    const { repo, preferences } = repository({ [ContentPreferenceKeys.appConfig]: cachedDocument });
+    const { repo, preferences } = repository({ [ContentPreferenceKeys.appConfig.name]: cachedDocument });
     panel.state.config = { ...defaultAppConfig(), update: { status: 'required' } };
     expect((await repo.config()).update?.status).toBe(UpdateStatus.required);
     expect(repo.cachedConfig()?.update?.status).toBe(UpdateStatus.required);
-    expect(preferences.getString(ContentPreferenceKeys.appConfig)).not.toBe(cachedDocument);
+    expect(preferences.getString(ContentPreferenceKeys.appConfig.name)).not.toBe(cachedDocument);
   });
 
   it('gives the defaults without asking when no address is configured', async () => {
@@ -80,7 +80,7 @@ describe('ContentRepository.config against the dev panel', () => {
     const { repo, preferences } = repository({}, '');
     expect(repo.configured).toBe(false);
     expect(await repo.config()).toBe(AppConfig.defaults);
-    expect(preferences.containsKey(ContentPreferenceKeys.appConfig)).toBe(false);
+    expect(preferences.containsKey(ContentPreferenceKeys.appConfig.name)).toBe(false);
   });
 
   it.each<[string, Omit<FaultSpec, 'route'>]>([
@@ -91,9 +91,9 @@ describe('ContentRepository.config against the dev panel', () => {
     ['a reply that is not JSON', { malformed: true }],
   ])('falls back to the cached copy on %s', async (_name, plan) => {
     fault(plan);
-    const { repo, preferences } = repository({ [ContentPreferenceKeys.appConfig]: cachedDocument });
+    const { repo, preferences } = repository({ [ContentPreferenceKeys.appConfig.name]: cachedDocument });
     expect(await repo.config()).toMatchObject({ trialDays: 5, announcement: 'From the cache' });
-    expect(preferences.getString(ContentPreferenceKeys.appConfig)).toBe(cachedDocument);
+    expect(preferences.getString(ContentPreferenceKeys.appConfig.name)).toBe(cachedDocument);
   });
 
   it.each<[string, Omit<FaultSpec, 'route'>, string]>([
@@ -114,16 +114,16 @@ describe('ContentRepository.config against the dev panel', () => {
     ['a strict key of the wrong type', '{"trialDays":"14"}'],
   ])('treats a cached copy that is %s as absent', async (_name, text) => {
     fault({ drop: true });
-    const { repo } = repository({ [ContentPreferenceKeys.appConfig]: text });
+    const { repo } = repository({ [ContentPreferenceKeys.appConfig.name]: text });
     expect(repo.cachedConfig()).toBeUndefined();
     expect(await rejection(repo.config())).toMatchObject({ code: 'PANEL_UNREACHABLE' });
   });
 
   it('fails with the type error on a strict key of the wrong type, and the next offline start finds the same unusable copy', async () => {
     panel.state.config = { ...defaultAppConfig(), trialDays: '14' };
-    const { repo, preferences } = repository({ [ContentPreferenceKeys.appConfig]: cachedDocument });
+    const { repo, preferences } = repository({ [ContentPreferenceKeys.appConfig.name]: cachedDocument });
     expect(await rejection(repo.config())).toBeInstanceOf(RecordParseError);
-    expect(JSON.parse(preferences.getString(ContentPreferenceKeys.appConfig) ?? '')).toMatchObject({ trialDays: '14' });
+    expect(JSON.parse(preferences.getString(ContentPreferenceKeys.appConfig.name) ?? '')).toMatchObject({ trialDays: '14' });
 
     fault({ drop: true });
     const nextStart = new ContentRepository(api, preferences, panel.url);

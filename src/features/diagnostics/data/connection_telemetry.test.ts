@@ -4,8 +4,11 @@ import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
 import { NodeTransport } from '../../../core/network/http/node_transport';
 import { PanelApi } from '../../../core/network/panel_api';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
-import { PANEL_SERVER_ID_KEY } from '../../account/data/account_preference_keys';
+import { LocationPreferenceKeys } from '../../locations/data/location_preference_keys';
+
 import { ConnectionTelemetry, TELEMETRY_EVENTS_PATH, TelemetryPreferenceKeys } from './connection_telemetry';
+
+const PANEL_SERVER_ID_KEY = LocationPreferenceKeys.chosenLocation.name;
 
 const transport = new NodeTransport({ pinnedPem: null });
 const api = PanelApi.create({ transport });
@@ -51,7 +54,7 @@ async function signIn(): Promise<string> {
 
 async function setup(options: { enabled?: boolean; serverId?: number; signedIn?: boolean } = {}) {
   const preferences = MemoryBackedPreferenceStore.inMemory({
-    ...(options.enabled !== false && { [TelemetryPreferenceKeys.shareConnectionStats]: true }),
+    ...(options.enabled !== false && { [TelemetryPreferenceKeys.shareConnectionStats.name]: true }),
     ...(options.serverId !== undefined && { [PANEL_SERVER_ID_KEY]: options.serverId }),
   });
   const session = { token: options.signedIn === false ? undefined : await signIn() };
@@ -148,7 +151,7 @@ describe('ConnectionTelemetry', () => {
     await telemetry.record('reconnect_started');
     await telemetry.setEnabled(false);
     expect(telemetry.pending).toEqual([]);
-    expect(preferences.getBool(TelemetryPreferenceKeys.shareConnectionStats)).toBe(false);
+    expect(preferences.getBool(TelemetryPreferenceKeys.shareConnectionStats.name)).toBe(false);
     await telemetry.setEnabled(true);
     expect(telemetry.enabled).toBe(true);
     expect(telemetry.pending).toEqual([]);

@@ -1,12 +1,13 @@
 import type { PanelApi } from '../../../core/network/panel_api';
 import { PanelException } from '../../../core/network/panel_exception';
+import { flagKey, readPreference, writePreference } from '../../../core/storage/preference_key';
 import type { PreferenceStore } from '../../../core/storage/preference_store';
-import { PANEL_SERVER_ID_KEY } from '../../account/data/account_preference_keys';
+import { ChosenLocation } from '../../locations/data/chosen_location';
 import { TelemetryEvent, telemetryBatchJson } from '../domain/telemetry_event';
 
 export const TelemetryPreferenceKeys = Object.freeze({
-  /** Boolean: the user agreed to share connection statistics; false when unset. */
-  shareConnectionStats: 'share_connection_stats',
+  /** The user agreed to share connection statistics; false when unset. A choice about this device, kept at sign-out. */
+  shareConnectionStats: flagKey('share_connection_stats', { clearedOnSignOut: false }),
 });
 
 export const TELEMETRY_EVENTS_PATH = '/api/v1/diagnostics/events';
@@ -42,7 +43,7 @@ export class ConnectionTelemetry {
 
   /** The stored consent; false when unset. */
   get enabled(): boolean {
-    return this.options.preferences.getBool(TelemetryPreferenceKeys.shareConnectionStats) ?? false;
+    return readPreference(this.options.preferences, TelemetryPreferenceKeys.shareConnectionStats) ?? false;
   }
 
   /** Events waiting to be sent, oldest first. */
@@ -53,7 +54,7 @@ export class ConnectionTelemetry {
   /** Stores the consent; switching off drops every pending event at once. */
   async setEnabled(value: boolean): Promise<void> {
     if (!value) this.queue = [];
-    await this.options.preferences.setBool(TelemetryPreferenceKeys.shareConnectionStats, value);
+    await writePreference(this.options.preferences, TelemetryPreferenceKeys.shareConnectionStats, value);
   }
 
   /**
@@ -64,7 +65,7 @@ export class ConnectionTelemetry {
   async record(event: string, code?: string): Promise<void> {
     try {
       if (!this.enabled) return;
-      const item = TelemetryEvent.create(event, code, this.options.preferences.getInt(PANEL_SERVER_ID_KEY));
+      const item = TelemetryEvent.create(event, code, ChosenLocation.read(this.options.preferences));
       if (item === undefined) return;
       this.queue.push(item);
       if (this.queue.length > TELEMETRY_QUEUE_LIMIT) this.queue.splice(0, this.queue.length - TELEMETRY_QUEUE_LIMIT);

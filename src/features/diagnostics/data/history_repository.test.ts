@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
 import { ConnectionRecord } from '../domain/connection_record';
-import { CONNECTION_HISTORY_KEY, HistoryRepository } from './history_repository';
+import { HistoryPreferenceKeys, HistoryRepository } from './history_repository';
+
+const CONNECTION_HISTORY_KEY = HistoryPreferenceKeys.history.name;
 
 function recordAt(startedMs: number): ConnectionRecord {
   return new ConnectionRecord({

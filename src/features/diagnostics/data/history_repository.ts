@@ -1,9 +1,13 @@
+import { readPreference, removePreference, textKey, writePreference } from '../../../core/storage/preference_key';
 import type { PreferenceStore } from '../../../core/storage/preference_store';
 import { isWireRecord } from '../../../core/utils/wire_fields';
 import { ConnectionRecord } from '../domain/connection_record';
 
-/** Text: a JSON array of connection records, newest first; absent means an empty history. */
-export const CONNECTION_HISTORY_KEY = 'connection_history_v1';
+/** Preference keys of the connection history. */
+export const HistoryPreferenceKeys = Object.freeze({
+  /** A JSON array of connection records, newest first; absent means an empty history. Kept at sign-out, like the device's tunnel log. */
+  history: textKey('connection_history_v1', { clearedOnSignOut: false }),
+});
 
 /** How many records the history keeps. */
 export const HISTORY_LIMIT = 100;
@@ -18,7 +22,7 @@ export class HistoryRepository {
    * reads as an empty history as a whole; the next `add` overwrites it.
    */
   load(): ConnectionRecord[] {
-    const stored = this.prefs.getString(CONNECTION_HISTORY_KEY);
+    const stored = readPreference(this.prefs, HistoryPreferenceKeys.history);
     if (stored === undefined) return [];
     try {
       const decoded: unknown = JSON.parse(stored);
@@ -36,11 +40,11 @@ export class HistoryRepository {
   /** Stores `record` in front of the history, keeping the newest 100, and answers the stored list. */
   async add(record: ConnectionRecord): Promise<ConnectionRecord[]> {
     const records = [record, ...this.load()].slice(0, HISTORY_LIMIT);
-    await this.prefs.setString(CONNECTION_HISTORY_KEY, JSON.stringify(records.map((r) => r.toJson())));
+    await writePreference(this.prefs, HistoryPreferenceKeys.history, JSON.stringify(records.map((r) => r.toJson())));
     return records;
   }
 
   clear(): Promise<void> {
-    return this.prefs.remove(CONNECTION_HISTORY_KEY);
+    return removePreference(this.prefs, HistoryPreferenceKeys.history);
   }
 }

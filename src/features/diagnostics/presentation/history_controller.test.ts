@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { sharedPreferencesProvider } from '../../../app/providers';
 import { createContainer } from '../../../core/di/container';
 import { MemoryBackedPreferenceStore, type PreferenceBackend } from '../../../core/storage/preference_store';
-import { CONNECTION_HISTORY_KEY } from '../data/history_repository';
+import { HistoryPreferenceKeys } from '../data/history_repository';
+
 import { ConnectionRecord } from '../domain/connection_record';
 import { historyControllerProvider } from './history_controller';
+
+const CONNECTION_HISTORY_KEY = HistoryPreferenceKeys.history.name;
 
 function recordAt(startedMs: number): ConnectionRecord {
   return new ConnectionRecord({

@@ -37,7 +37,7 @@ describe('telemetryProvider', () => {
   it('keeps one instance across sign-in, so events recorded while signed out go out afterwards', async () => {
     const container = createContainer({
       overrides: [
-        sharedPreferencesProvider.overrideWithValue(MemoryBackedPreferenceStore.inMemory({ [TelemetryPreferenceKeys.shareConnectionStats]: true })),
+        sharedPreferencesProvider.overrideWithValue(MemoryBackedPreferenceStore.inMemory({ [TelemetryPreferenceKeys.shareConnectionStats.name]: true })),
         panelApiProvider.overrideWithValue(api),
         panelBaseUrlProvider.overrideWithValue(panel.url),
         panelTokenProvider.overrideWith((ref) => ref.watch(tokenProvider)),

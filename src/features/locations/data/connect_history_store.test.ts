@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
 import { formatLocalIso } from '../../../core/utils/iso_time';
-import { ConnectHistory, SMART_CONNECT_FAILURES_KEY, SMART_CONNECT_LAST_SWITCH_KEY } from './connect_history_store';
+import { ConnectHistory } from './connect_history_store';
+import { LocationPreferenceKeys } from './location_preference_keys';
+
+const SMART_CONNECT_FAILURES_KEY = LocationPreferenceKeys.smartConnectFailures.name;
+const SMART_CONNECT_LAST_SWITCH_KEY = LocationPreferenceKeys.smartConnectLastSwitch.name;
 
 const START = new Date(2024, 4, 1, 12, 0, 0);
 

@@ -1,3 +1,4 @@
+import { readPreference, writePreference } from '../../../core/storage/preference_key';
 import type { PreferenceStore } from '../../../core/storage/preference_store';
 import {
   encodeFailureMemory,
@@ -7,12 +8,9 @@ import {
   withFailure,
   type FailureMemory,
 } from '../domain/connect_history';
+import { LocationPreferenceKeys } from './location_preference_keys';
 
-/** Text: JSON object, location id (decimal text) → list of local ISO 8601 failure times. */
-export const SMART_CONNECT_FAILURES_KEY = 'smart_connect_failures';
-
-/** Text: local ISO 8601 time of the last automatic change of location. */
-export const SMART_CONNECT_LAST_SWITCH_KEY = 'smart_connect_last_switch';
+const { smartConnectFailures, smartConnectLastSwitch } = LocationPreferenceKeys;
 
 /**
  * The failure memory of smart connect over the preference store. Reads never fail: a corrupt
@@ -27,22 +25,22 @@ export class ConnectHistory {
 
   /** Recent failure times per location id: the last two hours, plus any future times. */
   failures(): FailureMemory {
-    return readFailureMemory(this.prefs.getString(SMART_CONNECT_FAILURES_KEY), this.clock());
+    return readFailureMemory(readPreference(this.prefs, smartConnectFailures), this.clock());
   }
 
   /** Adds one failure of `locationId` now and writes the whole (pruned) memory back. */
   recordFailure(locationId: number): Promise<void> {
     const now = this.clock();
-    const memory = withFailure(readFailureMemory(this.prefs.getString(SMART_CONNECT_FAILURES_KEY), now), locationId, now);
-    return this.prefs.setString(SMART_CONNECT_FAILURES_KEY, encodeFailureMemory(memory));
+    const memory = withFailure(readFailureMemory(readPreference(this.prefs, smartConnectFailures), now), locationId, now);
+    return writePreference(this.prefs, smartConnectFailures, encodeFailureMemory(memory));
   }
 
   /** When smart connect last moved to another location by itself, if it ever did. */
   get lastSwitch(): Date | undefined {
-    return parseLastSwitch(this.prefs.getString(SMART_CONNECT_LAST_SWITCH_KEY));
+    return parseLastSwitch(readPreference(this.prefs, smartConnectLastSwitch));
   }
 
   markSwitch(time: Date): Promise<void> {
-    return this.prefs.setString(SMART_CONNECT_LAST_SWITCH_KEY, encodeLastSwitch(time));
+    return writePreference(this.prefs, smartConnectLastSwitch, encodeLastSwitch(time));
   }
 }

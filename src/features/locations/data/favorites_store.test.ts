@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
-import { FAVORITE_SERVER_IDS_KEY, FavoritesStore } from './favorites_store';
+import { FavoritesStore } from './favorites_store';
+import { LocationPreferenceKeys } from './location_preference_keys';
+
+const FAVORITE_SERVER_IDS_KEY = LocationPreferenceKeys.favorites.name;
 
 /** A store over a device backend holding `encoded` (JSON, as the device keeps it) that counts writes. */
 async function deviceStore(encoded?: string) {

@@ -1,8 +1,7 @@
+import { readPreference, writePreference } from '../../../core/storage/preference_key';
 import type { PreferenceStore } from '../../../core/storage/preference_store';
 import { cleanFavorites, movedFavorites, parseStoredFavorites, toggledFavorites } from '../domain/favorites';
-
-/** List of texts: the favourite location ids as decimal texts, in the user's order. */
-export const FAVORITE_SERVER_IDS_KEY = 'favorite_server_ids';
+import { LocationPreferenceKeys } from './location_preference_keys';
 
 /**
  * The user's favourite locations over the preference store. Reads never fail: an entry that
@@ -13,13 +12,13 @@ export class FavoritesStore {
 
   /** The stored ids in order, duplicates included. */
   load(): number[] {
-    return parseStoredFavorites(this.prefs.getStringList(FAVORITE_SERVER_IDS_KEY));
+    return parseStoredFavorites(readPreference(this.prefs, LocationPreferenceKeys.favorites));
   }
 
   /** Cleans `ids` (ids > 0, each once, at most 50), stores them and returns the stored list. */
   async save(ids: readonly number[]): Promise<number[]> {
     const cleaned = cleanFavorites(ids);
-    await this.prefs.setStringList(FAVORITE_SERVER_IDS_KEY, cleaned.map(String));
+    await writePreference(this.prefs, LocationPreferenceKeys.favorites, cleaned.map(String));
     return cleaned;
   }
 

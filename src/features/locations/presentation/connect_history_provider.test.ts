@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { sharedPreferencesProvider } from '../../../app/providers';
 import { createContainer } from '../../../core/di/container';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
-import { SMART_CONNECT_FAILURES_KEY } from '../data/connect_history_store';
+import { LocationPreferenceKeys } from '../data/location_preference_keys';
+
 import { connectHistoryProvider } from './connect_history_provider';
+
+const SMART_CONNECT_FAILURES_KEY = LocationPreferenceKeys.smartConnectFailures.name;
 
 describe('connectHistoryProvider', () => {
   it('keeps the failure memory in the container preference store', async () => {

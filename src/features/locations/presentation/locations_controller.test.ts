@@ -8,14 +8,17 @@ import type { CancelToken } from '../../../core/network/http/http_transport';
 import { PanelApi } from '../../../core/network/panel_api';
 import { PanelException } from '../../../core/network/panel_exception';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
-import { PANEL_SERVER_ID_KEY } from '../../account/data/account_preference_keys';
 import { contentLanguageProvider, panelBaseUrlProvider, panelTokenProvider } from '../../content/presentation/content_providers';
-import { FAVORITE_SERVER_IDS_KEY } from '../data/favorites_store';
+import { LocationPreferenceKeys } from '../data/location_preference_keys';
+
 import { PanelLocationsRepository, type LocationsRepository } from '../data/locations_repository';
 import { LatencyState, type LatencyResult } from '../domain/latency';
 import type { LocationsState } from '../domain/locations_state';
 import { VpnLocation } from '../domain/vpn_location';
 import { LocationsController, locationsControllerProvider, locationsRepositoryProvider, type LocationsControllerOptions } from './locations_controller';
+
+const PANEL_SERVER_ID_KEY = LocationPreferenceKeys.chosenLocation.name;
+const FAVORITE_SERVER_IDS_KEY = LocationPreferenceKeys.favorites.name;
 
 const NOW = new Date(2024, 4, 1, 12, 0, 0);
 const nextTask = () => new Promise<void>((resolve) => setImmediate(resolve));

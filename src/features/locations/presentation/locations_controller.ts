@@ -4,8 +4,8 @@ import type { UnexpectedErrors } from '../../../core/errors/unexpected_errors';
 import { CancelToken } from '../../../core/network/http/http_transport';
 import { PanelException } from '../../../core/network/panel_exception';
 import type { PreferenceStore } from '../../../core/storage/preference_store';
-import { PANEL_SERVER_ID_KEY } from '../../account/data/account_preference_keys';
 import { contentLanguageProvider, panelBaseUrlProvider, panelTokenProvider } from '../../content/presentation/content_providers';
+import { ChosenLocation } from '../data/chosen_location';
 import { FavoritesStore } from '../data/favorites_store';
 import { PanelLocationsRepository, type LocationsRepository } from '../data/locations_repository';
 import { cleanFavorites, mergeFavorites } from '../domain/favorites';
@@ -90,7 +90,7 @@ export class LocationsController extends AsyncController<LocationsState> {
     if (token === undefined) return LocationsState.empty;
     const servers = await this.repository.servers(this.base, token, this.language);
     // The stored choice is not rewritten here: it may come back when the service lists it again.
-    const stored = this.prefs.getInt(PANEL_SERVER_ID_KEY);
+    const stored = ChosenLocation.read(this.prefs);
     const selectedId = stored !== undefined && servers.some((s) => s.id === stored) ? stored : servers.find((s) => s.current)?.id;
     const favorites = await this.mergeFavorites(servers);
     // A separate task: the first latency run starts once the list is on screen.
@@ -102,7 +102,7 @@ export class LocationsController extends AsyncController<LocationsState> {
 
   /** Stores `id` as the chosen location (used from the next connection on), then shows it. */
   async select(id: number): Promise<void> {
-    await this.prefs.setInt(PANEL_SERVER_ID_KEY, id);
+    await ChosenLocation.save(this.prefs, id);
     const state = this.currentData();
     if (state) this.setData(state.copyWith({ selectedId: () => id }));
   }

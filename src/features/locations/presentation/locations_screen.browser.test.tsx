@@ -8,7 +8,6 @@ import { PanelErrorCodes, PanelException } from '../../../core/network/panel_exc
 import { VpnPlatform } from '../../../core/platform/vpn_platform';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
 import { renderScreen } from '../../../test_support/render_app';
-import { PANEL_SERVER_ID_KEY } from '../../account/data/account_preference_keys';
 import { AppConfig } from '../../content/domain/app_config';
 import { appConfigProvider, contentLanguageProvider, panelBaseUrlProvider, panelTokenProvider } from '../../content/presentation/content_providers';
 import { FakeVpnBridge } from '../../../test_support/fake_bridge';
@@ -16,11 +15,15 @@ import { PlatformVpnRepository } from '../../vpn/data/platform_vpn_repository';
 import { TunnelPhase, TunnelSnapshot } from '../../vpn/domain/tunnel_snapshot';
 import { VpnController, vpnControllerProvider } from '../../vpn/presentation/vpn_controller';
 import { VpnViewState } from '../../vpn/presentation/vpn_view_state';
-import { FAVORITE_SERVER_IDS_KEY } from '../data/favorites_store';
+import { LocationPreferenceKeys } from '../data/location_preference_keys';
+
 import type { LocationsRepository } from '../data/locations_repository';
 import { MaintenanceInfo, MaintenanceState, ServerHealth, VpnLocation, type VpnLocationFields } from '../domain/vpn_location';
 import { LocationsController, locationsControllerProvider, locationsRepositoryProvider, type LatencyPing } from './locations_controller';
 import { LocationsScreen } from './locations_screen';
+
+const PANEL_SERVER_ID_KEY = LocationPreferenceKeys.chosenLocation.name;
+const FAVORITE_SERVER_IDS_KEY = LocationPreferenceKeys.favorites.name;
 
 /** A fixed list from the service; the first `failures` loads fail as an unreachable service would. */
 class FakeLocations implements LocationsRepository {

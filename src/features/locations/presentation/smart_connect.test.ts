@@ -15,7 +15,6 @@ import type { PublicIpService } from '../../../core/network/public_ip_service';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
 import { FakeAccountRepository } from '../../../test_support/fake_account_repository';
-import { PANEL_SERVER_ID_KEY } from '../../account/data/account_preference_keys';
 import type { PreparedConnection, RestoredSession } from '../../account/data/account_repository';
 import { AccountSession } from '../../account/domain/account_session';
 import { Subscription } from '../../account/domain/subscription';
@@ -28,7 +27,9 @@ import { telemetryProvider } from '../../diagnostics/presentation/telemetry_prov
 import { FakeVpnBridge, flush } from '../../../test_support/fake_bridge';
 import { PlatformVpnRepository } from '../../vpn/data/platform_vpn_repository';
 import { VpnController, vpnControllerProvider } from '../../vpn/presentation/vpn_controller';
-import { ConnectHistory, SMART_CONNECT_FAILURES_KEY, SMART_CONNECT_LAST_SWITCH_KEY } from '../data/connect_history_store';
+import { ConnectHistory } from '../data/connect_history_store';
+import { LocationPreferenceKeys } from '../data/location_preference_keys';
+
 import type { LocationsRepository } from '../data/locations_repository';
 import { encodeFailureMemory, encodeLastSwitch } from '../domain/connect_history';
 import type { LocationsState } from '../domain/locations_state';
@@ -37,6 +38,10 @@ import { VpnLocation } from '../domain/vpn_location';
 import { connectHistoryProvider } from './connect_history_provider';
 import { LocationsController, locationsControllerProvider, locationsRepositoryProvider } from './locations_controller';
 import { bestChoice, prepareBest, runSmartConnect } from './smart_connect';
+
+const PANEL_SERVER_ID_KEY = LocationPreferenceKeys.chosenLocation.name;
+const SMART_CONNECT_FAILURES_KEY = LocationPreferenceKeys.smartConnectFailures.name;
+const SMART_CONNECT_LAST_SWITCH_KEY = LocationPreferenceKeys.smartConnectLastSwitch.name;
 
 const START = new Date(2025, 5, 1, 12, 0, 0).getTime();
 const MINUTE = 60_000;

@@ -1,7 +1,14 @@
+import { readPreference, textKey, writePreference } from '../../../core/storage/preference_key';
 import type { PreferenceStore } from '../../../core/storage/preference_store';
 
-/** Text: the id of the selected native profile. Written on every selection, never removed. */
-export const SELECTED_PROFILE_ID_KEY = 'selected_profile_id';
+/** Preference keys of the servers. */
+export const ServerPreferenceKeys = Object.freeze({
+  /**
+   * The id of the selected native profile. Written on every selection, never removed: the
+   * profiles live on the device, and the next connection selects the one it prepared anyway.
+   */
+  selectedProfile: textKey('selected_profile_id', { clearedOnSignOut: false }),
+});
 
 /** Where the selected profile id outlives the app. */
 export interface SelectedServerStore {
@@ -15,10 +22,10 @@ export class PrefsSelectedServerStore implements SelectedServerStore {
   constructor(private readonly prefs: PreferenceStore) {}
 
   read(): string | undefined {
-    return this.prefs.getString(SELECTED_PROFILE_ID_KEY);
+    return readPreference(this.prefs, ServerPreferenceKeys.selectedProfile);
   }
 
   write(id: string): Promise<void> {
-    return this.prefs.setString(SELECTED_PROFILE_ID_KEY, id);
+    return writePreference(this.prefs, ServerPreferenceKeys.selectedProfile, id);
   }
 }

@@ -6,7 +6,8 @@ import type { WireMap } from '../../../core/platform/vpn_bridge_contract';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
 import { FakeVpnBridge, flush, platformError } from '../../../test_support/fake_bridge';
-import { SELECTED_PROFILE_ID_KEY, type SelectedServerStore } from '../data/prefs_selected_server_store';
+import { ServerPreferenceKeys, type SelectedServerStore } from '../data/prefs_selected_server_store';
+
 import type { ServersRepository } from '../data/servers_repository';
 import { ServerProfile } from '../domain/server_profile';
 import {
@@ -14,6 +15,8 @@ import {
   selectedServerProvider,
   serversControllerProvider,
 } from './servers_controller';
+
+const SELECTED_PROFILE_ID_KEY = ServerPreferenceKeys.selectedProfile.name;
 
 function profileMap(id: string): WireMap {
   return {

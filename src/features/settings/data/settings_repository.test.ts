@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
 import { AppSettings } from '../domain/app_settings';
-import {
-  IP_CHECK_ENABLED_KEY,
-  IP_CHECK_URL_KEY,
-  LOCALE_CODE_KEY,
-  NOTIFICATION_PROMPT_SHOWN_KEY,
-  SettingsRepository,
-  THEME_MODE_KEY,
-} from './settings_repository';
+import { SettingsPreferenceKeys, SettingsRepository } from './settings_repository';
+
+const IP_CHECK_ENABLED_KEY = SettingsPreferenceKeys.ipCheckEnabled.name;
+const IP_CHECK_URL_KEY = SettingsPreferenceKeys.ipCheckUrl.name;
+const LOCALE_CODE_KEY = SettingsPreferenceKeys.localeCode.name;
+const NOTIFICATION_PROMPT_SHOWN_KEY = SettingsPreferenceKeys.notificationPromptShown.name;
+const THEME_MODE_KEY = SettingsPreferenceKeys.themeMode.name;
 
 describe('SettingsRepository', () => {
   it('reads a fresh installation as the defaults, prompt not yet shown', () => {

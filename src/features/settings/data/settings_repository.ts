@@ -2,23 +2,25 @@
  * The client's own preferences in the preference store. The native options are not here: the
  * native service owns and stores them.
  */
+import { flagKey, readPreference, removePreference, textKey, writePreference } from '../../../core/storage/preference_key';
 import type { PreferenceStore } from '../../../core/storage/preference_store';
 import { AppSettings, DEFAULT_IP_CHECK_URL } from '../domain/app_settings';
 
-/** Text: "en" or "ar"; absent when the device language is followed. */
-export const LOCALE_CODE_KEY = 'locale_code';
+/** Preference keys of the settings; they belong to the device, so signing out keeps them. */
+export const SettingsPreferenceKeys = Object.freeze({
+  /** "en" or "ar"; absent when the device language is followed. */
+  localeCode: textKey('locale_code', { clearedOnSignOut: false }),
+  /** "light", "system" or "dark"; absent reads as "dark". */
+  themeMode: textKey('theme_mode', { clearedOnSignOut: false }),
+  /** Whether the public IP is looked up; absent reads as true. */
+  ipCheckEnabled: flagKey('ip_check_enabled', { clearedOnSignOut: false }),
+  /** The address-check service; absent reads as the build's default service. */
+  ipCheckUrl: textKey('ip_check_url', { clearedOnSignOut: false }),
+  /** The notification permission has been asked for once; absent reads as false. */
+  notificationPromptShown: flagKey('notification_prompt_shown', { clearedOnSignOut: false }),
+});
 
-/** Text: "light", "system" or "dark"; absent reads as "dark". */
-export const THEME_MODE_KEY = 'theme_mode';
-
-/** Boolean: whether the public IP is looked up; absent reads as true. */
-export const IP_CHECK_ENABLED_KEY = 'ip_check_enabled';
-
-/** Text: the address-check service; absent reads as the build's default service. */
-export const IP_CHECK_URL_KEY = 'ip_check_url';
-
-/** Boolean: the notification permission has been asked for once; absent reads as false. */
-export const NOTIFICATION_PROMPT_SHOWN_KEY = 'notification_prompt_shown';
+const Keys = SettingsPreferenceKeys;
 
 /** Reads and writes the settings keys; each save writes exactly one key. */
 export class SettingsRepository {
@@ -30,37 +32,37 @@ export class SettingsRepository {
   /** The stored client preferences with their defaults; the native flags at true. */
   load(): AppSettings {
     return new AppSettings({
-      localeCode: this.prefs.getString(LOCALE_CODE_KEY),
-      themeMode: this.prefs.getString(THEME_MODE_KEY) ?? 'dark',
-      ipCheckEnabled: this.prefs.getBool(IP_CHECK_ENABLED_KEY) ?? true,
-      ipCheckUrl: this.prefs.getString(IP_CHECK_URL_KEY) ?? this.defaultIpCheckUrl,
+      localeCode: readPreference(this.prefs, Keys.localeCode),
+      themeMode: readPreference(this.prefs, Keys.themeMode) ?? 'dark',
+      ipCheckEnabled: readPreference(this.prefs, Keys.ipCheckEnabled) ?? true,
+      ipCheckUrl: readPreference(this.prefs, Keys.ipCheckUrl) ?? this.defaultIpCheckUrl,
     });
   }
 
   saveThemeMode(mode: string): Promise<void> {
-    return this.prefs.setString(THEME_MODE_KEY, mode);
+    return writePreference(this.prefs, Keys.themeMode, mode);
   }
 
   /** Stores the language, or removes it for none so that the device language decides again. */
   saveLocale(code: string | undefined): Promise<void> {
-    return code === undefined ? this.prefs.remove(LOCALE_CODE_KEY) : this.prefs.setString(LOCALE_CODE_KEY, code);
+    return code === undefined ? removePreference(this.prefs, Keys.localeCode) : writePreference(this.prefs, Keys.localeCode, code);
   }
 
   saveIpCheckEnabled(enabled: boolean): Promise<void> {
-    return this.prefs.setBool(IP_CHECK_ENABLED_KEY, enabled);
+    return writePreference(this.prefs, Keys.ipCheckEnabled, enabled);
   }
 
   /** Stores the address as given; validating it is the caller's job. */
   saveIpCheckUrl(url: string): Promise<void> {
-    return this.prefs.setString(IP_CHECK_URL_KEY, url);
+    return writePreference(this.prefs, Keys.ipCheckUrl, url);
   }
 
   /** Whether the notification permission has already been asked for once. */
   get notificationPromptShown(): boolean {
-    return this.prefs.getBool(NOTIFICATION_PROMPT_SHOWN_KEY) ?? false;
+    return readPreference(this.prefs, Keys.notificationPromptShown) ?? false;
   }
 
   markNotificationPromptShown(): Promise<void> {
-    return this.prefs.setBool(NOTIFICATION_PROMPT_SHOWN_KEY, true);
+    return writePreference(this.prefs, Keys.notificationPromptShown, true);
   }
 }

@@ -9,12 +9,7 @@ import { VpnPlatform } from '../../../core/platform/vpn_platform';
 import { MemoryBackedPreferenceStore, type PreferenceBackend } from '../../../core/storage/preference_store';
 import { FakeVpnBridge, flush, platformError } from '../../../test_support/fake_bridge';
 import { PlatformVpnRepository } from '../../vpn/data/platform_vpn_repository';
-import {
-  IP_CHECK_ENABLED_KEY,
-  IP_CHECK_URL_KEY,
-  LOCALE_CODE_KEY,
-  THEME_MODE_KEY,
-} from '../data/settings_repository';
+import { SettingsPreferenceKeys } from '../data/settings_repository';
 import { AppSettings, type AppSettingsFields } from '../domain/app_settings';
 import {
   notificationsEnabledProvider,
@@ -22,6 +17,11 @@ import {
   systemVpnInfoProvider,
   type SettingsController,
 } from './settings_controller';
+
+const IP_CHECK_ENABLED_KEY = SettingsPreferenceKeys.ipCheckEnabled.name;
+const IP_CHECK_URL_KEY = SettingsPreferenceKeys.ipCheckUrl.name;
+const LOCALE_CODE_KEY = SettingsPreferenceKeys.localeCode.name;
+const THEME_MODE_KEY = SettingsPreferenceKeys.themeMode.name;
 
 type OptionName = 'autoReconnect' | 'ipv6LeakProtection' | 'reconnectNotifications';
 type Options = Record<OptionName, boolean>;

@@ -11,7 +11,7 @@ import { SettingsScreen } from './settings_screen';
 
 async function renderSettings(options: { consent?: boolean; language?: 'en' | 'ar' } = {}) {
   const preferences = MemoryBackedPreferenceStore.inMemory(
-    options.consent === undefined ? {} : { [TelemetryPreferenceKeys.shareConnectionStats]: options.consent },
+    options.consent === undefined ? {} : { [TelemetryPreferenceKeys.shareConnectionStats.name]: options.consent },
   );
   const bridge = new FakeVpnBridge()
     .answer('initialize', { snapshot: { phase: 'down' } })
@@ -38,7 +38,7 @@ describe('Settings: connection statistics consent', () => {
 
     await toggle.click();
     await expect.element(toggle).toBeChecked();
-    expect(preferences.getBool(TelemetryPreferenceKeys.shareConnectionStats)).toBe(true);
+    expect(preferences.getBool(TelemetryPreferenceKeys.shareConnectionStats.name)).toBe(true);
 
     await toggle.click();
     await expect.element(toggle).not.toBeChecked();

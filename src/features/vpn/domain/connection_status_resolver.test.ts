@@ -32,6 +32,14 @@ describe('ConnectionStatusResolver.resolve', () => {
     expect(ConnectionStatusResolver.resolve(snapshot, staleCheck, NOW)).toBe(status);
   });
 
+  it.each<[string, TunnelSnapshot, ConnectionStatus]>([
+    ['down', new TunnelSnapshot(), 'connecting'],
+    ['down with the error of the last attempt', new TunnelSnapshot({ error: failure }), 'connecting'],
+    ['up, while moving to another location', new TunnelSnapshot({ phase: TunnelPhase.up, lastHandshake: ago(0) }), 'connected'],
+  ])('a connect being prepared with the tunnel %s is %s', (_label, snapshot, status) => {
+    expect(ConnectionStatusResolver.resolve(snapshot, true, NOW, true)).toBe(status);
+  });
+
   it('resolves a map holding only "phase": "up" to waitingForHandshake, not overdue', () => {
     const snapshot = TunnelSnapshot.fromMap({ phase: 'up' });
     expect(ConnectionStatusResolver.resolve(snapshot, true, NOW)).toBe('waitingForHandshake');

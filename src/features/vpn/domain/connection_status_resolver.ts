@@ -14,10 +14,13 @@ export const ConnectionStatusResolver = {
   /**
    * @param staleCheck true when the active profile has a persistent keepalive of at least 1 s,
    *   so handshakes should renew even on an idle tunnel
+   * @param preparing true while the app prepares a connect the native side has not started yet:
+   *   a tunnel that is down is then already connecting
    */
-  resolve(snapshot: TunnelSnapshot, staleCheck: boolean, now: Date): ConnectionStatus {
+  resolve(snapshot: TunnelSnapshot, staleCheck: boolean, now: Date, preparing = false): ConnectionStatus {
     switch (snapshot.phase.name) {
       case 'down':
+        if (preparing) return 'connecting';
         return snapshot.error ? 'error' : 'disconnected';
       case 'connecting':
         return 'connecting';

@@ -218,6 +218,12 @@ describe('HomeScreen connect button', () => {
       name: label('Connect', 'Disconnected'),
     },
     {
+      case: 'while the service prepares the connection (a tap cancels it)',
+      state: new VpnViewState({ initialized: true, busy: true, preparing: true, snapshot: snapshot({ error: new VpnFailure(ErrorCodes.panelUnreachable, 'earlier') }) }),
+      enabled: true,
+      name: label('Disconnect', 'Connecting…'),
+    },
+    {
       case: 'connecting while busy (the attempt can be cancelled)',
       state: new VpnViewState({ initialized: true, busy: true, snapshot: snapshot({ phase: TunnelPhase.connecting }) }),
       enabled: true,

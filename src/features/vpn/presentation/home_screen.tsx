@@ -59,6 +59,7 @@ export function staleCheckFor(profile: ServerProfile | undefined): boolean {
  */
 export function connectEnabled(vpn: VpnViewState, selected: ServerProfile | undefined, enrollmentOffer: boolean, signedIn: boolean): boolean {
   if (!vpn.initialized) return false;
+  if (vpn.preparing) return true;
   const phase = vpn.snapshot.phase;
   if (phase === TunnelPhase.disconnecting) return false;
   if (phase === TunnelPhase.down && selected === undefined && !enrollmentOffer && !signedIn) return false;
@@ -82,11 +83,11 @@ export function HomeScreen() {
   const now = new Date();
   const { snapshot } = vpn;
   const active = activeProfile(servers, snapshot);
-  const status = ConnectionStatusResolver.resolve(snapshot, staleCheckFor(active), now);
+  const status = ConnectionStatusResolver.resolve(snapshot, staleCheckFor(active), now, vpn.preparing);
   const enrollmentOffer = selected === undefined && vpn.canEnroll;
   const session = account.session;
   const enabled = connectEnabled(vpn, selected, enrollmentOffer, session !== undefined);
-  const command = snapshot.phase === TunnelPhase.down ? l10n.connect : l10n.disconnect;
+  const command = snapshot.phase === TunnelPhase.down && !vpn.preparing ? l10n.connect : l10n.disconnect;
   const open = useCallback((path: string) => router.push(path, 'forward', 'push'), [router]);
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {

@@ -1,15 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
-import { accountRepositoryProvider, sharedPreferencesProvider, unexpectedErrorsProvider, vpnRepositoryProvider } from '../../../app/providers';
-import { createContainer } from '../../../core/di/container';
+import {
+  accountRepositoryProvider,
+  serversRepositoryProvider,
+  sharedPreferencesProvider,
+  unexpectedErrorsProvider,
+  vpnRepositoryProvider,
+} from '../../../app/providers';
+import { createContainer, type Override } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import { UnexpectedErrors } from '../../../core/errors/unexpected_errors';
 import { publicIpServiceProvider } from '../../../core/network/probe_providers';
-import { PublicIpException, PublicIpStatus, type PublicIpService } from '../../../core/network/public_ip_service';
+import { PublicIpException, PublicIpStatus, type PublicIpService, type PublicIpState } from '../../../core/network/public_ip_service';
 import type { WireMap } from '../../../core/platform/vpn_bridge_contract';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
 import { FakeAccountRepository } from '../../../test_support/fake_account_repository';
-import { PANEL_SERVER_ID_KEY } from '../../account/data/account_preference_keys';
 import type { PreparedConnection, RestoredSession } from '../../account/data/account_repository';
 import { AccountSession } from '../../account/domain/account_session';
 import { Subscription } from '../../account/domain/subscription';
@@ -17,12 +22,18 @@ import { accountControllerProvider } from '../../account/presentation/account_co
 import type { ConnectionTelemetry } from '../../diagnostics/data/connection_telemetry';
 import { historyControllerProvider } from '../../diagnostics/presentation/history_controller';
 import { telemetryProvider } from '../../diagnostics/presentation/telemetry_provider';
+import { LocationPreferenceKeys } from '../../locations/data/location_preference_keys';
 import { connectHistoryProvider } from '../../locations/presentation/connect_history_provider';
+import type { ServersRepository } from '../../servers/data/servers_repository';
+import { selectedServerIdProvider, serversControllerProvider } from '../../servers/presentation/servers_controller';
 import { settingsControllerProvider } from '../../settings/presentation/settings_controller';
 import { FakeVpnBridge, flush, platformError } from '../../../test_support/fake_bridge';
 import { PlatformVpnRepository } from '../data/platform_vpn_repository';
+import { ConnectionStatusResolver } from '../domain/connection_status_resolver';
 import { TunnelPhase } from '../domain/tunnel_snapshot';
-import { INITIALIZE_TIMEOUT_MS, VpnController, vpnControllerProvider } from './vpn_controller';
+import { DOUBLE_TAP_MS, INITIALIZE_TIMEOUT_MS, PUBLIC_IP_RECHECK_MS, VpnController, vpnControllerProvider } from './vpn_controller';
+
+const PANEL_SERVER_ID_KEY = LocationPreferenceKeys.chosenLocation.name;
 
 /** A signed-in account whose connection preparation answers what the test scripted. */
 class SignedInAccount extends FakeAccountRepository {
@@ -44,6 +55,7 @@ interface Options {
   readonly publicIp?: (url: string) => Promise<string>;
   readonly clock?: { now: number };
   readonly errors?: UnexpectedErrors;
+  readonly overrides?: readonly Override[];
 }
 
 const baseBridge = () =>
@@ -71,6 +83,7 @@ async function setUp(options: Options = {}) {
       telemetryProvider.overrideWithValue(telemetry),
       publicIpServiceProvider.overrideWithValue(publicIp),
       unexpectedErrorsProvider.overrideWithValue(options.errors ?? new UnexpectedErrors()),
+      ...(options.overrides ?? []),
       ...(clock
         ? [
             vpnControllerProvider.overrideWith(
@@ -102,6 +115,13 @@ async function setUp(options: Options = {}) {
 }
 
 const snapshot = (data: WireMap) => ({ type: 'snapshot', data });
+
+/** An answer the test hands over when it chooses: one still on its way while the user moves on. */
+function held<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve: (value: T) => resolve(value) };
+}
 
 describe('start-up', () => {
   it('shows the tunnel that survived the app and fetches the public address once it is up', async () => {
@@ -146,6 +166,37 @@ describe('start-up', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(state().snapshot.phase).toBe(TunnelPhase.up);
       expect(state().failure).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('does all of start-up with an answer that comes after the wait gave up, keeping a failure shown meanwhile', async () => {
+    vi.useFakeTimers();
+    try {
+      const initialize = held<WireMap>();
+      const bridge = baseBridge()
+        .answer('initialize', () => initialize.promise)
+        .answer('isVpnPermissionGranted', false)
+        .answer('requestVpnPermission', false);
+      const listed = { count: 0 };
+      const servers: ServersRepository = { list: async () => (listed.count++, []) };
+      const setup = setUp({ bridge, overrides: [serversRepositoryProvider.overrideWithValue(servers)] });
+      await vi.advanceTimersByTimeAsync(INITIALIZE_TIMEOUT_MS);
+      const { container, controller, state } = await setup;
+      container.listen(serversControllerProvider, () => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      const listedBefore = listed.count;
+      await controller().connect();
+      expect(state().failure?.code).toBe(ErrorCodes.vpnPermissionDenied);
+
+      initialize.resolve({ snapshot: { phase: 'down' }, lastProfileId: 'bundled', bundledImported: true });
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(container.read(selectedServerIdProvider)).toBe('bundled');
+      expect(listed.count).toBeGreaterThan(listedBefore);
+      expect(state().failure?.code).toBe(ErrorCodes.vpnPermissionDenied);
+      expect(state().info?.bundledImported).toBe(true);
     } finally {
       vi.useRealTimers();
     }
@@ -221,6 +272,55 @@ describe('connect', () => {
     expect(state().snapshot.phase).toBe(TunnelPhase.connecting);
   });
 
+  it('starts one connection for a second connect while one runs', async () => {
+    const { controller, calls, state } = await setUp();
+    await Promise.all([controller().connect(), controller().connect()]);
+    expect(calls('connect')).toHaveLength(1);
+    expect(state()).toMatchObject({ busy: false, preparing: false });
+  });
+
+  it('shows the attempt from the first tap, and a later tap cancels it: the late answer starts nothing', async () => {
+    const account = new SignedInAccount();
+    const prepare = held<PreparedConnection>();
+    account.prepare = () => prepare.promise;
+    const clock = { now: 100_000 };
+    const { controller, calls, state, events } = await setUp({ account, clock });
+
+    const connecting = controller().toggle();
+    await flush();
+    expect(state()).toMatchObject({ busy: true, preparing: true });
+    expect(ConnectionStatusResolver.resolve(state().snapshot, false, new Date(clock.now), state().preparing)).toBe('connecting');
+
+    clock.now += DOUBLE_TAP_MS;
+    await controller().toggle();
+    expect(state()).toMatchObject({ busy: false, preparing: false });
+    prepare.resolve({ profileId: 'p1', subscription: new Subscription({}) });
+    await connecting;
+
+    expect(calls('connect')).toEqual([]);
+    expect(calls('disconnect')).toEqual([]);
+    expect(state()).toMatchObject({ busy: false, preparing: false, failure: undefined });
+    expect(events).toEqual([]);
+  });
+
+  it('stops a tunnel whose start was already asked for when the attempt is cancelled', async () => {
+    const bridge = baseBridge();
+    const started = held<WireMap>();
+    bridge.answer('connect', () => started.promise);
+    const clock = { now: 100_000 };
+    const { controller, calls, state } = await setUp({ bridge, clock });
+
+    const connecting = controller().toggle();
+    await vi.waitFor(() => expect(calls('connect')).toHaveLength(1));
+    clock.now += DOUBLE_TAP_MS;
+    await controller().toggle();
+    started.resolve({ phase: 'connecting', profileId: 'p1' });
+    await connecting;
+
+    expect(calls('disconnect')).toHaveLength(1);
+    expect(state().snapshot.phase).toBe(TunnelPhase.down);
+  });
+
   it('turns a refused VPN permission into its failure, sends no connect, and keeps the notification prompt', async () => {
     const bridge = baseBridge().answer('isVpnPermissionGranted', false).answer('requestVpnPermission', false);
     const { controller, state, calls, container } = await setUp({ bridge, prefs: { notification_prompt_shown: false } });
@@ -281,22 +381,72 @@ describe('connect', () => {
 });
 
 describe('disconnect', () => {
-  it('cancels a connection that is still starting, but nothing else that is busy', async () => {
-    let release: () => void = () => {};
+  it('cancels a connection that is still being prepared, but not a disconnect that runs', async () => {
     const account = new SignedInAccount();
-    account.prepare = () =>
-      new Promise((resolve) => (release = () => resolve({ profileId: 'p1', subscription: new Subscription({}) })));
-    const { controller, bridge, calls } = await setUp({ account });
+    const prepare = held<PreparedConnection>();
+    account.prepare = () => prepare.promise;
+    const bridge = baseBridge();
+    const stopped = held<WireMap>();
+    bridge.answer('disconnect', () => stopped.promise);
+    const { controller, calls } = await setUp({ account, bridge });
+    bridge.emit(snapshot({ phase: 'up' }));
+
     const connecting = controller().connect();
     await flush();
-    bridge.emit(snapshot({ phase: 'up' }));
-    await controller().disconnect();
-    expect(calls('disconnect')).toHaveLength(0);
-    bridge.emit(snapshot({ phase: 'connecting' }));
+    const stopping = controller().disconnect();
     await controller().disconnect();
     expect(calls('disconnect')).toHaveLength(1);
-    release();
+
+    stopped.resolve({ phase: 'down' });
+    prepare.resolve({ profileId: 'p1', subscription: new Subscription({}) });
+    await Promise.all([connecting, stopping]);
+    expect(calls('connect')).toEqual([]);
+  });
+});
+
+describe('signing out', () => {
+  it('stops a running tunnel', async () => {
+    const { container, bridge, calls, state } = await setUp();
+    bridge.emit(snapshot({ phase: 'up', lastHandshakeMs: Date.now() }));
+
+    await container.controller(accountControllerProvider).logout();
+    await vi.waitFor(() => expect(calls('disconnect')).toHaveLength(1));
+
+    expect(state().snapshot.phase).toBe(TunnelPhase.down);
+  });
+
+  it('while the service prepares the tunnel: the late answer starts none', async () => {
+    const account = new SignedInAccount();
+    const prepare = held<PreparedConnection>();
+    account.prepare = () => prepare.promise;
+    const { controller, container, calls, state, events } = await setUp({ account });
+
+    const connecting = controller().connect();
+    await flush();
+    await container.controller(accountControllerProvider).logout();
+    expect(state()).toMatchObject({ busy: false, preparing: false });
+    prepare.resolve({ profileId: 'p1', subscription: new Subscription({}) });
     await connecting;
+
+    expect(calls('connect')).toEqual([]);
+    expect(calls('disconnect')).toEqual([]);
+    expect(state().failure).toBeUndefined();
+    expect(events).toEqual([]);
+  });
+
+  it('while the tunnel starts: it is stopped once asked for', async () => {
+    const bridge = baseBridge();
+    const started = held<WireMap>();
+    bridge.answer('connect', () => started.promise);
+    const { controller, container, calls } = await setUp({ bridge });
+
+    const connecting = controller().connect();
+    await vi.waitFor(() => expect(calls('connect')).toHaveLength(1));
+    await container.controller(accountControllerProvider).logout();
+    started.resolve({ phase: 'connecting', profileId: 'p1' });
+    await connecting;
+
+    await vi.waitFor(() => expect(calls('disconnect')).toHaveLength(1));
   });
 });
 
@@ -351,6 +501,60 @@ describe('refreshPublicIp', () => {
     pending[0]!('203.0.113.5');
     await running;
     expect(state().publicIp.status).toBe(PublicIpStatus.disabled);
+  });
+
+  it.each([
+    ["the exit the check saw while the tunnel was up", '198.51.100.20'],
+    ["the server's address", '198.51.100.10'],
+  ])('after the tunnel goes down never calls %s the real address, and checks again', async (_case, exit) => {
+    const HOME = '203.0.113.77';
+    const answers: string[] = [];
+    const clock = { now: 100_000 };
+    const { bridge, container, state } = await setUp({ clock, publicIp: async () => answers.shift() ?? HOME });
+    answers.push('198.51.100.20');
+    bridge.emit(snapshot({ phase: 'up', lastHandshakeMs: clock.now, resolvedEndpoint: '198.51.100.10' }));
+    await vi.waitFor(() => expect(state().publicIp).toMatchObject({ ip: '198.51.100.20', tunnelUp: true }));
+
+    const seen: PublicIpState[] = [];
+    container.listen(vpnControllerProvider, (next) => seen.push(next.publicIp));
+    answers.push(exit);
+    bridge.emit(snapshot({ phase: 'down' }));
+    await vi.waitFor(() => expect(state().publicIp).toMatchObject({ status: PublicIpStatus.success, ip: HOME, tunnelUp: false }));
+
+    expect(seen.filter((ip) => ip.status === PublicIpStatus.success && !ip.tunnelUp).map((ip) => ip.ip)).toEqual([HOME]);
+  });
+
+  it('counts an exit that a check started during the tunnel reports only after it went down', async () => {
+    const pending: Array<(ip: string) => void> = [];
+    const clock = { now: 100_000 };
+    const { bridge, container, state } = await setUp({ clock, publicIp: () => new Promise((resolve) => pending.push(resolve)) });
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    pending.shift()!('203.0.113.77');
+    const seen: PublicIpState[] = [];
+    container.listen(vpnControllerProvider, (next) => seen.push(next.publicIp));
+
+    bridge.emit(snapshot({ phase: 'up', lastHandshakeMs: clock.now }));
+    bridge.emit(snapshot({ phase: 'down' }));
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    pending.shift()!('198.51.100.20');
+    await flush();
+    pending.shift()!('198.51.100.20');
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    pending.shift()!('203.0.113.77');
+    await vi.waitFor(() => expect(state().publicIp).toMatchObject({ status: PublicIpStatus.success, ip: '203.0.113.77' }));
+
+    expect(seen.some((ip) => ip.ip === '198.51.100.20')).toBe(false);
+  });
+
+  it('takes the second answer after the tunnel went down as it is', async () => {
+    const clock = { now: 100_000 };
+    // The app's own traffic bypasses the tunnel: the real address shows while it is up as well.
+    const { bridge, state } = await setUp({ clock, publicIp: async () => '203.0.113.77' });
+    bridge.emit(snapshot({ phase: 'up', lastHandshakeMs: clock.now }));
+    await vi.waitFor(() => expect(state().publicIp).toMatchObject({ tunnelUp: true }));
+    bridge.emit(snapshot({ phase: 'down' }));
+    await vi.waitFor(() => expect(state().publicIp).toMatchObject({ status: PublicIpStatus.success, tunnelUp: false }));
+    expect(clock.now).toBe(100_000 + PUBLIC_IP_RECHECK_MS);
   });
 
   it('shows the failure text on the card, not as a banner', async () => {

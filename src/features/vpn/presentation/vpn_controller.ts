@@ -3,16 +3,17 @@ import { Controller, controllerProvider, type Ref } from '../../../core/di/conta
 import { ErrorCodes, VpnFailure, type VpnErrorCode } from '../../../core/errors/vpn_failure';
 import { publicIpServiceProvider } from '../../../core/network/probe_providers';
 import { PublicIpException, PublicIpState } from '../../../core/network/public_ip_service';
-import { PANEL_SERVER_ID_KEY } from '../../account/data/account_preference_keys';
 import { accountControllerProvider } from '../../account/presentation/account_controller';
 import { HistoryRecorder } from '../../diagnostics/domain/history_recorder';
 import { historyControllerProvider } from '../../diagnostics/presentation/history_controller';
 import { telemetryProvider } from '../../diagnostics/presentation/telemetry_provider';
+import { ChosenLocation } from '../../locations/data/chosen_location';
 import { isLocationFailure } from '../../locations/domain/connect_history';
 import { connectHistoryProvider } from '../../locations/presentation/connect_history_provider';
 import { selectedServerIdProvider, serversControllerProvider } from '../../servers/presentation/servers_controller';
 import { settingsControllerProvider } from '../../settings/presentation/settings_controller';
 import type { VpnRepository } from '../data/vpn_repository';
+import type { VpnInitInfo } from '../domain/vpn_init_info';
 import { TrafficMeter } from '../domain/traffic_meter';
 import { TunnelPhase, type TunnelSnapshot } from '../domain/tunnel_snapshot';
 import { VpnViewState } from './vpn_view_state';
@@ -23,10 +24,30 @@ const ACCOUNT_CODES: readonly VpnErrorCode[] = [ErrorCodes.subscriptionExpired, 
 
 /** How long start-up waits for the native side before the button becomes usable anyway. */
 export const INITIALIZE_TIMEOUT_MS = 10_000;
+/**
+ * Right after the tunnel went down the address check may still leave through the VPN (the
+ * route or the echo service lags behind): an answer naming the tunnel's exit is checked again
+ * once, after this long.
+ */
+export const PUBLIC_IP_RECHECK_MS = 2_000;
+/**
+ * A second tap this soon after the tap that started a connect is the same gesture (the
+ * platform's double-tap time-out), not a request to cancel it.
+ */
+export const DOUBLE_TAP_MS = 300;
 const HANDSHAKE_WAIT_MS = 20_000;
 const HANDSHAKE_POLL_MS = 500;
 /** A handshake this much older than the moment the wait started still counts (clock skew). */
 const HANDSHAKE_SLACK_MS = 2_000;
+
+/** `answer`, or a rejection with `failure` once `ms` have passed without one. */
+function withDeadline<T>(answer: Promise<T>, ms: number, failure: VpnFailure): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(failure), ms);
+  });
+  return Promise.race([answer, deadline]).finally(() => clearTimeout(timer));
+}
 
 const isRecovering = (phase: TunnelPhase) => phase === TunnelPhase.reconnecting || phase === TunnelPhase.waitingNetwork;
 const hasHandshake = (s: TunnelSnapshot) => s.phase === TunnelPhase.up && s.lastHandshake !== undefined;
@@ -50,6 +71,20 @@ export class VpnController extends Controller<VpnViewState> {
   private readonly now: () => Date;
   private readonly sleep: (ms: number) => Promise<void>;
   private publicIpRequest = 0;
+  /**
+   * Where the traffic of the tunnel that runs left from: the server's address and what the
+   * address check saw. Answered right after the tunnel went down, they are checked again.
+   */
+  private tunnelExits = new Set<string>();
+  /**
+   * Numbers connect attempts. Cancelling one, or the end of the session it was made for, moves
+   * the number on, and an attempt that is no longer the current one starts nothing more.
+   */
+  private connectAttempt = 0;
+  /** The current attempt has asked the native side to start the tunnel. */
+  private connectSent = false;
+  /** When the current attempt started (ms since the epoch, by `now`). */
+  private connectStartedAt = 0;
 
   constructor(ref: Ref, options: VpnControllerOptions = {}) {
     super(ref);
@@ -67,19 +102,20 @@ export class VpnController extends Controller<VpnViewState> {
       () => undefined,
     );
     this.ref.onDispose(() => subscription.cancel());
+    // A tunnel outlives no session: the sign-in screen has no way to stop one.
+    this.ref.listen(accountControllerProvider, (next, previous) => {
+      if (previous?.session !== undefined && next.session === undefined && !next.restoring) this.onSessionEnded();
+    });
     setTimeout(() => this.startUp().catch((error: unknown) => this.reportUnexpected(error)), 0);
     return VpnViewState.initial;
   }
 
   private async startUp(): Promise<void> {
     if (!this.mounted) return;
+    const answer = this.repository.initialize();
+    const gaveUp = new VpnFailure(ErrorCodes.unableToStartVpn, 'The VPN service did not answer');
     try {
-      const info = await this.initializeWithin(INITIALIZE_TIMEOUT_MS);
-      if (!this.mounted) return;
-      this.setState(this.state.copyWith({ info, initialized: true }));
-      this.apply(info.snapshot);
-      if (info.bundledImported) this.ref.invalidate(serversControllerProvider);
-      await this.ref.controller(selectedServerIdProvider).adoptIfNone(info.lastProfileId);
+      await this.takeStartUpAnswer(await withDeadline(answer, INITIALIZE_TIMEOUT_MS, gaveUp));
     } catch (error) {
       if (!this.mounted) return;
       if (!(error instanceof VpnFailure)) {
@@ -89,31 +125,30 @@ export class VpnController extends Controller<VpnViewState> {
         throw error;
       }
       this.setState(this.state.copyWith({ initialized: true, failure: () => error }));
+      if (error === gaveUp) {
+        // The app does not wait for ever, but an answer that still comes completes start-up.
+        answer
+          .then((info) => this.takeStartUpAnswer(info, gaveUp))
+          .catch((late: unknown) => {
+            // A late refusal changes nothing: the time-out is already shown.
+            if (!(late instanceof VpnFailure)) this.reportUnexpected(late);
+          });
+      }
     }
     await this.refreshPublicIp();
   }
 
   /**
-   * `initialize`, failing after `ms` when the native side does not answer, so the app does not
-   * wait for ever; an answer that still arrives later is taken in.
+   * Everything start-up does with the native answer. `gaveUp` is the failure shown since the
+   * wait gave up; it is cleared only while it is still the one shown.
    */
-  private initializeWithin(ms: number) {
-    const answer = this.repository.initialize();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new VpnFailure(ErrorCodes.unableToStartVpn, 'The VPN service did not answer'));
-        answer.then(
-          (info) => {
-            if (!this.mounted) return;
-            this.setState(this.state.copyWith({ info, failure: () => undefined }));
-            this.apply(info.snapshot);
-          },
-          () => undefined,
-        );
-      }, ms);
-    });
-    return Promise.race([answer, timeout]).finally(() => clearTimeout(timer));
+  private async takeStartUpAnswer(info: VpnInitInfo, gaveUp?: VpnFailure): Promise<void> {
+    if (!this.mounted) return;
+    const stillShown = gaveUp !== undefined && this.state.failure === gaveUp;
+    this.setState(this.state.copyWith({ info, initialized: true, ...(stillShown && { failure: () => undefined }) }));
+    this.apply(info.snapshot);
+    if (info.bundledImported) this.ref.invalidate(serversControllerProvider);
+    await this.ref.controller(selectedServerIdProvider).adoptIfNone(info.lastProfileId);
   }
 
   /** Folds one snapshot, from any source, into the state. */
@@ -130,10 +165,15 @@ export class VpnController extends Controller<VpnViewState> {
     this.reportRecovery(previous, snapshot);
     if (record) void this.ref.controller(historyControllerProvider).add(record);
 
+    if (snapshot.phase !== TunnelPhase.down && snapshot.resolvedEndpoint !== undefined) {
+      this.tunnelExits.add(snapshot.resolvedEndpoint);
+    }
     const handshakeArrived = hasHandshake(snapshot) && !hasHandshake(previous);
     const wentDown = previous.phase !== TunnelPhase.down && snapshot.phase === TunnelPhase.down;
+    const exits = wentDown ? this.tunnelExits : new Set<string>();
+    if (wentDown) this.tunnelExits = new Set();
     if (this.state.initialized && (handshakeArrived || wentDown)) {
-      this.refreshPublicIp().catch((error: unknown) => this.reportUnexpected(error));
+      this.checkPublicIp(exits).catch((error: unknown) => this.reportUnexpected(error));
     }
   }
 
@@ -148,31 +188,67 @@ export class VpnController extends Controller<VpnViewState> {
     }
   }
 
-  /** Connects the selected location. Never fails with `VpnFailure`: failures land in the state. */
+  /**
+   * Connects the selected location. Never fails with `VpnFailure`: failures land in the state.
+   * After every wait it checks that the attempt is still the current one, so an answer that
+   * comes after a cancel or a sign-out starts no tunnel and shows nothing.
+   */
   async connect(): Promise<void> {
     if (this.state.busy) return;
-    this.setState(this.state.copyWith({ busy: true, failure: () => undefined }));
+    const attempt = ++this.connectAttempt;
+    const current = () => this.mounted && attempt === this.connectAttempt;
+    this.connectSent = false;
+    this.connectStartedAt = this.now().getTime();
+    this.setState(this.state.copyWith({ busy: true, preparing: true, failure: () => undefined }));
     try {
       if (!(await this.repository.ensureVpnPermission())) {
         throw new VpnFailure(ErrorCodes.vpnPermissionDenied, 'VPN permission denied');
       }
+      if (!current()) return;
       await this.notificationPromptOnce();
+      if (!current()) return;
       const profileId = await this.ref.controller(accountControllerProvider).prepareConnection();
+      if (profileId === undefined || !current()) return;
       this.ref.invalidate(serversControllerProvider);
       await this.ref.controller(selectedServerIdProvider).select(profileId);
-      this.apply(await this.repository.connect(profileId));
+      if (!current()) return;
+      this.connectSent = true;
+      const answer = await this.repository.connect(profileId);
+      if (current()) this.apply(answer);
     } catch (error) {
       if (!(error instanceof VpnFailure)) throw error;
+      if (!current()) return;
       await this.afterConnectFailure(error);
-      if (this.mounted) {
+      if (current()) {
         const shown = this.state.snapshot.error;
         if (ACCOUNT_CODES.includes(error.code) || shown === undefined || shown.code !== error.code) {
           this.setState(this.state.copyWith({ failure: () => error }));
         }
       }
     } finally {
-      if (this.mounted) this.setState(this.state.copyWith({ busy: false }));
+      if (current()) {
+        this.connectSent = false;
+        this.setState(this.state.copyWith({ busy: false, preparing: false }));
+      }
     }
+  }
+
+  /**
+   * Drops the connect attempt being prepared: whatever it still waits for starts nothing.
+   * True when there may be a tunnel to stop (the native side was asked to start it, or one runs).
+   */
+  private dropConnectAttempt(): boolean {
+    this.connectAttempt++;
+    const sent = this.connectSent;
+    this.connectSent = false;
+    this.setState(this.state.copyWith({ busy: false, preparing: false }));
+    return sent || this.state.snapshot.phase !== TunnelPhase.down;
+  }
+
+  /** The account signed out (or lost its session): its connect attempt and its tunnel end with it. */
+  private onSessionEnded(): void {
+    const running = this.state.preparing ? this.dropConnectAttempt() : this.state.snapshot.phase !== TunnelPhase.down;
+    if (running) this.disconnect().catch((error: unknown) => this.reportUnexpected(error));
   }
 
   private async afterConnectFailure(failure: VpnFailure): Promise<void> {
@@ -185,7 +261,7 @@ export class VpnController extends Controller<VpnViewState> {
       }
       return;
     }
-    const locationId = this.ref.read(sharedPreferencesProvider).getInt(PANEL_SERVER_ID_KEY);
+    const locationId = ChosenLocation.read(this.ref.read(sharedPreferencesProvider));
     if (locationId !== undefined && isLocationFailure(failure.code)) {
       await this.ref.read(connectHistoryProvider).recordFailure(locationId);
     }
@@ -203,9 +279,16 @@ export class VpnController extends Controller<VpnViewState> {
     }
   }
 
-  /** Stops the tunnel; a connect that is still starting can be cancelled, nothing else that is busy. */
+  /**
+   * Stops the tunnel. A connect that is still being prepared or starting is cancelled; nothing
+   * else that is busy can be interrupted.
+   */
   async disconnect(): Promise<void> {
-    if (this.state.busy && this.state.snapshot.phase !== TunnelPhase.connecting) return;
+    if (this.state.preparing) {
+      if (!this.dropConnectAttempt()) return;
+    } else if (this.state.busy && this.state.snapshot.phase !== TunnelPhase.connecting) {
+      return;
+    }
     this.setState(this.state.copyWith({ busy: true, failure: () => undefined }));
     try {
       this.apply(await this.repository.disconnect());
@@ -217,8 +300,15 @@ export class VpnController extends Controller<VpnViewState> {
     }
   }
 
-  /** Connect when down, otherwise disconnect (also a tunnel that is still connecting). */
+  /**
+   * The connect button: connect when down, otherwise disconnect, which also cancels a connect
+   * that is still being prepared or starting (unless the tap only doubles the one that began it).
+   */
   toggle(): Promise<void> {
+    if (this.state.preparing) {
+      if (this.now().getTime() - this.connectStartedAt < DOUBLE_TAP_MS) return Promise.resolve();
+      return this.disconnect();
+    }
     return this.state.snapshot.phase === TunnelPhase.down ? this.connect() : this.disconnect();
   }
 
@@ -255,23 +345,46 @@ export class VpnController extends Controller<VpnViewState> {
   }
 
   /** Refreshes the public address card; only the latest request may write its result. */
-  async refreshPublicIp(): Promise<void> {
+  refreshPublicIp(): Promise<void> {
+    return this.checkPublicIp(new Set());
+  }
+
+  /**
+   * The address check. `exits` are the addresses a tunnel that just went down left from: one of
+   * them in the answer is most likely the VPN's, seen before the route changed, so it is checked
+   * once more a little later. That second answer is taken as it is: with the app's own traffic
+   * excluded from the tunnel the real address is seen during the tunnel too, and the card must
+   * never claim protection that is not there.
+   */
+  private async checkPublicIp(exits: ReadonlySet<string>): Promise<void> {
     const settings = this.ref.read(settingsControllerProvider);
     const request = ++this.publicIpRequest;
+    const latest = () => this.mounted && request === this.publicIpRequest;
     if (!settings.ipCheckEnabled) {
       this.setState(this.state.copyWith({ publicIp: PublicIpState.disabled }));
       return;
     }
     const tunnelUp = this.state.snapshot.phase === TunnelPhase.up;
+    // This tunnel's own set, even when the answer comes after it went down.
+    const seenThroughTunnel = this.tunnelExits;
     this.setState(this.state.copyWith({ publicIp: PublicIpState.loading }));
-    let result: PublicIpState;
+    let result = await this.fetchPublicIp(settings.ipCheckUrl, tunnelUp);
+    if (tunnelUp && result.ip !== undefined) seenThroughTunnel.add(result.ip);
+    if (!tunnelUp && result.ip !== undefined && exits.has(result.ip)) {
+      await this.sleep(PUBLIC_IP_RECHECK_MS);
+      if (!latest()) return;
+      result = await this.fetchPublicIp(settings.ipCheckUrl, tunnelUp);
+    }
+    if (latest()) this.setState(this.state.copyWith({ publicIp: result }));
+  }
+
+  private async fetchPublicIp(url: string, tunnelUp: boolean): Promise<PublicIpState> {
     try {
-      result = PublicIpState.success(await this.ref.read(publicIpServiceProvider).fetch(settings.ipCheckUrl), tunnelUp);
+      return PublicIpState.success(await this.ref.read(publicIpServiceProvider).fetch(url), tunnelUp);
     } catch (error) {
       if (!(error instanceof PublicIpException)) throw error;
-      result = PublicIpState.failure(error.message, tunnelUp);
+      return PublicIpState.failure(error.message, tunnelUp);
     }
-    if (this.mounted && request === this.publicIpRequest) this.setState(this.state.copyWith({ publicIp: result }));
   }
 
   dismissFailure(): VpnViewState {

@@ -15,6 +15,11 @@ export interface VpnViewStateFields {
   readonly initialized: boolean;
   /** True while a connect or disconnect command runs. */
   readonly busy: boolean;
+  /**
+   * True from the tap on connect until the native side has answered the start of the tunnel
+   * (the service is asked for the settings meanwhile): shown as connecting, and a tap cancels it.
+   */
+  readonly preparing: boolean;
   /** Failure of the start-up call or of the last command. */
   readonly failure: VpnFailure | undefined;
   /** State of the public address card. */
@@ -27,6 +32,7 @@ export interface VpnViewStateChanges {
   readonly info?: VpnInitInfo;
   readonly initialized?: boolean;
   readonly busy?: boolean;
+  readonly preparing?: boolean;
   /** A producer, so that a copy can clear the failure. */
   readonly failure?: () => VpnFailure | undefined;
   readonly publicIp?: PublicIpState;
@@ -39,6 +45,7 @@ export class VpnViewState implements VpnViewStateFields {
   readonly info: VpnInitInfo | undefined;
   readonly initialized: boolean;
   readonly busy: boolean;
+  readonly preparing: boolean;
   readonly failure: VpnFailure | undefined;
   readonly publicIp: PublicIpState;
 
@@ -48,6 +55,7 @@ export class VpnViewState implements VpnViewStateFields {
     this.info = fields.info;
     this.initialized = fields.initialized ?? false;
     this.busy = fields.busy ?? false;
+    this.preparing = fields.preparing ?? false;
     this.failure = fields.failure;
     this.publicIp = fields.publicIp ?? PublicIpState.idle;
     Object.freeze(this);
@@ -67,6 +75,7 @@ export class VpnViewState implements VpnViewStateFields {
       info: changes.info ?? this.info,
       initialized: changes.initialized ?? this.initialized,
       busy: changes.busy ?? this.busy,
+      preparing: changes.preparing ?? this.preparing,
       failure: changes.failure ? changes.failure() : this.failure,
       publicIp: changes.publicIp ?? this.publicIp,
     });

@@ -1,0 +1,34 @@
+/**
+ * Every key the app keeps in the preference store, as its owning feature declares it. The
+ * sign-out removes exactly the keys declared `clearedOnSignOut`, so a feature that adds a key
+ * of the account's decides here, once, that it goes with the account.
+ */
+import type { PreferenceKey, PreferenceValue } from '../core/storage/preference_key';
+import { AccountPreferenceKeys } from '../features/account/data/account_preference_keys';
+import { ContentPreferenceKeys } from '../features/content/data/content_repository';
+import { TelemetryPreferenceKeys } from '../features/diagnostics/data/connection_telemetry';
+import { HistoryPreferenceKeys } from '../features/diagnostics/data/history_repository';
+import { LocationPreferenceKeys } from '../features/locations/data/location_preference_keys';
+import { PushPreferenceKeys } from '../features/notifications/push/push_preference_keys';
+import { PlansPreferenceKeys } from '../features/plans/data/plans_preference_keys';
+import { ServerPreferenceKeys } from '../features/servers/data/prefs_selected_server_store';
+import { SettingsPreferenceKeys } from '../features/settings/data/settings_repository';
+
+type AnyKey = PreferenceKey<PreferenceValue>;
+
+export const PREFERENCE_KEYS: readonly AnyKey[] = Object.freeze(
+  [
+    AccountPreferenceKeys,
+    LocationPreferenceKeys,
+    ServerPreferenceKeys,
+    SettingsPreferenceKeys,
+    HistoryPreferenceKeys,
+    TelemetryPreferenceKeys,
+    ContentPreferenceKeys,
+    PushPreferenceKeys,
+    PlansPreferenceKeys,
+  ].flatMap((keys): AnyKey[] => Object.values(keys)),
+);
+
+/** What signing out removes: the data of the account, not the device's settings and caches. */
+export const SIGN_OUT_KEYS: readonly AnyKey[] = Object.freeze(PREFERENCE_KEYS.filter((key) => key.clearedOnSignOut));
