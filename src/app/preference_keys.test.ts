@@ -39,6 +39,7 @@ describe('the preference keys', () => {
         'ip_check_enabled',
         'ip_check_url',
         'notification_prompt_shown',
+        'speed_test_history',
       ].sort(),
     );
   });
@@ -47,6 +48,13 @@ describe('the preference keys', () => {
     expect(SIGN_OUT_KEYS.map((key) => key.name).sort()).toEqual(
       ['panel_subscription', 'panel_server_id', 'favorite_server_ids', 'push_token_last', 'plans_cache_v1'].sort(),
     );
+  });
+
+  it('are all in the registry: no feature declares a key the sign-out cannot see', () => {
+    const declared = /\b(?:textKey|integerKey|flagKey|textListKey)\(\s*'([^']+)'/g;
+    const names = sourceFiles(SRC).flatMap((path) => [...readFileSync(path, 'utf8').matchAll(declared)].map((m) => m[1]!));
+    const registered = new Set(PREFERENCE_KEYS.map((key) => key.name));
+    expect(names.filter((name) => !registered.has(name))).toEqual([]);
   });
 
   it('are read and written only through their declarations', () => {

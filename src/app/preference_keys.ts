@@ -13,6 +13,7 @@ import { PushPreferenceKeys } from '../features/notifications/push/push_preferen
 import { PlansPreferenceKeys } from '../features/plans/data/plans_preference_keys';
 import { ServerPreferenceKeys } from '../features/servers/data/prefs_selected_server_store';
 import { SettingsPreferenceKeys } from '../features/settings/data/settings_repository';
+import { SpeedTestPreferenceKeys } from '../features/speedtest/data/speed_history';
 
 type AnyKey = PreferenceKey<PreferenceValue>;
 
@@ -27,6 +28,7 @@ export const PREFERENCE_KEYS: readonly AnyKey[] = Object.freeze(
     ContentPreferenceKeys,
     PushPreferenceKeys,
     PlansPreferenceKeys,
+    SpeedTestPreferenceKeys,
   ].flatMap((keys): AnyKey[] => Object.values(keys)),
 );
 

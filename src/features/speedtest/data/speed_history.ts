@@ -6,6 +6,8 @@ import { SpeedResult } from '../domain/speed_result';
 /** Text: a JSON array of speed test results, newest first; absent means an empty history. */
 export const SPEED_TEST_HISTORY_KEY = textKey('speed_test_history', { clearedOnSignOut: false });
 
+export const SpeedTestPreferenceKeys = Object.freeze({ history: SPEED_TEST_HISTORY_KEY });
+
 /** How many results the history keeps. */
 export const SPEED_HISTORY_LIMIT = 20;
 
