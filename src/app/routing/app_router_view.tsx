@@ -16,7 +16,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { home, homeOutline, headset, headsetOutline, settings, settingsOutline } from 'ionicons/icons';
+import { headset, headsetOutline, settings, settingsOutline, shield, shieldOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { useWatch } from '../../core/di/react';
@@ -111,7 +111,7 @@ function NotFoundScreen() {
 }
 
 const TAB_ICONS: Record<TabPath, { selected: string; idle: string }> = {
-  [Paths.home]: { selected: home, idle: homeOutline },
+  [Paths.home]: { selected: shield, idle: shieldOutline },
   [Paths.support]: { selected: headset, idle: headsetOutline },
   [Paths.settings]: { selected: settings, idle: settingsOutline },
 };
@@ -167,13 +167,14 @@ export function AppRouterView({ tabs, rootRoutes }: { tabs: TabScreens; rootRout
       <NavigatorBridge router={router} />
       <RedirectGuard router={router} />
       <IonRouterOutlet>
-        <Route path={Paths.splash} element={<SplashScreen />} />
+        {/* Paths are matched case-sensitively: "/LOGIN" is not the sign-in screen. */}
+        <Route caseSensitive path={Paths.splash} element={<SplashScreen />} />
         {rootRoutes.map((route) => (
-          <Route key={route.path} path={route.path} element={route.element} />
+          <Route caseSensitive key={route.path} path={route.path} element={route.element} />
         ))}
-        <Route path={Paths.home} element={<TabPage tab={Paths.home} screen={tabs.home} />} />
-        <Route path={Paths.support} element={<TabPage tab={Paths.support} screen={tabs.support} />} />
-        <Route path={Paths.settings} element={<TabPage tab={Paths.settings} screen={tabs.settings} />} />
+        <Route caseSensitive path={Paths.home} element={<TabPage tab={Paths.home} screen={tabs.home} />} />
+        <Route caseSensitive path={Paths.support} element={<TabPage tab={Paths.support} screen={tabs.support} />} />
+        <Route caseSensitive path={Paths.settings} element={<TabPage tab={Paths.settings} screen={tabs.settings} />} />
         <Route path="*" element={<NotFoundScreen />} />
       </IonRouterOutlet>
     </IonReactRouter>
