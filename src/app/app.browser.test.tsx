@@ -19,7 +19,9 @@ import { TesselVpnApp } from './app';
 import { appRouterProvider } from './routing/app_router';
 import type { RestoredSession } from '../features/account/data/account_repository';
 import { AccountSession } from '../features/account/domain/account_session';
-import { accountRepositoryProvider, sharedPreferencesProvider, vpnRepositoryProvider } from './providers';
+import { accountRepositoryProvider, sharedPreferencesProvider, unexpectedErrorsProvider, vpnRepositoryProvider } from './providers';
+import { UnexpectedErrors } from '../core/errors/unexpected_errors';
+import { vpnControllerProvider } from '../features/vpn/presentation/vpn_controller';
 
 setupIonicReact({ mode: 'md' });
 
@@ -93,6 +95,36 @@ describe('TesselVpnApp', () => {
     container.read(appRouterProvider).go(path);
     await expect.element(screen.getByText('This page does not exist.')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Sign in' }).query()).toBeNull();
+    screen.unmount();
+  });
+
+  it('contains a failure of the root itself: a localized message, one report, and the way home', async () => {
+    const errors = new UnexpectedErrors();
+    const reported: unknown[] = [];
+    errors.subscribe((error) => reported.push(error));
+    window.history.replaceState(null, '', '/settings');
+    const container = createContainer({
+      overrides: [
+        sharedPreferencesProvider.overrideWithValue(MemoryBackedPreferenceStore.inMemory({ locale_code: 'ar' })),
+        accountRepositoryProvider.overrideWithValue(new SignedInAccount()),
+        appConfigProvider.overrideWith(async () => AppConfig.defaults),
+        unexpectedErrorsProvider.overrideWithValue(errors),
+        vpnControllerProvider.overrideWith(() => {
+          throw new TypeError('native side answered nonsense');
+        }),
+      ],
+    });
+    const screen = await render(
+      <ContainerProvider container={container}>
+        <TesselVpnApp lifecycle={fakeLifecycle().lifecycle} />
+      </ContainerProvider>,
+    );
+    await expect.element(screen.getByText('تعذر عرض هذه الشاشة. حاول مرة أخرى أو ارجع.')).toBeVisible();
+    expect(reported).toEqual([expect.any(TypeError)]);
+
+    await screen.getByRole('button', { name: 'الذهاب إلى الرئيسية' }).click();
+    expect(window.location.pathname).toBe('/');
+    await expect.element(screen.getByRole('alert')).toBeVisible();
     screen.unmount();
   });
 

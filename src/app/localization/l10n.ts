@@ -145,6 +145,10 @@ export interface AppLocalizations {
   readonly notFoundBody: string;
   readonly notFoundGoHome: string;
   readonly screenPending: string;
+  // App shell: a screen that failed to render (with notFoundGoHome as the way home)
+  readonly screenFailedTitle: string;
+  readonly screenFailedBody: string;
+  readonly tryAgain: string;
   readonly titleDiagnostics: string;
   readonly titleNewTicket: string;
   readonly titleSpeedTest: string;

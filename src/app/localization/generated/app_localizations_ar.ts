@@ -164,6 +164,10 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly notFoundBody = 'هذه الصفحة غير موجودة.';
   readonly notFoundGoHome = 'الذهاب إلى الرئيسية';
   readonly screenPending = 'هذه الشاشة غير متاحة بعد.';
+  // App shell: a screen that failed to render
+  readonly screenFailedTitle = 'حدث خطأ ما';
+  readonly screenFailedBody = 'تعذر عرض هذه الشاشة. حاول مرة أخرى أو ارجع.';
+  readonly tryAgain = 'حاول مرة أخرى';
   readonly titleDiagnostics = 'التشخيص';
   readonly titleNewTicket = 'تذكرة جديدة';
   readonly titleSpeedTest = 'اختبار السرعة';

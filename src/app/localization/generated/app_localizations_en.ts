@@ -144,6 +144,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly notFoundBody = 'This page does not exist.';
   readonly notFoundGoHome = 'Go to Home';
   readonly screenPending = 'This screen is not available yet.';
+  // App shell: a screen that failed to render
+  readonly screenFailedTitle = 'Something went wrong';
+  readonly screenFailedBody = 'This screen could not be shown. Try again, or go back.';
+  readonly tryAgain = 'Try again';
   readonly titleDiagnostics = 'Diagnostics';
   readonly titleNewTicket = 'New ticket';
   readonly titleSpeedTest = 'Speed test';
