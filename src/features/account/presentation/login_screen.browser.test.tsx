@@ -186,7 +186,7 @@ describe('LoginScreen', () => {
     // The trial screen still shows the sign-in failure; the covered sign-in screen shows nothing.
     await openTrial();
     await expect.element(screen.getByTestId('trial-error')).toHaveTextContent('Wrong username or password.');
-    expect(loginError()).toBeNull();
+    await expect.poll(loginError).toBeNull();
     await goBack();
     await expect.poll(loginError).toBe('Wrong username or password.');
 
