@@ -97,7 +97,8 @@ test('the free trial goes from the code in the mailbox to the home tab', async (
   await app.getByLabel('E-mail').fill(email);
   await app.getByLabel('Choose a password').fill('long-enough');
   await app.getByRole('button', { name: 'Send code' }).click();
-  await expect(app.getByText(`We sent a 6-digit code to ${email}. It expires in 15 minutes.`)).toBeVisible();
+  // The typed address is one isolated left-to-right run inside the sentence.
+  await expect(app.getByText(`We sent a 6-digit code to \u2066${email}\u2069. It expires in 15 minutes.`)).toBeVisible();
 
   const mailbox = (await panel(`/__dev/mailbox?to=${encodeURIComponent(email)}`)) as { messages: { code: string }[] };
   await app.getByLabel('Code').fill(mailbox.messages.at(-1)!.code);

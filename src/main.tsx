@@ -31,7 +31,9 @@ async function main(): Promise<void> {
     scheduleDisposal: (run) => setTimeout(run, 500),
   });
   // 4. The root.
-  const root = createRoot(document.getElementById('root')!);
+  // Render failures caught by the error boundaries are reported to the unexpected-error handling,
+  // which logs only their kind; React's own logging would print their messages as well.
+  const root = createRoot(document.getElementById('root')!, { onCaughtError: () => undefined });
   root.render(
     <StrictMode>
       <ContainerProvider container={container}>

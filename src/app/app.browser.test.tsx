@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import '@ionic/react/css/core.css';
 import { setupIonicReact } from '@ionic/react';
-import { createContainer } from '../core/di/container';
+import { shield, shieldOutline } from 'ionicons/icons';
+import { createContainer, type Override } from '../core/di/container';
 import { ContainerProvider } from '../core/di/react';
 import type { AppLifecycle } from '../core/platform/app_lifecycle';
 import { VpnPlatform } from '../core/platform/vpn_platform';
@@ -18,7 +19,9 @@ import { TesselVpnApp } from './app';
 import { appRouterProvider } from './routing/app_router';
 import type { RestoredSession } from '../features/account/data/account_repository';
 import { AccountSession } from '../features/account/domain/account_session';
-import { accountRepositoryProvider, sharedPreferencesProvider, vpnRepositoryProvider } from './providers';
+import { accountRepositoryProvider, sharedPreferencesProvider, unexpectedErrorsProvider, vpnRepositoryProvider } from './providers';
+import { UnexpectedErrors } from '../core/errors/unexpected_errors';
+import { vpnControllerProvider } from '../features/vpn/presentation/vpn_controller';
 
 setupIonicReact({ mode: 'md' });
 
@@ -81,13 +84,34 @@ describe('TesselVpnApp', () => {
   });
 
   it('shows the not-found page for a path that matches no route', async () => {
-    const bridge = new FakeVpnBridge().answer('initialize', { snapshot: { phase: 'down' } }).answer('setOptions', {});
+    const { screen, container } = await renderSignedInApp();
+    container.read(appRouterProvider).go('/support/ticket/');
+    await expect.element(screen.getByText('This page does not exist.')).toBeVisible();
+    screen.unmount();
+  });
+
+  it.each(['/LOCATIONS', '/LOGIN', '/Settings'])('matches paths case-sensitively: %s is not found', async (path) => {
+    const { screen, container } = await renderSignedInApp();
+    container.read(appRouterProvider).go(path);
+    await expect.element(screen.getByText('This page does not exist.')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Sign in' }).query()).toBeNull();
+    screen.unmount();
+  });
+
+  it('contains a failure of the root itself: a localized message, one report, and the way home', async () => {
+    const errors = new UnexpectedErrors();
+    const reported: unknown[] = [];
+    errors.subscribe((error) => reported.push(error));
+    window.history.replaceState(null, '', '/settings');
     const container = createContainer({
       overrides: [
-        sharedPreferencesProvider.overrideWithValue(MemoryBackedPreferenceStore.inMemory({ locale_code: 'en' })),
+        sharedPreferencesProvider.overrideWithValue(MemoryBackedPreferenceStore.inMemory({ locale_code: 'ar' })),
         accountRepositoryProvider.overrideWithValue(new SignedInAccount()),
-        vpnRepositoryProvider.overrideWithValue(new PlatformVpnRepository(new VpnPlatform(bridge))),
         appConfigProvider.overrideWith(async () => AppConfig.defaults),
+        unexpectedErrorsProvider.overrideWithValue(errors),
+        vpnControllerProvider.overrideWith(() => {
+          throw new TypeError('native side answered nonsense');
+        }),
       ],
     });
     const screen = await render(
@@ -95,12 +119,51 @@ describe('TesselVpnApp', () => {
         <TesselVpnApp lifecycle={fakeLifecycle().lifecycle} />
       </ContainerProvider>,
     );
-    await expect.element(screen.getByText('demo', { exact: true }).first()).toBeVisible();
-    container.read(appRouterProvider).go('/support/ticket/');
-    await expect.element(screen.getByText('This page does not exist.')).toBeVisible();
+    await expect.element(screen.getByText('تعذر عرض هذه الشاشة. حاول مرة أخرى أو ارجع.')).toBeVisible();
+    expect(reported).toEqual([expect.any(TypeError)]);
+
+    await screen.getByRole('button', { name: 'الذهاب إلى الرئيسية' }).click();
+    expect(window.location.pathname).toBe('/');
+    await expect.element(screen.getByRole('alert')).toBeVisible();
+    screen.unmount();
+  });
+
+  it('marks Home with a shield, filled only while Home is selected', async () => {
+    const { screen, container } = await renderSignedInApp();
+    await expect.poll(() => visibleHomeIcons()).toEqual([shield]);
+    container.read(appRouterProvider).go('/settings');
+    await expect.poll(() => visibleHomeIcons()).toEqual([shieldOutline]);
     screen.unmount();
   });
 });
+
+/** The Home tab icons of the tab bar on screen (pages hidden in the stack excluded). */
+function visibleHomeIcons(): unknown[] {
+  return Array.from(document.querySelectorAll<HTMLIonIconElement>('ion-tab-button[tab="/"] ion-icon'))
+    .filter((icon) => icon.closest('.ion-page-hidden') === null)
+    .map((icon) => icon.icon);
+}
+
+/** The whole app with a stored session, in English, on a quiet native side. */
+async function renderSignedInApp(overrides: readonly Override[] = []) {
+  const bridge = new FakeVpnBridge().answer('initialize', { snapshot: { phase: 'down' } }).answer('setOptions', {});
+  const container = createContainer({
+    overrides: [
+      sharedPreferencesProvider.overrideWithValue(MemoryBackedPreferenceStore.inMemory({ locale_code: 'en' })),
+      accountRepositoryProvider.overrideWithValue(new SignedInAccount()),
+      vpnRepositoryProvider.overrideWithValue(new PlatformVpnRepository(new VpnPlatform(bridge))),
+      appConfigProvider.overrideWith(async () => AppConfig.defaults),
+      ...overrides,
+    ],
+  });
+  const screen = await render(
+    <ContainerProvider container={container}>
+      <TesselVpnApp lifecycle={fakeLifecycle().lifecycle} />
+    </ContainerProvider>,
+  );
+  await expect.element(screen.getByText('demo', { exact: true }).first()).toBeVisible();
+  return { screen, container };
+}
 
 /** An account with a stored session, so the app starts signed in. */
 class SignedInAccount extends FakeAccountRepository {

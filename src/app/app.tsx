@@ -1,17 +1,19 @@
-import { IonApp, IonToast } from '@ionic/react';
+import { IonApp, IonContent, IonToast } from '@ionic/react';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { Container } from '../core/di/container';
 import { useContainer, useController, useSelect, useWatch } from '../core/di/react';
 import { capacitorLifecycle, type AppLifecycle } from '../core/platform/app_lifecycle';
 import { appConfigProvider } from '../features/content/presentation/content_providers';
 import { settingsControllerProvider, notificationsEnabledProvider, systemVpnInfoProvider } from '../features/settings/presentation/settings_controller';
 import { vpnControllerProvider } from '../features/vpn/presentation/vpn_controller';
 import { installGlobalErrorHandling } from './global_errors';
-import { loadLocalizations, resolveLanguage } from './localization/l10n';
+import { loadLocalizations, resolveLanguage, type SupportedLanguage } from './localization/l10n';
 import { L10nProvider } from './localization/l10n_context';
 import { unexpectedErrorsProvider } from './providers';
 import { AppRoutes } from './routing/app_routes';
 import { appRouterProvider } from './routing/app_router';
 import { applyTheme, resolveThemeMode } from './theme/theme_mode';
+import { ErrorBoundary, ScreenFailure } from './widgets/error_boundary';
 
 function deviceLanguages(): readonly string[] {
   return typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
@@ -41,9 +43,55 @@ function applyDocumentLanguage(lang: string, dir: 'ltr' | 'rtl', title: string):
 /**
  * The application root: creates the router and the main controllers at launch, applies the
  * chosen language and theme, reacts to every return to the foreground, and shows the last-resort
- * message for unexpected errors.
+ * message for unexpected errors. A failure to render anything below it shows a message with a
+ * way back instead of a blank page.
  */
 export function TesselVpnApp({ lifecycle = capacitorLifecycle }: { lifecycle?: AppLifecycle }) {
+  const container = useContainer();
+  return (
+    <ErrorBoundary
+      onError={(error) => container.read(unexpectedErrorsProvider).report(error)}
+      fallback={(retry) => <RootFailure language={fallbackLanguage(container)} retry={retry} />}
+    >
+      <AppRoot lifecycle={lifecycle} />
+    </ErrorBoundary>
+  );
+}
+
+/** The language setting if it can still be read (it may be what failed), else the device's. */
+function fallbackLanguage(container: Container): SupportedLanguage {
+  let setting: string | undefined;
+  try {
+    setting = container.read(settingsControllerProvider).localeCode;
+  } catch {
+    setting = undefined;
+  }
+  return resolveLanguage(setting, deviceLanguages());
+}
+
+/**
+ * Shown when the root itself failed; it uses nothing of the container. Going home starts the
+ * navigation stack anew at the app's first page.
+ */
+function RootFailure({ language, retry }: { language: SupportedLanguage; retry: () => void }) {
+  const l10n = loadLocalizations(language);
+  applyDocumentLanguage(l10n.localeName, l10n.direction, l10n.appTitle);
+  const goHome = () => {
+    window.history.replaceState(null, '', import.meta.env.BASE_URL);
+    retry();
+  };
+  return (
+    <L10nProvider value={l10n}>
+      <IonApp>
+        <IonContent>
+          <ScreenFailure onRetry={retry} onHome={goHome} />
+        </IonContent>
+      </IonApp>
+    </L10nProvider>
+  );
+}
+
+function AppRoot({ lifecycle }: { lifecycle: AppLifecycle }) {
   const container = useContainer();
   // Read in this order: the router (which starts the session restore and the configuration
   // fetch), the settings, and the VPN controller, so that all run from launch.

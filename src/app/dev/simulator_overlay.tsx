@@ -11,17 +11,30 @@ import type { VpnMethodName } from '../../core/platform/vpn_bridge_contract';
 
 const WIRE_CODES = VpnErrorCode.values.map((c) => c.wire);
 
+/**
+ * Height of the strip at the bottom of the window that holds the collapsed button. The app is
+ * laid out above it (see mount_overlay), so the button never covers the app's content.
+ */
+export const DEV_STRIP_HEIGHT = 28;
+
 const styles = {
   root: {
     position: 'fixed',
-    left: 8,
-    bottom: 72,
+    insetInline: 0,
+    bottom: 0,
+    height: DEV_STRIP_HEIGHT,
+    boxSizing: 'border-box',
+    display: 'flex',
+    alignItems: 'center',
+    paddingInline: 8,
     zIndex: 100000,
+    background: '#0f172a',
+    borderTop: '1px dashed #f59e0b',
     font: '12px/1.4 system-ui, sans-serif',
     color: '#e2e8f0',
   },
   toggle: {
-    padding: '6px 10px',
+    padding: '2px 10px',
     borderRadius: 16,
     border: '1px dashed #f59e0b',
     background: '#1e293bee',
@@ -30,10 +43,12 @@ const styles = {
     cursor: 'pointer',
   },
   panel: {
+    position: 'absolute',
+    left: 8,
+    bottom: DEV_STRIP_HEIGHT + 6,
     width: 300,
     maxHeight: '70vh',
     overflowY: 'auto',
-    marginBottom: 6,
     padding: 10,
     borderRadius: 8,
     border: '1px dashed #f59e0b',

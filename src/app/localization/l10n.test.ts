@@ -14,6 +14,8 @@ import {
 
 const en = new AppLocalizationsEn();
 const ar = new AppLocalizationsAr();
+const FSI = '\u2068';
+const PDI = '\u2069';
 const fail = (name: VpnErrorCodeName, message = '') => new VpnFailure(ErrorCodes[name], message);
 
 describe('failure', () => {
@@ -73,19 +75,27 @@ describe('failure', () => {
     ['invalidArgument', 'Something went wrong: ', 'حدث خطأ: '],
     ['activityUnavailable', 'Something went wrong: ', 'حدث خطأ: '],
     ['unknown', 'Something went wrong: ', 'حدث خطأ: '],
-  ])('%s appends the message right after the fixed text', (name, english, arabic) => {
+  ])('%s appends the message, isolated, right after the fixed text', (name, english, arabic) => {
     const f = fail(name, 'bad peer');
-    expect(failure(en, f)).toBe(`${english}bad peer`);
-    expect(failure(ar, f)).toBe(`${arabic}bad peer`);
+    expect(failure(en, f)).toBe(`${english}${FSI}bad peer${PDI}`);
+    expect(failure(ar, f)).toBe(`${arabic}${FSI}bad peer${PDI}`);
+  });
+
+  it('cuts a long message to a readable length and keeps its overrides from leaking out', () => {
+    const shown = failure(en, fail('panelError', `\u202E${'lorem ipsum '.repeat(1000)}`));
+    expect(shown.startsWith(`Server error: ${FSI}lorem ipsum`)).toBe(true);
+    expect(shown.endsWith(`…${PDI}`)).toBe(true);
+    expect(shown.length).toBeLessThan(250);
+    expect(shown).not.toContain('\u202E');
   });
 
   it('serverMaintenance adds the message on a second line only when there is one', () => {
     expect(failure(en, fail('serverMaintenance'))).toBe('This server is under maintenance.');
     expect(failure(ar, fail('serverMaintenance'))).toBe('هذا السيرفر قيد الصيانة.');
     expect(failure(en, fail('serverMaintenance', 'Back at 14:00'))).toBe(
-      'This server is under maintenance.\nBack at 14:00',
+      `This server is under maintenance.\n${FSI}Back at 14:00${PDI}`,
     );
-    expect(failure(ar, fail('serverMaintenance', 'Back at 14:00'))).toBe('هذا السيرفر قيد الصيانة.\nBack at 14:00');
+    expect(failure(ar, fail('serverMaintenance', 'Back at 14:00'))).toBe(`هذا السيرفر قيد الصيانة.\n${FSI}Back at 14:00${PDI}`);
   });
 
   it('an empty failure map reads as "Something went wrong: " with nothing after it', () => {
@@ -94,7 +104,7 @@ describe('failure', () => {
 
   it('a server-side code the app does not know still shows its message', () => {
     expect(failure(en, VpnFailure.fromMap({ code: 'QUOTA_EXCEEDED', message: 'Quota exceeded' }))).toBe(
-      'Something went wrong: Quota exceeded',
+      `Something went wrong: ${FSI}Quota exceeded${PDI}`,
     );
   });
 });

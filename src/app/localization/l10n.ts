@@ -7,6 +7,7 @@
  * Both language sets implement the interface, so a text missing in one of them does not compile.
  */
 import type { VpnFailure } from '../../core/errors/vpn_failure';
+import { serviceMessage } from '../../core/utils/display_text';
 import type { ConnectionStatus } from '../../features/vpn/domain/connection_status';
 import { AppLocalizationsAr } from './generated/app_localizations_ar';
 import { AppLocalizationsEn } from './generated/app_localizations_en';
@@ -145,6 +146,16 @@ export interface AppLocalizations {
   readonly notFoundBody: string;
   readonly notFoundGoHome: string;
   readonly screenPending: string;
+  // App shell: a screen that failed to render (with notFoundGoHome as the way home)
+  readonly screenFailedTitle: string;
+  readonly screenFailedBody: string;
+  readonly tryAgain: string;
+  // Simulated phone (web build only): what an external link would open
+  readonly simulatedLinkDialer: string;
+  readonly simulatedLinkChat: string;
+  readonly simulatedLinkBrowser: string;
+  readonly simulatedLinkNote: string;
+  readonly simulatedLinkClose: string;
   readonly titleDiagnostics: string;
   readonly titleNewTicket: string;
   readonly titleSpeedTest: string;
@@ -493,9 +504,13 @@ function assertNever(value: never): never {
   throw new Error(`Unhandled value: ${String(value)}`);
 }
 
-/** The sentence shown to the user for a failure. Screens show this, never `message` alone. */
+/**
+ * The sentence shown to the user for a failure. Screens show this, never `message` alone: the
+ * producer's message is cut to a readable length and isolated, so that its direction or a
+ * right-to-left override it carries cannot reorder the sentence.
+ */
 export function failure(l10n: AppLocalizations, vpnFailure: VpnFailure): string {
-  const message = vpnFailure.message;
+  const message = serviceMessage(vpnFailure.message);
   const name = vpnFailure.code.name;
   switch (name) {
     case 'invalidConfig':

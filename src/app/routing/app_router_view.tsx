@@ -16,12 +16,14 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { home, homeOutline, headset, headsetOutline, settings, settingsOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { headset, headsetOutline, settings, settingsOutline, shield, shieldOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { useWatch } from '../../core/di/react';
 import { useL10n } from '../localization/l10n_context';
 import type { AppLocalizations } from '../localization/l10n';
+import { unexpectedErrorsProvider } from '../providers';
+import { ErrorBoundary, ScreenFailure } from '../widgets/error_boundary';
 import { appRouterProvider, type AppRouter } from './app_router';
 import { Paths, TAB_PATHS, type TabPath } from './routes';
 
@@ -99,19 +101,53 @@ export function RootPage({ title, children }: { title: string; children?: ReactN
   );
 }
 
+/** Replaces the whole stack with the Home tab. */
+function useGoHome(): () => void {
+  const ionRouter = useIonRouter();
+  return useCallback(() => ionRouter.push(Paths.home, 'root', 'replace'), [ionRouter]);
+}
+
+/** Hands a caught render failure to the app's unexpected-error handling. */
+function useReportUnexpected(): (error: unknown) => void {
+  const errors = useWatch(unexpectedErrorsProvider);
+  return useCallback((error: unknown) => errors.report(error), [errors]);
+}
+
+/**
+ * A root page whose screen may fail to render: the failure shows as a page of its own, with the
+ * back arrow and the way home, in the screen's place in the stack.
+ */
+function GuardedRootPage({ children }: { children: ReactNode }) {
+  const l10n = useL10n();
+  const report = useReportUnexpected();
+  const goHome = useGoHome();
+  return (
+    <ErrorBoundary
+      onError={report}
+      fallback={(retry) => (
+        <RootPage title={l10n.screenFailedTitle}>
+          <ScreenFailure onRetry={retry} onHome={goHome} />
+        </RootPage>
+      )}
+    >
+      {children}
+    </ErrorBoundary>
+  );
+}
+
 function NotFoundScreen() {
   const l10n = useL10n();
-  const ionRouter = useIonRouter();
+  const goHome = useGoHome();
   return (
     <RootPage title={l10n.notFoundTitle}>
       <p>{l10n.notFoundBody}</p>
-      <IonButton onClick={() => ionRouter.push(Paths.home, 'root', 'replace')}>{l10n.notFoundGoHome}</IonButton>
+      <IonButton onClick={goHome}>{l10n.notFoundGoHome}</IonButton>
     </RootPage>
   );
 }
 
 const TAB_ICONS: Record<TabPath, { selected: string; idle: string }> = {
-  [Paths.home]: { selected: home, idle: homeOutline },
+  [Paths.home]: { selected: shield, idle: shieldOutline },
   [Paths.support]: { selected: headset, idle: headsetOutline },
   [Paths.settings]: { selected: settings, idle: settingsOutline },
 };
@@ -130,10 +166,22 @@ function tabLabel(l10n: AppLocalizations, tab: TabPath): string {
 function TabPage({ tab, screen }: { tab: TabPath; screen: () => ReactNode }) {
   const l10n = useL10n();
   const ionRouter = useIonRouter();
+  const report = useReportUnexpected();
+  const goHome = useGoHome();
   return (
     <IonPage>
       <div className="velaro-tab-pane" data-tab={tab}>
-        {screen()}
+        {/* Inside the page, so that the tab bar stays usable when the screen fails. */}
+        <ErrorBoundary
+          onError={report}
+          fallback={(retry) => (
+            <IonContent>
+              <ScreenFailure onRetry={retry} onHome={tab === Paths.home ? undefined : goHome} />
+            </IonContent>
+          )}
+        >
+          {screen()}
+        </ErrorBoundary>
       </div>
       <IonTabBar slot="bottom" selectedTab={tab}>
         {TAB_PATHS.map((target) => (
@@ -167,13 +215,14 @@ export function AppRouterView({ tabs, rootRoutes }: { tabs: TabScreens; rootRout
       <NavigatorBridge router={router} />
       <RedirectGuard router={router} />
       <IonRouterOutlet>
-        <Route path={Paths.splash} element={<SplashScreen />} />
+        {/* Paths are matched case-sensitively: "/LOGIN" is not the sign-in screen. */}
+        <Route caseSensitive path={Paths.splash} element={<SplashScreen />} />
         {rootRoutes.map((route) => (
-          <Route key={route.path} path={route.path} element={route.element} />
+          <Route caseSensitive key={route.path} path={route.path} element={<GuardedRootPage>{route.element}</GuardedRootPage>} />
         ))}
-        <Route path={Paths.home} element={<TabPage tab={Paths.home} screen={tabs.home} />} />
-        <Route path={Paths.support} element={<TabPage tab={Paths.support} screen={tabs.support} />} />
-        <Route path={Paths.settings} element={<TabPage tab={Paths.settings} screen={tabs.settings} />} />
+        <Route caseSensitive path={Paths.home} element={<TabPage tab={Paths.home} screen={tabs.home} />} />
+        <Route caseSensitive path={Paths.support} element={<TabPage tab={Paths.support} screen={tabs.support} />} />
+        <Route caseSensitive path={Paths.settings} element={<TabPage tab={Paths.settings} screen={tabs.settings} />} />
         <Route path="*" element={<NotFoundScreen />} />
       </IonRouterOutlet>
     </IonReactRouter>

@@ -5,6 +5,7 @@ import { LocationsScreen } from '../../features/locations/presentation/locations
 import { SettingsScreen } from '../../features/settings/presentation/settings_screen';
 import { SupportCenterScreen } from '../../features/support/presentation/support_center_screen';
 import { HomeScreen } from '../../features/vpn/presentation/home_screen';
+import { isolateLtr } from '../../core/utils/display_text';
 import { useL10n } from '../localization/l10n_context';
 import type { AppLocalizations } from '../localization/l10n';
 import { AppRouterView, RootPage, useRouteParam, type RootRoute, type TabScreens } from './app_router_view';
@@ -28,7 +29,8 @@ function Pending({ title }: { title: (l10n: AppLocalizations) => string }) {
 
 function TicketPage() {
   const number = useRouteParam('number') ?? '';
-  return <Pending title={(l10n) => l10n.titleTicket(number)} />;
+  // The number comes from a link: it may carry anything.
+  return <Pending title={(l10n) => l10n.titleTicket(isolateLtr(number))} />;
 }
 
 const ROOT_ROUTES: readonly RootRoute[] = [

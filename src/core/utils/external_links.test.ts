@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createExternalLinks, type UrlOpener } from './external_links';
+import { createExternalLinks, openDialer, openExternal, setUrlOpener, whatsappLink, type UrlOpener } from './external_links';
 
 function recording(answer: UrlOpener = async () => true) {
   const opened: string[] = [];
@@ -71,5 +71,28 @@ describe('whatsappLink', () => {
     ['', 'https://wa.me/'],
   ])('%j gives %s', (number, expected) => {
     expect(createExternalLinks(async () => true).whatsappLink(number)).toBe(expected);
+  });
+});
+
+describe('setUrlOpener', () => {
+  it('hands the app\'s links to the given opener, checked as before, until undone', async () => {
+    const opened: string[] = [];
+    const undo = setUrlOpener(async (url) => {
+      opened.push(url);
+      return true;
+    });
+    try {
+      expect(await openDialer('+44 20 7946 0123')).toBe(true);
+      expect(await openExternal(whatsappLink('+44 20 7946 0123'))).toBe(true);
+      expect(await openExternal('javascript:alert(1)')).toBe(false);
+      expect(opened).toEqual(['tel:+44%2020%207946%200123', 'https://wa.me/442079460123']);
+    } finally {
+      undo();
+    }
+    const later = setUrlOpener(async () => {
+      throw new Error('no app for this address');
+    });
+    expect(await openDialer('+1')).toBe(false);
+    later();
   });
 });

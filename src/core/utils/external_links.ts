@@ -69,7 +69,21 @@ const appLauncherOpener: UrlOpener = async (url) => {
   return completed;
 };
 
-const defaultLinks = createExternalLinks(appLauncherOpener);
+let currentOpener: UrlOpener = appLauncherOpener;
+
+/**
+ * Replaces how the app's links leave it, for a build without a phone (the simulated web build
+ * shows what would open instead); returns the undo. On a phone the app launcher stays.
+ */
+export function setUrlOpener(opener: UrlOpener): () => void {
+  const previous = currentOpener;
+  currentOpener = opener;
+  return () => {
+    if (currentOpener === opener) currentOpener = previous;
+  };
+}
+
+const defaultLinks = createExternalLinks((url) => currentOpener(url));
 
 export const openExternal = defaultLinks.openExternal;
 export const openDialer = defaultLinks.openDialer;

@@ -54,6 +54,18 @@ describe('Subscription.fromJson', () => {
   });
 
   it.each([
+    { json: { daysLeft: 1e308 }, read: { daysLeft: undefined } },
+    { json: { daysLeft: -3 }, read: { daysLeft: undefined } },
+    { json: { daysLeft: 99_999.5 }, read: { daysLeft: 99_999 } },
+    { json: { daysLeft: 100_000 }, read: { daysLeft: undefined } },
+    { json: { daysLeft: 0 }, read: { daysLeft: 0 } },
+    { json: { maxDevices: -1, devicesUsed: 1e21 }, read: { maxDevices: 1, devicesUsed: 0 } },
+    { json: { maxDevices: 0, devicesUsed: -0.5 }, read: { maxDevices: 0, devicesUsed: 0 } },
+  ])('reads counts as bounded non-negative integers: $json', ({ json, read }) => {
+    expect(Subscription.fromJson({ username: 'demo', ...json })).toMatchObject({ username: 'demo', ...read });
+  });
+
+  it.each([
     ['username', 42],
     ['name', false],
     ['expiresAt', 1_900_000_000_000],

@@ -1,5 +1,18 @@
-import { recordReader, type WireRecord } from '../../../core/utils/wire_fields';
+import { recordReader, type FieldReader, type WireRecord } from '../../../core/utils/wire_fields';
 import { parseIsoTimestamp } from '../../../core/utils/iso_time';
+
+/** The largest day or device count taken from the service; five digits are more than any plan has. */
+export const MAX_SUBSCRIPTION_COUNT = 99_999;
+
+/**
+ * A count of days or devices: a number truncated to an integer from 0 to
+ * `MAX_SUBSCRIPTION_COUNT`. A number outside that range ("1e+308 days", "-1 devices") says
+ * nothing that can be shown and reads as absent; a value that is not a number fails the record.
+ */
+function readCount(read: FieldReader, key: string): number | undefined {
+  const value = read.int(key);
+  return value !== undefined && value >= 0 && value <= MAX_SUBSCRIPTION_COUNT ? value : undefined;
+}
 
 const STATUS_NAMES = ['active', 'expired', 'disabled', 'unknown'] as const;
 export type SubscriptionStatusName = (typeof STATUS_NAMES)[number];
@@ -78,8 +91,8 @@ export class Subscription implements SubscriptionFields {
 
   /**
    * Reads a subscriber object. "status" and an unreadable "expiresAt" text never fail (they give
-   * `unknown` and no expiry); any other key holding a value of the wrong type throws a
-   * `RecordParseError`.
+   * `unknown` and no expiry), nor does a count out of range (it reads as absent); any other key
+   * holding a value of the wrong type throws a `RecordParseError`.
    */
   static fromJson(json: WireRecord): Subscription {
     const read = recordReader('subscription', json);
@@ -89,9 +102,9 @@ export class Subscription implements SubscriptionFields {
       name: read.text('name'),
       status: SubscriptionStatus.fromWire(read.raw('status')),
       expiresAt: expiresText === undefined ? undefined : parseIsoTimestamp(expiresText),
-      daysLeft: read.int('daysLeft'),
-      maxDevices: read.int('maxDevices'),
-      devicesUsed: read.int('devicesUsed'),
+      daysLeft: readCount(read, 'daysLeft'),
+      maxDevices: readCount(read, 'maxDevices'),
+      devicesUsed: readCount(read, 'devicesUsed'),
     });
   }
 

@@ -9,6 +9,7 @@ import { SupportContact } from '../../content/domain/support_contact';
 import { appConfigProvider } from '../../content/presentation/content_providers';
 import type { SignedIn } from '../data/account_repository';
 import { accountControllerProvider } from './account_controller';
+import { AppRoutes } from '../../../app/routing/app_routes';
 import { LoginScreen } from './login_screen';
 
 async function renderLogin(
@@ -156,5 +157,48 @@ describe('LoginScreen', () => {
       const field = input.getBoundingClientRect();
       await expect.poll(() => input.querySelector('.label-text-wrapper')?.getBoundingClientRect().bottom ?? Infinity).toBeLessThanOrEqual(field.bottom);
     }
+  });
+
+  it('shows only its own failure: not the trial screen\'s, neither under it nor after coming back', async () => {
+    window.history.replaceState(null, '', '/login');
+    const repository = new FakeAccountRepository();
+    repository.startTrialAnswer = new VpnFailure(ErrorCodes.trialUsed, 'used');
+    repository.loginAnswer = new VpnFailure(ErrorCodes.invalidCredentials, 'no');
+    const { screen } = await renderScreen(<AppRoutes />, {
+      overrides: [
+        accountRepositoryProvider.overrideWithValue(repository),
+        appConfigProvider.overrideWith(async () => new AppConfig({ trialEnabled: true })),
+      ],
+    });
+    const loginError = () => document.querySelector('[data-testid="login-error"]')?.textContent ?? null;
+    const openTrial = () => screen.getByRole('button', { name: 'Try free for 30 days' }).click();
+    const goBack = async () => {
+      await screen.getByRole('button', { name: 'back' }).click();
+      await expect.poll(() => window.location.pathname).toBe('/login');
+      await expect.element(screen.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    };
+
+    await screen.getByLabelText('Username', { exact: true }).fill('demo');
+    await screen.getByLabelText('Password', { exact: true }).fill('wrong');
+    await screen.getByRole('button', { name: 'Sign in' }).click();
+    await expect.poll(loginError).toBe('Wrong username or password.');
+
+    // The trial screen still shows the sign-in failure; the covered sign-in screen shows nothing.
+    await openTrial();
+    await expect.element(screen.getByTestId('trial-error')).toHaveTextContent('Wrong username or password.');
+    await expect.poll(loginError).toBeNull();
+    await goBack();
+    await expect.poll(loginError).toBe('Wrong username or password.');
+
+    // A failure of the trial stays on the trial screen.
+    await openTrial();
+    await screen.getByLabelText('E-mail', { exact: true }).fill('ana@example.com');
+    await screen.getByLabelText('Choose a password', { exact: true }).fill('12345678');
+    await screen.getByRole('button', { name: 'Send code' }).click();
+    await expect.element(screen.getByTestId('trial-error')).toHaveTextContent('A free trial was already used');
+    expect(loginError()).toBeNull();
+    await goBack();
+    expect(loginError()).toBeNull();
+    window.history.replaceState(null, '', '/');
   });
 });

@@ -1,4 +1,14 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  useIonRouter,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
 import { alertCircle, callOutline, eyeOffOutline, eyeOutline, giftOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { failure } from '../../../app/localization/l10n';
@@ -6,6 +16,7 @@ import { useL10n } from '../../../app/localization/l10n_context';
 import { AppColors } from '../../../app/theme/app_colors';
 import { MessageBanner } from '../../../app/widgets/common';
 import { APP_VERSION } from '../../../core/config/build_config';
+import type { VpnFailure } from '../../../core/errors/vpn_failure';
 import { useController, useSelect, useWatch } from '../../../core/di/react';
 import { openDialer } from '../../../core/utils/external_links';
 import { appConfigOrDefault, appConfigProvider } from '../../content/presentation/content_providers';
@@ -26,6 +37,23 @@ function blurActiveElement(): void {
 }
 
 /**
+ * The account failure that belongs to this screen. The trial screen opens above it and shares
+ * the account state: a failure that arises while this screen is covered is the trial's, so it
+ * is shown neither underneath nor after coming back. A failure that was here before (a failed
+ * sign-in, the reason a session ended) stays this screen's.
+ */
+function useOwnFailure(error: VpnFailure | undefined): VpnFailure | undefined {
+  // While covered: the failure this screen had when the other page opened above it.
+  const [cover, setCover] = useState<{ readonly kept: VpnFailure | undefined }>();
+  const [foreign, setForeign] = useState<VpnFailure>();
+  useIonViewWillLeave(() => setCover({ kept: error }), [error]);
+  useIonViewWillEnter(() => setCover(undefined));
+  // Noted while rendering, so that a foreign failure never shows for one frame.
+  if (cover !== undefined && error !== undefined && error !== cover.kept && error !== foreign) setForeign(error);
+  return cover !== undefined || error === foreign ? undefined : error;
+}
+
+/**
  * Sign-in with a subscription's user name and password, with the way to the free trial and
  * to support. The router leaves this screen once a session exists.
  */
@@ -33,7 +61,7 @@ export function LoginScreen() {
   const l10n = useL10n();
   const controller = useController(accountControllerProvider);
   const busy = useSelect(accountControllerProvider, (s) => s.busy);
-  const error = useSelect(accountControllerProvider, (s) => s.error);
+  const error = useOwnFailure(useSelect(accountControllerProvider, (s) => s.error));
   const config = appConfigOrDefault(useWatch(appConfigProvider));
   const router = useIonRouter();
 

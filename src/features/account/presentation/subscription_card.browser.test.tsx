@@ -73,6 +73,13 @@ describe('SubscriptionCard', () => {
     await expect.element(screen.getByTestId('subscription-username')).toHaveTextContent('demo');
   });
 
+  it('never shows a count the service got wrong', async () => {
+    const subscription = Subscription.fromJson({ status: 'active', expiresAt: '2030-01-02T12:00:00Z', daysLeft: 1e308, maxDevices: -1, devicesUsed: 1e21 });
+    const { screen } = await renderScreen(<SubscriptionCard subscription={subscription} username="demo" />);
+    await expect.element(screen.getByTestId('subscription-expiry')).toHaveTextContent(/^Expires 2030-01-0\d$/);
+    await expect.element(screen.getByTestId('subscription-devices')).toHaveTextContent('Devices: 0 of 1');
+  });
+
   it('shows only the name and "—" without a subscription, with the trailing control', async () => {
     const { screen } = await renderScreen(
       <SubscriptionCard subscription={undefined} username="ana@example.com" trailing={<button type="button">Sign out</button>} />,

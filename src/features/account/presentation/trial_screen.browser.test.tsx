@@ -8,6 +8,16 @@ import { appConfigProvider } from '../../content/presentation/content_providers'
 import { accountControllerProvider } from './account_controller';
 import { TrialScreen } from './trial_screen';
 
+/** Where the character at `offset` within the first `part` of `element`'s text is drawn. */
+function leftOf(element: Element, part: string, offset: number): number {
+  const text = element.firstChild as Text;
+  const at = text.data.indexOf(part) + offset;
+  const range = document.createRange();
+  range.setStart(text, at);
+  range.setEnd(text, at + 1);
+  return range.getBoundingClientRect().left;
+}
+
 async function renderTrial(options: { repository?: FakeAccountRepository; config?: AppConfig; language?: 'en' | 'ar' } = {}) {
   const repository = options.repository ?? new FakeAccountRepository();
   const router = recordingRouter('/trial');
@@ -54,7 +64,7 @@ describe('TrialScreen', () => {
 
     await expect
       .element(screen.getByTestId('trial-code-sent'))
-      .toHaveTextContent('We sent a 6-digit code to Ana@Example.com. It expires in 15 minutes.');
+      .toHaveTextContent('We sent a 6-digit code to \u2066Ana@Example.com\u2069. It expires in 15 minutes.');
     await expect.element(email).toBeDisabled();
     await expect.element(password).toBeDisabled();
     expect(sendCode.query()).toBeNull();
@@ -119,6 +129,20 @@ describe('TrialScreen', () => {
     await expect.element(sendCode).toBeDisabled();
     release();
     await expect.element(screen.getByTestId('trial-code-sent')).toBeVisible();
+  });
+
+  it('keeps the typed address from reordering the sentence around it', async () => {
+    const { screen, email, password, sendCode } = await renderTrial();
+    // A right-to-left override typed (or pasted) into the address.
+    await email.fill('\u202Eana@example.com');
+    await password.fill('12345678');
+    await sendCode.click();
+
+    const banner = screen.getByTestId('trial-code-sent').element().querySelector('.velaro-banner-text')!;
+    await expect.element(screen.getByTestId('trial-code-sent')).toHaveTextContent('ana@example.com');
+    // The sentence after the address still reads left to right: "I" stands left of "t" in "It".
+    expect(leftOf(banner, 'It expires', 0)).toBeLessThan(leftOf(banner, 'It expires', 1));
+    expect(leftOf(banner, 'We sent', 0)).toBeLessThan(leftOf(banner, 'It expires', 0));
   });
 
   it('states the configured trial length', async () => {

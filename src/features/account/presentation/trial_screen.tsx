@@ -19,6 +19,7 @@ import { useL10n } from '../../../app/localization/l10n_context';
 import { AppColors } from '../../../app/theme/app_colors';
 import { MessageBanner } from '../../../app/widgets/common';
 import { useController, useSelect, useWatch } from '../../../core/di/react';
+import { isolateLtr } from '../../../core/utils/display_text';
 import { appConfigOrDefault, appConfigProvider } from '../../content/presentation/content_providers';
 import { accountControllerProvider } from './account_controller';
 
@@ -138,7 +139,7 @@ export function TrialScreen() {
             </IonButton>
           ) : (
             <>
-              <MessageBanner text={l10n.trialCodeSent(email.trim())} color={AppColors.success} icon={mailOutline} testId="trial-code-sent" />
+              <MessageBanner text={l10n.trialCodeSent(isolateLtr(email.trim()))} color={AppColors.success} icon={mailOutline} testId="trial-code-sent" />
               <IonInput
                 className="velaro-code-input ltr"
                 fill="outline"

@@ -4,6 +4,7 @@ import { useL10n } from '../../../../app/localization/l10n_context';
 import { AppColors } from '../../../../app/theme/app_colors';
 import { MessageBanner } from '../../../../app/widgets/common';
 import { useWatch } from '../../../../core/di/react';
+import { serviceMessage } from '../../../../core/utils/display_text';
 import { openExternal } from '../../../../core/utils/external_links';
 import { UpdateStatus } from '../../../content/domain/update_info';
 import { appConfigProvider } from '../../../content/presentation/content_providers';
@@ -21,7 +22,9 @@ export function AppNotices() {
   if (announcement === undefined && downloadUrl === undefined) return null;
   return (
     <div className="velaro-notices" data-testid="app-notices">
-      {announcement !== undefined && <MessageBanner text={announcement} color={AppColors.brand} icon={megaphoneOutline} testId="announcement" />}
+      {announcement !== undefined && (
+        <MessageBanner text={serviceMessage(announcement)} color={AppColors.brand} icon={megaphoneOutline} testId="announcement" />
+      )}
       {downloadUrl !== undefined && (
         <IonCard data-testid="update-notice">
           <div className="velaro-update-notice">

@@ -1,0 +1,127 @@
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { UnexpectedErrors } from '../../core/errors/unexpected_errors';
+import { AccountSession } from '../../features/account/domain/account_session';
+import type { RestoredSession } from '../../features/account/data/account_repository';
+import { AppConfig } from '../../features/content/domain/app_config';
+import { appConfigProvider } from '../../features/content/presentation/content_providers';
+import { FakeAccountRepository } from '../../test_support/fake_account_repository';
+import { renderScreen } from '../../test_support/render_app';
+import { accountRepositoryProvider, unexpectedErrorsProvider } from '../providers';
+import { appRouterProvider } from './app_router';
+import { AppRouterView, type RootRoute, type TabScreens } from './app_router_view';
+import { Paths } from './routes';
+
+class SignedInAccount extends FakeAccountRepository {
+  override restore(): Promise<RestoredSession | undefined> {
+    return Promise.resolve({ session: new AccountSession('http://127.0.0.1:1', 'demo', 't'), subscription: undefined });
+  }
+}
+
+function Broken(): never {
+  throw new Error('render failed with a secret');
+}
+
+function TabScreen({ title }: { title: string }) {
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <p>{`${title} works`}</p>
+      </IonContent>
+    </>
+  );
+}
+
+/** A root page that renders until its button is pressed, then throws. */
+function BreaksOnTap() {
+  const [broken, setBroken] = useState(false);
+  if (broken) Broken();
+  return (
+    <IonPage>
+      <IonContent>
+        <IonButton onClick={() => setBroken(true)}>Break</IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const TABS: TabScreens = {
+  home: () => <TabScreen title="Home" />,
+  support: () => <Broken />,
+  settings: () => <TabScreen title="Settings" />,
+};
+
+const ROOT_ROUTES: readonly RootRoute[] = [
+  { path: Paths.diagnostics, element: <Broken /> },
+  { path: Paths.help, element: <BreaksOnTap /> },
+];
+
+/** The pages on screen (pages hidden in the stack excluded). */
+function visiblePages(): Element[] {
+  return Array.from(document.querySelectorAll('.ion-page:not(ion-app)')).filter((p) => !p.closest('.ion-page-hidden') && p.checkVisibility());
+}
+
+/** The router at Home, signed in, once the start-up redirects are done. */
+async function renderRouter() {
+  const errors = new UnexpectedErrors();
+  const reported: unknown[] = [];
+  errors.subscribe((error) => reported.push(error));
+  const { screen, container } = await renderScreen(<AppRouterView tabs={TABS} rootRoutes={ROOT_ROUTES} />, {
+    overrides: [
+      accountRepositoryProvider.overrideWithValue(new SignedInAccount()),
+      appConfigProvider.overrideWith(async () => AppConfig.defaults),
+      unexpectedErrorsProvider.overrideWithValue(errors),
+    ],
+  });
+  await expect.element(screen.getByText('Home works')).toBeVisible();
+  return { screen, router: container.read(appRouterProvider), reported };
+}
+
+const FAILURE_TEXT = 'This screen could not be shown. Try again, or go back.';
+
+describe('AppRouterView when a screen fails to render', () => {
+  beforeEach(() => window.history.replaceState(null, '', '/'));
+  afterEach(() => window.history.replaceState(null, '', '/'));
+
+  it('shows the failure in the tab, reports it once, and keeps the tab bar usable', async () => {
+    const { screen, reported } = await renderRouter();
+    await screen.getByRole('tab', { name: 'Support' }).click();
+    await expect.element(screen.getByText(FAILURE_TEXT)).toBeVisible();
+    expect(reported).toHaveLength(1);
+    expect((reported[0] as Error).message).toBe('render failed with a secret');
+
+    await screen.getByRole('tab', { name: 'Settings' }).click();
+    await expect.element(screen.getByText('Settings works')).toBeVisible();
+    await expect.poll(() => visiblePages().length).toBe(1);
+  });
+
+  it('shows a failed root page with a back arrow that returns to the tabs', async () => {
+    const { screen, router, reported } = await renderRouter();
+    router.push(Paths.diagnostics);
+    await expect.element(screen.getByRole('heading', { name: 'Something went wrong' })).toBeVisible();
+    expect(reported).toHaveLength(1);
+
+    await screen.getByRole('button', { name: 'back' }).click();
+    await expect.element(screen.getByText('Home works')).toBeVisible();
+    await expect.poll(() => visiblePages().length).toBe(1);
+  });
+
+  it('replaces a root page that fails later, and its way home leads to the tabs', async () => {
+    const { screen, router, reported } = await renderRouter();
+    router.push(Paths.help);
+    await screen.getByRole('button', { name: 'Break' }).click();
+    await expect.element(screen.getByText(FAILURE_TEXT)).toBeVisible();
+    expect(reported).toHaveLength(1);
+
+    await screen.getByRole('button', { name: 'Go to Home' }).click();
+    await expect.element(screen.getByText('Home works')).toBeVisible();
+    await expect.poll(() => visiblePages().length).toBe(1);
+    expect(window.location.pathname).toBe('/');
+  });
+});
