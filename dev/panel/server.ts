@@ -16,7 +16,9 @@ import { devRoutes } from './routes/dev';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { echoRoutes } from './routes/echo';
 import { locationRoutes } from './routes/locations';
+import { planRoutes } from './routes/plans';
 import { speedtestRoutes } from './routes/speedtest';
+import { ticketRoutes } from './routes/tickets';
 import { trialRoutes } from './routes/trial';
 import { PanelState, type Fault } from './state';
 
@@ -59,6 +61,8 @@ const ROUTES: readonly Route[] = [
   ...speedtestRoutes,
   ...echoRoutes,
   ...diagnosticsRoutes,
+  ...planRoutes,
+  ...ticketRoutes,
   ...devRoutes,
 ];
 
@@ -202,6 +206,7 @@ export async function startDevPanel(options: DevPanelOptions = {}): Promise<DevP
   const servers: Server[] = [];
   const close = (): Promise<void> => {
     lifetime.abort();
+    state.tickets.cancelStaffReplies();
     return Promise.all(
       servers.map(
         (server) =>
