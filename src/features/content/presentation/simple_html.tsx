@@ -38,6 +38,10 @@ const BULLET: CSSProperties = Object.freeze({ ...BODY, margin: 0, whiteSpace: 'p
 // Line breaks in the source stay line breaks, as in the platform's own text widgets.
 const TEXT_FLOW: CSSProperties = Object.freeze({ whiteSpace: 'pre-line', overflowWrap: 'anywhere' });
 const PLAIN: CSSProperties = Object.freeze({ ...BODY, ...TEXT_FLOW });
+const H2_BLOCK: CSSProperties = Object.freeze({ ...TITLE_LARGE, ...TEXT_FLOW });
+const H3_BLOCK: CSSProperties = Object.freeze({ ...TITLE_MEDIUM, ...TEXT_FLOW });
+const LIST_TEXT: CSSProperties = Object.freeze({ ...LIST_BODY, ...TEXT_FLOW });
+const LINK_SPACING: CSSProperties = Object.freeze({ marginInline: '2px' });
 
 const LINK_BUTTON: CSSProperties = Object.freeze({
   position: 'relative',
@@ -68,9 +72,8 @@ const RUN_STYLES: readonly CSSProperties[] = Array.from({ length: 16 }, (_, bits
   }),
 );
 
-function runStyle(run: HtmlTextRun): CSSProperties {
-  const bits = (run.bold ? 1 : 0) | (run.italic ? 2 : 0) | (run.underline ? 4 : 0) | (run.link !== undefined ? 8 : 0);
-  return RUN_STYLES[bits] ?? RUN_STYLES[0]!;
+function styleBits(run: HtmlTextRun): number {
+  return (run.bold ? 1 : 0) | (run.italic ? 2 : 0) | (run.underline ? 4 : 0) | (run.link !== undefined ? 8 : 0);
 }
 
 function hostOf(url: string): string {
@@ -99,15 +102,21 @@ function inlineElements(inlines: readonly HtmlInline[], options: SimpleHtmlRende
       out.push(<br key={index} />);
       return;
     }
+    const bits = styleBits(inline);
+    // Plain runs are bare text: most of a document, and no element for each.
     out.push(
-      <span key={index} style={runStyle(inline)}>
-        {inline.text}
-      </span>,
+      bits === 0 ? (
+        inline.text
+      ) : (
+        <span key={index} style={RUN_STYLES[bits]}>
+          {inline.text}
+        </span>
+      ),
     );
     const link = inline.link;
     if (link !== undefined) {
       out.push(
-        <span key={`${index}-link`} style={{ marginInline: '2px' }}>
+        <span key={`${index}-link`} style={LINK_SPACING}>
           <button type="button" style={LINK_BUTTON} aria-label={options.l10n.openLinkLabel(hostOf(link))} onClick={() => options.onOpenLink(link)}>
             <span style={LINK_HIT_AREA} aria-hidden="true" />
             <OpenInNewIcon />
@@ -124,13 +133,13 @@ function blockElement(block: HtmlBlock, index: number, options: SimpleHtmlRender
   switch (block.kind) {
     case 'h2':
       return (
-        <h2 key={index} style={{ ...TITLE_LARGE, ...TEXT_FLOW }}>
+        <h2 key={index} style={H2_BLOCK}>
           {content}
         </h2>
       );
     case 'h3':
       return (
-        <h3 key={index} style={{ ...TITLE_MEDIUM, ...TEXT_FLOW }}>
+        <h3 key={index} style={H3_BLOCK}>
           {content}
         </h3>
       );
@@ -140,12 +149,12 @@ function blockElement(block: HtmlBlock, index: number, options: SimpleHtmlRender
           <span style={BULLET} aria-hidden="true">
             {'•  '}
           </span>
-          <p style={{ ...LIST_BODY, ...TEXT_FLOW }}>{content}</p>
+          <p style={LIST_TEXT}>{content}</p>
         </div>
       );
     default:
       return (
-        <p key={index} style={{ ...BODY, ...TEXT_FLOW }}>
+        <p key={index} style={PLAIN}>
           {content}
         </p>
       );
