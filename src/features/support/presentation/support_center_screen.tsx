@@ -103,7 +103,7 @@ export function SupportCenterScreen() {
         {tickets.value.tickets.map((ticket) => (
           <IonItem key={ticket.number} button detail={false} onClick={() => router.push(ticketPath(ticket.number), 'forward', 'push')}>
             <IonLabel>
-              <h3 className="velaro-ellipsis">{ticket.subject}</h3>
+              <h3 className="velaro-ellipsis" dir="auto">{ticket.subject}</h3>
               <p dir="ltr" className="velaro-ticket-subtitle">
                 {ticket.number} · {ticketStatus(l10n, ticket.status)}
               </p>
