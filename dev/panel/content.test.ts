@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DevPanel } from './server';
+import { parseSimpleHtml } from '../../src/features/content/domain/simple_html';
 import { call, prop, quietPanel, signIn } from './test_support';
 
 const ARABIC = /[\u0600-\u06FF]/;
@@ -72,11 +73,9 @@ describe('legal documents', () => {
   const legal = (type: string, lang: string) => call(panel, 'GET', `/api/v1/legal/${type}?lang=${lang}`);
 
   it.each([
-    ['terms', 'en', 3],
-    ['terms', 'ar', 3],
     ['privacy', 'en', 2],
     ['privacy', 'ar', 2],
-  ])('serves %s in %s as HTML the app can render', async (type, lang, version) => {
+  ])('serves %s in %s as plain HTML the app renders whole', async (type, lang, version) => {
     const answer = await legal(type, lang);
     expect(answer.status).toBe(200);
     expect(answer.json).toMatchObject({ type, version, language: lang });
@@ -92,6 +91,34 @@ describe('legal documents', () => {
     expect(hrefs.length).toBeGreaterThan(0);
     expect(hrefs.every((href) => href?.startsWith('https://'))).toBe(true);
     expect(ARABIC.test(html)).toBe(lang === 'ar');
+  });
+
+  it.each(['en', 'ar'])('serves long terms in %s that try every form, nested blocks and hostile markup', async (lang) => {
+    const answer = await legal('terms', lang);
+    expect(answer.json).toMatchObject({ type: 'terms', version: 3, language: lang });
+    const html = String(prop(answer.json, 'html'));
+    const tags = new Set([...html.matchAll(/<([a-z0-9]+)\b/gi)].map((match) => (match[1] ?? '').toLowerCase()));
+    for (const tag of ['h2', 'h3', 'p', 'li', 'div', 'blockquote', 'td', 'th', 'strong', 'b', 'em', 'i', 'u', 'br', 'a', 'script', 'span']) {
+      expect(tags, tag).toContain(tag);
+    }
+    expect([...html.matchAll(BLOCK)].some((block) => NESTED_BLOCK.test(block[2] ?? ''))).toBe(true);
+    expect(html).toContain('&amp;lt;');
+    expect(html).toMatch(/href="http:\/\//);
+    expect(html).toMatch(/href="https:\/\//);
+    expect(html).toMatch(/href="javascript:/);
+    expect(html).toMatch(/\sonclick=/);
+    expect(ARABIC.test(html)).toBe(lang === 'ar');
+
+    // What the app makes of it: the nested note is left out, code stays text, links are https only.
+    const parsed = parseSimpleHtml(html);
+    if (parsed.kind !== 'blocks') throw new Error('the terms should show blocks');
+    const runs = parsed.blocks.flatMap((block) => block.inlines).flatMap((inline) => (inline.kind === 'text' ? [inline] : []));
+    const text = runs.map((run) => run.text).join('');
+    expect(text).toContain('&lt;b&gt;');
+    expect(text).toContain('window.__velaroPwned = 1');
+    expect(text).not.toMatch(/nested blocks, which the app|بكتل متداخلة/);
+    expect(runs.flatMap((run) => run.link ?? []).every((link) => link.startsWith('https://'))).toBe(true);
+    expect(parsed.blocks.length).toBeGreaterThan(30);
   });
 
   it('falls back to English for another language', async () => {

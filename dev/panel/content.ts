@@ -1,7 +1,6 @@
 /**
  * Operator content served by the dev panel: the FAQ and the legal documents, in English and
- * Arabic. The legal HTML keeps to what the app renders: h2/h3 headings, paragraphs, ul/li
- * lists, strong/em and https links, no block nested in another block.
+ * Arabic. The privacy policy keeps to what the app renders; the terms try everything else too.
  */
 import type { LegalType } from './state';
 
@@ -214,37 +213,87 @@ export interface LegalText {
   readonly html: string;
 }
 
+// The terms are the long document: every form the app renders (h2, h3, p, li, div,
+// blockquote, td, th; strong, b, em, i, u, br, a), a boxed note of nested blocks (not shown
+// by the app), entities written twice over, http and https links, and hostile markup that
+// must stay harmless text. The privacy policy stays plain.
 const TERMS_EN = `<h2>Terms of use</h2>
-<p>These terms apply to the Velaro VPN app and service (&quot;the service&quot;). By signing in you accept them.</p>
+<p>These terms apply to the Velaro VPN app and service (&quot;the service&quot;). By signing in you accept them. Last reviewed on 1&nbsp;March&nbsp;2025.</p>
 <h3>1. Your account</h3>
 <ul>
 <li>Keep your password to yourself; you are responsible for what happens under your account.</li>
 <li>Use the service only on as many devices as your plan allows.</li>
+<li>Tell us at once if you think someone else <b>knows your password</b>.</li>
 </ul>
 <h3>2. Acceptable use</h3>
 <p>You may <strong>not</strong> use the service to break the law, to send spam or to attack other networks. We may suspend accounts that do.</p>
+<blockquote>We never look at what you do through the tunnel; we act only on reports that name an account.</blockquote>
 <h3>3. Subscriptions &amp; trials</h3>
 <p>A subscription runs for the period you bought. A free trial is offered <em>once</em> per e-mail address and device.</p>
-<h3>4. Availability</h3>
+<table>
+<tr><th>Plan</th><th>Period</th><th>Devices</th></tr>
+<tr><td>Week pass</td><td>7 days</td><td>1</td></tr>
+<tr><td>Standard</td><td>3 months</td><td>3</td></tr>
+</table>
+<h3>4. Payments</h3>
+<p>Prices include taxes where the law asks for it. Renewals are arranged with our team; we <u>never</u> charge you automatically.<br>Refunds are possible within 14 days of a renewal.</p>
+<h3>5. Availability</h3>
 <p>We work to keep every location available but cannot promise an uninterrupted service.<br>Planned maintenance is announced in the app.</p>
-<h3>5. Contact</h3>
-<p>Questions about these terms: <a href="https://velaro.example/support">velaro.example/support</a>.</p>`;
+<div class="note"><p>This boxed note is written with nested blocks, which the app leaves out.</p><p>You should not see this sentence in the app.</p></div>
+<h3>6. How we write code in these terms</h3>
+<p>Where these terms quote markup, it is shown as text: &amp;lt;b&amp;gt; stays as written, and so does &amp;amp;. A tag written as &lt;b&gt; is shown with its angle brackets.</p>
+<p>Pasted code never runs: <script>window.__velaroPwned = 1</script> the script before this sentence is shown as text, <span onclick="window.__velaroPwned = 1" style="color:red">and this span keeps no handler or colour</span>.</p>
+<p>Links that are not secure open nothing: <a href="javascript:window.__velaroPwned=1">a script link</a>, <a href="data:text/html,hi">a data link</a> and <a href="http://velaro.example/plain">a plain http link</a> are shown as text only.</p>
+<h3>7. Changes to these terms</h3>
+<p>We may change these terms. We tell you in the app at least <i>30 days</i> before a change takes effect, and the version number at the top goes up.</p>
+<h3>8. Ending the service</h3>
+<ul>
+<li>You can stop using the service at any time.</li>
+<li>We may end an account that breaks these terms, after a warning where the law allows it.</li>
+</ul>
+<h3>9. Liability</h3>
+<p>The service is provided as it is. Nothing in these terms limits rights that the law of your country gives you as a consumer.</p>
+<h3>10. Contact</h3>
+<p>Questions about these terms: <a href="https://velaro.example/support">velaro.example/support</a>, or write to our team through <a title="Support centre" href="https://velaro.example/support/new">a new ticket</a>.</p>`;
 
 const TERMS_AR = `<h2>شروط الاستخدام</h2>
-<p>تسري هذه الشروط على تطبيق وخدمة Velaro VPN (&quot;الخدمة&quot;). بتسجيل الدخول فإنك توافق عليها.</p>
+<p>تسري هذه الشروط على تطبيق وخدمة Velaro VPN (&quot;الخدمة&quot;). بتسجيل الدخول فإنك توافق عليها. آخر مراجعة في 1&nbsp;مارس&nbsp;2025.</p>
 <h3>1. حسابك</h3>
 <ul>
 <li>احتفظ بكلمة المرور لنفسك؛ فأنت مسؤول عمّا يحدث في حسابك.</li>
 <li>استخدم الخدمة على عدد الأجهزة الذي تسمح به خطتك فقط.</li>
+<li>أخبرنا فورًا إذا ظننت أن شخصًا آخر <b>يعرف كلمة المرور</b>.</li>
 </ul>
 <h3>2. الاستخدام المقبول</h3>
 <p><strong>لا يجوز</strong> استخدام الخدمة لمخالفة القانون أو لإرسال رسائل مزعجة أو لمهاجمة شبكات أخرى. قد نوقف الحسابات التي تفعل ذلك.</p>
+<blockquote>لا نطّلع أبدًا على ما تفعله عبر النفق؛ ولا نتصرف إلا بناءً على بلاغات تذكر حسابًا بعينه.</blockquote>
 <h3>3. الاشتراكات والفترات التجريبية</h3>
 <p>يسري الاشتراك طوال المدة التي اشتريتها. تُمنح الفترة التجريبية المجانية <em>مرة واحدة</em> لكل بريد إلكتروني وجهاز.</p>
-<h3>4. التوفر</h3>
+<table>
+<tr><th>الخطة</th><th>المدة</th><th>الأجهزة</th></tr>
+<tr><td>باقة الأسبوع</td><td>7 أيام</td><td>1</td></tr>
+<tr><td>القياسية</td><td>3 أشهر</td><td>3</td></tr>
+</table>
+<h3>4. الدفع</h3>
+<p>تشمل الأسعار الضرائب حيث يفرضها القانون. يُرتَّب التجديد مع فريقنا؛ ونحن <u>لا</u> نخصم منك تلقائيًا أبدًا.<br>يمكن استرداد المبلغ خلال 14 يومًا من التجديد.</p>
+<h3>5. التوفر</h3>
 <p>نعمل على إبقاء كل المواقع متاحة لكن لا نضمن خدمة دون انقطاع.<br>نعلن عن الصيانة المخطط لها داخل التطبيق.</p>
-<h3>5. التواصل</h3>
-<p>للاستفسار عن هذه الشروط: <a href="https://velaro.example/ar/support">velaro.example/ar/support</a>.</p>`;
+<div class="note"><p>هذه الملاحظة مكتوبة بكتل متداخلة لا يعرضها التطبيق.</p><p>يجب ألا ترى هذه الجملة في التطبيق.</p></div>
+<h3>6. كيف نكتب الشيفرة في هذه الشروط</h3>
+<p>حين تقتبس هذه الشروط وسومًا فإنها تُعرض نصًا: &amp;lt;b&amp;gt; تبقى كما كُتبت، وكذلك &amp;amp;. والوسم المكتوب &lt;b&gt; يظهر بأقواسه.</p>
+<p>الشيفرة الملصقة لا تعمل أبدًا: <script>window.__velaroPwned = 1</script> يظهر النص البرمجي السابق لهذه الجملة نصًا، <span onclick="window.__velaroPwned = 1" style="color:red">ولا يحتفظ هذا المقطع بأي معالج أو لون</span>.</p>
+<p>الروابط غير الآمنة لا تفتح شيئًا: <a href="javascript:window.__velaroPwned=1">رابط برمجي</a> و<a href="data:text/html,hi">رابط بيانات</a> و<a href="http://velaro.example/ar/plain">رابط http عادي</a> تظهر نصًا فقط.</p>
+<h3>7. تغيير هذه الشروط</h3>
+<p>قد نغيّر هذه الشروط. نخبرك داخل التطبيق قبل <i>30 يومًا</i> على الأقل من سريان أي تغيير، ويزداد رقم الإصدار في الأعلى.</p>
+<h3>8. إنهاء الخدمة</h3>
+<ul>
+<li>يمكنك التوقف عن استخدام الخدمة في أي وقت.</li>
+<li>قد ننهي حسابًا يخالف هذه الشروط، بعد إنذار حيث يسمح القانون بذلك.</li>
+</ul>
+<h3>9. المسؤولية</h3>
+<p>تُقدَّم الخدمة كما هي. لا شيء في هذه الشروط يحدّ من الحقوق التي يمنحك إياها قانون بلدك بصفتك مستهلكًا.</p>
+<h3>10. التواصل</h3>
+<p>للاستفسار عن هذه الشروط: <a href="https://velaro.example/ar/support">velaro.example/ar/support</a>، أو راسل فريقنا عبر <a title="مركز الدعم" href="https://velaro.example/ar/support/new">تذكرة جديدة</a>.</p>`;
 
 const PRIVACY_EN = `<h2>Privacy policy</h2>
 <p>Velaro VPN is built to keep your traffic private. This policy explains the little data we keep and why.</p>

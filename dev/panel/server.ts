@@ -17,8 +17,10 @@ import { diagnosticsRoutes } from './routes/diagnostics';
 import { AppOrigins, corsHeaders, PREFLIGHT_HEADERS } from './origins';
 import { echoRoutes } from './routes/echo';
 import { locationRoutes } from './routes/locations';
+import { planRoutes } from './routes/plans';
 import { speedtestRoutes } from './routes/speedtest';
 import { speedtestDevRoutes } from './routes/speedtest_dev';
+import { ticketRoutes } from './routes/tickets';
 import { trialRoutes } from './routes/trial';
 import { PanelState, type Fault } from './state';
 
@@ -68,6 +70,8 @@ const ROUTES: readonly Route[] = [
   ...speedtestRoutes,
   ...echoRoutes,
   ...diagnosticsRoutes,
+  ...planRoutes,
+  ...ticketRoutes,
   ...devRoutes,
   ...speedtestDevRoutes,
 ];
@@ -205,6 +209,7 @@ export async function startDevPanel(options: DevPanelOptions = {}): Promise<DevP
   const servers: Server[] = [];
   const close = (): Promise<void> => {
     lifetime.abort();
+    state.tickets.cancelStaffReplies();
     return Promise.all(
       servers.map(
         (server) =>

@@ -25,6 +25,8 @@ import {
   type PlaceNames,
   type ServerHealth,
 } from './locations';
+import { PlanCatalogue } from './plans';
+import { TicketDesk } from './tickets';
 
 const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
 
@@ -434,6 +436,10 @@ export class PanelState {
   readonly feedback: Feedback[] = [];
   /** Accepted connection-event uploads, oldest first. */
   readonly telemetry: TelemetryBatch[] = [];
+  /** Support tickets per account (`tickets.ts`). */
+  readonly tickets = new TicketDesk(() => this.now());
+  /** The published plans and renewal details (`plans.ts`). */
+  readonly plans = new PlanCatalogue();
   private readonly locationMarks = new Map<number, LocationMark>();
   /** Favourite location ids per account (user name), in the user's order. */
   private readonly favoriteIds = new Map<string, readonly number[]>();
@@ -512,6 +518,8 @@ export class PanelState {
     this.nextFeedbackId = 1;
     this.nextAddressIndex = 2;
     this.speedMeter.reset();
+    this.tickets.reset();
+    this.plans.reset();
   }
 
   // ---- accounts ----

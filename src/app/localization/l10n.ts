@@ -338,6 +338,85 @@ export interface AppLocalizations {
   readonly splitReconnectBody: string;
   readonly splitLater: string;
   readonly splitReconnect: string;
+  // Content screens: FAQ, feedback, legal documents and their HTML
+  /** The open-in-new button after a link of a document; `host` is the address's host. */
+  openLinkLabel(host: string): string;
+  readonly retry: string;
+  readonly contentLoadFailed: string;
+  readonly faqSearchHint: string;
+  readonly faqNoMatches: string;
+  readonly feedbackIntro: string;
+  /** The tooltip of the n-th rating star. */
+  ratingStar(n: number): string;
+  readonly feedbackCategoryLabel: string;
+  readonly feedbackCategoryApp: string;
+  readonly feedbackCategoryPerformance: string;
+  readonly feedbackCategoryConnection: string;
+  readonly feedbackCategoryFeature: string;
+  readonly feedbackCategoryOther: string;
+  readonly feedbackTitleLabel: string;
+  readonly feedbackTextLabel: string;
+  readonly atLeastThreeCharacters: string;
+  readonly writeAFewWords: string;
+  readonly sendFeedback: string;
+  readonly feedbackSent: string;
+  readonly tooManyAttempts: string;
+  readonly legalNotPublished: string;
+  /** `date` is already formatted, empty when the document has none. */
+  legalVersion(version: number, date: string): string;
+
+  // Plans screen
+  readonly plansLoadFailed: string;
+  /** `time` is already formatted. */
+  plansOfflineCopy(time: string): string;
+  readonly plansNoCurrentPlan: string;
+  /** `date` is already formatted. */
+  plansExpires(date: string): string;
+  readonly plansNoExpiry: string;
+  readonly plansNoneAvailable: string;
+  readonly plansHowToRenew: string;
+  readonly plansRenewDefault: string;
+  readonly plansContactWhatsApp: string;
+  readonly planCurrent: string;
+  readonly planFeatured: string;
+  planDevices(count: number): string;
+  planDataGb(gb: number): string;
+  planDurationDays(amount: number): string;
+  planDurationMonths(amount: number): string;
+
+  // Support screens
+  readonly ticketCategoryConnection: string;
+  readonly ticketCategorySlow: string;
+  readonly ticketCategoryBilling: string;
+  readonly ticketCategoryApp: string;
+  readonly ticketCategoryOther: string;
+  readonly ticketStatusOpen: string;
+  readonly ticketStatusInProgress: string;
+  readonly ticketStatusWaitingCustomer: string;
+  readonly ticketStatusResolved: string;
+  readonly ticketStatusClosed: string;
+  readonly supportOpenTicket: string;
+  readonly supportOpenTicketSubtitle: string;
+  readonly supportTicketsDisabled: string;
+  readonly supportPhoneUnavailable: string;
+  /** `number` is the support phone number. */
+  supportNoPhoneApp(number: string): string;
+  readonly supportAvailability: string;
+  readonly supportWhatsApp: string;
+  readonly supportMyTickets: string;
+  readonly supportNoInternet: string;
+  readonly supportTicketsLoadFailed: string;
+  readonly supportNoTickets: string;
+  /** The badge of a ticket with unread support messages. */
+  supportUnread(count: number): string;
+  readonly ticketSubjectLabel: string;
+  readonly ticketDescriptionLabel: string;
+  readonly ticketSafetyNote: string;
+  readonly ticketSend: string;
+  readonly ticketClosedNote: string;
+  readonly ticketReplyHint: string;
+  readonly ticketFromYou: string;
+  readonly ticketFromSupport: string;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -389,4 +389,98 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly splitReconnectBody = 'يجب إعادة اتصال VPN ليسري اختيار التطبيقات الجديد. ستنقطع حركة البيانات لفترة قصيرة.';
   readonly splitLater = 'لاحقًا';
   readonly splitReconnect = 'إعادة الاتصال';
+  // Content screens: FAQ, feedback, legal documents and their HTML
+  openLinkLabel(host: string): string {
+    return 'فتح الرابط: ' + host;
+  }
+  readonly retry = 'إعادة المحاولة';
+  readonly contentLoadFailed = 'تعذّر التحميل. تحقّق من اتصالك بالإنترنت.';
+  readonly faqSearchHint = 'ابحث في الأسئلة';
+  readonly faqNoMatches = 'لا توجد أسئلة مطابقة.';
+  readonly feedbackIntro = 'أخبرنا بما يعجبك أو بما ينبغي أن نحسّنه.';
+  ratingStar(n: number): string {
+    return n + '/5';
+  }
+  readonly feedbackCategoryLabel = 'الفئة';
+  readonly feedbackCategoryApp = 'تجربة التطبيق';
+  readonly feedbackCategoryPerformance = 'أداء الـ VPN';
+  readonly feedbackCategoryConnection = 'مشاكل الاتصال';
+  readonly feedbackCategoryFeature = 'طلب ميزة';
+  readonly feedbackCategoryOther = 'أخرى';
+  readonly feedbackTitleLabel = 'العنوان';
+  readonly feedbackTextLabel = 'ملاحظاتك';
+  readonly atLeastThreeCharacters = '3 أحرف على الأقل';
+  readonly writeAFewWords = 'يرجى كتابة بضع كلمات';
+  readonly sendFeedback = 'إرسال الملاحظات';
+  readonly feedbackSent = 'شكرًا لك! تم إرسال ملاحظاتك.';
+  readonly tooManyAttempts = 'محاولات كثيرة جدًا. انتظر دقيقة ثم حاول مجددًا.';
+  readonly legalNotPublished = 'لم يُنشر هذا المستند بعد.';
+  legalVersion(version: number, date: string): string {
+    return 'الإصدار ' + version + ' · ' + date;
+  }
+
+  // Plans screen
+  readonly plansLoadFailed = 'تعذّر تحميل الخطط. حاول مرة أخرى.';
+  plansOfflineCopy(time: string): string {
+    return 'نسخة محفوظة من ' + time;
+  }
+  readonly plansNoCurrentPlan = 'لا توجد خطة حالية';
+  plansExpires(date: string): string {
+    return 'ينتهي في: ' + date;
+  }
+  readonly plansNoExpiry = 'لا يتوفر تاريخ انتهاء';
+  readonly plansNoneAvailable = 'لا توجد خطط منشورة حاليًا.';
+  readonly plansHowToRenew = 'طريقة التجديد';
+  readonly plansRenewDefault = 'تواصل مع المسؤول لترتيب الدفع والتجديد.';
+  readonly plansContactWhatsApp = 'التواصل عبر واتساب';
+  readonly planCurrent = 'الحالية';
+  readonly planFeatured = 'مميّزة';
+  planDevices(count: number): string {
+    return count + ' أجهزة';
+  }
+  planDataGb(gb: number): string {
+    return gb + ' غيغابايت';
+  }
+  planDurationDays(amount: number): string {
+    return amount + ' أيام';
+  }
+  planDurationMonths(amount: number): string {
+    return amount + ' أشهر';
+  }
+
+  // Support screens
+  readonly ticketCategoryConnection = 'مشكلة اتصال';
+  readonly ticketCategorySlow = 'اتصال بطيء';
+  readonly ticketCategoryBilling = 'الاشتراك / الدفع';
+  readonly ticketCategoryApp = 'مشكلة في التطبيق';
+  readonly ticketCategoryOther = 'أخرى';
+  readonly ticketStatusOpen = 'مفتوحة';
+  readonly ticketStatusInProgress = 'قيد المعالجة';
+  readonly ticketStatusWaitingCustomer = 'بانتظار ردّك';
+  readonly ticketStatusResolved = 'تم الحل';
+  readonly ticketStatusClosed = 'مغلقة';
+  readonly supportOpenTicket = 'فتح تذكرة';
+  readonly supportOpenTicketSubtitle = 'صف المشكلة كتابةً';
+  readonly supportTicketsDisabled = 'التذاكر معطّلة حاليًا';
+  readonly supportPhoneUnavailable = 'الدعم الهاتفي غير متاح';
+  supportNoPhoneApp(number: string): string {
+    return 'لم يُعثر على تطبيق للهاتف. اتصل بالرقم ' + number + ' يدويًا.';
+  }
+  readonly supportAvailability = 'أوقات التوفر';
+  readonly supportWhatsApp = 'واتساب';
+  readonly supportMyTickets = 'تذاكري';
+  readonly supportNoInternet = 'لا يوجد اتصال بالإنترنت. اسحب للأسفل لإعادة المحاولة.';
+  readonly supportTicketsLoadFailed = 'تعذّر تحميل تذاكرك.';
+  readonly supportNoTickets = 'لا توجد تذاكر بعد.';
+  supportUnread(count: number): string {
+    return count + ' غير مقروءة';
+  }
+  readonly ticketSubjectLabel = 'الموضوع';
+  readonly ticketDescriptionLabel = 'صف المشكلة';
+  readonly ticketSafetyNote = 'لا ترسل كلمات المرور أو ملفات الإعدادات أبدًا. تُزال المفاتيح تلقائيًا.';
+  readonly ticketSend = 'إرسال';
+  readonly ticketClosedNote = 'هذه التذكرة مغلقة. افتح تذكرة جديدة إذا كنت لا تزال بحاجة إلى مساعدة.';
+  readonly ticketReplyHint = 'اكتب ردًا…';
+  readonly ticketFromYou = 'أنت';
+  readonly ticketFromSupport = 'الدعم';
 }

@@ -370,4 +370,98 @@ export class AppLocalizationsEn implements AppLocalizations {
     'The VPN must reconnect for the new app selection to take effect. Traffic is briefly interrupted.';
   readonly splitLater = 'Later';
   readonly splitReconnect = 'Reconnect';
+  // Content screens: FAQ, feedback, legal documents and their HTML
+  openLinkLabel(host: string): string {
+    return 'Open link: ' + host;
+  }
+  readonly retry = 'Retry';
+  readonly contentLoadFailed = 'Could not load. Check your internet connection.';
+  readonly faqSearchHint = 'Search questions';
+  readonly faqNoMatches = 'No matching questions.';
+  readonly feedbackIntro = 'Tell us what you like or what we should improve.';
+  ratingStar(n: number): string {
+    return n + '/5';
+  }
+  readonly feedbackCategoryLabel = 'Category';
+  readonly feedbackCategoryApp = 'Application experience';
+  readonly feedbackCategoryPerformance = 'VPN performance';
+  readonly feedbackCategoryConnection = 'Connection problems';
+  readonly feedbackCategoryFeature = 'Feature request';
+  readonly feedbackCategoryOther = 'Other';
+  readonly feedbackTitleLabel = 'Title';
+  readonly feedbackTextLabel = 'Your feedback';
+  readonly atLeastThreeCharacters = 'At least 3 characters';
+  readonly writeAFewWords = 'Please write a few words';
+  readonly sendFeedback = 'Send feedback';
+  readonly feedbackSent = 'Thank you! Your feedback was sent.';
+  readonly tooManyAttempts = 'Too many attempts. Wait a minute and try again.';
+  readonly legalNotPublished = 'This document has not been published yet.';
+  legalVersion(version: number, date: string): string {
+    return 'Version ' + version + ' · ' + date;
+  }
+
+  // Plans screen
+  readonly plansLoadFailed = 'Could not load plans. Try again.';
+  plansOfflineCopy(time: string): string {
+    return 'Offline copy from ' + time;
+  }
+  readonly plansNoCurrentPlan = 'No current plan';
+  plansExpires(date: string): string {
+    return 'Expires: ' + date;
+  }
+  readonly plansNoExpiry = 'No expiration date available';
+  readonly plansNoneAvailable = 'No published plans available.';
+  readonly plansHowToRenew = 'How to renew';
+  readonly plansRenewDefault = 'Contact the administrator to arrange payment and renewal.';
+  readonly plansContactWhatsApp = 'Contact on WhatsApp';
+  readonly planCurrent = 'Current';
+  readonly planFeatured = 'Featured';
+  planDevices(count: number): string {
+    return count + ' devices';
+  }
+  planDataGb(gb: number): string {
+    return gb + ' GB';
+  }
+  planDurationDays(amount: number): string {
+    return amount + ' days';
+  }
+  planDurationMonths(amount: number): string {
+    return amount + ' months';
+  }
+
+  // Support screens
+  readonly ticketCategoryConnection = 'Connection issue';
+  readonly ticketCategorySlow = 'Slow connection';
+  readonly ticketCategoryBilling = 'Subscription / payment';
+  readonly ticketCategoryApp = 'Application issue';
+  readonly ticketCategoryOther = 'Other';
+  readonly ticketStatusOpen = 'Open';
+  readonly ticketStatusInProgress = 'In progress';
+  readonly ticketStatusWaitingCustomer = 'Waiting for your reply';
+  readonly ticketStatusResolved = 'Resolved';
+  readonly ticketStatusClosed = 'Closed';
+  readonly supportOpenTicket = 'Open a ticket';
+  readonly supportOpenTicketSubtitle = 'Describe the problem in writing';
+  readonly supportTicketsDisabled = 'Tickets are disabled right now';
+  readonly supportPhoneUnavailable = 'Phone support is not available';
+  supportNoPhoneApp(number: string): string {
+    return 'No phone app found. Call ' + number + ' manually.';
+  }
+  readonly supportAvailability = 'Availability';
+  readonly supportWhatsApp = 'WhatsApp';
+  readonly supportMyTickets = 'My tickets';
+  readonly supportNoInternet = 'No internet connection. Pull down to try again.';
+  readonly supportTicketsLoadFailed = 'Could not load your tickets.';
+  readonly supportNoTickets = 'No tickets yet.';
+  supportUnread(count: number): string {
+    return count + ' unread';
+  }
+  readonly ticketSubjectLabel = 'Subject';
+  readonly ticketDescriptionLabel = 'Describe the problem';
+  readonly ticketSafetyNote = 'Never send passwords or configuration files. Keys are removed automatically.';
+  readonly ticketSend = 'Send';
+  readonly ticketClosedNote = 'This ticket is closed. Open a new ticket if you still need help.';
+  readonly ticketReplyHint = 'Write a reply…';
+  readonly ticketFromYou = 'You';
+  readonly ticketFromSupport = 'Support';
 }

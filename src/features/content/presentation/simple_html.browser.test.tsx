@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { HOSTILE_DOCUMENTS, PWNED_GLOBAL } from '../domain/fixtures/hostile_html';
+import { renderScreen } from '../../../test_support/render_app';
+import { SimpleHtml } from './simple_html';
+
+const OWN_ELEMENTS = new Set(['DIV', 'P', 'H2', 'H3', 'SPAN', 'BR', 'BUTTON', 'svg', 'path']);
+
+async function show(html: string, opened: string[] = [], language: 'en' | 'ar' = 'en', dir?: 'ltr' | 'rtl') {
+  const { screen } = await renderScreen(<SimpleHtml html={html} dir={dir} onOpenLink={(url) => opened.push(url)} />, { language });
+  const root = screen.container.querySelector('.velaro-simple-html');
+  if (!(root instanceof HTMLElement)) throw new Error('SimpleHtml did not render');
+  return root;
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe('SimpleHtml in the browser', () => {
+  it.each(HOSTILE_DOCUMENTS.filter((doc) => doc.html.length < 300_000).map((doc) => [doc.name, doc.html]))(
+    'runs nothing and shows only text and its own controls for %s',
+    async (_name, html) => {
+      const root = await show(html);
+      await tick();
+      expect((window as unknown as Record<string, unknown>)[PWNED_GLOBAL]).toBeUndefined();
+      const foreign = [...root.querySelectorAll('*')].filter((element) => !OWN_ELEMENTS.has(element.tagName));
+      expect(foreign.map((element) => element.tagName)).toEqual([]);
+      const handlers = [...root.querySelectorAll('*')].flatMap((element) => element.getAttributeNames().filter((name) => name.startsWith('on')));
+      expect(handlers).toEqual([]);
+    },
+  );
+
+  it('opens an https link from its icon only, and gives an http link none', async () => {
+    const opened: string[] = [];
+    const root = await show('<p>Read <a href="https://velaro.example/terms">the terms</a> or <a href="http://velaro.example">this</a>.</p>', opened);
+    const buttons = [...root.querySelectorAll('button')];
+    expect(buttons.map((button) => button.getAttribute('aria-label'))).toEqual(['Open link: velaro.example']);
+    (root.querySelector('span[style*="underline"]') as HTMLElement).click();
+    expect(opened).toEqual([]);
+    buttons[0]?.click();
+    expect(opened).toEqual(['https://velaro.example/terms']);
+    const rect = buttons[0]!.querySelector('span')!.getBoundingClientRect();
+    expect(Math.min(rect.width, rect.height)).toBeGreaterThanOrEqual(48);
+  });
+
+  it('styles headings, bold, italics and links from its own styles', async () => {
+    const root = await show('<h2>Terms</h2><p>A <b>bold</b>, <em>italic</em> and <a href="https://velaro.example">linked</a> word</p>');
+    const h2 = root.querySelector('h2')!;
+    expect(getComputedStyle(h2).fontWeight).toBe('800');
+    const spans = [...root.querySelectorAll('p > span')] as HTMLElement[];
+    expect(getComputedStyle(spans[0]!).fontWeight).toBe('700');
+    expect(getComputedStyle(spans[1]!).fontStyle).toBe('italic');
+    expect(getComputedStyle(spans[2]!).textDecorationLine).toBe('underline');
+  });
+
+  it('indents list items at the start side, right in Arabic', async () => {
+    const root = await show('<ul><li>بند</li></ul>', [], 'ar', 'rtl');
+    const row = root.querySelector('div > div') as HTMLElement;
+    expect(getComputedStyle(row).paddingRight).toBe('8px');
+    expect(getComputedStyle(row).paddingLeft).toBe('0px');
+    expect(root.textContent).toBe('•  بند');
+  });
+});
