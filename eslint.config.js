@@ -17,7 +17,11 @@ const LAYERS = [
     patterns: [
       { group: ['**/data/**', '**/data', '**/presentation/**', '**/presentation', '**/app/**'], message: 'domain code imports only domain and core' },
       { group: ['@capacitor/*', 'react', 'react-dom', '@ionic/*'], message: 'domain code is pure' },
-      { group: ['**/core/platform/**', '**/core/network/**', '**/core/storage/**'], message: 'domain code does no I/O' },
+      // The bridge contract only declares the wire shapes that domain records are read from.
+      {
+        group: ['**/core/platform/**', '!**/core/platform/vpn_bridge_contract', '**/core/network/**', '**/core/storage/**'],
+        message: 'domain code does no I/O',
+      },
     ],
   },
   {

@@ -3,8 +3,7 @@ import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
 import type { VpnMethodName, WireMap } from '../vpn_bridge_contract';
 import { ManualScheduler } from './scheduler';
 import { MemoryStorage } from './sim_storage';
-import { SIM_TIMING } from './simulated_vpn_service';
-import { TUNNEL_REPORT_DEBOUNCE_MS } from './tunnel_reporter';
+import { SIM_TIMING } from './tunnel_engine';
 import { startWebSimulator, type WebSimulator } from './web_simulator';
 
 let panel: DevPanel;
@@ -32,11 +31,8 @@ function phone(storage = new MemoryStorage(), scheduler = new ManualScheduler())
   started.push(sim);
   const call = async (method: VpnMethodName, args?: WireMap) =>
     (await sim.plugin.invoke({ method, ...(args ? { args } : {}) })).value;
-  /** Lets the debounce run out and waits for the report to arrive. */
-  const settle = async () => {
-    scheduler.advance(TUNNEL_REPORT_DEBOUNCE_MS);
-    await sim.tunnelReporter.flush();
-  };
+  /** Waits for the reports in flight to arrive. */
+  const settle = () => sim.tunnelReporter.flush();
   return { sim, storage, scheduler, call, settle };
 }
 
@@ -64,6 +60,25 @@ describe('startWebSimulator with the dev panel', () => {
     await p.settle();
     expect(await getJson('/__dev/tunnel')).toEqual({ tunnel: null });
     expect(await getJson('/__echo/ip4?format=json')).toEqual({ ip: panel.state.home.ip });
+  });
+
+  it('moves the echo back home before the app hears that the tunnel is down', async () => {
+    const p = phone();
+    await p.call('initialize');
+    await p.call('requestVpnPermission');
+    const [demo] = (await p.call('listProfiles')) as WireMap[];
+    await p.call('connect', { profileId: demo!.id! });
+    p.scheduler.advance(SIM_TIMING.connectToUp);
+    await p.settle();
+    // What the app would see if it checked its address the moment the tunnel is reported down.
+    const echoWhenDown = new Promise<unknown>((resolve) => {
+      p.sim.plugin.service.onEvent((event) => {
+        if (event.type === 'snapshot' && event.data.phase === 'down') resolve(getJson('/__echo/ip4?format=json'));
+      });
+    });
+    await p.call('disconnect');
+    p.scheduler.advance(SIM_TIMING.disconnectToDown);
+    expect(await echoWhenDown).toEqual({ ip: panel.state.home.ip });
   });
 
   it('tells a restarted panel about a running tunnel when the page reloads', async () => {

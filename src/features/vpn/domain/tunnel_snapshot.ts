@@ -1,5 +1,6 @@
 import { VpnFailure } from '../../../core/errors/vpn_failure';
-import { FieldReader, RecordParseError, type WireRecord } from '../../../core/utils/wire_fields';
+import type { SnapshotWire, Unchecked } from '../../../core/platform/vpn_bridge_contract';
+import { FieldReader, RecordParseError } from '../../../core/utils/wire_fields';
 
 const PHASE_NAMES = ['down', 'connecting', 'up', 'reconnecting', 'waitingNetwork', 'disconnecting'] as const;
 export type TunnelPhaseName = (typeof PHASE_NAMES)[number];
@@ -170,8 +171,8 @@ export class TunnelSnapshot implements TunnelSnapshotFields {
    * @throws SnapshotParseError for a value of the wrong type or a time outside the date range
    * @throws MalformedFailureError for an `error` map whose own fields are mistyped
    */
-  static fromMap(map: WireRecord): TunnelSnapshot {
-    const r = new FieldReader(map, (key, expected, value) => new SnapshotParseError(key, expected, value));
+  static fromMap(map: Unchecked<SnapshotWire>): TunnelSnapshot {
+    const r = new FieldReader<SnapshotWire>(map, (key, expected, value) => new SnapshotParseError(key, expected, value));
     const error = r.map('error');
     return new TunnelSnapshot({
       phase: TunnelPhase.fromWire(r.text('phase')),
