@@ -191,6 +191,27 @@ export class TunnelSnapshot implements TunnelSnapshotFields {
     });
   }
 
+  /** Whether `other` reports exactly the same (times by their instant, errors by code and message). */
+  equals(other: TunnelSnapshot): boolean {
+    const sameTime = (a: Date | undefined, b: Date | undefined) => a?.getTime() === b?.getTime();
+    const sameError = (a: VpnFailure | undefined, b: VpnFailure | undefined) => (a === undefined ? b === undefined : a.equals(b));
+    return (
+      this.phase === other.phase &&
+      this.profileId === other.profileId &&
+      this.profileName === other.profileName &&
+      this.endpoint === other.endpoint &&
+      this.resolvedEndpoint === other.resolvedEndpoint &&
+      sameTime(this.upSince, other.upSince) &&
+      this.rxBytes === other.rxBytes &&
+      this.txBytes === other.txBytes &&
+      sameTime(this.lastHandshake, other.lastHandshake) &&
+      this.sampledAtElapsedMs === other.sampledAtElapsedMs &&
+      this.retryAttempts === other.retryAttempts &&
+      this.recovery === other.recovery &&
+      sameError(this.error, other.error)
+    );
+  }
+
   copyWith(changes: TunnelSnapshotChanges): TunnelSnapshot {
     const pick = <K extends ClearableKey>(key: K): TunnelSnapshotFields[K] => {
       const produce = changes[key] as (() => TunnelSnapshotFields[K]) | undefined;

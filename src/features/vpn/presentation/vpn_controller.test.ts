@@ -172,6 +172,21 @@ describe('snapshots', () => {
     expect(state().snapshot.phase).toBe(TunnelPhase.connecting);
   });
 
+  it("applies a command's snapshot once when the native side also pushes it", async () => {
+    const map = { phase: 'connecting', profileId: 'p1' };
+    const bridge = baseBridge().answer('connect', () => {
+      bridge.emit(snapshot(map));
+      return map;
+    });
+    const { controller, container } = await setUp({ bridge });
+    const applied: TunnelPhase[] = [];
+    container.listen(vpnControllerProvider, (next, previous) => {
+      if (next.snapshot !== previous?.snapshot) applied.push(next.snapshot.phase);
+    });
+    await controller().connect();
+    expect(applied).toEqual([TunnelPhase.connecting]);
+  });
+
   it('computes rates only from successive snapshots of a tunnel that is up', async () => {
     const { bridge, state } = await setUp();
     bridge.emit(snapshot({ phase: 'up', rxBytes: 0, txBytes: 0, sampledAtElapsedMs: 1_000 }));

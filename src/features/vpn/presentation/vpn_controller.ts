@@ -77,7 +77,6 @@ export class VpnController extends Controller<VpnViewState> {
       const info = await this.initializeWithin(INITIALIZE_TIMEOUT_MS);
       if (!this.mounted) return;
       this.setState(this.state.copyWith({ info, initialized: true }));
-      this.apply(info.snapshot);
       if (info.bundledImported) this.ref.invalidate(serversControllerProvider);
       await this.ref.controller(selectedServerIdProvider).adoptIfNone(info.lastProfileId);
     } catch (error) {
@@ -107,7 +106,6 @@ export class VpnController extends Controller<VpnViewState> {
           (info) => {
             if (!this.mounted) return;
             this.setState(this.state.copyWith({ info, failure: () => undefined }));
-            this.apply(info.snapshot);
           },
           () => undefined,
         );
@@ -116,7 +114,7 @@ export class VpnController extends Controller<VpnViewState> {
     return Promise.race([answer, timeout]).finally(() => clearTimeout(timer));
   }
 
-  /** Folds one snapshot, from any source, into the state. */
+  /** Folds one snapshot into the state; every snapshot, pushed or answered, arrives on the repository's stream. */
   apply(snapshot: TunnelSnapshot): void {
     if (!this.mounted) return;
     const previous = this.state.snapshot;
@@ -160,7 +158,7 @@ export class VpnController extends Controller<VpnViewState> {
       const profileId = await this.ref.controller(accountControllerProvider).prepareConnection();
       this.ref.invalidate(serversControllerProvider);
       await this.ref.controller(selectedServerIdProvider).select(profileId);
-      this.apply(await this.repository.connect(profileId));
+      await this.repository.connect(profileId);
     } catch (error) {
       if (!(error instanceof VpnFailure)) throw error;
       await this.afterConnectFailure(error);
@@ -179,7 +177,7 @@ export class VpnController extends Controller<VpnViewState> {
     this.ref.read(telemetryProvider).record('connect_failed', failure.code.wire);
     if (ACCOUNT_CODES.includes(failure.code)) {
       try {
-        this.apply(await this.repository.stopForAccount(failure.code.wire));
+        await this.repository.stopForAccount(failure.code.wire);
       } catch (error) {
         if (!(error instanceof VpnFailure)) throw error;
       }
@@ -208,7 +206,7 @@ export class VpnController extends Controller<VpnViewState> {
     if (this.state.busy && this.state.snapshot.phase !== TunnelPhase.connecting) return;
     this.setState(this.state.copyWith({ busy: true, failure: () => undefined }));
     try {
-      this.apply(await this.repository.disconnect());
+      await this.repository.disconnect();
     } catch (error) {
       if (!(error instanceof VpnFailure)) throw error;
       if (this.mounted) this.setState(this.state.copyWith({ failure: () => error }));
@@ -225,7 +223,7 @@ export class VpnController extends Controller<VpnViewState> {
   /** Fetches the tunnel status once (return to the foreground, pull to refresh). */
   async onResumed(): Promise<void> {
     try {
-      this.apply(await this.repository.status());
+      await this.repository.status();
     } catch (error) {
       if (!(error instanceof VpnFailure)) throw error;
     }
