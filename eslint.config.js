@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import velaro from './scripts/lint/feature_cycles.mjs';
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 const DEV_PANEL = { group: ['**/dev/panel/**'], message: 'the app must not import the dev panel (tests may)' };
@@ -65,6 +66,8 @@ export default tseslint.config(
     },
   },
   ...layerRules(),
+  // Feature folders depend on each other one way only (tests may reach across).
+  { files: ['src/features/**/*.{ts,tsx}'], ignores: TESTS, plugins: { velaro }, rules: { 'velaro/no-feature-cycles': 'error' } },
   // Playwright fixtures call `use`, which is not React's hook.
   { files: ['e2e/**/*.ts'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
 );

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useContainer, useController, useSelect, useWatch } from '../core/di/react';
 import { capacitorLifecycle, type AppLifecycle } from '../core/platform/app_lifecycle';
 import { appConfigProvider } from '../features/content/presentation/content_providers';
+import { connectionRecorderProvider } from '../features/diagnostics/presentation/history_controller';
 import { settingsControllerProvider, notificationsEnabledProvider, systemVpnInfoProvider } from '../features/settings/presentation/settings_controller';
 import { vpnControllerProvider } from '../features/vpn/presentation/vpn_controller';
 import { installGlobalErrorHandling } from './global_errors';
@@ -52,6 +53,8 @@ export function TesselVpnApp({ lifecycle = capacitorLifecycle }: { lifecycle?: A
   const themeMode = useSelect(settingsControllerProvider, (s) => s.themeMode);
   useSelect(vpnControllerProvider, (s) => s.initialized);
   const vpn = useController(vpnControllerProvider);
+  // The connection history follows the VPN controller from its first snapshot on.
+  useWatch(connectionRecorderProvider);
 
   const systemDark = useSystemPrefersDark();
   const l10n = useMemo(() => loadLocalizations(resolveLanguage(localeCode, deviceLanguages())), [localeCode]);

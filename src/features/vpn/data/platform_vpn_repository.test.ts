@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import type { VpnMethodName, WireMap } from '../../../core/platform/vpn_bridge_contract';
 import { MalformedAnswerError, VpnPlatform } from '../../../core/platform/vpn_platform';
-import { DiagnosticEntry } from '../../diagnostics/domain/diagnostic_entry';
+import { DiagnosticEntry } from '../domain/diagnostic_entry';
 import { NativeOptions } from '../domain/native_options';
 import { SnapshotParseError, TunnelPhase, type TunnelSnapshot } from '../domain/tunnel_snapshot';
 import type { VpnEvent } from '../domain/vpn_event';

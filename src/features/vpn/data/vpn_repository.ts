@@ -1,6 +1,6 @@
 import type { EventStream } from '../../../core/utils/stream';
-import type { DiagnosticEntry } from '../../diagnostics/domain/diagnostic_entry';
-import type { NetworkInfo } from '../../diagnostics/domain/network_info';
+import type { DiagnosticEntry } from '../domain/diagnostic_entry';
+import type { NetworkInfo } from '../domain/network_info';
 import type { NativeOptions } from '../domain/native_options';
 import type { SystemVpnInfo } from '../domain/system_vpn_info';
 import type { TunnelSnapshot } from '../domain/tunnel_snapshot';

@@ -15,7 +15,7 @@ import { AccountSession } from '../../account/domain/account_session';
 import { Subscription } from '../../account/domain/subscription';
 import { accountControllerProvider } from '../../account/presentation/account_controller';
 import type { ConnectionTelemetry } from '../../diagnostics/data/connection_telemetry';
-import { historyControllerProvider } from '../../diagnostics/presentation/history_controller';
+import { connectionRecorderProvider, historyControllerProvider } from '../../diagnostics/presentation/history_controller';
 import { telemetryProvider } from '../../diagnostics/presentation/telemetry_provider';
 import { connectHistoryProvider } from '../../locations/presentation/connect_history_provider';
 import { settingsControllerProvider } from '../../settings/presentation/settings_controller';
@@ -210,8 +210,10 @@ describe('snapshots', () => {
     ]);
   });
 
-  it('stores a finished connection in the history', async () => {
+  it('stores a finished connection in the history through the recorder that follows its state', async () => {
     const { bridge, container } = await setUp();
+    // The app root starts the recorder at launch.
+    container.listen(connectionRecorderProvider, () => {});
     bridge.emit(snapshot({ phase: 'up', upSinceMs: Date.now() - 60_000, lastHandshakeMs: Date.now(), profileId: 'p1', rxBytes: 10 }));
     bridge.emit(snapshot({ phase: 'down' }));
     await flush();

@@ -1,17 +1,12 @@
 import { settingsRepositoryProvider, sharedPreferencesProvider, unexpectedErrorsProvider, vpnRepositoryProvider } from '../../../app/providers';
+import { vpnCollaboratorsProvider } from '../../../app/vpn_collaborators';
 import { Controller, controllerProvider, type Ref } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure, type VpnErrorCode } from '../../../core/errors/vpn_failure';
 import { publicIpServiceProvider } from '../../../core/network/probe_providers';
 import { PublicIpException, PublicIpState } from '../../../core/network/public_ip_service';
 import { PANEL_SERVER_ID_KEY } from '../../account/data/account_preference_keys';
 import { accountControllerProvider } from '../../account/presentation/account_controller';
-import { HistoryRecorder } from '../../diagnostics/domain/history_recorder';
-import { historyControllerProvider } from '../../diagnostics/presentation/history_controller';
-import { telemetryProvider } from '../../diagnostics/presentation/telemetry_provider';
-import { isLocationFailure } from '../../locations/domain/connect_history';
-import { connectHistoryProvider } from '../../locations/presentation/connect_history_provider';
 import { selectedServerIdProvider, serversControllerProvider } from '../../servers/presentation/servers_controller';
-import { settingsControllerProvider } from '../../settings/presentation/settings_controller';
 import type { VpnRepository } from '../data/vpn_repository';
 import { TrafficMeter } from '../domain/traffic_meter';
 import { TunnelPhase, type TunnelSnapshot } from '../domain/tunnel_snapshot';
@@ -40,12 +35,12 @@ export interface VpnControllerOptions {
 
 /**
  * The one place that decides about the tunnel: mirrors every native snapshot into
- * `VpnViewState`, feeds the traffic meter, the connection history and the recovery telemetry,
- * keeps the public address card current, and runs connect and disconnect one at a time.
+ * `VpnViewState`, feeds the traffic meter and the recovery telemetry, keeps the public address
+ * card current, and runs connect and disconnect one at a time. The connection history follows
+ * its state (`connectionRecorderProvider`).
  */
 export class VpnController extends Controller<VpnViewState> {
   private readonly meter = new TrafficMeter();
-  private readonly recorder = new HistoryRecorder();
   private readonly repository: VpnRepository;
   private readonly now: () => Date;
   private readonly sleep: (ms: number) => Promise<void>;
@@ -124,9 +119,7 @@ export class VpnController extends Controller<VpnViewState> {
       snapshot.txBytes,
     );
     this.setState(this.state.copyWith({ snapshot, rate }));
-    const record = this.recorder.onSnapshot(snapshot, this.now());
     this.reportRecovery(previous, snapshot);
-    if (record) void this.ref.controller(historyControllerProvider).add(record);
 
     const handshakeArrived = hasHandshake(snapshot) && !hasHandshake(previous);
     const wentDown = previous.phase !== TunnelPhase.down && snapshot.phase === TunnelPhase.down;
@@ -136,13 +129,13 @@ export class VpnController extends Controller<VpnViewState> {
   }
 
   private reportRecovery(previous: TunnelSnapshot, next: TunnelSnapshot): void {
-    const telemetry = this.ref.read(telemetryProvider);
+    const telemetry = this.collaborators;
     if (previous.phase === TunnelPhase.up && isRecovering(next.phase)) {
-      telemetry.record('reconnect_started');
+      telemetry.recordTelemetry('reconnect_started');
     } else if (isRecovering(previous.phase) && next.phase === TunnelPhase.up) {
-      telemetry.record('reconnect_succeeded');
+      telemetry.recordTelemetry('reconnect_succeeded');
     } else if (next.error?.code === ErrorCodes.reconnectFailed && previous.error?.code !== ErrorCodes.reconnectFailed) {
-      telemetry.record('reconnect_gave_up', ErrorCodes.reconnectFailed.wire);
+      telemetry.recordTelemetry('reconnect_gave_up', ErrorCodes.reconnectFailed.wire);
     }
   }
 
@@ -174,7 +167,7 @@ export class VpnController extends Controller<VpnViewState> {
   }
 
   private async afterConnectFailure(failure: VpnFailure): Promise<void> {
-    this.ref.read(telemetryProvider).record('connect_failed', failure.code.wire);
+    this.collaborators.recordTelemetry('connect_failed', failure.code.wire);
     if (ACCOUNT_CODES.includes(failure.code)) {
       try {
         await this.repository.stopForAccount(failure.code.wire);
@@ -184,9 +177,7 @@ export class VpnController extends Controller<VpnViewState> {
       return;
     }
     const locationId = this.ref.read(sharedPreferencesProvider).getInt(PANEL_SERVER_ID_KEY);
-    if (locationId !== undefined && isLocationFailure(failure.code)) {
-      await this.ref.read(connectHistoryProvider).recordFailure(locationId);
-    }
+    if (locationId !== undefined) await this.collaborators.countConnectFailure(locationId, failure.code);
   }
 
   /** Asks for the notification permission at most once per installation, on the first connect. */
@@ -248,13 +239,13 @@ export class VpnController extends Controller<VpnViewState> {
       await this.sleep(HANDSHAKE_POLL_MS);
       await this.onResumed();
     }
-    this.ref.read(telemetryProvider).record('handshake_timeout');
+    this.collaborators.recordTelemetry('handshake_timeout');
     return false;
   }
 
   /** Refreshes the public address card; only the latest request may write its result. */
   async refreshPublicIp(): Promise<void> {
-    const settings = this.ref.read(settingsControllerProvider);
+    const settings = this.collaborators.ipCheckSettings();
     const request = ++this.publicIpRequest;
     if (!settings.ipCheckEnabled) {
       this.setState(this.state.copyWith({ publicIp: PublicIpState.disabled }));
@@ -275,6 +266,10 @@ export class VpnController extends Controller<VpnViewState> {
   dismissFailure(): VpnViewState {
     this.setState(this.state.copyWith({ failure: () => undefined }));
     return this.state;
+  }
+
+  private get collaborators() {
+    return this.ref.read(vpnCollaboratorsProvider);
   }
 
   private reportUnexpected(error: unknown): void {
