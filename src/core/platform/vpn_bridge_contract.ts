@@ -1,7 +1,9 @@
 /**
  * The wire contract with the native VPN service, declared once: every method of the method
- * channel with its argument map and answer kind. The bridge, the simulated native service and
- * the tests all derive their types from this table, so a misspelt method does not compile.
+ * channel with its argument map, answer kind and answer shape, and the event messages with the
+ * snapshot and log entry shapes. The bridge, the simulated native service and the app's readers
+ * all derive their types from here: the simulated service produces exactly these shapes, and the
+ * readers read `Unchecked` maps by their keys, so a misspelt method or key does not compile.
  */
 
 export const VPN_METHOD_CHANNEL = 'com.tesselvpn.app/vpn';

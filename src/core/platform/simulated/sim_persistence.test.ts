@@ -3,9 +3,9 @@ import { CONFIG } from '../../../test_support/simulated_phone';
 import { INITIAL_UPTIME_MS, NativeClock } from './native_clock';
 import { parsePanelConfig } from './panel_config';
 import { ManualScheduler } from './scheduler';
-import { STORAGE_KEYS, SimStore, TICK_MS, downTunnel } from './sim_persistence';
+import { STORAGE_KEYS, SimStore } from './sim_persistence';
 import { MemoryStorage, SIM_STORAGE_PREFIX } from './sim_storage';
-import type { TunnelState } from './sim_state';
+import { TICK_MS, downTunnel, type TunnelState } from './sim_state';
 
 const FRESH_DEVICE = {
   controls: {

@@ -8,20 +8,12 @@ import { VPN_METHOD_ANSWERS, type VpnMethodName } from '../vpn_bridge_contract';
 import { readStoredDevice, type StoredDevice } from './device_identity';
 import type { ClockAnchor } from './native_clock';
 import { profileToStored, readStoredProfiles, type StoredProfile } from './panel_config';
-import type { Controls, DeviceState, NativeOptionsState, Permissions, SplitState, TransitionKind, TunnelState } from './sim_state';
+import { TICK_MS, type Controls, type DeviceState, type NativeOptionsState, type Permissions, type SplitState, type TransitionKind, type TunnelState } from './sim_state';
 import { readJson, removeKey, writeJson, type SimStorage } from './sim_storage';
 import { INITIAL_RATE } from './traffic_model';
 
 /** Every key the service writes (the diagnostics log keeps "log" itself). */
 export const STORAGE_KEYS = ['tunnel', 'controls', 'permissions', 'options', 'split', 'profiles', 'device', 'token', 'log'] as const;
-
-/** Snapshots are pushed this often while a tunnel exists; a stored tunnel that has none scheduled gets one. */
-export const TICK_MS = 1000;
-
-/** No tunnel: the state of a fresh phone and of every stopped tunnel. */
-export function downTunnel(sampledAtElapsedMs: number): TunnelState {
-  return { phase: 'down', rxBytes: 0, txBytes: 0, sampledAtElapsedMs, retryAttempts: 0, recovery: 'idle', rxRate: INITIAL_RATE };
-}
 
 export class SimStore {
   constructor(readonly storage: SimStorage) {}

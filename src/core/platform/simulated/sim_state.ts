@@ -5,6 +5,7 @@
  */
 import type { RecoveryWire, SplitModeWire, TunnelPhaseWire, VpnMethodName } from '../vpn_bridge_contract';
 import type { StoredProfile } from './panel_config';
+import { INITIAL_RATE } from './traffic_model';
 
 /** A failure the tunnel reports in its snapshot: a wire code and the native message. */
 export interface TunnelError {
@@ -84,4 +85,12 @@ export interface DeviceState {
   options: NativeOptionsState;
   split: SplitState;
   profiles: StoredProfile[];
+}
+
+/** Snapshots are pushed this often while a tunnel exists; a stored tunnel that has none scheduled gets one. */
+export const TICK_MS = 1000;
+
+/** No tunnel: the state of a fresh phone and of every stopped tunnel. */
+export function downTunnel(sampledAtElapsedMs: number): TunnelState {
+  return { phase: 'down', rxBytes: 0, txBytes: 0, sampledAtElapsedMs, retryAttempts: 0, recovery: 'idle', rxRate: INITIAL_RATE };
 }

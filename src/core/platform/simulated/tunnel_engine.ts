@@ -7,9 +7,8 @@ import type { LogLevelWire, SnapshotWire } from '../vpn_bridge_contract';
 import { ExitGate, type ExitReport } from './exit_gate';
 import type { NativeClock } from './native_clock';
 import { applyingConfigLine, resolvedAddress, type StoredProfile } from './panel_config';
-import { TICK_MS, downTunnel } from './sim_persistence';
 import type { ScheduledTask, Scheduler } from './scheduler';
-import type { DeviceState, TunnelError, TunnelState } from './sim_state';
+import { TICK_MS, downTunnel, type DeviceState, type TunnelError, type TunnelState } from './sim_state';
 import { INITIAL_RATE, type TrafficFlow, type TrafficModel } from './traffic_model';
 import { tunnelExit } from './tunnel_reporter';
 

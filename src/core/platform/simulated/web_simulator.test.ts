@@ -33,7 +33,16 @@ function phone(storage = new MemoryStorage(), scheduler = new ManualScheduler())
     (await sim.plugin.invoke({ method, ...(args ? { args } : {}) })).value;
   /** Waits for the reports in flight to arrive. */
   const settle = () => sim.tunnelReporter.flush();
-  return { sim, storage, scheduler, call, settle };
+  /** Connects the bundled demo profile and waits until the panel has heard the tunnel is up. */
+  const connectDemo = async () => {
+    await call('initialize');
+    await call('requestVpnPermission');
+    const [demo] = (await call('listProfiles')) as WireMap[];
+    await call('connect', { profileId: demo!.id! });
+    scheduler.advance(SIM_TIMING.connectToUp);
+    await settle();
+  };
+  return { sim, storage, scheduler, call, settle, connectDemo };
 }
 
 describe('startWebSimulator with the dev panel', () => {
@@ -42,12 +51,7 @@ describe('startWebSimulator with the dev panel', () => {
     await p.settle();
     expect(await getJson('/__dev/tunnel')).toEqual({ tunnel: null });
 
-    await p.call('initialize');
-    await p.call('requestVpnPermission');
-    const [demo] = (await p.call('listProfiles')) as WireMap[];
-    await p.call('connect', { profileId: demo!.id! });
-    p.scheduler.advance(SIM_TIMING.connectToUp);
-    await p.settle();
+    await p.connectDemo();
     // The bundled demo's DNS (10.66.0.1) lives on the VPN server, so the server's address resolves.
     expect(await getJson('/__dev/tunnel')).toEqual({
       tunnel: { exitIp: '198.51.100.10', exitIpv6: '2001:db8:66::10', resolver: '198.51.100.10' },
@@ -64,12 +68,7 @@ describe('startWebSimulator with the dev panel', () => {
 
   it('moves the echo back home before the app hears that the tunnel is down', async () => {
     const p = phone();
-    await p.call('initialize');
-    await p.call('requestVpnPermission');
-    const [demo] = (await p.call('listProfiles')) as WireMap[];
-    await p.call('connect', { profileId: demo!.id! });
-    p.scheduler.advance(SIM_TIMING.connectToUp);
-    await p.settle();
+    await p.connectDemo();
     // What the app would see if it checked its address the moment the tunnel is reported down.
     const echoWhenDown = new Promise<unknown>((resolve) => {
       p.sim.plugin.service.onEvent((event) => {
@@ -83,12 +82,7 @@ describe('startWebSimulator with the dev panel', () => {
 
   it('tells a restarted panel about a running tunnel when the page reloads', async () => {
     const p = phone();
-    await p.call('initialize');
-    await p.call('requestVpnPermission');
-    const [demo] = (await p.call('listProfiles')) as WireMap[];
-    await p.call('connect', { profileId: demo!.id! });
-    p.scheduler.advance(SIM_TIMING.connectToUp);
-    await p.settle();
+    await p.connectDemo();
     panel.state.reset();
 
     p.sim.plugin.service.dispose();
