@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import velaro from './scripts/lint/feature_cycles.mjs';
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 const DEV_PANEL = { group: ['**/dev/panel/**'], message: 'the app must not import the dev panel (tests may)' };
@@ -17,7 +18,11 @@ const LAYERS = [
     patterns: [
       { group: ['**/data/**', '**/data', '**/presentation/**', '**/presentation', '**/app/**'], message: 'domain code imports only domain and core' },
       { group: ['@capacitor/*', 'react', 'react-dom', '@ionic/*'], message: 'domain code is pure' },
-      { group: ['**/core/platform/**', '**/core/network/**', '**/core/storage/**'], message: 'domain code does no I/O' },
+      // The bridge contract only declares the wire shapes that domain records are read from.
+      {
+        group: ['**/core/platform/**', '!**/core/platform/vpn_bridge_contract', '**/core/network/**', '**/core/storage/**'],
+        message: 'domain code does no I/O',
+      },
     ],
   },
   {
@@ -61,6 +66,8 @@ export default tseslint.config(
     },
   },
   ...layerRules(),
+  // Feature folders depend on each other one way only (tests may reach across).
+  { files: ['src/features/**/*.{ts,tsx}'], ignores: TESTS, plugins: { velaro }, rules: { 'velaro/no-feature-cycles': 'error' } },
   // Playwright fixtures call `use`, which is not React's hook.
   { files: ['e2e/**/*.ts'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
 );

@@ -1,7 +1,7 @@
 /**
- * Cost of folding one native snapshot into the VPN controller (parse, traffic meter, history
- * recorder, recovery checks, state replacement and its observers), against a bare loop that
- * only parses the same snapshot maps.
+ * Cost of folding one native snapshot into the VPN controller (parse once on the shared stream,
+ * traffic meter, recovery checks, state replacement and its observers, among them the history
+ * recorder), against a bare loop that only parses the same snapshot maps.
  */
 import { accountRepositoryProvider, sharedPreferencesProvider, unexpectedErrorsProvider, vpnRepositoryProvider } from '../src/app/providers';
 import { createContainer } from '../src/core/di/container';
@@ -10,6 +10,7 @@ import type { WireMap } from '../src/core/platform/vpn_bridge_contract';
 import { VpnPlatform } from '../src/core/platform/vpn_platform';
 import { MemoryBackedPreferenceStore } from '../src/core/storage/preference_store';
 import type { ConnectionTelemetry } from '../src/features/diagnostics/data/connection_telemetry';
+import { connectionRecorderProvider } from '../src/features/diagnostics/presentation/history_controller';
 import { telemetryProvider } from '../src/features/diagnostics/presentation/telemetry_provider';
 import { FakeVpnBridge, flush } from '../src/test_support/fake_bridge';
 import { PlatformVpnRepository } from '../src/features/vpn/data/platform_vpn_repository';
@@ -54,6 +55,8 @@ async function controllerRun(maps: WireMap[]): Promise<number> {
   });
   let observed = 0;
   container.listen(vpnControllerProvider, () => observed++);
+  // As the app root does: the connection history follows every snapshot.
+  container.listen(connectionRecorderProvider, () => {});
   await flush();
   await flush();
   const started = performance.now();

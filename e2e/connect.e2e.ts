@@ -29,9 +29,15 @@ test('connecting goes through every phase, moves the counters and verifies the p
   await expect(page.getByTestId('rate-rx')).toHaveText(/\/s$/);
   await expect(page.getByTestId('public-ip-note')).toHaveText('Matches your server: traffic exits via the VPN');
 
+  const tunnelAddress = await page.getByTestId('public-ip').textContent();
+  const { home } = (await panel('/__dev/network')) as { home: { ip: string } };
+  expect(tunnelAddress).not.toBe(home.ip);
+
   await button(page, 'Disconnect').click();
   await expect(status(page)).toHaveText('Disconnected');
   await expect(page.getByTestId('public-ip-note')).toHaveText('Your real address: the VPN is not connected');
+  // The address the card calls real is the home address, not the tunnel's exit.
+  await expect(page.getByTestId('public-ip')).toHaveText(home.ip);
 });
 
 test('a stopped handshake turns into "Server not responding", and recovery comes back', async ({ page }) => {

@@ -4,6 +4,7 @@ import type { Container } from '../core/di/container';
 import { useContainer, useController, useSelect, useWatch } from '../core/di/react';
 import { capacitorLifecycle, type AppLifecycle } from '../core/platform/app_lifecycle';
 import { appConfigProvider } from '../features/content/presentation/content_providers';
+import { connectionRecorderProvider } from '../features/diagnostics/presentation/history_controller';
 import { settingsControllerProvider, notificationsEnabledProvider, systemVpnInfoProvider } from '../features/settings/presentation/settings_controller';
 import { vpnControllerProvider } from '../features/vpn/presentation/vpn_controller';
 import { installGlobalErrorHandling } from './global_errors';
@@ -100,6 +101,8 @@ function AppRoot({ lifecycle }: { lifecycle: AppLifecycle }) {
   const themeMode = useSelect(settingsControllerProvider, (s) => s.themeMode);
   useSelect(vpnControllerProvider, (s) => s.initialized);
   const vpn = useController(vpnControllerProvider);
+  // The connection history follows the VPN controller from its first snapshot on.
+  useWatch(connectionRecorderProvider);
 
   const systemDark = useSystemPrefersDark();
   const l10n = useMemo(() => loadLocalizations(resolveLanguage(localeCode, deviceLanguages())), [localeCode]);

@@ -35,7 +35,7 @@ export const panelApiProvider = provider<PanelApi>(() => PanelApi.create(), { na
 export const vpnPlatformProvider = provider(() => createVpnPlatform(), { name: 'vpnPlatformProvider' });
 
 export const vpnRepositoryProvider = provider<VpnRepository>(
-  (ref) => new PlatformVpnRepository(ref.watch(vpnPlatformProvider)),
+  (ref) => new PlatformVpnRepository(ref.watch(vpnPlatformProvider), (error) => ref.read(unexpectedErrorsProvider).report(error)),
   { name: 'vpnRepositoryProvider' },
 );
 

@@ -3,13 +3,7 @@
  * Each method answers what was scripted (a value, or a function of the arguments that may
  * throw a platform error); unscripted methods reject loudly. Every call is recorded.
  */
-import type {
-  VpnBridgePlugin,
-  VpnEventMessage,
-  VpnMethodName,
-  WireMap,
-  WireValue,
-} from '../core/platform/vpn_bridge_contract';
+import type { VpnBridgePlugin, VpnMethodName, WireMap, WireValue } from '../core/platform/vpn_bridge_contract';
 
 export interface RecordedCall {
   readonly method: VpnMethodName;
@@ -26,7 +20,7 @@ export function platformError(code: string, message?: string, data?: WireMap): E
 export class FakeVpnBridge implements VpnBridgePlugin {
   readonly calls: RecordedCall[] = [];
   private readonly scripts = new Map<VpnMethodName, Script>();
-  private readonly listeners = new Set<(event: VpnEventMessage) => void>();
+  private readonly listeners = new Set<(event: unknown) => void>();
 
   /** Scripts `method`: a function is called with the arguments on every call (and may throw). */
   answer(method: VpnMethodName, answer: WireValue | undefined | Script): this {
@@ -52,7 +46,7 @@ export class FakeVpnBridge implements VpnBridgePlugin {
 
   /** Delivers one event to every listener; the value is not checked, so malformed events can be sent. */
   emit(event: unknown): void {
-    for (const listener of [...this.listeners]) listener(event as VpnEventMessage);
+    for (const listener of [...this.listeners]) listener(event);
   }
 
   async invoke(options: { method: VpnMethodName; args?: WireMap }): Promise<{ value?: WireValue }> {
@@ -62,10 +56,7 @@ export class FakeVpnBridge implements VpnBridgePlugin {
     return { value: await script(options.args) };
   }
 
-  async addListener(
-    _eventName: string,
-    listener: (event: VpnEventMessage) => void,
-  ): Promise<{ remove: () => Promise<void> }> {
+  async addListener(_eventName: string, listener: (event: unknown) => void): Promise<{ remove: () => Promise<void> }> {
     this.listeners.add(listener);
     return {
       remove: async () => {

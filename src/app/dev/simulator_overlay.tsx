@@ -5,8 +5,7 @@
  */
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { VpnErrorCode } from '../../core/errors/vpn_failure';
-import type { SimulatorStatus } from '../../core/platform/simulated/simulated_vpn_service';
-import { SIMULATED_METHODS, type SimulatorControl } from '../../core/platform/simulated/simulator_control';
+import { SIMULATED_METHODS, type SimulatorControl, type SimulatorStatus } from '../../core/platform/simulated/simulator_control';
 import type { VpnMethodName } from '../../core/platform/vpn_bridge_contract';
 
 const WIRE_CODES = VpnErrorCode.values.map((c) => c.wire);

@@ -37,35 +37,40 @@ export function isWireRecord(value: unknown): value is WireRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
 }
 
+type Key<T> = keyof T & string;
+
 export type ParseErrorFactory = (key: string, expected: string, value: unknown) => TypeError;
 
-/** Reads the keys of one map; every accessor gives `undefined` for a missing or null value. */
-export class FieldReader {
+/**
+ * Reads the keys of one map; every accessor gives `undefined` for a missing or null value.
+ * `T` names the keys the map is declared with (a wire shape), so a misspelt key does not compile.
+ */
+export class FieldReader<T = Readonly<Record<string, unknown>>> {
   constructor(
     private readonly source: WireRecord,
     private readonly fail: ParseErrorFactory,
   ) {}
 
   /** The raw value, with null folded into `undefined`; inherited properties never count. */
-  raw(key: string): unknown {
+  raw(key: Key<T>): unknown {
     const value = Object.hasOwn(this.source, key) ? this.source[key] : undefined;
     return value === null ? undefined : value;
   }
 
-  text(key: string): string | undefined {
+  text(key: Key<T>): string | undefined {
     const value = this.raw(key);
     if (value === undefined || typeof value === 'string') return value;
     throw this.fail(key, 'a text', value);
   }
 
-  bool(key: string): boolean | undefined {
+  bool(key: Key<T>): boolean | undefined {
     const value = this.raw(key);
     if (value === undefined || typeof value === 'boolean') return value;
     throw this.fail(key, 'a boolean', value);
   }
 
   /** A finite number truncated towards zero. */
-  int(key: string): number | undefined {
+  int(key: Key<T>): number | undefined {
     const value = this.raw(key);
     if (value === undefined) return undefined;
     if (typeof value !== 'number' || !Number.isFinite(value)) throw this.fail(key, 'a finite number', value);
@@ -74,7 +79,7 @@ export class FieldReader {
   }
 
   /** Milliseconds since the epoch as a `Date`; a count a `Date` cannot hold throws. */
-  time(key: string): Date | undefined {
+  time(key: Key<T>): Date | undefined {
     const value = this.raw(key);
     if (value === undefined) return undefined;
     if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(Math.trunc(value)) > MAX_TIME_MS) {
@@ -83,14 +88,14 @@ export class FieldReader {
     return new Date(Math.trunc(value));
   }
 
-  map(key: string): WireRecord | undefined {
+  map(key: Key<T>): WireRecord | undefined {
     const value = this.raw(key);
     if (value === undefined || isWireRecord(value)) return value;
     throw this.fail(key, 'a map', value);
   }
 
   /** A list whose every element is a text. */
-  textList(key: string): readonly string[] | undefined {
+  textList(key: Key<T>): readonly string[] | undefined {
     const value = this.raw(key);
     if (value === undefined) return undefined;
     if (!Array.isArray(value) || !value.every((e): e is string => typeof e === 'string')) {
@@ -101,6 +106,6 @@ export class FieldReader {
 }
 
 /** A reader whose failures are `RecordParseError`s naming `record`. */
-export function recordReader(record: string, source: WireRecord): FieldReader {
-  return new FieldReader(source, (key, expected, value) => new RecordParseError(record, key, expected, value));
+export function recordReader<T = Readonly<Record<string, unknown>>>(record: string, source: WireRecord): FieldReader<T> {
+  return new FieldReader<T>(source, (key, expected, value) => new RecordParseError(record, key, expected, value));
 }

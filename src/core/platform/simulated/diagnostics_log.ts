@@ -1,20 +1,12 @@
+import type { LogEntryWire, LogLevelWire } from '../vpn_bridge_contract';
 import { readJson, removeKey, writeJson, type SimStorage } from './sim_storage';
-
-export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
-
-/** One line of the native diagnostics log, in its wire shape. */
-export interface LogEntry {
-  readonly timeMs: number;
-  readonly level: LogLevel;
-  readonly message: string;
-}
 
 const LEVELS: ReadonlySet<string> = new Set(['debug', 'info', 'warn', 'error']);
 const STORAGE_KEY = 'log';
 
 /** The native service's log: the newest `capacity` lines, kept across restarts. */
 export class DiagnosticsLog {
-  private entries: LogEntry[];
+  private entries: LogEntryWire[];
 
   constructor(
     private readonly storage: SimStorage,
@@ -23,14 +15,14 @@ export class DiagnosticsLog {
     this.entries = readEntries(readJson(storage, STORAGE_KEY)).slice(-capacity);
   }
 
-  append(entry: LogEntry): void {
+  append(entry: LogEntryWire): void {
     this.entries.push(entry);
     if (this.entries.length > this.capacity) this.entries.splice(0, this.entries.length - this.capacity);
     this.save();
   }
 
   /** Oldest first; copies, so callers cannot change the log. */
-  list(): LogEntry[] {
+  list(): LogEntryWire[] {
     return this.entries.map((e) => ({ ...e }));
   }
 
@@ -50,14 +42,14 @@ export class DiagnosticsLog {
   }
 }
 
-function readEntries(value: unknown): LogEntry[] {
+function readEntries(value: unknown): LogEntryWire[] {
   if (!Array.isArray(value)) return [];
-  const entries: LogEntry[] = [];
+  const entries: LogEntryWire[] = [];
   for (const item of value) {
     if (typeof item !== 'object' || item === null) continue;
     const { timeMs, level, message } = item as Record<string, unknown>;
     if (typeof timeMs !== 'number' || typeof level !== 'string' || !LEVELS.has(level) || typeof message !== 'string') continue;
-    entries.push({ timeMs, level: level as LogLevel, message });
+    entries.push({ timeMs, level: level as LogLevelWire, message });
   }
   return entries;
 }

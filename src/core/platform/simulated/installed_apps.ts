@@ -1,4 +1,4 @@
-import type { WireMap } from '../vpn_bridge_contract';
+import type { AppEntryWire } from '../vpn_bridge_contract';
 
 /** This app's own package; it is never offered for selection (it always stays in the tunnel). */
 export const OWN_PACKAGE = 'com.tesselvpn.app';
@@ -45,7 +45,7 @@ export const INSTALLED_PACKAGES: ReadonlySet<string> = new Set([OWN_PACKAGE, ...
 let cachedIcons: Map<string, Uint8Array> | undefined;
 
 /** The app entry maps of `listApps`: `package`, `label` and `icon` (PNG bytes, or absent). */
-export function listInstalledApps(): WireMap[] {
+export function listInstalledApps(): AppEntryWire[] {
   cachedIcons ??= new Map(
     APPS.filter((a) => a.color !== undefined).map((a) => [a.packageName, circleIcon(a.color!)] as const),
   );

@@ -1,5 +1,5 @@
-import type { WireMap, WireValue } from '../vpn_bridge_contract';
-import { isWireGuardKey } from './device_identity';
+import type { ProfileWire, SplitModeWire, WireValue } from '../vpn_bridge_contract';
+import { isWireGuardKey, randomKey } from './device_identity';
 import { NativeError, invalidConfig } from './native_error';
 import { isWireRecord } from '../../utils/wire_fields';
 
@@ -35,8 +35,6 @@ export interface StoredProfile extends PanelTunnelSettings {
   readonly id: string;
   readonly createdAtMs: number;
 }
-
-export type SplitModeWire = 'all' | 'exclude' | 'include';
 
 /** Larger settings than this are refused; a real config is well under a kilobyte. */
 export const MAX_CONFIG_CHARS = 64 * 1024;
@@ -231,7 +229,7 @@ export function profileToMap(
   profile: StoredProfile,
   clientPublicKey: string,
   split: { mode: SplitModeWire; packages: readonly string[] },
-): WireMap {
+): ProfileWire {
   return {
     id: profile.id,
     name: profile.name,
@@ -288,4 +286,17 @@ export function profileToStored(profile: StoredProfile): Record<string, unknown>
     exitIp: profile.exitIp ?? null,
     exitIpv6: profile.exitIpv6 ?? null,
   };
+}
+
+/** The config text a WireGuard backend logs before it applies a profile. */
+export function applyingConfigLine(profile: StoredProfile): string {
+  // Key-shaped stand-ins, never the device's or the service's real secrets: the log shows how
+  // a real backend leaks them, so the app's redaction can be seen at work.
+  const lines = ['Applying config:', '[Interface]', `PrivateKey = ${randomKey()}`, `Address = ${profile.addresses.join(', ')}`];
+  if (profile.dnsServers.length > 0) lines.push(`DNS = ${profile.dnsServers.join(', ')}`);
+  lines.push(`MTU = ${profile.mtu ?? 1420}`, '', '[Peer]', `PublicKey = ${profile.serverPublicKey}`);
+  if (profile.presharedKey !== undefined) lines.push(`PresharedKey = ${randomKey()}`);
+  lines.push(`AllowedIPs = ${profile.allowedIps.join(', ')}`, `Endpoint = ${profile.endpoint}`);
+  if (profile.persistentKeepalive) lines.push(`PersistentKeepalive = ${profile.persistentKeepalive}`);
+  return lines.join('\n');
 }

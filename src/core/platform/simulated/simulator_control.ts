@@ -1,10 +1,10 @@
-import { VPN_METHOD_ANSWERS, type VpnMethodName, type WireMap } from '../vpn_bridge_contract';
-import type { SimulatedVpnService, SimulatorStatus } from './simulated_vpn_service';
+import { VPN_METHOD_ANSWERS, type RecoveryWire, type SnapshotWire, type TunnelPhaseWire, type VpnMethodName } from '../vpn_bridge_contract';
 
 /**
  * Levers on the simulated native VPN service, for tests, journeys and the developer overlay.
  * The web build exposes it as `window.__velaroSim`. Every call takes effect at once and is
- * kept in the simulator's storage, so it survives a reload of the app.
+ * kept in the simulator's storage, so it survives a reload of the app. The simulated service
+ * implements it (`control_levers.ts`) and exposes it as `SimulatedVpnService.control`.
  */
 export interface SimulatorControl {
   /** Handshakes stop succeeding and nothing more is received: the last handshake grows old. */
@@ -32,7 +32,7 @@ export interface SimulatorControl {
   /** Ages every reported time by `ms`, as if that much time had passed (e.g. a handshake 200+ s old). */
   advanceClock(ms: number): void;
   /** The current snapshot map. */
-  snapshot(): WireMap;
+  snapshot(): SnapshotWire;
   /** The simulator's own state, for display. */
   status(): SimulatorStatus;
   /** Calls `listener` after every change; returns the unsubscribe function. */
@@ -43,25 +43,20 @@ export interface SimulatorControl {
 
 export const SIMULATED_METHODS = Object.keys(VPN_METHOD_ANSWERS) as VpnMethodName[];
 
-export function createSimulatorControl(service: SimulatedVpnService): SimulatorControl {
-  return Object.freeze({
-    stopHandshake: () => service.stopHandshake(),
-    resumeHandshake: () => service.resumeHandshake(),
-    setNetwork: (available: boolean) => service.setNetwork(available === true),
-    startRecovery: () => service.startRecovery(),
-    endRecovery: () => service.endRecovery(),
-    giveUpRecovery: () => service.giveUpRecovery(),
-    revokeVpn: () => service.revokeVpn(),
-    setPermissionRefusal: (refusal: { vpn?: boolean; notifications?: boolean }) => service.setPermissionRefusal(refusal),
-    setSystemVpn: (info: { supported?: boolean; alwaysOn?: boolean; lockdown?: boolean }) => service.setSystemVpn(info),
-    failNextStart: (wireCode: string, message?: string) => service.failNextStart(wireCode, message),
-    failNextCall: (method: VpnMethodName, wireCode: string, message?: string) => service.failNextCall(method, wireCode, message),
-    advanceClock: (ms: number) => service.advanceClock(ms),
-    snapshot: () => service.snapshotMap(),
-    status: () => service.status(),
-    subscribe: (listener: () => void) => service.onChange(listener),
-    reset: () => service.reset(),
-  });
+/** What the developer overlay shows about the simulator. */
+export interface SimulatorStatus {
+  readonly phase: TunnelPhaseWire;
+  readonly recovery: RecoveryWire;
+  readonly retryAttempts: number;
+  readonly handshakeStopped: boolean;
+  readonly networkAvailable: boolean;
+  readonly recoveryActive: boolean;
+  readonly vpnPermission: boolean;
+  readonly notificationPermission: boolean;
+  readonly refusal: { readonly vpn: boolean; readonly notifications: boolean };
+  readonly systemVpn: { readonly supported: boolean; readonly alwaysOn: boolean; readonly lockdown: boolean };
+  readonly clockOffsetMs: number;
+  readonly pendingFaults: readonly { readonly method: VpnMethodName; readonly code: string }[];
 }
 
 declare global {

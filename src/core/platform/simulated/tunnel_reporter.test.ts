@@ -1,7 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parsePanelConfig } from './panel_config';
-import { ManualScheduler } from './scheduler';
-import { NO_TUNNEL_EXIT, TUNNEL_REPORT_DEBOUNCE_MS, TUNNEL_REPORT_TIMEOUT_MS, TunnelReporter, tunnelExit, type TunnelExit, type TunnelReportFetch } from './tunnel_reporter';
+import { NO_TUNNEL_EXIT, TUNNEL_REPORT_TIMEOUT_MS, TunnelReporter, tunnelExit, type TunnelExit, type TunnelReportFetch } from './tunnel_reporter';
 
 function profile(dns: string[], exits: { exitIp?: string; exitIpv6?: string } = { exitIp: '198.51.100.7', exitIpv6: '2001:db8::7' }) {
   return parsePanelConfig({
@@ -46,11 +45,13 @@ const OTHER: TunnelExit = { exitIp: '198.51.100.8', exitIpv6: null, resolver: '1
 
 /** A fake panel transport: records every request and answers with what the test scripts. */
 function fakePanel() {
-  const requests: { url: string; method: string; contentType: string | undefined; body: unknown; signal: AbortSignal }[] = [];
+  const requests: { url: string; method: string; contentType: string | undefined; body: unknown }[] = [];
+  const signals: AbortSignal[] = [];
   let answer: () => Promise<{ ok: boolean }> = () => Promise.resolve({ ok: true });
   const read: boolean[] = [];
   const fetch: TunnelReportFetch = (url, init) => {
-    requests.push({ url, method: init.method, contentType: init.headers['Content-Type'], body: JSON.parse(init.body), signal: init.signal });
+    requests.push({ url, method: init.method, contentType: init.headers['Content-Type'], body: JSON.parse(init.body) });
+    signals.push(init.signal);
     return answer().then((reply) => {
       const index = read.push(false) - 1;
       return { ...reply, text: async () => ((read[index] = true), '{}') };
@@ -59,6 +60,7 @@ function fakePanel() {
   return {
     fetch,
     requests,
+    signals,
     /** Per answer given: whether the reporter read its body. */
     read,
     bodies: () => requests.map((r) => r.body),
@@ -69,46 +71,73 @@ function fakePanel() {
 }
 
 function reporter(panel = fakePanel()) {
-  const scheduler = new ManualScheduler();
-  return { panel, scheduler, reporter: new TunnelReporter({ panelUrl: 'http://127.0.0.1:8787/', scheduler, fetch: panel.fetch }) };
+  return { panel, reporter: new TunnelReporter({ panelUrl: 'http://127.0.0.1:8787/', fetch: panel.fetch }) };
+}
+
+/** An answer the test releases. */
+function held(panel: ReturnType<typeof fakePanel>): () => void {
+  let release: () => void = () => undefined;
+  panel.answer(() => new Promise((resolve) => (release = () => resolve({ ok: true }))));
+  return () => release();
 }
 
 describe('TunnelReporter', () => {
-  it('posts the exit as JSON to the panel once the burst has settled', async () => {
-    const { panel, scheduler, reporter: r } = reporter();
-    r.report(NO_TUNNEL_EXIT);
-    scheduler.advance(TUNNEL_REPORT_DEBOUNCE_MS - 1);
-    r.report(OTHER);
-    scheduler.advance(TUNNEL_REPORT_DEBOUNCE_MS - 1);
-    r.report(UP);
-    expect(panel.requests).toEqual([]);
-    scheduler.advance(TUNNEL_REPORT_DEBOUNCE_MS);
-    await r.flush();
-    expect(panel.requests).toMatchObject([{ url: 'http://127.0.0.1:8787/__dev/tunnel', method: 'POST', contentType: 'application/json', body: UP }]);
+  afterEach(() => {
+    vi.useRealTimers();
   });
 
   it('reads every answer to its end and never aborts it afterwards, but gives up on one that gets no answer', async () => {
-    const { panel, scheduler, reporter: r } = reporter();
-    r.report(UP);
-    await r.flush();
-    scheduler.advance(TUNNEL_REPORT_TIMEOUT_MS * 2);
-    expect([panel.read, panel.requests[0]?.signal.aborted]).toEqual([[true], false]);
+    vi.useFakeTimers();
+    const { panel, reporter: r } = reporter();
+    await r.report(UP);
+    vi.advanceTimersByTime(TUNNEL_REPORT_TIMEOUT_MS * 2);
+    expect([panel.read, panel.signals[0]?.aborted]).toEqual([[true], false]);
 
     panel.answer(() => new Promise(() => undefined));
-    r.report(OTHER);
-    scheduler.advance(TUNNEL_REPORT_DEBOUNCE_MS);
-    scheduler.advance(TUNNEL_REPORT_TIMEOUT_MS);
-    expect(panel.requests[1]?.signal.aborted).toBe(true);
+    void r.report(OTHER);
+    vi.advanceTimersByTime(TUNNEL_REPORT_TIMEOUT_MS);
+    expect(panel.signals[1]?.aborted).toBe(true);
+  });
+
+  it('posts the exit as JSON to the panel at once and resolves when the panel has it', async () => {
+    const { panel, reporter: r } = reporter();
+    const release = held(panel);
+    let settled = false;
+    const report = r.report(UP).then(() => (settled = true));
+    expect(panel.requests).toEqual([{ url: 'http://127.0.0.1:8787/__dev/tunnel', method: 'POST', contentType: 'application/json', body: UP }]);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    release();
+    await report;
+    expect(settled).toBe(true);
+  });
+
+  it('follows a request with only the latest of the changes made during it, and resolves each report after its value went out', async () => {
+    const { panel, reporter: r } = reporter();
+    const release = held(panel);
+    void r.report(UP);
+    void r.report(NO_TUNNEL_EXIT);
+    const latest = r.report(OTHER);
+    panel.answer(() => Promise.resolve({ ok: true }));
+    release();
+    await latest;
+    expect(panel.bodies()).toEqual([UP, OTHER]);
   });
 
   it('sends nothing when the panel already holds the value', async () => {
     const { panel, reporter: r } = reporter();
-    r.report(UP);
+    void r.report(UP);
     await r.flush();
-    r.report(NO_TUNNEL_EXIT);
-    r.report(UP);
+    void r.report(UP);
     await r.flush();
-    expect(panel.bodies()).toEqual([UP]);
+    // A change undone while a request is in flight: the panel holds the latest value already.
+    const release = held(panel);
+    void r.report(OTHER);
+    void r.report(NO_TUNNEL_EXIT);
+    void r.report(OTHER);
+    release();
+    await r.flush();
+    expect(panel.bodies()).toEqual([UP, OTHER]);
   });
 
   it.each([
@@ -117,25 +146,22 @@ describe('TunnelReporter', () => {
   ])('ignores %s and sends again on the next change', async (_label, failure) => {
     const { panel, reporter: r } = reporter();
     panel.answer(failure);
-    r.report(UP);
+    void r.report(UP);
     await expect(r.flush()).resolves.toBeUndefined();
     panel.answer(() => Promise.resolve({ ok: true }));
     // The same value again: the panel may or may not have taken the failed one.
-    r.report(UP);
+    void r.report(UP);
     await r.flush();
-    r.report(OTHER);
+    void r.report(OTHER);
     await r.flush();
     expect(panel.bodies()).toEqual([UP, UP, OTHER]);
   });
 
   it('sends a change made during a request after it, in order', async () => {
-    const { panel, scheduler, reporter: r } = reporter();
-    let release: () => void = () => undefined;
-    panel.answer(() => new Promise((resolve) => (release = () => resolve({ ok: true }))));
-    r.report(UP);
-    scheduler.advance(TUNNEL_REPORT_DEBOUNCE_MS);
-    r.report(NO_TUNNEL_EXIT);
-    scheduler.advance(TUNNEL_REPORT_DEBOUNCE_MS);
+    const { panel, reporter: r } = reporter();
+    const release = held(panel);
+    void r.report(UP);
+    void r.report(NO_TUNNEL_EXIT);
     expect(panel.bodies()).toEqual([UP]);
     panel.answer(() => Promise.resolve({ ok: true }));
     release();

@@ -5,7 +5,6 @@
  * panel may not run at all, so every failure is swallowed and the next change tries again.
  */
 import { isIpv4, resolvedAddress, type PanelTunnelSettings } from './panel_config';
-import { systemScheduler, type ScheduledTask, type Scheduler } from './scheduler';
 
 /** The body of `POST /__dev/tunnel`; every field null means the tunnel is down. */
 export interface TunnelExit {
@@ -63,55 +62,44 @@ export type TunnelReportFetch = (
 export interface TunnelReporterOptions {
   /** Base address of the dev panel, e.g. "http://127.0.0.1:8787". */
   readonly panelUrl: string;
-  readonly scheduler?: Scheduler;
-  /** Quiet time after the last change before it is sent. */
-  readonly debounceMs?: number;
   /** Replaces global fetch in tests. */
   readonly fetch?: TunnelReportFetch;
 }
 
-export const TUNNEL_REPORT_DEBOUNCE_MS = 250;
 export const TUNNEL_REPORT_TIMEOUT_MS = 5_000;
 
 /**
- * Sends the latest `TunnelExit` to `POST {panelUrl}/__dev/tunnel`, once a burst of changes has
- * settled. One request at a time, so the panel hears the changes in order; nothing is sent when
- * the panel already holds the value. Never throws and never rejects.
+ * Sends each new `TunnelExit` to `POST {panelUrl}/__dev/tunnel` at once. One request at a time,
+ * so the panel hears the changes in order; of the changes made during a request only the latest
+ * follows it, and nothing is sent when the panel already holds the value. Never throws and never
+ * rejects.
  */
 export class TunnelReporter {
   private readonly url: string;
-  private readonly scheduler: Scheduler;
-  private readonly debounceMs: number;
   private readonly post: TunnelReportFetch;
   /** Waiting to be sent. */
   private pending: TunnelExit | undefined;
   /** What the panel acknowledged last; undefined when unknown (nothing sent yet, or a failure). */
   private delivered: TunnelExit | undefined;
-  private timer: ScheduledTask | undefined;
   private sending: Promise<void> | undefined;
 
   constructor(options: TunnelReporterOptions) {
     this.url = `${options.panelUrl.replace(/\/+$/, '')}/__dev/tunnel`;
-    this.scheduler = options.scheduler ?? systemScheduler;
-    this.debounceMs = options.debounceMs ?? TUNNEL_REPORT_DEBOUNCE_MS;
     // Called through a closure: a browser's fetch refuses to run with another `this`.
     this.post = options.fetch ?? ((url, init) => fetch(url, init));
   }
 
-  /** The tunnel's exit now; sent after `debounceMs` without a newer one. */
-  report(exit: TunnelExit): void {
+  /**
+   * The tunnel's exit now. Resolves once the panel holds it (or a later one), or once sending
+   * it failed: the simulated tunnel holds its snapshots until then.
+   */
+  report(exit: TunnelExit): Promise<void> {
     this.pending = exit;
-    this.timer?.cancel();
-    this.timer = this.scheduler.schedule(this.debounceMs, () => {
-      this.timer = undefined;
-      void this.send();
-    });
+    return this.send();
   }
 
-  /** Sends what is waiting without further delay; resolves once no request is in flight. */
+  /** Resolves once nothing is waiting or in flight. */
   async flush(): Promise<void> {
-    this.timer?.cancel();
-    this.timer = undefined;
     while (this.pending !== undefined || this.sending !== undefined) await this.send();
   }
 
@@ -130,7 +118,7 @@ export class TunnelReporter {
       // Given up after a while, but only while no answer has come. The answer is read to its
       // end: one left unread, or aborted afterwards, is listed by the browser as cancelled.
       const controller = new AbortController();
-      const deadline = this.scheduler.schedule(TUNNEL_REPORT_TIMEOUT_MS, () => controller.abort());
+      const deadline = setTimeout(() => controller.abort(), TUNNEL_REPORT_TIMEOUT_MS);
       try {
         const answer = await this.post(this.url, {
           method: 'POST',
@@ -143,7 +131,7 @@ export class TunnelReporter {
       } catch {
         // No dev panel listening: the echo services are simply not there to follow the tunnel.
       } finally {
-        deadline.cancel();
+        clearTimeout(deadline);
       }
     }
   }

@@ -3,8 +3,7 @@ import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
 import type { VpnMethodName, WireMap } from '../vpn_bridge_contract';
 import { ManualScheduler } from './scheduler';
 import { MemoryStorage } from './sim_storage';
-import { SIM_TIMING } from './simulated_vpn_service';
-import { TUNNEL_REPORT_DEBOUNCE_MS } from './tunnel_reporter';
+import { SIM_TIMING } from './tunnel_engine';
 import { startWebSimulator, type WebSimulator } from './web_simulator';
 
 let panel: DevPanel;
@@ -32,12 +31,18 @@ function phone(storage = new MemoryStorage(), scheduler = new ManualScheduler())
   started.push(sim);
   const call = async (method: VpnMethodName, args?: WireMap) =>
     (await sim.plugin.invoke({ method, ...(args ? { args } : {}) })).value;
-  /** Lets the debounce run out and waits for the report to arrive. */
-  const settle = async () => {
-    scheduler.advance(TUNNEL_REPORT_DEBOUNCE_MS);
-    await sim.tunnelReporter.flush();
+  /** Waits for the reports in flight to arrive. */
+  const settle = () => sim.tunnelReporter.flush();
+  /** Connects the bundled demo profile and waits until the panel has heard the tunnel is up. */
+  const connectDemo = async () => {
+    await call('initialize');
+    await call('requestVpnPermission');
+    const [demo] = (await call('listProfiles')) as WireMap[];
+    await call('connect', { profileId: demo!.id! });
+    scheduler.advance(SIM_TIMING.connectToUp);
+    await settle();
   };
-  return { sim, storage, scheduler, call, settle };
+  return { sim, storage, scheduler, call, settle, connectDemo };
 }
 
 describe('startWebSimulator with the dev panel', () => {
@@ -46,12 +51,7 @@ describe('startWebSimulator with the dev panel', () => {
     await p.settle();
     expect(await getJson('/__dev/tunnel')).toEqual({ tunnel: null });
 
-    await p.call('initialize');
-    await p.call('requestVpnPermission');
-    const [demo] = (await p.call('listProfiles')) as WireMap[];
-    await p.call('connect', { profileId: demo!.id! });
-    p.scheduler.advance(SIM_TIMING.connectToUp);
-    await p.settle();
+    await p.connectDemo();
     // The bundled demo's DNS (10.66.0.1) lives on the VPN server, so the server's address resolves.
     expect(await getJson('/__dev/tunnel')).toEqual({
       tunnel: { exitIp: '198.51.100.10', exitIpv6: '2001:db8:66::10', resolver: '198.51.100.10' },
@@ -66,14 +66,23 @@ describe('startWebSimulator with the dev panel', () => {
     expect(await getJson('/__echo/ip4?format=json')).toEqual({ ip: panel.state.home.ip });
   });
 
+  it('moves the echo back home before the app hears that the tunnel is down', async () => {
+    const p = phone();
+    await p.connectDemo();
+    // What the app would see if it checked its address the moment the tunnel is reported down.
+    const echoWhenDown = new Promise<unknown>((resolve) => {
+      p.sim.plugin.service.onEvent((event) => {
+        if (event.type === 'snapshot' && event.data.phase === 'down') resolve(getJson('/__echo/ip4?format=json'));
+      });
+    });
+    await p.call('disconnect');
+    p.scheduler.advance(SIM_TIMING.disconnectToDown);
+    expect(await echoWhenDown).toEqual({ ip: panel.state.home.ip });
+  });
+
   it('tells a restarted panel about a running tunnel when the page reloads', async () => {
     const p = phone();
-    await p.call('initialize');
-    await p.call('requestVpnPermission');
-    const [demo] = (await p.call('listProfiles')) as WireMap[];
-    await p.call('connect', { profileId: demo!.id! });
-    p.scheduler.advance(SIM_TIMING.connectToUp);
-    await p.settle();
+    await p.connectDemo();
     panel.state.reset();
 
     p.sim.plugin.service.dispose();

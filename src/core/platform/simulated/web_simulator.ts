@@ -4,7 +4,7 @@ import { VPN_EVENT_NAME, type VpnBridgePlugin, type VpnMethodName, type WireMap,
 import { systemScheduler, type Scheduler } from './scheduler';
 import { pageStorage, type SimStorage } from './sim_storage';
 import { SimulatedVpnService } from './simulated_vpn_service';
-import { createSimulatorControl, type SimulatorControl } from './simulator_control';
+import type { SimulatorControl } from './simulator_control';
 import { TunnelReporter } from './tunnel_reporter';
 
 /**
@@ -56,14 +56,13 @@ export function startWebSimulator(
   scheduler: Scheduler = systemScheduler,
   panelUrl: string = buildConfig.panelUrl,
 ): WebSimulator {
-  const tunnelReporter = new TunnelReporter({ panelUrl, scheduler });
+  const tunnelReporter = new TunnelReporter({ panelUrl });
   const service = new SimulatedVpnService({
     storage,
     scheduler,
     bundledConfig: BUNDLED_DEMO_CONFIG,
     reportTunnelExit: (exit) => tunnelReporter.report(exit),
   });
-  const control = createSimulatorControl(service);
-  globalThis.__velaroSim = control;
-  return { plugin: new SimulatedVpnPlugin(service), control, tunnelReporter };
+  globalThis.__velaroSim = service.control;
+  return { plugin: new SimulatedVpnPlugin(service), control: service.control, tunnelReporter };
 }

@@ -7,7 +7,6 @@ import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_st
 import { platformError } from '../../../test_support/fake_bridge';
 import type { AccountSession } from '../domain/account_session';
 import { SubscriptionStatus } from '../domain/subscription';
-import { LocationPreferenceKeys } from '../../locations/data/location_preference_keys';
 import { AccountPreferenceKeys } from './account_preference_keys';
 import { FakeAccountNative, RecordingTransport, TEST_IDENTITY } from '../../../test_support/fake_account_native';
 import { PanelAccountRepository } from './panel_account_repository';
@@ -16,7 +15,7 @@ const PASSWORD = 'velaro-demo';
 const PANEL_URL_KEY = AccountPreferenceKeys.panelUrl.name;
 const PANEL_USERNAME_KEY = AccountPreferenceKeys.username.name;
 const PANEL_SUBSCRIPTION_KEY = AccountPreferenceKeys.subscription.name;
-const PANEL_SERVER_ID_KEY = LocationPreferenceKeys.chosenLocation.name;
+const PANEL_SERVER_ID_KEY = AccountPreferenceKeys.chosenLocation.name;
 let panel: DevPanel;
 
 async function dev(method: 'GET' | 'POST' | 'DELETE', path: string, body?: object): Promise<unknown> {

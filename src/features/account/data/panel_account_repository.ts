@@ -8,7 +8,7 @@ import type { PreferenceStore } from '../../../core/storage/preference_store';
 import { isWireRecord, RecordParseError, recordReader } from '../../../core/utils/wire_fields';
 import { AccountSession } from '../domain/account_session';
 import { Subscription } from '../domain/subscription';
-import { ChosenLocation } from '../../locations/data/chosen_location';
+import { ChosenLocation } from './chosen_location';
 import { AccountPreferenceKeys } from './account_preference_keys';
 import type { AccountRepository, PreparedConnection, RestoredSession, SignedIn, StillCurrent } from './account_repository';
 

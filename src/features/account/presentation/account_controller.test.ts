@@ -24,7 +24,7 @@ const PASSWORD = 'velaro-demo';
 const PANEL_URL_KEY = AccountPreferenceKeys.panelUrl.name;
 const PANEL_USERNAME_KEY = AccountPreferenceKeys.username.name;
 const PANEL_SUBSCRIPTION_KEY = AccountPreferenceKeys.subscription.name;
-const PANEL_SERVER_ID_KEY = LocationPreferenceKeys.chosenLocation.name;
+const PANEL_SERVER_ID_KEY = AccountPreferenceKeys.chosenLocation.name;
 const FAVORITES_KEY = LocationPreferenceKeys.favorites.name;
 let panel: DevPanel;
 const containers: Container[] = [];

@@ -19,12 +19,11 @@ import {
   contentRepositoryProvider,
   deviceLanguageProvider,
   faqProvider,
-  languageSettingProvider,
   legalProvider,
   panelBaseUrlProvider,
   panelTokenProvider,
-  sessionSourceProvider,
 } from './content_providers';
+import { languageSettingProvider, sessionSourceProvider } from '../../../app/session_sources';
 
 /** Stands in for the account and settings controllers: a state with more in it than the entries need. */
 interface FakeState {

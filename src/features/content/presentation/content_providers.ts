@@ -4,40 +4,18 @@
  *
  * The session comes from the account controller (`sessionSourceProvider`); the interface
  * language chosen in the settings (`languageSettingProvider`) falls back to `deviceLanguageProvider`.
+ * Both are joined in `app/session_sources.ts`, so that content imports neither feature.
  * The derived entries change only when the value they derive changes, so that unrelated
  * account or settings updates do not rebuild the repositories or refetch the configuration.
  */
 import { panelApiProvider, panelUrlProvider, sharedPreferencesProvider } from '../../../app/providers';
 import type { AsyncValue } from '../../../core/di/async_value';
 import { asyncProvider, family, provider, type ValueEntry } from '../../../core/di/container';
-import { accountControllerProvider } from '../../account/presentation/account_controller';
-import { settingsControllerProvider } from '../../settings/presentation/settings_controller';
+import { languageSettingProvider, sessionSourceProvider } from '../../../app/session_sources';
 import { ContentRepository } from '../data/content_repository';
 import { AppConfig } from '../domain/app_config';
 import { contentLanguageFor, type ContentLanguage } from '../domain/content_language';
 import type { LegalDocumentType } from '../domain/legal_document';
-
-/** The parts of the account state the content entries need. */
-export interface SessionSource {
-  /** The normalised base address the session was made with; absent when signed out. */
-  readonly baseUrl?: string;
-  /** The bearer token; absent when signed out. */
-  readonly token?: string;
-}
-
-/** The signed-in session, as the account controller knows it; it changes on every account update. */
-export const sessionSourceProvider = provider<SessionSource>(
-  (ref) => {
-    const session = ref.watch(accountControllerProvider).session;
-    return session ? { baseUrl: session.baseUrl, token: session.token } : {};
-  },
-  { name: 'sessionSourceProvider' },
-);
-
-/** The language chosen in the settings (`localeCode`: "en", "ar"), absent when the device language is followed. */
-export const languageSettingProvider = provider<string | undefined>((ref) => ref.watch(settingsControllerProvider).localeCode, {
-  name: 'languageSettingProvider',
-});
 
 /** The device's preferred language tag ("ar-EG"), absent where the platform does not say. */
 export const deviceLanguageProvider = provider<string | undefined>(

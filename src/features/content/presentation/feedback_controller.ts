@@ -1,6 +1,6 @@
 import { Controller, controllerProvider } from '../../../core/di/container';
 import { PanelErrorCodes, PanelException } from '../../../core/network/panel_exception';
-import { redactSecrets } from '../../support/domain/redact_secrets';
+import { redactSecrets } from '../../../core/security/redact_secrets';
 import { feedbackFormProblems, feedbackInput, tapRating, type FeedbackCategory, type FeedbackFormProblems } from '../domain/feedback';
 import { contentRepositoryProvider, panelTokenProvider } from './content_providers';
 

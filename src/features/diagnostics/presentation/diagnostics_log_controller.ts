@@ -2,7 +2,7 @@ import { unexpectedErrorsProvider, vpnRepositoryProvider } from '../../../app/pr
 import { Controller, controllerProvider, type Ref } from '../../../core/di/container';
 import { VpnFailure } from '../../../core/errors/vpn_failure';
 import type { VpnRepository } from '../../vpn/data/vpn_repository';
-import type { DiagnosticEntry } from '../domain/diagnostic_entry';
+import type { DiagnosticEntry } from '../../vpn/domain/diagnostic_entry';
 
 /** How many log lines are kept in memory. */
 export const LOG_LIMIT = 200;

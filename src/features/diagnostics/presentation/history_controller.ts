@@ -1,7 +1,9 @@
 import { historyRepositoryProvider } from '../../../app/providers';
-import { Controller, controllerProvider, type Ref } from '../../../core/di/container';
+import { Controller, controllerProvider, provider, type Ref } from '../../../core/di/container';
+import { vpnControllerProvider } from '../../vpn/presentation/vpn_controller';
 import type { HistoryRepository } from '../data/history_repository';
 import type { ConnectionRecord } from '../domain/connection_record';
+import { HistoryRecorder } from '../domain/history_recorder';
 
 /** The connection history, newest first, as stored. */
 export class HistoryController extends Controller<readonly ConnectionRecord[]> {
@@ -32,7 +34,25 @@ export class HistoryController extends Controller<readonly ConnectionRecord[]> {
   }
 }
 
-/** Kept for the life of the app: the VPN controller adds to it whether or not a screen shows it. */
+/** Kept for the life of the app: connections are added whether or not a screen shows them. */
 export const historyControllerProvider = controllerProvider((ref) => new HistoryController(ref), {
   name: 'historyControllerProvider',
 });
+
+/**
+ * Follows every snapshot the VPN controller shows and adds each finished connection to the
+ * history. Started by the app root at launch, so that no snapshot goes unseen; kept for the life
+ * of the app.
+ */
+export const connectionRecorderProvider = provider<HistoryRecorder>(
+  (ref) => {
+    const recorder = new HistoryRecorder();
+    ref.listen(vpnControllerProvider, (next, previous) => {
+      if (next.snapshot === previous?.snapshot) return;
+      const record = recorder.onSnapshot(next.snapshot, new Date());
+      if (record) void ref.controller(historyControllerProvider).add(record);
+    });
+    return recorder;
+  },
+  { name: 'connectionRecorderProvider' },
+);

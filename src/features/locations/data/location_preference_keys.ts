@@ -1,9 +1,7 @@
-import { integerKey, textKey, textListKey } from '../../../core/storage/preference_key';
+import { textKey, textListKey } from '../../../core/storage/preference_key';
 
 /** Preference keys of the locations. */
 export const LocationPreferenceKeys = Object.freeze({
-  /** The location chosen for the next connection; the account sends it with every connection request. */
-  chosenLocation: integerKey('panel_server_id', { clearedOnSignOut: true }),
   /**
    * The favourite location ids as decimal texts, in the user's order. They belong to the account
    * that chose them: the service keeps its copy, which restores them at the next sign-in.

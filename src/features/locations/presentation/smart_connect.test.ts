@@ -29,6 +29,7 @@ import { PlatformVpnRepository } from '../../vpn/data/platform_vpn_repository';
 import { VpnController, vpnControllerProvider } from '../../vpn/presentation/vpn_controller';
 import { ConnectHistory } from '../data/connect_history_store';
 import { LocationPreferenceKeys } from '../data/location_preference_keys';
+import { AccountPreferenceKeys } from '../../account/data/account_preference_keys';
 
 import type { LocationsRepository } from '../data/locations_repository';
 import { encodeFailureMemory, encodeLastSwitch } from '../domain/connect_history';
@@ -39,7 +40,7 @@ import { connectHistoryProvider } from './connect_history_provider';
 import { LocationsController, locationsControllerProvider, locationsRepositoryProvider } from './locations_controller';
 import { bestChoice, prepareBest, runSmartConnect } from './smart_connect';
 
-const PANEL_SERVER_ID_KEY = LocationPreferenceKeys.chosenLocation.name;
+const PANEL_SERVER_ID_KEY = AccountPreferenceKeys.chosenLocation.name;
 const SMART_CONNECT_FAILURES_KEY = LocationPreferenceKeys.smartConnectFailures.name;
 const SMART_CONNECT_LAST_SWITCH_KEY = LocationPreferenceKeys.smartConnectLastSwitch.name;
 

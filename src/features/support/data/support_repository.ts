@@ -1,6 +1,6 @@
 import type { JsonObject, PanelApi } from '../../../core/network/panel_api';
 import { PanelErrorCodes, PanelException } from '../../../core/network/panel_exception';
-import { textForSupport } from '../domain/redact_secrets';
+import { textForSupport } from '../../../core/security/redact_secrets';
 import { ticketListFrom, ticketOf, type Ticket, type TicketList } from '../domain/ticket';
 
 export const SupportPaths = Object.freeze({

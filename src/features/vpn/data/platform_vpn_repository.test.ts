@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import type { VpnMethodName, WireMap } from '../../../core/platform/vpn_bridge_contract';
 import { MalformedAnswerError, VpnPlatform } from '../../../core/platform/vpn_platform';
-import { DiagnosticEntry } from '../../diagnostics/domain/diagnostic_entry';
+import { DiagnosticEntry } from '../domain/diagnostic_entry';
 import { NativeOptions } from '../domain/native_options';
 import { SnapshotParseError, TunnelPhase, type TunnelSnapshot } from '../domain/tunnel_snapshot';
 import type { VpnEvent } from '../domain/vpn_event';
@@ -12,8 +12,9 @@ import type { VpnRepository } from './vpn_repository';
 
 function setup() {
   const bridge = new FakeVpnBridge();
-  const repository = new PlatformVpnRepository(new VpnPlatform(bridge));
-  return { bridge, repository };
+  const reported: unknown[] = [];
+  const repository = new PlatformVpnRepository(new VpnPlatform(bridge), (error) => reported.push(error));
+  return { bridge, repository, reported };
 }
 
 describe('PlatformVpnRepository requests', () => {
@@ -176,18 +177,108 @@ describe('PlatformVpnRepository.events', () => {
     expect(seen).toEqual([{ error: expect.any(MalformedAnswerError) }]);
   });
 
-  it('builds a new stream per read over the one shared bridge subscription', async () => {
+  it('is one stream, decoded once: every listener gets the same event, over one bridge subscription', async () => {
     const { bridge, repository } = setup();
-    expect(repository.events).not.toBe(repository.events);
+    expect(repository.events).toBe(repository.events);
     const a = collect(repository);
     const b = collect(repository);
     await flush();
     expect(bridge.listenerCount).toBe(1);
     bridge.emit({ type: 'snapshot', data: { phase: 'connecting' } });
-    expect([a.seen.length, b.seen.length]).toEqual([1, 1]);
+    expect(a.seen).toHaveLength(1);
+    expect(b.seen[0]).toBe(a.seen[0]);
     a.subscription.cancel();
     b.subscription.cancel();
     await flush();
     expect(bridge.listenerCount).toBe(0);
+  });
+
+  it('reports every undecodable event once, whatever the number of listeners, but not a missing native side', async () => {
+    const { bridge, repository, reported } = setup();
+    const a = collect(repository);
+    collect(repository);
+    await flush();
+    bridge.emit({ type: 'snapshot', data: { phase: 'up', rxBytes: 'lots' } });
+    bridge.emit({ type: 'log', data: { timeMs: 'noon' } });
+    bridge.emit('not a map');
+    expect(reported.map((e) => (e as Error).name)).toEqual(['SnapshotParseError', 'RecordParseError', 'MalformedAnswerError']);
+    expect(a.seen).toHaveLength(3);
+
+    const missing = new FakeVpnBridge();
+    missing.addListener = () => Promise.reject(platformError('UNIMPLEMENTED'));
+    const quiet: unknown[] = [];
+    const errors = collect(new PlatformVpnRepository(new VpnPlatform(missing), (e) => quiet.push(e)));
+    await flush();
+    expect(errors.seen).toEqual([{ error: expect.any(VpnFailure) }]);
+    expect(quiet).toEqual([]);
+  });
+});
+
+describe('PlatformVpnRepository: one snapshot path', () => {
+  function collect(repository: VpnRepository) {
+    const phases: string[] = [];
+    repository.events.listen((event) => {
+      if (event.kind === 'snapshot') phases.push(event.snapshot.phase.name);
+    });
+    return phases;
+  }
+
+  it.each<[string, VpnMethodName, (r: VpnRepository) => Promise<unknown>]>([
+    ['initialize', 'initialize', (r) => r.initialize()],
+    ['status', 'getStatus', (r) => r.status()],
+    ['connect', 'connect', (r) => r.connect('p1')],
+    ['disconnect', 'disconnect', (r) => r.disconnect()],
+    ['stopForAccount', 'stopForAccount', (r) => r.stopForAccount('DEVICE_REVOKED')],
+    ['restartTunnel', 'reconnect', (r) => r.restartTunnel()],
+  ])('puts the snapshot answered to %s on the stream', async (_op, method, run) => {
+    const { bridge, repository } = setup();
+    const snapshot = { phase: 'reconnecting' };
+    bridge.answer(method, method === 'initialize' ? { snapshot } : snapshot);
+    const phases = collect(repository);
+    await run(repository);
+    expect(phases).toEqual(['reconnecting']);
+  });
+
+  it('does not deliver an answer again that repeats the snapshot just pushed, and hands back the one delivered', async () => {
+    const { bridge, repository } = setup();
+    const phases = collect(repository);
+    const pushed: VpnEvent[] = [];
+    repository.events.listen((event) => pushed.push(event));
+    await flush();
+    const map = { phase: 'connecting', profileId: 'p1', upSinceMs: 5 };
+    // The native side pushes the new snapshot and answers with the same one.
+    bridge.answer('connect', () => {
+      bridge.emit({ type: 'snapshot', data: map });
+      return map;
+    });
+    const answered = await repository.connect('p1');
+    expect(phases).toEqual(['connecting']);
+    expect(answered).toBe((pushed[0] as { snapshot: TunnelSnapshot }).snapshot);
+    bridge.emit({ type: 'snapshot', data: { ...map, phase: 'up' } });
+    expect(phases).toEqual(['connecting', 'up']);
+  });
+
+  it('hands a command answer overtaken by a later command back to its caller, but does not deliver it', async () => {
+    const { bridge, repository } = setup();
+    const phases = collect(repository);
+    let answerConnect: (map: Record<string, unknown>) => void = () => undefined;
+    bridge.answer('connect', () => new Promise((resolve) => (answerConnect = resolve)));
+    bridge.answer('disconnect', { phase: 'down' });
+    const connecting = repository.connect('p1');
+    await flush();
+    await repository.disconnect();
+    answerConnect({ phase: 'connecting', profileId: 'p1' });
+    expect((await connecting).phase).toBe(TunnelPhase.connecting);
+    expect(phases).toEqual(['down']);
+  });
+
+  it('delivers a repeat to a listener that joined since', async () => {
+    const { bridge, repository } = setup();
+    bridge.answer('getStatus', { phase: 'up' });
+    const first = collect(repository);
+    await repository.status();
+    const second = collect(repository);
+    await repository.status();
+    expect([first, second]).toEqual([['up', 'up'], ['up']]);
   });
 });

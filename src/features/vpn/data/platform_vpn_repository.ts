@@ -1,8 +1,9 @@
-import type { VpnMethodArgs } from '../../../core/platform/vpn_bridge_contract';
+import type { SnapshotWire, Unchecked, VpnMethodArgs } from '../../../core/platform/vpn_bridge_contract';
 import type { VpnPlatform } from '../../../core/platform/vpn_platform';
-import { mapStream, type EventStream } from '../../../core/utils/stream';
-import { DiagnosticEntry } from '../../diagnostics/domain/diagnostic_entry';
-import { NetworkInfo } from '../../diagnostics/domain/network_info';
+import { VpnFailure } from '../../../core/errors/vpn_failure';
+import { BroadcastStream, type EventStream } from '../../../core/utils/stream';
+import { DiagnosticEntry } from '../domain/diagnostic_entry';
+import { NetworkInfo } from '../domain/network_info';
 import { NativeOptions } from '../domain/native_options';
 import { SystemVpnInfo } from '../domain/system_vpn_info';
 import { TunnelSnapshot } from '../domain/tunnel_snapshot';
@@ -20,37 +21,71 @@ function toVpnEvent(message: WireRecord): VpnEvent | undefined {
   return undefined;
 }
 
-/** `VpnRepository` over the native bridge. Holds nothing but the bridge. */
+/**
+ * `VpnRepository` over the native bridge. Every snapshot, pushed or answered, is decoded once
+ * and goes out on one shared stream: a command's answer that repeats the snapshot just pushed
+ * is not delivered again.
+ */
 export class PlatformVpnRepository implements VpnRepository {
-  constructor(private readonly platform: VpnPlatform) {}
+  private readonly stream: BroadcastStream<VpnEvent>;
+  /** The last snapshot delivered to the listeners there are now. */
+  private delivered: TunnelSnapshot | undefined;
+  private commandsIssued = 0;
+  /** The issue number of the latest command whose answer was delivered. */
+  private lastAnswered = 0;
+  readonly events: EventStream<VpnEvent>;
+
+  /**
+   * @param reportUndecodable hears every event the native side sent that cannot be read (a
+   *   malformed snapshot or log line); the stream goes on with the next one.
+   */
+  constructor(
+    private readonly platform: VpnPlatform,
+    private readonly reportUndecodable: (error: unknown) => void = () => undefined,
+  ) {
+    this.stream = new BroadcastStream<VpnEvent>(() => {
+      const subscription = this.platform.events.listen(
+        (message) => this.receive(message),
+        (error) => this.fail(error),
+      );
+      return () => {
+        subscription.cancel();
+        this.delivered = undefined;
+      };
+    });
+    this.events = {
+      listen: (onData, onError) => {
+        // A new listener has seen nothing yet: the next snapshot goes out even if it repeats.
+        this.delivered = undefined;
+        return this.stream.listen(onData, onError);
+      },
+    };
+  }
 
   async initialize(): Promise<VpnInitInfo> {
-    return VpnInitInfo.fromMap(await this.platform.methods.initialize());
+    const info = VpnInitInfo.fromMap(await this.platform.methods.initialize());
+    this.deliver(info.snapshot);
+    return info;
   }
 
-  async status(): Promise<TunnelSnapshot> {
-    return TunnelSnapshot.fromMap(await this.platform.methods.getStatus());
+  status(): Promise<TunnelSnapshot> {
+    return this.command(() => this.platform.methods.getStatus());
   }
 
-  /** A new mapped stream over the bridge's one shared stream on every read. */
-  get events(): EventStream<VpnEvent> {
-    return mapStream(this.platform.events, toVpnEvent);
+  connect(profileId: string): Promise<TunnelSnapshot> {
+    return this.command(() => this.platform.methods.connect({ profileId }));
   }
 
-  async connect(profileId: string): Promise<TunnelSnapshot> {
-    return TunnelSnapshot.fromMap(await this.platform.methods.connect({ profileId }));
+  disconnect(): Promise<TunnelSnapshot> {
+    return this.command(() => this.platform.methods.disconnect());
   }
 
-  async disconnect(): Promise<TunnelSnapshot> {
-    return TunnelSnapshot.fromMap(await this.platform.methods.disconnect());
+  stopForAccount(code: string): Promise<TunnelSnapshot> {
+    return this.command(() => this.platform.methods.stopForAccount({ code }));
   }
 
-  async stopForAccount(code: string): Promise<TunnelSnapshot> {
-    return TunnelSnapshot.fromMap(await this.platform.methods.stopForAccount({ code }));
-  }
-
-  async restartTunnel(): Promise<TunnelSnapshot> {
-    return TunnelSnapshot.fromMap(await this.platform.methods.reconnect());
+  restartTunnel(): Promise<TunnelSnapshot> {
+    return this.command(() => this.platform.methods.reconnect());
   }
 
   async ensureVpnPermission(): Promise<boolean> {
@@ -98,5 +133,44 @@ export class PlatformVpnRepository implements VpnRepository {
     if (changes.ipv6LeakProtection !== undefined) args.ipv6LeakProtection = changes.ipv6LeakProtection;
     if (changes.reconnectNotifications !== undefined) args.reconnectNotifications = changes.reconnectNotifications;
     return NativeOptions.fromMap(await this.platform.methods.setOptions(args));
+  }
+
+  private receive(message: WireRecord): void {
+    let event: VpnEvent | undefined;
+    try {
+      event = toVpnEvent(message);
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
+    if (event?.kind === 'snapshot') this.deliver(event.snapshot);
+    else if (event) this.stream.add(event);
+  }
+
+  /**
+   * Runs a command whose answer is a snapshot. An answer overtaken by the answer of a command
+   * issued after it (a connect answered after the disconnect that cancelled it) is older than
+   * what the listeners have: it is returned to its caller but not delivered.
+   */
+  private async command(call: () => Promise<Unchecked<SnapshotWire>>): Promise<TunnelSnapshot> {
+    const issued = ++this.commandsIssued;
+    const snapshot = TunnelSnapshot.fromMap(await call());
+    if (issued < this.lastAnswered) return snapshot;
+    this.lastAnswered = issued;
+    return this.deliver(snapshot);
+  }
+
+  /** Delivers `snapshot` unless it repeats the last one delivered; returns the one delivered. */
+  private deliver(snapshot: TunnelSnapshot): TunnelSnapshot {
+    if (this.delivered?.equals(snapshot)) return this.delivered;
+    this.delivered = snapshot;
+    this.stream.add(snapshotEvent(snapshot));
+    return snapshot;
+  }
+
+  /** Native failures (no native side) reach the listeners; anything undecodable is also reported. */
+  private fail(error: unknown): void {
+    if (!(error instanceof VpnFailure)) this.reportUndecodable(error);
+    this.stream.addError(error);
   }
 }

@@ -1,6 +1,6 @@
 import type { EventStream } from '../../../core/utils/stream';
-import type { DiagnosticEntry } from '../../diagnostics/domain/diagnostic_entry';
-import type { NetworkInfo } from '../../diagnostics/domain/network_info';
+import type { DiagnosticEntry } from '../domain/diagnostic_entry';
+import type { NetworkInfo } from '../domain/network_info';
 import type { NativeOptions } from '../domain/native_options';
 import type { SystemVpnInfo } from '../domain/system_vpn_info';
 import type { TunnelSnapshot } from '../domain/tunnel_snapshot';
@@ -24,8 +24,11 @@ export interface VpnRepository {
   /** A fresh snapshot of the current tunnel. */
   status(): Promise<TunnelSnapshot>;
   /**
-   * Snapshots and log lines pushed by the native side. A malformed event arrives as an error
-   * event and the stream goes on; events of other types are dropped.
+   * The one shared stream of snapshots and log lines, each decoded once for every listener.
+   * Every snapshot the native side reports goes out here, pushed or answered to a command (the
+   * operations below also return it); one that repeats the last snapshot delivered is not
+   * delivered again. A malformed event arrives as an error event (and is reported as
+   * unexpected) and the stream goes on; events of other types are dropped.
    */
   readonly events: EventStream<VpnEvent>;
   /** Starts the tunnel with the stored profile `profileId`; answers as soon as it is starting. */

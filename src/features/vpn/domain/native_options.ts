@@ -1,4 +1,5 @@
-import { recordReader, type WireRecord } from '../../../core/utils/wire_fields';
+import type { OptionsWire, Unchecked } from '../../../core/platform/vpn_bridge_contract';
+import { recordReader } from '../../../core/utils/wire_fields';
 
 /** The native service's current options. Immutable. */
 export class NativeOptions {
@@ -14,8 +15,8 @@ export class NativeOptions {
    * Parses the `setOptions` answer; an option the answer leaves out counts as on.
    * @throws RecordParseError for a value that is not a boolean
    */
-  static fromMap(map: WireRecord): NativeOptions {
-    const r = recordReader('native options', map);
+  static fromMap(map: Unchecked<OptionsWire>): NativeOptions {
+    const r = recordReader<OptionsWire>('native options', map);
     return new NativeOptions(
       r.bool('autoReconnect') ?? true,
       r.bool('ipv6LeakProtection') ?? true,

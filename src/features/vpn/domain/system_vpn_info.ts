@@ -1,4 +1,5 @@
-import { recordReader, type WireRecord } from '../../../core/utils/wire_fields';
+import type { SystemVpnInfoWire, Unchecked } from '../../../core/platform/vpn_bridge_contract';
+import { recordReader } from '../../../core/utils/wire_fields';
 
 /** Android's always-on VPN flags for this application. Immutable; absent means Android did not say. */
 export class SystemVpnInfo {
@@ -15,8 +16,8 @@ export class SystemVpnInfo {
    * Parses the `getSystemVpnInfo` answer. `supported` is checked (boolean or absent) but not kept.
    * @throws RecordParseError for a value of the wrong type
    */
-  static fromMap(map: WireRecord): SystemVpnInfo {
-    const r = recordReader('system VPN info', map);
+  static fromMap(map: Unchecked<SystemVpnInfoWire>): SystemVpnInfo {
+    const r = recordReader<SystemVpnInfoWire>('system VPN info', map);
     r.bool('supported');
     return new SystemVpnInfo(r.bool('alwaysOn'), r.bool('lockdown'));
   }

@@ -152,3 +152,17 @@ describe('TunnelSnapshot.copyWith', () => {
     expect(Object.isFrozen(base)).toBe(true);
   });
 });
+
+describe('TunnelSnapshot.equals', () => {
+  const base = TunnelSnapshot.fromMap({ phase: 'up', upSinceMs: 1_000, rxBytes: 5, error: { code: 'BACKEND_ERROR', message: 'x' } });
+  it.each<[string, Parameters<TunnelSnapshot['copyWith']>[0], boolean]>([
+    ['the same values in new objects', { upSince: () => new Date(1_000), error: () => new VpnFailure(ErrorCodes.backendError, 'x') }, true],
+    ['another phase', { phase: TunnelPhase.down }, false],
+    ['another counter', { rxBytes: 6 }, false],
+    ['another time', { upSince: () => new Date(1_001) }, false],
+    ['no error', { error: () => undefined }, false],
+    ['another error message', { error: () => new VpnFailure(ErrorCodes.backendError, 'y') }, false],
+  ])('%s', (_label, changes, same) => {
+    expect(base.equals(base.copyWith(changes))).toBe(same);
+  });
+});

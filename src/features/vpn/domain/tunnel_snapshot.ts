@@ -1,5 +1,6 @@
 import { VpnFailure } from '../../../core/errors/vpn_failure';
-import { FieldReader, RecordParseError, type WireRecord } from '../../../core/utils/wire_fields';
+import type { SnapshotWire, Unchecked } from '../../../core/platform/vpn_bridge_contract';
+import { FieldReader, RecordParseError } from '../../../core/utils/wire_fields';
 
 const PHASE_NAMES = ['down', 'connecting', 'up', 'reconnecting', 'waitingNetwork', 'disconnecting'] as const;
 export type TunnelPhaseName = (typeof PHASE_NAMES)[number];
@@ -170,8 +171,8 @@ export class TunnelSnapshot implements TunnelSnapshotFields {
    * @throws SnapshotParseError for a value of the wrong type or a time outside the date range
    * @throws MalformedFailureError for an `error` map whose own fields are mistyped
    */
-  static fromMap(map: WireRecord): TunnelSnapshot {
-    const r = new FieldReader(map, (key, expected, value) => new SnapshotParseError(key, expected, value));
+  static fromMap(map: Unchecked<SnapshotWire>): TunnelSnapshot {
+    const r = new FieldReader<SnapshotWire>(map, (key, expected, value) => new SnapshotParseError(key, expected, value));
     const error = r.map('error');
     return new TunnelSnapshot({
       phase: TunnelPhase.fromWire(r.text('phase')),
@@ -188,6 +189,27 @@ export class TunnelSnapshot implements TunnelSnapshotFields {
       recovery: RecoveryState.fromWire(r.text('recovery')),
       error: error === undefined ? undefined : VpnFailure.fromMap(error),
     });
+  }
+
+  /** Whether `other` reports exactly the same (times by their instant, errors by code and message). */
+  equals(other: TunnelSnapshot): boolean {
+    const sameTime = (a: Date | undefined, b: Date | undefined) => a?.getTime() === b?.getTime();
+    const sameError = (a: VpnFailure | undefined, b: VpnFailure | undefined) => (a === undefined ? b === undefined : a.equals(b));
+    return (
+      this.phase === other.phase &&
+      this.profileId === other.profileId &&
+      this.profileName === other.profileName &&
+      this.endpoint === other.endpoint &&
+      this.resolvedEndpoint === other.resolvedEndpoint &&
+      sameTime(this.upSince, other.upSince) &&
+      this.rxBytes === other.rxBytes &&
+      this.txBytes === other.txBytes &&
+      sameTime(this.lastHandshake, other.lastHandshake) &&
+      this.sampledAtElapsedMs === other.sampledAtElapsedMs &&
+      this.retryAttempts === other.retryAttempts &&
+      this.recovery === other.recovery &&
+      sameError(this.error, other.error)
+    );
   }
 
   copyWith(changes: TunnelSnapshotChanges): TunnelSnapshot {

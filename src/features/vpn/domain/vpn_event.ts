@@ -1,4 +1,4 @@
-import type { DiagnosticEntry } from '../../diagnostics/domain/diagnostic_entry';
+import type { DiagnosticEntry } from './diagnostic_entry';
 import type { TunnelSnapshot } from './tunnel_snapshot';
 
 /** A status snapshot pushed by the native service. */

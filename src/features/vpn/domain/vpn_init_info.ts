@@ -1,5 +1,6 @@
 import { TunnelSnapshot } from './tunnel_snapshot';
-import { RecordParseError, recordReader, type WireRecord } from '../../../core/utils/wire_fields';
+import type { InitializeWire, Unchecked } from '../../../core/platform/vpn_bridge_contract';
+import { RecordParseError, recordReader } from '../../../core/utils/wire_fields';
 
 /** The native service's answer to `initialize`. Immutable. */
 export class VpnInitInfo {
@@ -23,8 +24,8 @@ export class VpnInitInfo {
    * and is not kept; the two flags default to false.
    * @throws RecordParseError (or the snapshot's parse errors) for a missing snapshot or a mistyped value
    */
-  static fromMap(map: WireRecord): VpnInitInfo {
-    const r = recordReader('initialize answer', map);
+  static fromMap(map: Unchecked<InitializeWire>): VpnInitInfo {
+    const r = recordReader<InitializeWire>('initialize answer', map);
     const snapshot = r.map('snapshot');
     if (snapshot === undefined) throw new RecordParseError('initialize answer', 'snapshot', 'a map', undefined);
     r.map('options');

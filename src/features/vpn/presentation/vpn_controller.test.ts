@@ -20,9 +20,9 @@ import { AccountSession } from '../../account/domain/account_session';
 import { Subscription } from '../../account/domain/subscription';
 import { accountControllerProvider } from '../../account/presentation/account_controller';
 import type { ConnectionTelemetry } from '../../diagnostics/data/connection_telemetry';
-import { historyControllerProvider } from '../../diagnostics/presentation/history_controller';
+import { connectionRecorderProvider, historyControllerProvider } from '../../diagnostics/presentation/history_controller';
 import { telemetryProvider } from '../../diagnostics/presentation/telemetry_provider';
-import { LocationPreferenceKeys } from '../../locations/data/location_preference_keys';
+import { AccountPreferenceKeys } from '../../account/data/account_preference_keys';
 import { connectHistoryProvider } from '../../locations/presentation/connect_history_provider';
 import type { ServersRepository } from '../../servers/data/servers_repository';
 import { selectedServerIdProvider, serversControllerProvider } from '../../servers/presentation/servers_controller';
@@ -33,7 +33,7 @@ import { ConnectionStatusResolver } from '../domain/connection_status_resolver';
 import { TunnelPhase } from '../domain/tunnel_snapshot';
 import { DOUBLE_TAP_MS, INITIALIZE_TIMEOUT_MS, PUBLIC_IP_RECHECK_MS, VpnController, vpnControllerProvider } from './vpn_controller';
 
-const PANEL_SERVER_ID_KEY = LocationPreferenceKeys.chosenLocation.name;
+const PANEL_SERVER_ID_KEY = AccountPreferenceKeys.chosenLocation.name;
 
 /** A signed-in account whose connection preparation answers what the test scripted. */
 class SignedInAccount extends FakeAccountRepository {
@@ -223,6 +223,21 @@ describe('snapshots', () => {
     expect(state().snapshot.phase).toBe(TunnelPhase.connecting);
   });
 
+  it("applies a command's snapshot once when the native side also pushes it", async () => {
+    const map = { phase: 'connecting', profileId: 'p1' };
+    const bridge = baseBridge().answer('connect', () => {
+      bridge.emit(snapshot(map));
+      return map;
+    });
+    const { controller, container } = await setUp({ bridge });
+    const applied: TunnelPhase[] = [];
+    container.listen(vpnControllerProvider, (next, previous) => {
+      if (next.snapshot !== previous?.snapshot) applied.push(next.snapshot.phase);
+    });
+    await controller().connect();
+    expect(applied).toEqual([TunnelPhase.connecting]);
+  });
+
   it('computes rates only from successive snapshots of a tunnel that is up', async () => {
     const { bridge, state } = await setUp();
     bridge.emit(snapshot({ phase: 'up', rxBytes: 0, txBytes: 0, sampledAtElapsedMs: 1_000 }));
@@ -246,8 +261,10 @@ describe('snapshots', () => {
     ]);
   });
 
-  it('stores a finished connection in the history', async () => {
+  it('stores a finished connection in the history through the recorder that follows its state', async () => {
     const { bridge, container } = await setUp();
+    // The app root starts the recorder at launch.
+    container.listen(connectionRecorderProvider, () => {});
     bridge.emit(snapshot({ phase: 'up', upSinceMs: Date.now() - 60_000, lastHandshakeMs: Date.now(), profileId: 'p1', rxBytes: 10 }));
     bridge.emit(snapshot({ phase: 'down' }));
     await flush();

@@ -1,17 +1,11 @@
-import { settingsRepositoryProvider, sharedPreferencesProvider, unexpectedErrorsProvider, vpnRepositoryProvider } from '../../../app/providers';
+import { settingsRepositoryProvider, unexpectedErrorsProvider, vpnRepositoryProvider } from '../../../app/providers';
+import { vpnCollaboratorsProvider } from '../../../app/vpn_collaborators';
 import { Controller, controllerProvider, type Ref } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure, type VpnErrorCode } from '../../../core/errors/vpn_failure';
 import { publicIpServiceProvider } from '../../../core/network/probe_providers';
 import { PublicIpException, PublicIpState } from '../../../core/network/public_ip_service';
 import { accountControllerProvider } from '../../account/presentation/account_controller';
-import { HistoryRecorder } from '../../diagnostics/domain/history_recorder';
-import { historyControllerProvider } from '../../diagnostics/presentation/history_controller';
-import { telemetryProvider } from '../../diagnostics/presentation/telemetry_provider';
-import { ChosenLocation } from '../../locations/data/chosen_location';
-import { isLocationFailure } from '../../locations/domain/connect_history';
-import { connectHistoryProvider } from '../../locations/presentation/connect_history_provider';
 import { selectedServerIdProvider, serversControllerProvider } from '../../servers/presentation/servers_controller';
-import { settingsControllerProvider } from '../../settings/presentation/settings_controller';
 import type { VpnRepository } from '../data/vpn_repository';
 import type { VpnInitInfo } from '../domain/vpn_init_info';
 import { TrafficMeter } from '../domain/traffic_meter';
@@ -61,12 +55,12 @@ export interface VpnControllerOptions {
 
 /**
  * The one place that decides about the tunnel: mirrors every native snapshot into
- * `VpnViewState`, feeds the traffic meter, the connection history and the recovery telemetry,
- * keeps the public address card current, and runs connect and disconnect one at a time.
+ * `VpnViewState`, feeds the traffic meter and the recovery telemetry, keeps the public address
+ * card current, and runs connect and disconnect one at a time. The connection history follows
+ * its state (`connectionRecorderProvider`).
  */
 export class VpnController extends Controller<VpnViewState> {
   private readonly meter = new TrafficMeter();
-  private readonly recorder = new HistoryRecorder();
   private readonly repository: VpnRepository;
   private readonly now: () => Date;
   private readonly sleep: (ms: number) => Promise<void>;
@@ -146,12 +140,11 @@ export class VpnController extends Controller<VpnViewState> {
     if (!this.mounted) return;
     const stillShown = gaveUp !== undefined && this.state.failure === gaveUp;
     this.setState(this.state.copyWith({ info, initialized: true, ...(stillShown && { failure: () => undefined }) }));
-    this.apply(info.snapshot);
     if (info.bundledImported) this.ref.invalidate(serversControllerProvider);
     await this.ref.controller(selectedServerIdProvider).adoptIfNone(info.lastProfileId);
   }
 
-  /** Folds one snapshot, from any source, into the state. */
+  /** Folds one snapshot into the state; every snapshot, pushed or answered, arrives on the repository's stream. */
   apply(snapshot: TunnelSnapshot): void {
     if (!this.mounted) return;
     const previous = this.state.snapshot;
@@ -161,9 +154,7 @@ export class VpnController extends Controller<VpnViewState> {
       snapshot.txBytes,
     );
     this.setState(this.state.copyWith({ snapshot, rate }));
-    const record = this.recorder.onSnapshot(snapshot, this.now());
     this.reportRecovery(previous, snapshot);
-    if (record) void this.ref.controller(historyControllerProvider).add(record);
 
     if (snapshot.phase !== TunnelPhase.down && snapshot.resolvedEndpoint !== undefined) {
       this.tunnelExits.add(snapshot.resolvedEndpoint);
@@ -178,13 +169,13 @@ export class VpnController extends Controller<VpnViewState> {
   }
 
   private reportRecovery(previous: TunnelSnapshot, next: TunnelSnapshot): void {
-    const telemetry = this.ref.read(telemetryProvider);
+    const telemetry = this.collaborators;
     if (previous.phase === TunnelPhase.up && isRecovering(next.phase)) {
-      telemetry.record('reconnect_started');
+      telemetry.recordTelemetry('reconnect_started');
     } else if (isRecovering(previous.phase) && next.phase === TunnelPhase.up) {
-      telemetry.record('reconnect_succeeded');
+      telemetry.recordTelemetry('reconnect_succeeded');
     } else if (next.error?.code === ErrorCodes.reconnectFailed && previous.error?.code !== ErrorCodes.reconnectFailed) {
-      telemetry.record('reconnect_gave_up', ErrorCodes.reconnectFailed.wire);
+      telemetry.recordTelemetry('reconnect_gave_up', ErrorCodes.reconnectFailed.wire);
     }
   }
 
@@ -213,8 +204,7 @@ export class VpnController extends Controller<VpnViewState> {
       await this.ref.controller(selectedServerIdProvider).select(profileId);
       if (!current()) return;
       this.connectSent = true;
-      const answer = await this.repository.connect(profileId);
-      if (current()) this.apply(answer);
+      await this.repository.connect(profileId);
     } catch (error) {
       if (!(error instanceof VpnFailure)) throw error;
       if (!current()) return;
@@ -252,19 +242,16 @@ export class VpnController extends Controller<VpnViewState> {
   }
 
   private async afterConnectFailure(failure: VpnFailure): Promise<void> {
-    this.ref.read(telemetryProvider).record('connect_failed', failure.code.wire);
+    this.collaborators.recordTelemetry('connect_failed', failure.code.wire);
     if (ACCOUNT_CODES.includes(failure.code)) {
       try {
-        this.apply(await this.repository.stopForAccount(failure.code.wire));
+        await this.repository.stopForAccount(failure.code.wire);
       } catch (error) {
         if (!(error instanceof VpnFailure)) throw error;
       }
       return;
     }
-    const locationId = ChosenLocation.read(this.ref.read(sharedPreferencesProvider));
-    if (locationId !== undefined && isLocationFailure(failure.code)) {
-      await this.ref.read(connectHistoryProvider).recordFailure(locationId);
-    }
+    await this.collaborators.countConnectFailure(failure.code);
   }
 
   /** Asks for the notification permission at most once per installation, on the first connect. */
@@ -291,7 +278,7 @@ export class VpnController extends Controller<VpnViewState> {
     }
     this.setState(this.state.copyWith({ busy: true, failure: () => undefined }));
     try {
-      this.apply(await this.repository.disconnect());
+      await this.repository.disconnect();
     } catch (error) {
       if (!(error instanceof VpnFailure)) throw error;
       if (this.mounted) this.setState(this.state.copyWith({ failure: () => error }));
@@ -315,7 +302,7 @@ export class VpnController extends Controller<VpnViewState> {
   /** Fetches the tunnel status once (return to the foreground, pull to refresh). */
   async onResumed(): Promise<void> {
     try {
-      this.apply(await this.repository.status());
+      await this.repository.status();
     } catch (error) {
       if (!(error instanceof VpnFailure)) throw error;
     }
@@ -340,7 +327,7 @@ export class VpnController extends Controller<VpnViewState> {
       await this.sleep(HANDSHAKE_POLL_MS);
       await this.onResumed();
     }
-    this.ref.read(telemetryProvider).record('handshake_timeout');
+    this.collaborators.recordTelemetry('handshake_timeout');
     return false;
   }
 
@@ -357,7 +344,7 @@ export class VpnController extends Controller<VpnViewState> {
    * never claim protection that is not there.
    */
   private async checkPublicIp(exits: ReadonlySet<string>): Promise<void> {
-    const settings = this.ref.read(settingsControllerProvider);
+    const settings = this.collaborators.ipCheckSettings();
     const request = ++this.publicIpRequest;
     const latest = () => this.mounted && request === this.publicIpRequest;
     if (!settings.ipCheckEnabled) {
@@ -390,6 +377,10 @@ export class VpnController extends Controller<VpnViewState> {
   dismissFailure(): VpnViewState {
     this.setState(this.state.copyWith({ failure: () => undefined }));
     return this.state;
+  }
+
+  private get collaborators() {
+    return this.ref.read(vpnCollaboratorsProvider);
   }
 
   private reportUnexpected(error: unknown): void {

@@ -1,4 +1,5 @@
-import { recordReader, type WireRecord } from '../../../core/utils/wire_fields';
+import type { NetworkInfoWire, Unchecked } from '../../../core/platform/vpn_bridge_contract';
+import { recordReader } from '../../../core/utils/wire_fields';
 
 /** The active network as Android reports it. Immutable. */
 export class NetworkInfo {
@@ -32,8 +33,8 @@ export class NetworkInfo {
    * Parses the `getNetworkInfo` answer; missing or null keys take the defaults above.
    * @throws RecordParseError for a value of the wrong type (including a non-text DNS entry)
    */
-  static fromMap(map: WireRecord): NetworkInfo {
-    const r = recordReader('network info', map);
+  static fromMap(map: Unchecked<NetworkInfoWire>): NetworkInfo {
+    const r = recordReader<NetworkInfoWire>('network info', map);
     return new NetworkInfo({
       available: r.bool('available'),
       isVpn: r.bool('isVpn'),

@@ -1,5 +1,6 @@
 import { Redactor } from '../../../core/security/redactor';
-import { recordReader, type WireRecord } from '../../../core/utils/wire_fields';
+import type { LogEntryWire, Unchecked } from '../../../core/platform/vpn_bridge_contract';
+import { recordReader } from '../../../core/utils/wire_fields';
 
 /** Severity of a native log line, in order; the wire form is the name. */
 export const LOG_LEVELS = ['info', 'warn', 'error'] as const;
@@ -30,8 +31,8 @@ export class DiagnosticEntry {
    * a missing or unknown level `info`, a missing message the empty text.
    * @throws RecordParseError for a value of the wrong type or a time outside the date range
    */
-  static fromMap(map: WireRecord): DiagnosticEntry {
-    const r = recordReader('log entry', map);
+  static fromMap(map: Unchecked<LogEntryWire>): DiagnosticEntry {
+    const r = recordReader<LogEntryWire>('log entry', map);
     return new DiagnosticEntry(
       r.time('timeMs') ?? new Date(0),
       logLevelFromWire(r.text('level')),

@@ -1,6 +1,6 @@
 import { readPreference, writePreference } from '../../../core/storage/preference_key';
 import type { PreferenceStore } from '../../../core/storage/preference_store';
-import { LocationPreferenceKeys } from './location_preference_keys';
+import { AccountPreferenceKeys } from './account_preference_keys';
 
 /**
  * The location chosen for the next connection. Choosing never touches the tunnel: the account
@@ -9,10 +9,10 @@ import { LocationPreferenceKeys } from './location_preference_keys';
 export const ChosenLocation = Object.freeze({
   /** The chosen location id, or `undefined` when none was chosen (the service's default applies). */
   read(prefs: PreferenceStore): number | undefined {
-    return readPreference(prefs, LocationPreferenceKeys.chosenLocation);
+    return readPreference(prefs, AccountPreferenceKeys.chosenLocation);
   },
 
   save(prefs: PreferenceStore, id: number): Promise<void> {
-    return writePreference(prefs, LocationPreferenceKeys.chosenLocation, id);
+    return writePreference(prefs, AccountPreferenceKeys.chosenLocation, id);
   },
 });

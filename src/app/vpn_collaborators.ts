@@ -1,0 +1,25 @@
+/**
+ * The VPN controller's collaborators from the features that build on it, joined at the
+ * composition root so that the vpn feature imports none of them.
+ */
+import { provider } from '../core/di/container';
+import { sharedPreferencesProvider } from './providers';
+import { telemetryProvider } from '../features/diagnostics/presentation/telemetry_provider';
+import { ChosenLocation } from '../features/account/data/chosen_location';
+import { isLocationFailure } from '../features/locations/domain/connect_history';
+import { connectHistoryProvider } from '../features/locations/presentation/connect_history_provider';
+import { settingsControllerProvider } from '../features/settings/presentation/settings_controller';
+import type { VpnCollaborators } from '../features/vpn/presentation/vpn_collaborators';
+
+/** Each call reads its entry then, so overriding an entry (tests) reaches the VPN controller. */
+export const vpnCollaboratorsProvider = provider<VpnCollaborators>(
+  (ref) => ({
+    recordTelemetry: (event, code) => void ref.read(telemetryProvider).record(event, code),
+    countConnectFailure: async (code) => {
+      const locationId = ChosenLocation.read(ref.read(sharedPreferencesProvider));
+      if (locationId !== undefined && isLocationFailure(code)) await ref.read(connectHistoryProvider).recordFailure(locationId);
+    },
+    ipCheckSettings: () => ref.read(settingsControllerProvider),
+  }),
+  { name: 'vpnCollaboratorsProvider' },
+);
