@@ -261,7 +261,7 @@ describe('PlatformVpnRepository: one snapshot path', () => {
   it('hands a command answer overtaken by a later command back to its caller, but does not deliver it', async () => {
     const { bridge, repository } = setup();
     const phases = collect(repository);
-    let answerConnect: (map: Record<string, unknown>) => void = () => undefined;
+    let answerConnect: (map: WireMap) => void = () => undefined;
     bridge.answer('connect', () => new Promise((resolve) => (answerConnect = resolve)));
     bridge.answer('disconnect', { phase: 'down' });
     const connecting = repository.connect('p1');
