@@ -65,6 +65,16 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  // No dropped promises: each is awaited, returned or handed on; one left running on purpose says
+  // so with `void`, and its rejection reaches the unexpected-error handling (global_errors.ts).
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   ...layerRules(),
   // Feature folders depend on each other one way only (tests may reach across).
   { files: ['src/features/**/*.{ts,tsx}'], ignores: TESTS, plugins: { velaro }, rules: { 'velaro/no-feature-cycles': 'error' } },

@@ -79,23 +79,23 @@ describe('TesselVpnApp', () => {
     expect(counts).toEqual({ config: before.config + 1, systemVpn: before.systemVpn + 1, notifications: before.notifications + 1 });
     expect(listenerCount()).toBe(1);
 
-    screen.unmount();
+    await screen.unmount();
     expect(listenerCount()).toBe(0);
   });
 
   it('shows the not-found page for a path that matches no route', async () => {
     const { screen, container } = await renderSignedInApp();
-    container.read(appRouterProvider).go('/support/ticket/');
+    await container.read(appRouterProvider).go('/support/ticket/');
     await expect.element(screen.getByText('This page does not exist.')).toBeVisible();
-    screen.unmount();
+    await screen.unmount();
   });
 
   it.each(['/LOCATIONS', '/LOGIN', '/Settings'])('matches paths case-sensitively: %s is not found', async (path) => {
     const { screen, container } = await renderSignedInApp();
-    container.read(appRouterProvider).go(path);
+    await container.read(appRouterProvider).go(path);
     await expect.element(screen.getByText('This page does not exist.')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Sign in' }).query()).toBeNull();
-    screen.unmount();
+    await screen.unmount();
   });
 
   it('contains a failure of the root itself: a localized message, one report, and the way home', async () => {
@@ -125,15 +125,15 @@ describe('TesselVpnApp', () => {
     await screen.getByRole('button', { name: 'الذهاب إلى الرئيسية' }).click();
     expect(window.location.pathname).toBe('/');
     await expect.element(screen.getByRole('alert')).toBeVisible();
-    screen.unmount();
+    await screen.unmount();
   });
 
   it('marks Home with a shield, filled only while Home is selected', async () => {
     const { screen, container } = await renderSignedInApp();
     await expect.poll(() => visibleHomeIcons()).toEqual([shield]);
-    container.read(appRouterProvider).go('/settings');
+    await container.read(appRouterProvider).go('/settings');
     await expect.poll(() => visibleHomeIcons()).toEqual([shieldOutline]);
-    screen.unmount();
+    await screen.unmount();
   });
 });
 

@@ -129,8 +129,12 @@ export function LocationsScreen() {
         smartRunning={smartRunning}
         onSmartConnect={() => void onSmartConnect()}
         onChoose={(id) => void onChoose(id)}
-        onToggleFavorite={(id) => controller.toggleFavorite(id).catch(report)}
-        onMove={(id, delta) => controller.moveFavorite(id, delta).catch(report)}
+        onToggleFavorite={(id) => {
+          controller.toggleFavorite(id).catch(report);
+        }}
+        onMove={(id, delta) => {
+          controller.moveFavorite(id, delta).catch(report);
+        }}
       />
     );
   } else if (locations.status === 'error') {
@@ -164,7 +168,9 @@ export function LocationsScreen() {
               title={l10n.locationsRefreshLatency}
               aria-label={l10n.locationsRefreshLatency}
               disabled={!canRefresh}
-              onClick={() => controller.refreshLatency().catch(report)}
+              onClick={() => {
+                controller.refreshLatency().catch(report);
+              }}
             >
               <IonIcon slot="icon-only" icon={cellularOutline} aria-hidden="true" />
             </IonButton>

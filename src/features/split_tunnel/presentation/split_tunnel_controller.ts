@@ -26,7 +26,9 @@ export class SplitTunnelController extends Controller<SplitTunnelState> {
   build(): SplitTunnelState {
     const unexpected = this.ref.read(unexpectedErrorsProvider);
     // Not inside the build: the first native answer may come back synchronously in tests.
-    setTimeout(() => this.load().catch((error: unknown) => unexpected.report(error)), 0);
+    setTimeout(() => {
+      this.load().catch((error: unknown) => unexpected.report(error));
+    }, 0);
     return SplitTunnelState.initial;
   }
 

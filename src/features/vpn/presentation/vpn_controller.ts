@@ -100,7 +100,9 @@ export class VpnController extends Controller<VpnViewState> {
     this.ref.listen(accountControllerProvider, (next, previous) => {
       if (previous?.session !== undefined && next.session === undefined && !next.restoring) this.onSessionEnded();
     });
-    setTimeout(() => this.startUp().catch((error: unknown) => this.reportUnexpected(error)), 0);
+    setTimeout(() => {
+      this.startUp().catch((error: unknown) => this.reportUnexpected(error));
+    }, 0);
     return VpnViewState.initial;
   }
 
