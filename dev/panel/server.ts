@@ -14,6 +14,7 @@ import { connectRoutes } from './routes/connect';
 import { contentRoutes } from './routes/content';
 import { devRoutes } from './routes/dev';
 import { diagnosticsRoutes } from './routes/diagnostics';
+import { diagnosticReportRoutes } from './routes/diagnostics_report';
 import { echoRoutes } from './routes/echo';
 import { locationRoutes } from './routes/locations';
 import { speedtestRoutes } from './routes/speedtest';
@@ -60,6 +61,7 @@ const ROUTES: readonly Route[] = [
   ...speedtestRoutes,
   ...echoRoutes,
   ...diagnosticsRoutes,
+  ...diagnosticReportRoutes,
   ...devRoutes,
   ...speedtestDevRoutes,
 ];
