@@ -76,6 +76,8 @@ describe('diagnostics labels', () => {
       'عنوان IPv4 العام هو 203.0.113.77 وليس خادم الـ VPN (198.51.100.11). قد لا تمر حركة البيانات عبر الـ VPN.',
     );
     expect(privacyFinding(en, result({ finding: 'handshakeRecent' }))).toBe('Last handshake  s ago: the server is answering.');
+    const leak = result({ id: 'ipv6', status: 'fail', finding: 'ipv6Leak', details: { ip: '2001:db8::1' } });
+    expect(privacyFinding(ar, leak, { isolateValues: true })).toContain('بالعنوان \u20682001:db8::1\u2069 رغم');
     const servers = result({ details: { servers: '10.66.0.1, fd66::1' } });
     expect(privacyFinding(en, servers)).toBe('The VPN network uses DNS 10.66.0.1, fd66::1.');
     expect(privacyFinding(ar, servers)).toBe(`شبكة الـ VPN تستخدم DNS ${RLM}10.66.0.1, fd66::1.`);

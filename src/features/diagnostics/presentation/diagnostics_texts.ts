@@ -45,9 +45,17 @@ export function privacyStatus(l10n: AppLocalizations, status: CheckStatus): stri
   return l10n.privacyStatusNames[status];
 }
 
-/** The finding's sentence; a detail the result lacks reads as the empty text. */
-export function privacyFinding(l10n: AppLocalizations, result: CheckResult): string {
-  return l10n.privacyFindings[result.finding]((key) => result.details[key] ?? '');
+/** First strong isolate … pop directional isolate: keeps an address in order inside any sentence. */
+const isolate = (value: string) => (value === '' ? value : `\u2068${value}\u2069`);
+
+/**
+ * The finding's sentence; a detail the result lacks reads as the empty text. For display,
+ * `isolateValues` wraps each detail in bidi isolation marks, so that an IPv6 address keeps its
+ * order inside an Arabic sentence.
+ */
+export function privacyFinding(l10n: AppLocalizations, result: CheckResult, options: { readonly isolateValues?: boolean } = {}): string {
+  const value = (key: string) => result.details[key] ?? '';
+  return l10n.privacyFindings[result.finding](options.isolateValues ? (key) => isolate(value(key)) : value);
 }
 
 /** "Likely cause: …", shown for every result with a cause except a passed one. */
