@@ -4,7 +4,9 @@
  * repository signed in at a dev panel, the real probes against the panel's echo services, and
  * recordings of every service and probe request.
  */
-import type { DevPanel } from '../../dev/panel/server';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { startDevPanel, type DevPanel } from '../../dev/panel/server';
+import { call, signIn } from '../../dev/panel/test_support';
 import { accountRepositoryProvider, panelApiProvider, sharedPreferencesProvider, unexpectedErrorsProvider, vpnPlatformProvider, vpnRepositoryProvider } from '../app/providers';
 import { createContainer, type Container, type Override } from '../core/di/container';
 import { UnexpectedErrors } from '../core/errors/unexpected_errors';
@@ -211,4 +213,36 @@ export async function diagnosticsHarness(options: HarnessOptions): Promise<Harne
       container.dispose();
     },
   };
+}
+
+/** One dev panel per suite, reset before every test, with the demo account signed in. */
+export interface PanelSuite {
+  readonly panel: DevPanel;
+  /** The demo account's token; a test may sign another account in and keep its token here. */
+  token: string;
+}
+
+export function usePanelSuite(): PanelSuite {
+  const suite = {} as { panel: DevPanel; token: string };
+  beforeAll(async () => {
+    suite.panel = await startDevPanel({ quiet: true });
+  });
+  afterAll(() => suite.panel.close());
+  beforeEach(async () => {
+    await call(suite.panel, 'POST', '/__dev/reset');
+    suite.token = await signIn(suite.panel, 'demo');
+  });
+  return suite;
+}
+
+/**
+ * A native side whose tunnel is up through `SERVER_IP` with a recent handshake, the VPN as
+ * the active network, and the panel told that traffic leaves from the server (IPv4 only).
+ */
+export async function tunnelUpNative(suite: PanelSuite, handshakeAgoMs = 0): Promise<DiagnosticsNative> {
+  await call(suite.panel, 'POST', '/__dev/tunnel', { body: { exitIp: SERVER_IP, exitIpv6: null, resolver: SERVER_IP } });
+  const native = new DiagnosticsNative(suite.token);
+  native.status = native.upNow({ lastHandshakeMs: native.clock.ms - handshakeAgoMs });
+  native.network = { available: true, isVpn: true, dnsServers: ['10.66.0.1'], hasIpv6DefaultRoute: true };
+  return native;
 }

@@ -1,41 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
-import { call, signIn } from '../../../../dev/panel/test_support';
+import { afterEach, describe, expect, it } from 'vitest';
+import { call } from '../../../../dev/panel/test_support';
 import { NetworkProbe, ProbeCategory } from '../../../core/network/network_probe';
 import { networkProbeProvider } from '../../../core/network/probe_providers';
 import { platformError } from '../../../test_support/fake_bridge';
-import { diagnosticsHarness, DiagnosticsNative, profileMap, SERVER_IP, type Harness } from '../../../test_support/diagnostics_harness';
+import { diagnosticsHarness, type DiagnosticsNative, profileMap, SERVER_IP, tunnelUpNative, usePanelSuite, type Harness } from '../../../test_support/diagnostics_harness';
 import { accountControllerProvider } from '../../account/presentation/account_controller';
 import { vpnControllerProvider } from '../../vpn/presentation/vpn_controller';
 import { CHECK_IDS } from '../domain/privacy_check';
 import { privacyCheckProvider } from './privacy_check_controller';
 
-const VPN_NETWORK = { available: true, isVpn: true, dnsServers: ['10.66.0.1'], hasIpv6DefaultRoute: true };
 const OUTSIDE_PATHS = ['/__echo/ip4', '/__echo/ip6'];
 
 describe('PrivacyCheckController', () => {
-  let panel: DevPanel;
-  let token: string;
+  const suite = usePanelSuite();
   let h: Harness;
-
-  beforeAll(async () => {
-    panel = await startDevPanel({ quiet: true });
-  });
-  afterAll(() => panel.close());
-  beforeEach(async () => {
-    await call(panel, 'POST', '/__dev/reset');
-    token = await signIn(panel, 'demo');
-  });
   afterEach(() => h?.dispose());
 
   /** A signed-in app whose tunnel is up through the server, as the panel's echo services see it. */
   async function upHarness(change: (native: DiagnosticsNative) => void = () => undefined): Promise<Harness> {
-    await call(panel, 'POST', '/__dev/tunnel', { body: { exitIp: SERVER_IP, exitIpv6: null, resolver: SERVER_IP } });
-    const native = new DiagnosticsNative(token);
-    native.status = native.upNow({ lastHandshakeMs: native.clock.ms - 30_000 });
-    native.network = VPN_NETWORK;
+    const native = await tunnelUpNative(suite, 30_000);
     change(native);
-    h = await diagnosticsHarness({ panel, token, native });
+    h = await diagnosticsHarness({ panel: suite.panel, token: suite.token, native });
     return h;
   }
 
@@ -43,7 +28,7 @@ describe('PrivacyCheckController', () => {
   const result = (id: string) => h.privacy().state.results.find((r) => r.id === id);
 
   it('skips the probes while the tunnel is down and sends nothing outside', async () => {
-    h = await diagnosticsHarness({ panel, token, prefs: { ip_check_enabled: false } });
+    h = await diagnosticsHarness({ panel: suite.panel, token: suite.token, prefs: { ip_check_enabled: false } });
     await h.privacy().run();
     expect(summary()).toEqual([
       ['tunnel', 'fail', 'tunnelDown'],
@@ -89,18 +74,18 @@ describe('PrivacyCheckController', () => {
     ['an address nobody claims', ['10.66.0.1'], '192.0.2.53', 'info', 'resolverNoOrg'],
   ])('names the resolver when it is %s', async (_, dnsServers, resolver, status, finding) => {
     await upHarness((native) => (native.profiles = [profileMap({ dnsServers })]));
-    await call(panel, 'POST', '/__dev/probes', { body: { resolver } });
+    await call(suite.panel, 'POST', '/__dev/probes', { body: { resolver } });
     await h.privacy().run();
     expect(result('dnsResolver')).toMatchObject({ status, finding });
   });
 
   it('blames the check service when it is down, and finds IPv6 leaking around an IPv4-only tunnel', async () => {
     await upHarness();
-    await call(panel, 'POST', '/__dev/probes', { body: { externalDown: true, ipv6Reachable: true } });
+    await call(suite.panel, 'POST', '/__dev/probes', { body: { externalDown: true, ipv6Reachable: true } });
     await h.privacy().run();
     expect(result('publicIp')).toEqual({ id: 'publicIp', status: 'fail', finding: 'ipFailed', details: { reason: 'HTTP 503' }, category: 'service' });
     // The IPv6 echo is down too; with the service back the leak shows.
-    await call(panel, 'POST', '/__dev/probes', { body: { externalDown: false } });
+    await call(suite.panel, 'POST', '/__dev/probes', { body: { externalDown: false } });
     await h.privacy().run();
     expect(result('ipv6')).toMatchObject({ status: 'fail', finding: 'ipv6Leak', details: { ip: '2001:db8:77::1' }, category: 'vpn' });
   });
@@ -127,7 +112,7 @@ describe('PrivacyCheckController', () => {
 
   it('drops the answers of a check that finishes after a sign-out', async () => {
     await upHarness();
-    await call(panel, 'POST', '/__dev/faults', { body: { route: '/__echo/ip4', delayMs: 400 } });
+    await call(suite.panel, 'POST', '/__dev/faults', { body: { route: '/__echo/ip4', delayMs: 400 } });
     const running = h.privacy().run();
     await h.container.controller(accountControllerProvider).logout();
     await running;
@@ -138,7 +123,7 @@ describe('PrivacyCheckController', () => {
     await upHarness();
     const broken = new NetworkProbe({
       resolver: { lookupIpv4: () => Promise.reject(new RangeError('resolver bug')) },
-      ipEchoV6Url: `${panel.url}/__echo/ip6?format=json`,
+      ipEchoV6Url: `${suite.panel.url}/__echo/ip6?format=json`,
     });
     h.container.updateOverrides([networkProbeProvider.overrideWithValue(broken)]);
     await expect(h.privacy().run()).rejects.toThrow('resolver bug');

@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
+import { afterEach, describe, expect, it } from 'vitest';
 import { call, prop, signIn } from '../../../../dev/panel/test_support';
 import { PanelException } from '../../../core/network/panel_exception';
 import { platformError } from '../../../test_support/fake_bridge';
-import { diagnosticsHarness, DiagnosticsNative, SERVER_IP, type Harness } from '../../../test_support/diagnostics_harness';
+import { diagnosticsHarness, DiagnosticsNative, tunnelUpNative, usePanelSuite, type Harness } from '../../../test_support/diagnostics_harness';
 import { PANEL_SERVER_ID_KEY } from '../../account/data/account_preference_keys';
 import { accountControllerProvider } from '../../account/presentation/account_controller';
 import { VpnLocation } from '../../locations/domain/vpn_location';
@@ -15,37 +14,18 @@ import { smartDiagnosticsProvider } from './smart_diagnostics_controller';
 
 const SINGAPORE = 8; // in maintenance in the panel's seeds
 const LONDON = 3;
-const VPN_NETWORK = { available: true, isVpn: true, dnsServers: ['10.66.0.1'] };
 
 const statuses = (d: SmartDiagnosis | undefined) => Object.fromEntries((d?.checks ?? []).map((c) => [c.id, c.status]));
 const paths = (transport: { requests: readonly { path: string }[] }) => transport.requests.map((r) => r.path);
 
 describe('SmartDiagnosticsController', () => {
-  let panel: DevPanel;
-  let token: string;
+  const suite = usePanelSuite();
   let h: Harness;
-
-  beforeAll(async () => {
-    panel = await startDevPanel({ quiet: true });
-  });
-  afterAll(() => panel.close());
-  beforeEach(async () => {
-    await call(panel, 'POST', '/__dev/reset');
-    token = await signIn(panel, 'demo');
-  });
   afterEach(() => h?.dispose());
 
   async function signedIn(options: { prefs?: Record<string, string | number | boolean>; native?: DiagnosticsNative } = {}) {
-    h = await diagnosticsHarness({ panel, token, ...options });
+    h = await diagnosticsHarness({ panel: suite.panel, token: suite.token, ...options });
     return h;
-  }
-
-  async function tunnelUp(): Promise<DiagnosticsNative> {
-    await call(panel, 'POST', '/__dev/tunnel', { body: { exitIp: SERVER_IP, exitIpv6: null, resolver: SERVER_IP } });
-    const native = new DiagnosticsNative(token);
-    native.status = native.upNow();
-    native.network = VPN_NETWORK;
-    return native;
   }
 
   const state = () => h.container.read(smartDiagnosticsProvider);
@@ -66,13 +46,13 @@ describe('SmartDiagnosticsController', () => {
 
     it('with the tunnel down checks the outside with the address check', async () => {
       await signedIn();
-      await call(panel, 'POST', '/__dev/probes', { body: { externalDown: true } });
+      await call(suite.panel, 'POST', '/__dev/probes', { body: { externalDown: true } });
       await h.smart().run();
       expect(state().diagnosis).toMatchObject({ category: 'externalUnavailable', confirmed: true });
     });
 
     it('with the tunnel up runs a full privacy check first and counts an unknown server address as reachable', async () => {
-      const native = await tunnelUp();
+      const native = await tunnelUpNative(suite);
       native.status = native.upNow({ resolvedEndpoint: null });
       await signedIn({ native });
       await h.smart().run();
@@ -85,7 +65,7 @@ describe('SmartDiagnosticsController', () => {
     });
 
     it('without a session lists no servers, so maintenance is not checked and nothing is an alternative', async () => {
-      h = await diagnosticsHarness({ panel });
+      h = await diagnosticsHarness({ panel: suite.panel });
       await h.smart().run();
       expect(state().servers).toEqual([]);
       expect(statuses(state().diagnosis)).toMatchObject({ maintenance: 'skip', subscription: 'skip' });
@@ -104,7 +84,7 @@ describe('SmartDiagnosticsController', () => {
     });
 
     it('ends with a diagnosis when every probe fails at once', async () => {
-      const native = new DiagnosticsNative(token);
+      const native = new DiagnosticsNative(suite.token);
       const broken = platformError('BACKEND_ERROR', 'native side gone');
       native.permission = broken;
       native.network = broken;
@@ -112,9 +92,9 @@ describe('SmartDiagnosticsController', () => {
       native.bridge.fail('getStatus', broken);
       await signedIn({ native });
       for (const route of ['/api/v1/ping', '/api/v1/me', '/api/v1/servers']) {
-        await call(panel, 'POST', '/__dev/faults', { body: { route, status: 503 } });
+        await call(suite.panel, 'POST', '/__dev/faults', { body: { route, status: 503 } });
       }
-      await call(panel, 'POST', '/__dev/probes', { body: { externalDown: true } });
+      await call(suite.panel, 'POST', '/__dev/probes', { body: { externalDown: true } });
       await h.smart().run();
       expect(state().running).toBe(false);
       expect(state().diagnosis).toMatchObject({ category: 'network', confirmed: false });
@@ -126,7 +106,7 @@ describe('SmartDiagnosticsController', () => {
       ['no map at all', ['exclude'], 'pass', { mode: 'all', apps: '0' }],
       ['repeated packages', { mode: 'include', packages: ['a.b', 'a.b', 'c.d'] }, 'warn', { mode: 'include', apps: '3' }],
     ])('reads a split-tunnel answer with %s', async (_, split, status, detail) => {
-      const native = new DiagnosticsNative(token);
+      const native = new DiagnosticsNative(suite.token);
       native.split = split;
       native.network = { available: 'yes', dnsServers: 53 };
       await signedIn({ native, prefs: { ip_check_enabled: false } });
@@ -147,7 +127,7 @@ describe('SmartDiagnosticsController', () => {
 
     it('changes nothing when its answers arrive after the screen closed', async () => {
       await signedIn({ prefs: { ip_check_enabled: false } });
-      await call(panel, 'POST', '/__dev/faults', { body: { route: '/api/v1/ping', delayMs: 400 } });
+      await call(suite.panel, 'POST', '/__dev/faults', { body: { route: '/api/v1/ping', delayMs: 400 } });
       const controller = h.smart();
       const running = controller.run();
       h.closeScreen();
@@ -158,7 +138,7 @@ describe('SmartDiagnosticsController', () => {
 
     it('changes nothing when its answers arrive after a sign-out', async () => {
       await signedIn({ prefs: { ip_check_enabled: false } });
-      await call(panel, 'POST', '/__dev/faults', { body: { route: '/api/v1/ping', delayMs: 400 } });
+      await call(suite.panel, 'POST', '/__dev/faults', { body: { route: '/api/v1/ping', delayMs: 400 } });
       const running = h.smart().run();
       await h.container.controller(accountControllerProvider).logout();
       await running;
@@ -167,7 +147,7 @@ describe('SmartDiagnosticsController', () => {
     });
 
     it('passes on an unexpected failure with running cleared', async () => {
-      const native = new DiagnosticsNative(token);
+      const native = new DiagnosticsNative(suite.token);
       native.bridge.answer('getStatus', { phase: 42 });
       await signedIn({ native });
       await expect(h.smart().run()).rejects.toThrow(TypeError);
@@ -188,7 +168,7 @@ describe('SmartDiagnosticsController', () => {
       [true, false],
       [false, true],
     ])('grantPermission with the permission granted %s asks Android only when needed', async (granted, asked) => {
-      const native = new DiagnosticsNative(token);
+      const native = new DiagnosticsNative(suite.token);
       native.permission = granted;
       await signedIn({ native });
       expect(await repair('grantPermission')).toEqual({ result: granted, during: 'grantPermission' });
@@ -207,7 +187,7 @@ describe('SmartDiagnosticsController', () => {
       ['demo', true],
       ['expired', false],
     ])('recheckSubscription for %s', async (username, expected) => {
-      token = await signIn(panel, username);
+      suite.token = await signIn(suite.panel, username);
       await signedIn();
       expect((await repair('recheckSubscription')).result).toBe(expected);
     });
@@ -216,7 +196,7 @@ describe('SmartDiagnosticsController', () => {
       ['a fresh handshake', true],
       ['no handshake', false],
     ])('restartTunnel with %s', async (what, expected) => {
-      const native = await tunnelUp();
+      const native = await tunnelUpNative(suite);
       if (!expected) native.onConnect = () => native.upNow({ lastHandshakeMs: null });
       await signedIn({ native });
       expect((await repair('restartTunnel')).result).toBe(expected);
@@ -227,7 +207,7 @@ describe('SmartDiagnosticsController', () => {
       ['demo', true],
       ['expired', false],
     ])('retryConnection for %s', async (username, expected) => {
-      token = await signIn(panel, username);
+      suite.token = await signIn(suite.panel, username);
       await signedIn();
       expect((await repair('retryConnection')).result).toBe(expected);
       expect(paths(h.service)).toContain('/api/v1/connect');
@@ -258,7 +238,7 @@ describe('SmartDiagnosticsController', () => {
     });
 
     it('answers false for a native failure and passes on anything else, clearing repairing both times', async () => {
-      const native = await tunnelUp();
+      const native = await tunnelUpNative(suite);
       await signedIn({ native });
       native.bridge.fail('reconnect', platformError('BACKEND_ERROR', 'engine stopped'));
       expect((await repair('restartTunnel')).result).toBe(false);
@@ -294,7 +274,7 @@ describe('SmartDiagnosticsController', () => {
     });
 
     it('holds the diagnosis, the newest warnings and errors, and leaves the locations controller alone', async () => {
-      const native = new DiagnosticsNative(token);
+      const native = new DiagnosticsNative(suite.token);
       native.log = [
         { timeMs: 1, level: 'info', message: 'Tunnel up' },
         { timeMs: 2, level: 'warn', message: 'Handshake with 198.51.100.11 late' },
@@ -335,7 +315,7 @@ describe('SmartDiagnosticsController', () => {
       const report = await h.smart().buildReport();
       expect(await h.smart().sendReport(report)).toBe(1);
       expect(await h.smart().sendReport(report, 'T-1042')).toBe(2);
-      const stored = prop((await call(panel, 'GET', '/__dev/reports')).json, 'reports') as unknown[];
+      const stored = prop((await call(suite.panel, 'GET', '/__dev/reports')).json, 'reports') as unknown[];
       expect(stored.map((r) => prop(r, 'body'))).toEqual([report, { ...report, ticketNumber: 'T-1042' }]);
     });
 
@@ -343,13 +323,13 @@ describe('SmartDiagnosticsController', () => {
       await signedIn({ prefs: { ip_check_enabled: false } });
       await h.smart().run();
       const report = await h.smart().buildReport();
-      await call(panel, 'POST', '/__dev/faults', { body: { route: '/api/v1/diagnostics/report', status: 500, times: 1 } });
+      await call(suite.panel, 'POST', '/__dev/faults', { body: { route: '/api/v1/diagnostics/report', status: 500, times: 1 } });
       await expect(h.smart().sendReport(report)).rejects.toBeInstanceOf(PanelException);
       expect(await h.smart().sendReport(report)).toBe(1);
     });
 
     it('is not sent without a session', async () => {
-      h = await diagnosticsHarness({ panel });
+      h = await diagnosticsHarness({ panel: suite.panel });
       await h.smart().run();
       const report = await h.smart().buildReport();
       await expect(h.smart().sendReport(report)).rejects.toMatchObject({ code: 'UNAUTHENTICATED', message: 'Not signed in' });
