@@ -15,6 +15,7 @@ import { contentRoutes } from './routes/content';
 import { devRoutes } from './routes/dev';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { AppOrigins, corsHeaders, PREFLIGHT_HEADERS } from './origins';
+import { diagnosticReportRoutes } from './routes/diagnostics_report';
 import { echoRoutes } from './routes/echo';
 import { locationRoutes } from './routes/locations';
 import { planRoutes } from './routes/plans';
@@ -72,6 +73,7 @@ const ROUTES: readonly Route[] = [
   ...diagnosticsRoutes,
   ...planRoutes,
   ...ticketRoutes,
+  ...diagnosticReportRoutes,
   ...devRoutes,
   ...speedtestDevRoutes,
 ];

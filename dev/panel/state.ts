@@ -13,6 +13,7 @@ import crypto from 'node:crypto';
 import { isIP } from 'node:net';
 import { promisify } from 'node:util';
 import { isJsonObject, type JsonObject, type JsonValue } from './http_util';
+import { DiagnosticsDesk } from './diagnostics_desk';
 import { SpeedTestMeter } from './speedtest_meter';
 import {
   DEFAULT_LOCATION_ID,
@@ -422,6 +423,8 @@ export class PanelState {
   readonly speedChunk: Buffer = crypto.randomBytes(64 * 1024);
   /** Speed-test byte counts of the last run, pacing and the armed cut-off. */
   readonly speedMeter = new SpeedTestMeter();
+  /** Diagnostic reports received and the probe levers of the echo services. */
+  readonly diagnosticsDesk = new DiagnosticsDesk();
 
   readonly accounts = new Map<string, Account>();
   readonly mailbox: MailMessage[] = [];
@@ -520,6 +523,7 @@ export class PanelState {
     this.speedMeter.reset();
     this.tickets.reset();
     this.plans.reset();
+    this.diagnosticsDesk.reset();
   }
 
   // ---- accounts ----
@@ -869,12 +873,13 @@ export class PanelState {
 
   /** The IPv6 address traffic leaves from, or undefined when IPv6 has no path. */
   publicIpv6(): string | undefined {
-    return (this.tunnel ? this.tunnel.exitIpv6 : this.home.ipv6) ?? undefined;
+    const natural = (this.tunnel ? this.tunnel.exitIpv6 : this.home.ipv6) ?? undefined;
+    return this.diagnosticsDesk.ipv6(natural, this.tunnel?.exitIpv6, this.home.ipv6);
   }
 
   /** The resolver that answers the device's DNS queries. */
   resolverIp(): string {
-    return this.tunnel?.resolver ?? this.home.resolver;
+    return this.diagnosticsDesk.resolver(this.tunnel?.resolver ?? this.home.resolver, this.tunnel?.exitIp);
   }
 
   /** Who owns an address: the locations' exits, the home network, a few public resolvers. */
@@ -891,7 +896,7 @@ export class PanelState {
     if (home.some((address) => address !== null && canonicalIp(address) === wanted)) {
       return { org: HOME_ORG, city: 'Berlin', country: 'DE' };
     }
-    return PUBLIC_RESOLVERS.get(wanted) ?? none;
+    return PUBLIC_RESOLVERS.get(wanted) ?? this.diagnosticsDesk.ownerOf(wanted) ?? none;
   }
 
   // ---- feedback ----

@@ -1,5 +1,6 @@
 import { ApiError, HANDLED, type Route, type RouteAnswer, type RouteContext } from '../http_util';
 import { canonicalIp } from '../state';
+import { assertExternalUp } from './diagnostics_report';
 
 /**
  * Stand-ins for the outside services the app probes (public IPv4 and IPv6 echo, IP
@@ -11,6 +12,7 @@ import { canonicalIp } from '../state';
  * look like a misbehaving service to the probes.
  */
 function echoAddress(ctx: RouteContext, address: string | undefined): RouteAnswer {
+  assertExternalUp(ctx);
   if (address === undefined) {
     ctx.req.socket.destroy();
     return HANDLED;
@@ -44,7 +46,9 @@ export const echoRoutes: readonly Route[] = [
   {
     method: 'GET',
     pattern: /^\/__echo\/info\/([^/]+)\/json$/,
-    handle({ params, state }) {
+    handle(ctx) {
+      assertExternalUp(ctx);
+      const { params, state } = ctx;
       const ip = canonicalIp(params[0] ?? '');
       if (ip === undefined) throw new ApiError(404, 'NOT_FOUND', 'Not an IP address');
       const owner = state.ipOwner(ip);

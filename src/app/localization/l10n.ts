@@ -9,6 +9,9 @@
 import type { VpnFailure } from '../../core/errors/vpn_failure';
 import { serviceMessage } from '../../core/utils/display_text';
 import type { ConnectionStatus } from '../../features/vpn/domain/connection_status';
+import type { CheckId, CheckStatus, Finding, ProbeCategoryName } from '../../features/diagnostics/domain/privacy_check';
+import type { DiagCategory, DiagCheckId, DiagStatus, RepairAction } from '../../features/diagnostics/domain/smart_diagnostics';
+import type { RecoveryStateName } from '../../features/vpn/domain/tunnel_snapshot';
 import { AppLocalizationsAr } from './generated/app_localizations_ar';
 import { AppLocalizationsEn } from './generated/app_localizations_en';
 
@@ -417,6 +420,57 @@ export interface AppLocalizations {
   readonly ticketReplyHint: string;
   readonly ticketFromYou: string;
   readonly ticketFromSupport: string;
+
+  // Smart diagnostics: label tables of the diagnosis, the card, repairs and the report
+  readonly diagCategoryLabels: Readonly<Record<DiagCategory, string>>;
+  readonly diagCategoryHelps: Readonly<Record<DiagCategory, string>>;
+  readonly diagCheckNames: Readonly<Record<DiagCheckId, string>>;
+  readonly diagStatusNames: Readonly<Record<DiagStatus, string>>;
+  readonly repairActionNames: Readonly<Record<RepairAction, string>>;
+  /** Also shown by the settings screen. */
+  readonly recoveryNames: Readonly<Record<RecoveryStateName, string>>;
+  readonly diagTitle: string;
+  readonly diagIntro: string;
+  readonly diagPossibleCause: string;
+  readonly diagTryToFix: string;
+  readonly diagRunChecks: string;
+  readonly diagCheckAgain: string;
+  readonly diagSendReport: string;
+  readonly diagNoAlternative: string;
+  /** `name` is the server's name. */
+  diagSwitchConfirm(name: string): string;
+  readonly diagRestartConfirm: string;
+  readonly diagContinue: string;
+  readonly diagRepairConfirmed: string;
+  readonly diagRepairUnconfirmed: string;
+  readonly diagReviewTitle: string;
+  readonly diagReviewIntro: string;
+  readonly diagAttachTicket: string;
+  readonly diagNoTicket: string;
+  /** One open ticket of the drop-down: its number and its (already shortened) subject. */
+  diagTicketEntry(number: string, subject: string): string;
+  readonly diagAgreeAndSend: string;
+  /** `id` is the number the service gave the report. */
+  diagReportSent(id: number): string;
+  readonly diagReportFailed: string;
+
+  // Privacy check: check names, status words, causes, findings and the card
+  readonly privacyCheckNames: Readonly<Record<CheckId, string>>;
+  readonly privacyStatusNames: Readonly<Record<CheckStatus, string>>;
+  readonly privacyCauseNames: Readonly<Record<ProbeCategoryName, string>>;
+  /** Each finding's sentence from the result's details; a missing detail is the empty text. */
+  readonly privacyFindings: Readonly<Record<Finding, (detail: (key: string) => string) => string>>;
+  readonly privacyTitle: string;
+  /** `echoHosts` are the echo services' host names joined with ", ". */
+  privacyDescription(echoHosts: string, infoHost: string, whoamiName: string): string;
+  readonly privacyRun: string;
+  readonly privacyChecking: string;
+  /** `time` is already formatted. */
+  privacyLastRun(time: string): string;
+  /** `cause` is one of `privacyCauseNames`. */
+  privacyLikelyCause(cause: string): string;
+  /** The accessibility label of a result row. */
+  privacyRowLabel(check: string, status: string): string;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -31,6 +31,8 @@ export interface Ref {
   /** Calls `listener` on every change of the entry while this entry lives; keeps the entry alive. */
   listen<T>(provider: Provider<T>, listener: (next: T, previous: T | undefined) => void, options?: ListenOptions): () => void;
   invalidate(provider: AnyProvider): void;
+  /** Whether the entry is built now; asking does not build it (an entry worth reading only while alive). */
+  exists(provider: AnyProvider): boolean;
   invalidateSelf(): void;
   onDispose(callback: () => void): void;
   /** False once this build of the entry has been disposed: the still-alive check after every await. */
@@ -507,6 +509,7 @@ export class Container {
         return stop;
       },
       invalidate: (provider: AnyProvider) => this.invalidate(provider),
+      exists: (provider: AnyProvider) => this.exists(provider),
       invalidateSelf: () => {
         if (live()) queueMicrotask(() => live() && this.invalidateElement(element));
       },

@@ -483,4 +483,190 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly ticketReplyHint = 'اكتب ردًا…';
   readonly ticketFromYou = 'أنت';
   readonly ticketFromSupport = 'الدعم';
+
+  // Smart diagnostics
+  readonly diagCategoryLabels = {
+    ok: 'نجحت الفحوصات',
+    permission: 'إذن VPN',
+    network: 'الشبكة غير متاحة',
+    tunnel: 'مشكلة في نفق VPN',
+    dns: 'مشكلة DNS',
+    serverUnreachable: 'تعذر الوصول للسيرفر',
+    subscriptionExpired: 'انتهى الاشتراك',
+    deviceRevoked: 'تم إلغاء تصريح الجهاز',
+    maintenance: 'صيانة السيرفر',
+    apiUnavailable: 'واجهة الخدمة غير متاحة',
+    externalUnavailable: 'خدمة الفحص غير متاحة',
+    unknown: 'السبب غير مؤكد',
+  };
+  readonly diagCategoryHelps = {
+    ok: 'لم تظهر مشكلة في الفحوصات المكتملة.',
+    permission: 'اسمح باتصال VPN للمتابعة.',
+    network: 'تحقق من الواي فاي أو بيانات الهاتف ثم أعد المحاولة.',
+    tunnel: 'تحقق من آخر مصافحة وحاول إعادة الاتصال.',
+    dns: 'قد لا تعمل ترجمة أسماء النطاقات. أعد الفحص.',
+    serverUnreachable: 'لم يستجب السيرفر. جرّب سيرفرًا آخر متاحًا لاشتراكك.',
+    subscriptionExpired: 'جدّد اشتراكك لإعادة الاتصال.',
+    deviceRevoked: 'تواصل مع الدعم لتفعيل هذا الجهاز.',
+    maintenance: 'اختر سيرفرًا متاحًا آخر أو انتظر انتهاء الصيانة.',
+    apiUnavailable: 'تعذر التحقق من حالة الحساب. أعد المحاولة لاحقًا.',
+    externalUnavailable: 'تعذر الفحص الخارجي؛ هذا لا يثبت وجود عطل في VPN.',
+    unknown: 'لا توجد أدلة كافية لتحديد السبب.',
+  };
+  readonly diagCheckNames = {
+    permission: 'إذن VPN',
+    tunnel: 'حالة النفق',
+    handshake: 'المصافحة الأخيرة',
+    internet: 'الوصول للإنترنت',
+    endpoint: 'الوصول لعنوان السيرفر',
+    dns: 'DNS',
+    publicIp: 'عنوان IPv4 العام',
+    ipv6: 'فحص تسرب IPv6',
+    splitTunnel: 'تقسيم النفق',
+    subscription: 'الاشتراك',
+    device: 'تصريح الجهاز',
+    maintenance: 'الصيانة',
+    api: 'واجهة الخدمة',
+    networkSwitch: 'تغيّر الشبكة',
+    recovery: 'استعادة الاتصال',
+  };
+  readonly diagStatusNames = { pass: 'ناجح', warn: 'تنبيه', fail: 'فشل', skip: 'لم يُفحص' };
+  readonly repairActionNames = {
+    grantPermission: 'السماح باتصال VPN',
+    refreshServers: 'تحديث السيرفرات',
+    recheckSubscription: 'فحص الاشتراك',
+    restartTunnel: 'إعادة تشغيل النفق',
+    retryConnection: 'إعادة محاولة الاتصال',
+    chooseAnotherServer: 'اختيار سيرفر آخر',
+    openPlans: 'عرض الباقات',
+    contactSupport: 'التواصل مع الدعم',
+  };
+  readonly recoveryNames = {
+    idle: 'لا توجد محاولة استعادة',
+    waitingForNetwork: 'بانتظار الشبكة',
+    reconnecting: 'جارٍ إعادة الاتصال',
+    gaveUp: 'تم بلوغ حد المحاولات',
+    blocked: 'استعادة الاتصال متوقفة',
+  };
+  readonly diagTitle = 'التشخيص الذكي';
+  readonly diagIntro = 'شغّل فحوصات الجهاز والاتصال والحساب لمعرفة الخطوات المفيدة التالية.';
+  readonly diagPossibleCause = 'هذا سبب محتمل وليس تشخيصًا مؤكدًا.';
+  readonly diagTryToFix = 'حاول إصلاح الاتصال';
+  readonly diagRunChecks = 'تشغيل الفحوصات';
+  readonly diagCheckAgain = 'افحص مجددًا';
+  readonly diagSendReport = 'إرسال التقرير';
+  readonly diagNoAlternative = 'لا يتوفر سيرفر مؤهل آخر تم التحقق منه.';
+  diagSwitchConfirm(name: string): string {
+    return 'التبديل إلى ' + name + '؟ ستنقطع حركة البيانات لفترة قصيرة.';
+  }
+  readonly diagRestartConfirm = 'إعادة تشغيل نفق VPN؟ ستنقطع حركة البيانات لفترة قصيرة.';
+  readonly diagContinue = 'متابعة';
+  readonly diagRepairConfirmed = 'اكتمل الإصلاح وتم التحقق منه.';
+  readonly diagRepairUnconfirmed = 'لم يتأكد الاتصال بعد. راجع الفحوصات.';
+  readonly diagReviewTitle = 'مراجعة تقرير التشخيص';
+  readonly diagReviewIntro = 'راجع البيانات أدناه كما هي. أرسلها فقط إذا وافقت على مشاركتها مع الدعم.';
+  readonly diagAttachTicket = 'إرفاق بتذكرة';
+  readonly diagNoTicket = 'بدون تذكرة';
+  diagTicketEntry(number: string, subject: string): string {
+    return isolateLtr(number) + ' · ' + subject;
+  }
+  readonly diagAgreeAndSend = 'موافقة وإرسال';
+  diagReportSent(id: number): string {
+    return 'تم إرسال التقرير ' + isolateLtr('#' + id);
+  }
+  readonly diagReportFailed = 'تعذر إرسال التقرير.';
+
+  // Privacy check
+  readonly privacyCheckNames = {
+    tunnel: 'نفق VPN',
+    handshake: 'المصافحة مع الخادم',
+    publicIp: 'عنوان IPv4 العام / الخروج',
+    ipv6: 'تسرب IPv6',
+    dnsConfig: 'إعدادات DNS',
+    dnsResolver: 'تسرب DNS',
+  };
+  readonly privacyStatusNames = { pass: 'ناجح', warn: 'تحذير', fail: 'فشل', info: 'معلومة', skipped: 'تم التخطي' };
+  readonly privacyCauseNames = {
+    connectivity: 'لا يوجد اتصال بالإنترنت',
+    dns: 'DNS',
+    vpn: 'إعدادات VPN أو الخادم',
+    service: 'خدمة الفحص الخارجية',
+  };
+  readonly privacyFindings = {
+    tunnelUp: () => 'يبلغ WireGuard أن النفق يعمل، ويوجّه Android هذا التطبيق عبر الـ VPN.',
+    tunnelDown: () => 'الـ VPN غير متصل.',
+    tunnelNotRouted: () => 'النفق يعمل لكن Android لا يوجّه هذا التطبيق عبره.',
+    handshakeRecent: (d: (key: string) => string) => 'آخر مصافحة قبل ' + d('seconds') + ' ث: الخادم يستجيب.',
+    handshakeOld: (d: (key: string) => string) =>
+      'آخر مصافحة قبل ' + d('seconds') + ' ث. بدون PersistentKeepalive قد لا يجددها النفق الخامل.',
+    handshakeStale: (d: (key: string) => string) => 'آخر مصافحة قبل ' + d('seconds') + ' ث: توقف الخادم عن الاستجابة.',
+    handshakeNone: () => 'لا توجد مصافحة: الخادم لم يستجب. تحقق من نقطة الاتصال ومنفذ UDP والجدار الناري والمفاتيح.',
+    ipMatches: (d: (key: string) => string) => 'عنوان IPv4 العام هو ' + d('ip') + ' وهو خادم الـ VPN: حركة البيانات تخرج عبر خادمك.',
+    ipDiffers: (d: (key: string) => string) =>
+      'عنوان IPv4 العام هو ' + d('ip') + ' وليس خادم الـ VPN (' + d('server') + '). قد لا تمر حركة البيانات عبر الـ VPN.',
+    ipNoServer: (d: (key: string) => string) => 'عنوان IPv4 العام هو ' + d('ip') + '. عنوان الخادم غير معروف فلا يمكن المقارنة.',
+    ipFailed: (d: (key: string) => string) => 'تعذر تحديد العنوان العام: ' + d('reason') + '.',
+    ipv6Blocked: () => 'لا يمكن إنشاء اتصال IPv6 بالإنترنت: لا يستطيع IPv6 تجاوز النفق.',
+    ipv6Leak: (d: (key: string) => string) =>
+      'يصل IPv6 إلى الإنترنت بالعنوان ' + d('ip') + ' رغم أن النفق لا يملك عنوان IPv6: حركة IPv6 هذه تتجاوز الـ VPN!',
+    ipv6Present: (d: (key: string) => string) => 'يصل IPv6 إلى الإنترنت بالعنوان ' + d('ip') + '. تأكد أنه عنوان IPv6 لخادمك.',
+    ipv6Inconclusive: () => 'غير حاسم: DNS لا يعمل فتعذر الاستعلام عن مضيف اختبار IPv6.',
+    dnsServers: (d: (key: string) => string) => 'شبكة الـ VPN تستخدم DNS ' + RLM + d('servers') + '.',
+    dnsEncrypted: (d: (key: string) => string) => 'شبكة الـ VPN تستخدم DNS ' + RLM + d('servers') + ' مشفرًا عبر DNS-over-TLS.',
+    dnsPrivateOverride: (d: (key: string) => string) =>
+      'DNS الخاص في Android ' +
+      RLM +
+      '(' +
+      d('host') +
+      ') يتجاوز DNS الخاص بالـ VPN. الاستعلامات مشفرة وتمر عبر النفق لكن إلى ذلك المزود.',
+    dnsNone: () => 'لا يحدد الـ VPN خادم DNS؛ قد يستخدم Android خادمًا آخر.',
+    dnsNotVpn: () => 'الشبكة النشطة لهذا التطبيق ليست الـ VPN.',
+    dnsUnavailable: () => 'لم يبلغ Android عن إعدادات DNS للشبكة.',
+    resolverServer: (d: (key: string) => string) => 'يجيب خادم الـ VPN الخاص بك (' + d('ip') + ') على استعلامات DNS.',
+    resolverMatches: (d: (key: string) => string) =>
+      'يتم تحليل استعلامات DNS بواسطة ' +
+      d('org') +
+      ' ' +
+      RLM +
+      '(' +
+      d('ip') +
+      ') وهو مطابق لإعدادات DNS. لا يوجد تسرب إلى مزود الإنترنت.',
+    resolverOther: (d: (key: string) => string) =>
+      'يتم تحليل استعلامات DNS بواسطة ' +
+      d('org') +
+      ' ' +
+      RLM +
+      '(' +
+      d('ip') +
+      ') وهو لا يطابق إعدادات DNS. إذا كان هذا مزود الإنترنت لديك فهناك تسرب DNS.',
+    resolverNoOrg: (d: (key: string) => string) => 'يتم تحليل استعلامات DNS بواسطة ' + d('ip') + '؛ تعذر معرفة مالكه.',
+    resolverFailed: (d: (key: string) => string) => 'فشل استعلام DNS: ' + d('reason') + '.',
+    needsTunnel: () => 'اتصل بالـ VPN أولًا: هذا الاختبار له معنى فقط عبر النفق.',
+  };
+  readonly privacyTitle = 'فحص الخصوصية والاتصال';
+  privacyDescription(echoHosts: string, infoHost: string, whoamiName: string): string {
+    return (
+      'يجري اختبارات حقيقية عبر النفق النشط. يتصل بـ ' +
+      isolateLtr(echoHosts) +
+      ' و' +
+      isolateLtr(infoHost) +
+      '، ويستعلم عن ' +
+      isolateLtr(whoamiName) +
+      '.'
+    );
+  }
+  readonly privacyRun = 'تشغيل الفحص';
+  readonly privacyChecking = 'جارٍ الفحص…';
+  privacyLastRun(time: string): string {
+    return 'آخر فحص ' + isolateLtr(time);
+  }
+  privacyLikelyCause(cause: string): string {
+    return 'السبب المحتمل: ' + cause;
+  }
+  privacyRowLabel(check: string, status: string): string {
+    return check + ': ' + status;
+  }
 }
+
+/** RIGHT-TO-LEFT MARK: keeps an address list or a parenthesis after a Latin word on the Arabic side. */
+const RLM = '\u200F';

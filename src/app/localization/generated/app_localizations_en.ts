@@ -464,4 +464,170 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly ticketReplyHint = 'Write a reply…';
   readonly ticketFromYou = 'You';
   readonly ticketFromSupport = 'Support';
+
+  // Smart diagnostics
+  readonly diagCategoryLabels = {
+    ok: 'Checks passed',
+    permission: 'VPN permission',
+    network: 'Network unavailable',
+    tunnel: 'VPN tunnel problem',
+    dns: 'DNS issue',
+    serverUnreachable: 'Server unreachable',
+    subscriptionExpired: 'Subscription expired',
+    deviceRevoked: 'Device revoked',
+    maintenance: 'Server maintenance',
+    apiUnavailable: 'Service API unavailable',
+    externalUnavailable: 'Diagnostic service unavailable',
+    unknown: 'Cause not confirmed',
+  };
+  readonly diagCategoryHelps = {
+    ok: 'The completed checks found no problem.',
+    permission: 'Allow VPN access to connect.',
+    network: 'Check Wi-Fi or mobile data, then retry.',
+    tunnel: 'Check the recent handshake and try reconnecting.',
+    dns: 'DNS resolution may not be working. Retry the check.',
+    serverUnreachable: 'The server did not respond. Try another eligible server.',
+    subscriptionExpired: 'Renew your subscription to reconnect.',
+    deviceRevoked: 'Contact support to authorize this device.',
+    maintenance: 'Choose another available server or wait for maintenance to finish.',
+    apiUnavailable: 'Account status could not be verified. Retry later.',
+    externalUnavailable: 'The external test failed; this does not prove a VPN failure.',
+    unknown: 'There is not enough evidence to determine the cause.',
+  };
+  readonly diagCheckNames = {
+    permission: 'VPN permission',
+    tunnel: 'Tunnel state',
+    handshake: 'Recent handshake',
+    internet: 'Internet access',
+    endpoint: 'Endpoint reachability',
+    dns: 'DNS',
+    publicIp: 'Public IPv4',
+    ipv6: 'IPv6 leak check',
+    splitTunnel: 'Split tunneling',
+    subscription: 'Subscription',
+    device: 'Device authorization',
+    maintenance: 'Maintenance',
+    api: 'Service API',
+    networkSwitch: 'Network changes',
+    recovery: 'Connection recovery',
+  };
+  readonly diagStatusNames = { pass: 'Passed', warn: 'Warning', fail: 'Failed', skip: 'Not checked' };
+  readonly repairActionNames = {
+    grantPermission: 'Allow VPN',
+    refreshServers: 'Refresh servers',
+    recheckSubscription: 'Check subscription',
+    restartTunnel: 'Restart tunnel',
+    retryConnection: 'Retry connection',
+    chooseAnotherServer: 'Choose another server',
+    openPlans: 'View plans',
+    contactSupport: 'Contact support',
+  };
+  readonly recoveryNames = {
+    idle: 'No recovery in progress',
+    waitingForNetwork: 'Waiting for network',
+    reconnecting: 'Reconnecting',
+    gaveUp: 'Retry limit reached',
+    blocked: 'Recovery blocked',
+  };
+  readonly diagTitle = 'Smart diagnostics';
+  readonly diagIntro = 'Run device, connection and account checks to find useful next steps.';
+  readonly diagPossibleCause = 'This is a possible cause, not a confirmed diagnosis.';
+  readonly diagTryToFix = 'Try to fix connection';
+  readonly diagRunChecks = 'Run checks';
+  readonly diagCheckAgain = 'Check again';
+  readonly diagSendReport = 'Send report';
+  readonly diagNoAlternative = 'No verified eligible server is available.';
+  diagSwitchConfirm(name: string): string {
+    return 'Switch to ' + name + '? Traffic will be briefly interrupted.';
+  }
+  readonly diagRestartConfirm = 'Restart the VPN tunnel? Traffic will be briefly interrupted.';
+  readonly diagContinue = 'Continue';
+  readonly diagRepairConfirmed = 'Repair completed and checked.';
+  readonly diagRepairUnconfirmed = 'The connection is not confirmed yet. Review the checks.';
+  readonly diagReviewTitle = 'Review diagnostic report';
+  readonly diagReviewIntro = 'Review the exact data below. Send only if you agree to share it with support.';
+  readonly diagAttachTicket = 'Attach to a ticket';
+  readonly diagNoTicket = 'No ticket';
+  diagTicketEntry(number: string, subject: string): string {
+    return number + ' · ' + subject;
+  }
+  readonly diagAgreeAndSend = 'Agree and send';
+  diagReportSent(id: number): string {
+    return 'Report #' + id + ' sent';
+  }
+  readonly diagReportFailed = 'Could not send the report.';
+
+  // Privacy check
+  readonly privacyCheckNames = {
+    tunnel: 'VPN tunnel',
+    handshake: 'Server handshake',
+    publicIp: 'Public IPv4 / exit',
+    ipv6: 'IPv6 leak',
+    dnsConfig: 'DNS settings',
+    dnsResolver: 'DNS leak',
+  };
+  readonly privacyStatusNames = { pass: 'Passed', warn: 'Warning', fail: 'Failed', info: 'Info', skipped: 'Skipped' };
+  readonly privacyCauseNames = {
+    connectivity: 'no internet connectivity',
+    dns: 'DNS',
+    vpn: 'VPN configuration or server',
+    service: 'the external check service',
+  };
+  readonly privacyFindings = {
+    tunnelUp: () => 'WireGuard reports the tunnel as up and Android routes this app through the VPN.',
+    tunnelDown: () => 'The VPN is not connected.',
+    tunnelNotRouted: () => 'The tunnel is up, but Android does not route this app through it.',
+    handshakeRecent: (d: (key: string) => string) => 'Last handshake ' + d('seconds') + ' s ago: the server is answering.',
+    handshakeOld: (d: (key: string) => string) =>
+      'Last handshake ' + d('seconds') + ' s ago. Without PersistentKeepalive an idle tunnel may not renew it.',
+    handshakeStale: (d: (key: string) => string) => 'Last handshake ' + d('seconds') + ' s ago: the server stopped answering.',
+    handshakeNone: () => 'No handshake: the server has not answered. Check the endpoint, UDP port, firewall and keys.',
+    ipMatches: (d: (key: string) => string) => 'Public IPv4 is ' + d('ip') + ', the VPN server: traffic exits through your server.',
+    ipDiffers: (d: (key: string) => string) =>
+      'Public IPv4 is ' + d('ip') + ', not the VPN server (' + d('server') + '). Traffic may not be going through the VPN.',
+    ipNoServer: (d: (key: string) => string) =>
+      'Public IPv4 is ' + d('ip') + '. The server address is unknown, so it cannot be compared.',
+    ipFailed: (d: (key: string) => string) => 'Could not determine the public IP: ' + d('reason') + '.',
+    ipv6Blocked: () => 'No IPv6 connection to the internet is possible: IPv6 cannot bypass the tunnel.',
+    ipv6Leak: (d: (key: string) => string) =>
+      'IPv6 reaches the internet as ' + d('ip') + ' although the tunnel has no IPv6 address: this IPv6 traffic bypasses the VPN!',
+    ipv6Present: (d: (key: string) => string) =>
+      'IPv6 reaches the internet as ' + d('ip') + ". Make sure this is your server's IPv6 address.",
+    ipv6Inconclusive: () => 'Inconclusive: DNS is not working, so the IPv6 test host could not be looked up.',
+    dnsServers: (d: (key: string) => string) => 'The VPN network uses DNS ' + d('servers') + '.',
+    dnsEncrypted: (d: (key: string) => string) =>
+      'The VPN network uses DNS ' + d('servers') + ', encrypted with DNS-over-TLS.',
+    dnsPrivateOverride: (d: (key: string) => string) =>
+      'Android Private DNS (' + d('host') + ") overrides the VPN's DNS. Queries are encrypted and go through the tunnel, but to that provider.",
+    dnsNone: () => 'The VPN sets no DNS server; Android may use another resolver.',
+    dnsNotVpn: () => "This app's active network is not the VPN.",
+    dnsUnavailable: () => "Android did not report the network's DNS settings.",
+    resolverServer: (d: (key: string) => string) => 'DNS queries are answered by your VPN server (' + d('ip') + ').',
+    resolverMatches: (d: (key: string) => string) =>
+      'DNS queries are resolved by ' + d('org') + ' (' + d('ip') + '), matching the configured DNS. No leak to your ISP.',
+    resolverOther: (d: (key: string) => string) =>
+      'DNS queries are resolved by ' +
+      d('org') +
+      ' (' +
+      d('ip') +
+      '), which does not match the configured DNS. If that is your ISP, DNS is leaking.',
+    resolverNoOrg: (d: (key: string) => string) => 'DNS queries are resolved by ' + d('ip') + '; its owner could not be looked up.',
+    resolverFailed: (d: (key: string) => string) => 'DNS lookup failed: ' + d('reason') + '.',
+    needsTunnel: () => 'Connect the VPN first: this test is only meaningful through the tunnel.',
+  };
+  readonly privacyTitle = 'Privacy & connectivity check';
+  privacyDescription(echoHosts: string, infoHost: string, whoamiName: string): string {
+    return 'Runs real tests through the active tunnel. It contacts ' + echoHosts + ' and ' + infoHost + ', and resolves ' + whoamiName + '.';
+  }
+  readonly privacyRun = 'Run check';
+  readonly privacyChecking = 'Checking…';
+  privacyLastRun(time: string): string {
+    return 'Last run ' + time;
+  }
+  privacyLikelyCause(cause: string): string {
+    return 'Likely cause: ' + cause;
+  }
+  privacyRowLabel(check: string, status: string): string {
+    return check + ': ' + status;
+  }
 }

@@ -1,0 +1,92 @@
+import { ApiError, isJsonObject, readJsonObject, requireSession, type JsonObject, type Route, type RouteContext } from '../http_util';
+import { LeverError, parseLeverChange, type ProbeLevers, type StoredReport } from '../diagnostics_desk';
+
+/** The keys a diagnostic report may have; anything else would be data the user did not review. */
+const REPORT_KEYS = new Set(['category', 'appVersion', 'osVersion', 'report', 'ticketNumber']);
+const TEXT_LIMIT = 200;
+
+/** Validates the report's outer shape; the inner "report" object is kept as sent. */
+export function parseReportBody(body: JsonObject): JsonObject {
+  const extra = Object.keys(body).find((key) => !REPORT_KEYS.has(key));
+  if (extra !== undefined) throw ApiError.invalidInput(`The report has the unexpected key "${extra}"`);
+  for (const key of ['category', 'appVersion', 'osVersion']) {
+    const value = body[key];
+    if (typeof value !== 'string' || value === '' || value.length > TEXT_LIMIT) {
+      throw ApiError.invalidInput(`"${key}" must be a text of 1 to ${TEXT_LIMIT} characters`);
+    }
+  }
+  if (!isJsonObject(body.report)) throw ApiError.invalidInput('"report" must be an object');
+  const ticket = body.ticketNumber;
+  if (ticket !== undefined && (typeof ticket !== 'string' || ticket === '' || ticket.length > 40)) {
+    throw ApiError.invalidInput('"ticketNumber" must be a text of 1 to 40 characters');
+  }
+  return body;
+}
+
+function reportJson(report: StoredReport): JsonObject {
+  return {
+    id: report.id,
+    username: report.username,
+    deviceId: report.deviceId,
+    receivedAt: new Date(report.receivedAt).toISOString(),
+    body: report.body,
+  };
+}
+
+function leversJson(levers: ProbeLevers): JsonObject {
+  return { externalDown: levers.externalDown, resolver: levers.resolver, ipv6Reachable: levers.ipv6Reachable };
+}
+
+/** The echo and IP-information services answer 503 while the external check service is down. */
+export function assertExternalUp(ctx: RouteContext): void {
+  if (ctx.state.diagnosticsDesk.levers.externalDown) {
+    throw new ApiError(503, 'SERVICE_UNAVAILABLE', 'The external check service is down');
+  }
+}
+
+/**
+ * Diagnostic reports and the probe levers:
+ * - POST /api/v1/diagnostics/report: stores the report, answers its number `{id}`;
+ * - GET /__dev/reports: every report as sent, oldest first;
+ * - GET /__dev/probes, POST /__dev/probes {externalDown?, resolver?, ipv6Reachable?}.
+ */
+export const diagnosticReportRoutes: readonly Route[] = [
+  {
+    method: 'POST',
+    pattern: '/api/v1/diagnostics/report',
+    async handle(ctx) {
+      const session = requireSession(ctx);
+      const body = parseReportBody(await readJsonObject(ctx.req));
+      const report = ctx.state.diagnosticsDesk.addReport(session.username, session.deviceId, body, ctx.state.now());
+      return { id: report.id };
+    },
+  },
+  {
+    method: 'GET',
+    pattern: '/__dev/reports',
+    handle({ state }) {
+      return { reports: state.diagnosticsDesk.reports.map(reportJson) };
+    },
+  },
+  {
+    method: 'GET',
+    pattern: '/__dev/probes',
+    handle({ state }) {
+      return leversJson(state.diagnosticsDesk.levers);
+    },
+  },
+  {
+    method: 'POST',
+    pattern: '/__dev/probes',
+    async handle({ req, state }) {
+      let change: Partial<ProbeLevers>;
+      try {
+        change = parseLeverChange(await readJsonObject(req));
+      } catch (error) {
+        if (error instanceof LeverError) throw ApiError.invalidInput(error.message);
+        throw error;
+      }
+      return leversJson(state.diagnosticsDesk.setLevers(change));
+    },
+  },
+];

@@ -1,0 +1,270 @@
+import { IonButton, IonIcon, IonModal, IonSelect, IonSelectOption, IonSpinner, useIonAlert, useIonRouter } from '@ionic/react';
+import {
+  buildOutline,
+  checkmarkCircle,
+  checkmarkCircleOutline,
+  closeCircleOutline,
+  informationCircle,
+  medkitOutline,
+  removeCircleOutline,
+  sendOutline,
+  warning,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useL10n } from '../../../../app/localization/l10n_context';
+import { Paths } from '../../../../app/routing/routes';
+import { AppColors } from '../../../../app/theme/app_colors';
+import { SectionCard, useSnack } from '../../../../app/widgets/common';
+import { useController, useWatch } from '../../../../core/di/react';
+import { PanelException } from '../../../../core/network/panel_exception';
+import type { VpnLocation } from '../../../locations/domain/vpn_location';
+import type { DiagnosticReportBody, DiagStatus, RepairAction, SmartDiagnosis } from '../../domain/smart_diagnostics';
+import { diagCategory, diagCategoryHelp, diagCheckName, diagStatus, repairAction, repairOutcome } from '../diagnostics_texts';
+import { smartDiagnosticsProvider } from '../smart_diagnostics_controller';
+import './diagnostics_cards.css';
+
+/** Slate: not checked, neither good nor bad. */
+const SLATE = '#64748B';
+
+export const DIAG_STATUS_LOOK: Readonly<Record<DiagStatus, { readonly icon: string; readonly color: string }>> = {
+  pass: { icon: checkmarkCircleOutline, color: AppColors.success },
+  warn: { icon: warning, color: AppColors.warning },
+  fail: { icon: closeCircleOutline, color: AppColors.error },
+  skip: { icon: removeCircleOutline, color: SLATE },
+};
+
+/** An open support ticket a report can be attached to. */
+export interface TicketChoice {
+  readonly number: string;
+  readonly subject: string;
+}
+
+export interface SmartDiagnosticsCardProps {
+  /** The user's open support tickets; none while the tickets are not loaded. */
+  readonly openTickets?: readonly TicketChoice[];
+}
+
+const SUBJECT_MAX = 40;
+
+function shortSubject(subject: string): string {
+  return subject.length > SUBJECT_MAX ? `${subject.slice(0, SUBJECT_MAX - 1)}…` : subject;
+}
+
+const colorStyle = (color: string) => ({ '--velaro-diag-color': color }) as CSSProperties;
+
+/** True while the component is on screen: messages of late answers are not shown once it is gone. */
+function useShown(): { readonly current: boolean } {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+function Verdict({ diagnosis }: { readonly diagnosis: SmartDiagnosis }) {
+  const l10n = useL10n();
+  const ok = diagnosis.category === 'ok';
+  return (
+    <div className="velaro-diag-verdict" style={colorStyle(ok ? AppColors.success : AppColors.warning)} data-testid="diag-verdict">
+      <IonIcon icon={ok ? checkmarkCircle : informationCircle} aria-hidden="true" />
+      <div>
+        <p className="velaro-diag-verdict-label">{diagCategory(l10n, diagnosis.category)}</p>
+        <p>{diagCategoryHelp(l10n, diagnosis.category)}</p>
+        {!diagnosis.confirmed && <p className="velaro-diag-possible">{l10n.diagPossibleCause}</p>}
+      </div>
+    </div>
+  );
+}
+
+interface ReviewProps {
+  readonly report: DiagnosticReportBody | undefined;
+  readonly tickets: readonly TicketChoice[];
+  readonly onSend: (report: DiagnosticReportBody, ticket: string | undefined) => void;
+  readonly onClose: () => void;
+}
+
+/** Shows the exact report and, with open tickets, lets the user attach it to one. */
+function ReportReview({ report, tickets, onSend, onClose }: ReviewProps) {
+  const l10n = useL10n();
+  const [ticket, setTicket] = useState<string>('');
+  useEffect(() => setTicket(''), [report]);
+  return (
+    <IonModal isOpen={report !== undefined} onDidDismiss={onClose}>
+      {report && (
+        <div className="velaro-diag-review ion-page" data-testid="diag-review">
+          <div style={{ overflow: 'auto' }}>
+            <h2>{l10n.diagReviewTitle}</h2>
+            <p>{l10n.diagReviewIntro}</p>
+            <pre className="velaro-diag-report" dir="ltr" data-testid="diag-report-json">
+              {JSON.stringify(report, null, 2)}
+            </pre>
+            {tickets.length > 0 && (
+              <IonSelect
+                label={l10n.diagAttachTicket}
+                labelPlacement="stacked"
+                interface="popover"
+                value={ticket}
+                onIonChange={(event) => setTicket(String(event.detail.value ?? ''))}
+              >
+                <IonSelectOption value="">{l10n.diagNoTicket}</IonSelectOption>
+                {tickets.map((t) => (
+                  <IonSelectOption key={t.number} value={t.number}>
+                    {l10n.diagTicketEntry(t.number, shortSubject(t.subject))}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+            )}
+            <div className="velaro-diag-review-buttons">
+              <IonButton fill="clear" onClick={onClose}>
+                {l10n.cancel}
+              </IonButton>
+              <IonButton onClick={() => onSend(report, ticket === '' ? undefined : ticket)}>{l10n.diagAgreeAndSend}</IonButton>
+            </div>
+          </div>
+        </div>
+      )}
+    </IonModal>
+  );
+}
+
+/**
+ * The first card of the diagnostics screen: the verdict of the last run, the fifteen checks,
+ * the repairs it offers, and the reviewed report.
+ */
+export function SmartDiagnosticsCard({ openTickets = [] }: SmartDiagnosticsCardProps) {
+  const l10n = useL10n();
+  const state = useWatch(smartDiagnosticsProvider);
+  const controller = useController(smartDiagnosticsProvider);
+  const router = useIonRouter();
+  const snack = useSnack();
+  const [presentAlert] = useIonAlert();
+  const shown = useShown();
+  const [review, setReview] = useState<DiagnosticReportBody>();
+  const { diagnosis, running, repairing } = state;
+
+  const say = useCallback((text: string) => shown.current && snack(text), [shown, snack]);
+
+  /** Asks a yes-or-no question; dismissing the dialog answers no. */
+  const ask = useCallback(
+    (message: string) =>
+      new Promise<boolean>((resolve) => {
+        void presentAlert({
+          message,
+          buttons: [
+            { text: l10n.cancel, role: 'cancel' },
+            { text: l10n.diagContinue, role: 'confirm' },
+          ],
+          onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+        });
+      }),
+    [presentAlert, l10n],
+  );
+
+  const repairAndCheck = async (action: RepairAction, server?: VpnLocation) => {
+    const confirmed = await controller.repair(action, server);
+    say(repairOutcome(l10n, confirmed));
+    await controller.run();
+  };
+
+  const onRepair = async (action: RepairAction) => {
+    switch (action) {
+      case 'openPlans':
+        router.push(Paths.plans, 'forward', 'push');
+        return;
+      case 'contactSupport':
+        router.push(Paths.support, 'root', 'replace');
+        return;
+      case 'chooseAnotherServer': {
+        const server = controller.alternative();
+        if (server === undefined) {
+          say(l10n.diagNoAlternative);
+          return;
+        }
+        if (await ask(l10n.diagSwitchConfirm(server.name))) await repairAndCheck(action, server);
+        return;
+      }
+      case 'restartTunnel':
+        if (await ask(l10n.diagRestartConfirm)) await repairAndCheck(action);
+        return;
+      default:
+        await repairAndCheck(action);
+    }
+  };
+
+  const onSendReport = async () => {
+    const report = await controller.buildReport();
+    if (!shown.current || Object.keys(report).length === 0) return;
+    setReview(report);
+  };
+
+  const send = async (report: DiagnosticReportBody, ticket: string | undefined) => {
+    setReview(undefined);
+    if (!shown.current) return;
+    try {
+      say(l10n.diagReportSent(await controller.sendReport(report, ticket)));
+    } catch (error) {
+      if (!(error instanceof PanelException)) throw error;
+      say(l10n.diagReportFailed);
+    }
+  };
+
+  return (
+    <SectionCard
+      title={l10n.diagTitle}
+      className="velaro-diag-card"
+      trailing={running ? <IonSpinner name="circular" className="velaro-diag-spinner" aria-hidden="true" /> : undefined}
+    >
+      {diagnosis === undefined && !running && <p className="velaro-diag-muted">{l10n.diagIntro}</p>}
+      {diagnosis !== undefined && (
+        <>
+          <Verdict diagnosis={diagnosis} />
+          <ul className="velaro-diag-checks">
+            {diagnosis.checks.map((check) => {
+              const look = DIAG_STATUS_LOOK[check.status];
+              return (
+                <li key={check.id} className="velaro-diag-check" style={colorStyle(look.color)} data-testid={`diag-check-${check.id}`}>
+                  <IonIcon icon={look.icon} aria-hidden="true" />
+                  <span className="velaro-diag-check-name">{diagCheckName(l10n, check.id)}</span>
+                  <span className="velaro-diag-check-status">{diagStatus(l10n, check.status)}</span>
+                </li>
+              );
+            })}
+          </ul>
+          {diagnosis.actions.length > 0 && (
+            <>
+              <h3 className="velaro-diag-heading">{l10n.diagTryToFix}</h3>
+              <div className="velaro-diag-actions">
+                {diagnosis.actions.map((action) => (
+                  <IonButton key={action} fill="outline" disabled={repairing !== undefined} onClick={() => void onRepair(action)}>
+                    {repairing === action ? (
+                      <IonSpinner slot="start" name="circular" className="velaro-diag-spinner" aria-hidden="true" />
+                    ) : (
+                      <IonIcon slot="start" icon={buildOutline} aria-hidden="true" />
+                    )}
+                    {repairAction(l10n, action)}
+                  </IonButton>
+                ))}
+              </div>
+            </>
+          )}
+        </>
+      )}
+      <div className="velaro-diag-buttons">
+        <IonButton disabled={running} onClick={() => void controller.run()}>
+          <IonIcon slot="start" icon={medkitOutline} aria-hidden="true" />
+          {diagnosis === undefined ? l10n.diagRunChecks : l10n.diagCheckAgain}
+        </IonButton>
+        {diagnosis !== undefined && (
+          <IonButton fill="outline" disabled={running} onClick={() => void onSendReport()}>
+            <IonIcon slot="start" icon={sendOutline} aria-hidden="true" />
+            {l10n.diagSendReport}
+          </IonButton>
+        )}
+      </div>
+      <ReportReview report={review} tickets={openTickets} onSend={(report, ticket) => void send(report, ticket)} onClose={() => setReview(undefined)} />
+    </SectionCard>
+  );
+}
