@@ -17,6 +17,8 @@ import { diagnosticsRoutes } from './routes/diagnostics';
 import { AppOrigins, corsHeaders, PREFLIGHT_HEADERS } from './origins';
 import { echoRoutes } from './routes/echo';
 import { locationRoutes } from './routes/locations';
+import { notificationRoutes } from './routes/notifications';
+import { pushDevRoutes } from './routes/push_dev';
 import { speedtestRoutes } from './routes/speedtest';
 import { speedtestDevRoutes } from './routes/speedtest_dev';
 import { trialRoutes } from './routes/trial';
@@ -70,6 +72,8 @@ const ROUTES: readonly Route[] = [
   ...diagnosticsRoutes,
   ...devRoutes,
   ...speedtestDevRoutes,
+  ...notificationRoutes,
+  ...pushDevRoutes,
 ];
 
 

@@ -13,6 +13,7 @@ import crypto from 'node:crypto';
 import { isIP } from 'node:net';
 import { promisify } from 'node:util';
 import { isJsonObject, type JsonObject, type JsonValue } from './http_util';
+import { NotificationsStore } from './notifications';
 import { SpeedTestMeter } from './speedtest_meter';
 import {
   DEFAULT_LOCATION_ID,
@@ -434,6 +435,8 @@ export class PanelState {
   readonly feedback: Feedback[] = [];
   /** Accepted connection-event uploads, oldest first. */
   readonly telemetry: TelemetryBatch[] = [];
+  /** Inboxes, notification preferences, push tokens and the simulated push service. */
+  readonly notifications = new NotificationsStore(() => this.now());
   private readonly locationMarks = new Map<number, LocationMark>();
   /** Favourite location ids per account (user name), in the user's order. */
   private readonly favoriteIds = new Map<string, readonly number[]>();
@@ -512,6 +515,7 @@ export class PanelState {
     this.nextFeedbackId = 1;
     this.nextAddressIndex = 2;
     this.speedMeter.reset();
+    this.notifications.reset();
   }
 
   // ---- accounts ----
@@ -644,6 +648,12 @@ export class PanelState {
   sessionFor(token: string): Session | undefined {
     const session = this.sessions.get(tokenDigest(token));
     return session && this.account(session.username) ? session : undefined;
+  }
+
+  /** Whether the account is signed in on that device now. */
+  hasSession(username: string, deviceId: string): boolean {
+    const name = normalizeName(username);
+    return [...this.sessions.values()].some((s) => normalizeName(s.username) === name && s.deviceId === deviceId);
   }
 
   endSession(token: string): boolean {
