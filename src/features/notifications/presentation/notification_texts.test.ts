@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../../../app/localization/l10n';
 import { NOTIFICATION_TYPES } from '../domain/app_notification';
 import { PUSH_STATUSES } from '../domain/push_message';
-import { notificationLook, notificationType, pushStatusText } from './notification_texts';
+import { notificationLook, notificationTime, notificationType, pushStatusText } from './notification_texts';
 
 const en = new AppLocalizationsEn();
 const ar = new AppLocalizationsAr();
@@ -26,5 +26,14 @@ describe('notification texts', () => {
   it('names every push status in both languages', () => {
     for (const l10n of [en, ar]) expect(new Set(PUSH_STATUSES.map((s) => pushStatusText(l10n, s))).size).toBe(PUSH_STATUSES.length);
     expect(pushStatusText(en, 'failed')).toBe('Push unavailable. History remains available here.');
+  });
+});
+
+describe('notificationTime', () => {
+  it.each([
+    ['en', 'Mar 1, 2025 09:05'],
+    ['ar', '01/03/2025 09:05'],
+  ])('gives the medium date and the 24-hour time in %s, without direction marks', (language, text) => {
+    expect(notificationTime(new Date(2025, 2, 1, 9, 5), language)).toBe(text);
   });
 });

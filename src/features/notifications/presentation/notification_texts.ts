@@ -78,3 +78,14 @@ export function pushStatusText(l10n: AppLocalizations, status: PushStatus): stri
       return l10n.pushStatusFailed;
   }
 }
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** A card's time: the locale's medium date, a blank and the 24-hour time ("Mar 1, 2025 09:30"). */
+export function notificationTime(date: Date, language: string): string {
+  // Western digits and no direction marks: the time is laid out left to right in both languages.
+  const day = new Intl.DateTimeFormat(language, { dateStyle: 'medium', numberingSystem: 'latn' }).format(date).replace(/[\u061c\u200e\u200f]/g, '');
+  return `${day} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
