@@ -26,7 +26,7 @@ const LAYERS = [
     ],
   },
   {
-    files: ['src/features/*/data/**/*.{ts,tsx}'],
+    files: ['src/features/*/data/**/*.{ts,tsx}', 'src/features/*/push/**/*.{ts,tsx}'],
     patterns: [{ group: ['**/presentation/**', '**/presentation', '**/app/**'], message: 'data code must not import presentation or the app shell' }],
   },
   { files: ['src/features/*/presentation/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}', 'src/*.{ts,tsx}'], patterns: [] },

@@ -16,7 +16,7 @@ export interface BenchResult {
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
 const files = readdirSync(here)
-  .filter((f) => f.endsWith('.bench.ts') || f === 'speedtest_accuracy.ts' || f === 'smart_diagnostics.ts')
+  .filter((f) => f.endsWith('.bench.ts') || f === 'speedtest_accuracy.ts' || f === 'smart_diagnostics.ts' || f === 'notifications_inbox.ts')
   .filter((f) => !only.length || only.some((o) => f.includes(o)))
   .sort();
 

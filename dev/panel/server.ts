@@ -19,6 +19,8 @@ import { diagnosticReportRoutes } from './routes/diagnostics_report';
 import { echoRoutes } from './routes/echo';
 import { locationRoutes } from './routes/locations';
 import { planRoutes } from './routes/plans';
+import { notificationRoutes } from './routes/notifications';
+import { pushDevRoutes } from './routes/push_dev';
 import { speedtestRoutes } from './routes/speedtest';
 import { speedtestDevRoutes } from './routes/speedtest_dev';
 import { ticketRoutes } from './routes/tickets';
@@ -76,6 +78,8 @@ const ROUTES: readonly Route[] = [
   ...diagnosticReportRoutes,
   ...devRoutes,
   ...speedtestDevRoutes,
+  ...notificationRoutes,
+  ...pushDevRoutes,
 ];
 
 

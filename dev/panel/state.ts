@@ -14,6 +14,7 @@ import { isIP } from 'node:net';
 import { promisify } from 'node:util';
 import { isJsonObject, type JsonObject, type JsonValue } from './http_util';
 import { DiagnosticsDesk } from './diagnostics_desk';
+import { NotificationsStore } from './notifications';
 import { SpeedTestMeter } from './speedtest_meter';
 import {
   DEFAULT_LOCATION_ID,
@@ -443,6 +444,8 @@ export class PanelState {
   readonly tickets = new TicketDesk(() => this.now());
   /** The published plans and renewal details (`plans.ts`). */
   readonly plans = new PlanCatalogue();
+  /** Inboxes, notification preferences, push tokens and the simulated push service. */
+  readonly notifications = new NotificationsStore(() => this.now());
   private readonly locationMarks = new Map<number, LocationMark>();
   /** Favourite location ids per account (user name), in the user's order. */
   private readonly favoriteIds = new Map<string, readonly number[]>();
@@ -524,6 +527,7 @@ export class PanelState {
     this.tickets.reset();
     this.plans.reset();
     this.diagnosticsDesk.reset();
+    this.notifications.reset();
   }
 
   // ---- accounts ----
@@ -656,6 +660,12 @@ export class PanelState {
   sessionFor(token: string): Session | undefined {
     const session = this.sessions.get(tokenDigest(token));
     return session && this.account(session.username) ? session : undefined;
+  }
+
+  /** Whether the account is signed in on that device now. */
+  hasSession(username: string, deviceId: string): boolean {
+    const name = normalizeName(username);
+    return [...this.sessions.values()].some((s) => normalizeName(s.username) === name && s.deviceId === deviceId);
   }
 
   endSession(token: string): boolean {

@@ -40,6 +40,7 @@ describe('the preference keys', () => {
         'ip_check_url',
         'notification_prompt_shown',
         'speed_test_history',
+        'push_firebase_options',
       ].sort(),
     );
   });

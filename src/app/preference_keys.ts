@@ -9,7 +9,7 @@ import { ContentPreferenceKeys } from '../features/content/data/content_reposito
 import { TelemetryPreferenceKeys } from '../features/diagnostics/data/connection_telemetry';
 import { HistoryPreferenceKeys } from '../features/diagnostics/data/history_repository';
 import { LocationPreferenceKeys } from '../features/locations/data/location_preference_keys';
-import { PushPreferenceKeys } from '../features/notifications/push/push_preference_keys';
+import { PushPreferenceKeys } from '../features/notifications/data/push_preference_keys';
 import { PlansPreferenceKeys } from '../features/plans/data/plans_preference_keys';
 import { ServerPreferenceKeys } from '../features/servers/data/prefs_selected_server_store';
 import { SettingsPreferenceKeys } from '../features/settings/data/settings_repository';

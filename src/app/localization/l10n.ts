@@ -471,6 +471,37 @@ export interface AppLocalizations {
   privacyLikelyCause(cause: string): string;
   /** The accessibility label of a result row. */
   privacyRowLabel(check: string, status: string): string;
+
+  // Notifications: inbox, settings, push status, type labels, in-app banner
+  readonly notificationsMarkAllRead: string;
+  readonly notificationsLoadFailed: string;
+  readonly notificationsRetry: string;
+  readonly notificationsEmpty: string;
+  readonly notificationsUnread: string;
+  readonly notificationsBlocked: string;
+  readonly notificationsAllow: string;
+  readonly notificationsPermission: string;
+  readonly notificationsRequired: string;
+  readonly notificationsFootnote: string;
+  readonly pushStatusOff: string;
+  readonly pushStatusStarting: string;
+  readonly pushStatusRegistered: string;
+  readonly pushStatusFailed: string;
+  readonly notificationTypeSubscriptionExpiring: string;
+  readonly notificationTypeSubscriptionExpired: string;
+  readonly notificationTypeSubscriptionRenewed: string;
+  readonly notificationTypePaymentConfirmed: string;
+  readonly notificationTypeServerOffline: string;
+  readonly notificationTypeServerRestored: string;
+  readonly notificationTypeMaintenanceScheduled: string;
+  readonly notificationTypeMaintenanceStarted: string;
+  readonly notificationTypeMaintenanceCompleted: string;
+  readonly notificationTypeTicketReply: string;
+  readonly notificationTypeAppUpdate: string;
+  readonly notificationTypeAnnouncement: string;
+  /** The in-app banner's accessible name: `title` is the notification's title, possibly empty. */
+  notificationOpen(title: string): string;
+  readonly notificationDismiss: string;
 }
 
 // ---------------------------------------------------------------------------------------------

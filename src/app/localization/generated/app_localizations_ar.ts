@@ -666,6 +666,38 @@ export class AppLocalizationsAr implements AppLocalizations {
   privacyRowLabel(check: string, status: string): string {
     return check + ': ' + status;
   }
+
+  // Notifications: inbox, settings, push status, type labels, in-app banner
+  readonly notificationsMarkAllRead = 'تحديد الكل كمقروء';
+  readonly notificationsLoadFailed = 'تعذّر تحميل الإشعارات. حاول مرة أخرى.';
+  readonly notificationsRetry = 'إعادة المحاولة';
+  readonly notificationsEmpty = 'لا توجد إشعارات بعد.';
+  readonly notificationsUnread = 'غير مقروء';
+  readonly notificationsBlocked = 'الإشعارات محظورة';
+  readonly notificationsAllow = 'السماح';
+  readonly notificationsPermission = 'إذن الإشعارات';
+  readonly notificationsRequired = 'إشعار خدمة إلزامي';
+  readonly notificationsFootnote = 'لا تحتوي الإشعارات على مفاتيح VPN أو كلمات مرور الحساب.';
+  readonly pushStatusOff = 'الإشعارات الفورية غير مهيّأة أو أنك غير مسجّل الدخول.';
+  readonly pushStatusStarting = 'جارٍ تسجيل الإشعارات الفورية…';
+  readonly pushStatusRegistered = 'تم تسجيل الإشعارات الفورية';
+  readonly pushStatusFailed = 'الإشعارات الفورية غير متاحة. يبقى سجلّ الإشعارات متاحًا هنا.';
+  readonly notificationTypeSubscriptionExpiring = 'تذكيرات الاشتراك';
+  readonly notificationTypeSubscriptionExpired = 'انتهاء الاشتراك';
+  readonly notificationTypeSubscriptionRenewed = 'تجديد الاشتراك';
+  readonly notificationTypePaymentConfirmed = 'تأكيد الدفع';
+  readonly notificationTypeServerOffline = 'توقف السيرفر';
+  readonly notificationTypeServerRestored = 'عودة السيرفر';
+  readonly notificationTypeMaintenanceScheduled = 'صيانة مجدولة';
+  readonly notificationTypeMaintenanceStarted = 'بدء الصيانة';
+  readonly notificationTypeMaintenanceCompleted = 'انتهاء الصيانة';
+  readonly notificationTypeTicketReply = 'ردود الدعم';
+  readonly notificationTypeAppUpdate = 'تحديث التطبيق';
+  readonly notificationTypeAnnouncement = 'الإعلانات';
+  notificationOpen(title: string): string {
+    return title === '' ? 'فتح الإشعار' : 'فتح الإشعار: ' + title;
+  }
+  readonly notificationDismiss = 'إغلاق الإشعار';
 }
 
 /** RIGHT-TO-LEFT MARK: keeps an address list or a parenthesis after a Latin word on the Arabic side. */

@@ -630,4 +630,36 @@ export class AppLocalizationsEn implements AppLocalizations {
   privacyRowLabel(check: string, status: string): string {
     return check + ': ' + status;
   }
+
+  // Notifications: inbox, settings, push status, type labels, in-app banner
+  readonly notificationsMarkAllRead = 'Mark all as read';
+  readonly notificationsLoadFailed = 'Could not load notifications. Try again.';
+  readonly notificationsRetry = 'Retry';
+  readonly notificationsEmpty = 'No notifications yet.';
+  readonly notificationsUnread = 'Unread';
+  readonly notificationsBlocked = 'Notifications are blocked';
+  readonly notificationsAllow = 'Allow';
+  readonly notificationsPermission = 'Notification permission';
+  readonly notificationsRequired = 'Required service notification';
+  readonly notificationsFootnote = 'Notifications contain no VPN keys or account passwords.';
+  readonly pushStatusOff = 'Push notifications are not configured or you are signed out.';
+  readonly pushStatusStarting = 'Registering push notifications…';
+  readonly pushStatusRegistered = 'Push notifications registered';
+  readonly pushStatusFailed = 'Push unavailable. History remains available here.';
+  readonly notificationTypeSubscriptionExpiring = 'Subscription reminders';
+  readonly notificationTypeSubscriptionExpired = 'Subscription expired';
+  readonly notificationTypeSubscriptionRenewed = 'Subscription renewed';
+  readonly notificationTypePaymentConfirmed = 'Payment confirmed';
+  readonly notificationTypeServerOffline = 'Server offline';
+  readonly notificationTypeServerRestored = 'Server restored';
+  readonly notificationTypeMaintenanceScheduled = 'Scheduled maintenance';
+  readonly notificationTypeMaintenanceStarted = 'Maintenance started';
+  readonly notificationTypeMaintenanceCompleted = 'Maintenance completed';
+  readonly notificationTypeTicketReply = 'Support replies';
+  readonly notificationTypeAppUpdate = 'App update';
+  readonly notificationTypeAnnouncement = 'Announcements';
+  notificationOpen(title: string): string {
+    return title === '' ? 'Open notification' : 'Open notification: ' + title;
+  }
+  readonly notificationDismiss = 'Dismiss notification';
 }

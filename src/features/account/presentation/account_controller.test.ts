@@ -17,7 +17,8 @@ import { accountRepositoryProvider } from '../../../app/providers';
 import { PREFERENCE_KEYS } from '../../../app/preference_keys';
 import { contentLanguageProvider } from '../../content/presentation/content_providers';
 import { locationsControllerProvider } from '../../locations/presentation/locations_controller';
-import { accountControllerProvider, pushTokenDeleterProvider, type PushTokenDeleter } from './account_controller';
+import { pushTokenDeleterProvider, type PushTokenDeleter } from '../../../app/push_token_deleter';
+import { accountControllerProvider } from './account_controller';
 import type { AccountState } from './account_state';
 
 const PASSWORD = 'velaro-demo';

@@ -1,6 +1,7 @@
 import { SIGN_OUT_KEYS } from '../../../app/preference_keys';
+import { pushTokenDeleterProvider } from '../../../app/push_token_deleter';
 import { accountRepositoryProvider, panelUrlProvider, sharedPreferencesProvider, unexpectedErrorsProvider } from '../../../app/providers';
-import { Controller, controllerProvider, provider, type Ref } from '../../../core/di/container';
+import { Controller, controllerProvider, type Ref } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import { removePreference } from '../../../core/storage/preference_key';
 import type { AccountRepository, SignedIn } from '../data/account_repository';
@@ -10,18 +11,6 @@ import { AccountState } from './account_state';
 export const AccountControllerMessages = Object.freeze({
   noServerConfigured: 'This app build has no server configured',
   notSignedIn: 'Not signed in',
-});
-
-/** Deletes this device's push registration; may fail, the caller ignores it. */
-export type PushTokenDeleter = () => Promise<void>;
-
-/**
- * How the account reaches the push client when a session ends. Until push messaging is wired
- * in there is no registration to delete; the push client replaces this entry with its
- * token deletion.
- */
-export const pushTokenDeleterProvider = provider<PushTokenDeleter>(() => () => Promise.resolve(), {
-  name: 'pushTokenDeleterProvider',
 });
 
 /**

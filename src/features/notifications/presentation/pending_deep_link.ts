@@ -1,4 +1,5 @@
 import { Controller, controllerProvider } from '../../../core/di/container';
+import { DeepLinks } from '../domain/deep_links';
 
 /**
  * The route a notification asked to open, until the router has gone there. The router
@@ -9,7 +10,12 @@ export class PendingDeepLink extends Controller<string | undefined> {
     return undefined;
   }
 
-  /** Sets the pending route path (the push client resolves links to paths first). */
+  /** Resolves a message's link (none opens the notification list) and sets that route. */
+  open(link: string | null | undefined): string {
+    return this.openPath(DeepLinks.resolve(link));
+  }
+
+  /** Sets a route path that is already resolved. */
   openPath(path: string): string {
     this.setState(path);
     return path;

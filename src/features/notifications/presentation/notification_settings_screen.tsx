@@ -1,0 +1,134 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { notificationsOffOutline, notificationsOutline, refresh } from 'ionicons/icons';
+import { useL10n } from '../../../app/localization/l10n_context';
+import { unexpectedErrorsProvider, vpnRepositoryProvider } from '../../../app/providers';
+import { Paths } from '../../../app/routing/routes';
+import { useContainer, useController, useWatch } from '../../../core/di/react';
+import { notificationsEnabledProvider } from '../../settings/presentation/settings_controller';
+import { notificationPreferencesProvider } from './notification_preferences';
+import { notificationType, pushStatusText } from './notification_texts';
+import { pushControllerProvider } from './push_controller';
+import './notifications.css';
+
+/**
+ * `NotificationSettingsScreen` (`/notifications/settings`): whether Android lets the app post
+ * notifications (with "Allow" when it does not), where push registration stands, and one
+ * switch per notification type; required types cannot be switched off.
+ */
+export function NotificationSettingsScreen() {
+  const l10n = useL10n();
+  const container = useContainer();
+  const enabled = useWatch(notificationsEnabledProvider);
+  const push = useWatch(pushControllerProvider);
+  const preferences = useWatch(notificationPreferencesProvider);
+  const controller = useController(notificationPreferencesProvider);
+  const report = (error: unknown) => container.read(unexpectedErrorsProvider).report(error);
+
+  const blocked = enabled.status === 'data' && enabled.value === false;
+  const onAllow = async () => {
+    try {
+      await container.read(vpnRepositoryProvider).requestNotificationPermission();
+    } catch {
+      // The card shows what the system says after the question either way.
+    }
+    container.invalidate(notificationsEnabledProvider);
+  };
+
+  let list;
+  if (preferences.status === 'error') {
+    list = (
+      <IonCard>
+        <div className="velaro-preferences-failed" data-testid="preferences-failed">
+          <p>{l10n.notificationsLoadFailed}</p>
+          <IonButton
+            fill="clear"
+            title={l10n.notificationsRetry}
+            aria-label={l10n.notificationsRetry}
+            onClick={() => container.invalidate(notificationPreferencesProvider)}
+          >
+            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+          </IonButton>
+        </div>
+      </IonCard>
+    );
+  } else if (preferences.value === undefined) {
+    list = (
+      <div className="velaro-center" data-testid="preferences-loading">
+        <IonSpinner name="circular" aria-hidden="true" />
+      </div>
+    );
+  } else {
+    list = (
+      <IonCard>
+        <IonList lines="full">
+          {preferences.value.map((preference, index) => (
+            <IonItem key={`${preference.type}-${index}`}>
+              <IonToggle
+                justify="space-between"
+                checked={preference.enabled}
+                disabled={!preference.optional}
+                onIonChange={(event) => {
+                  controller.set(preference.type, event.detail.checked).catch(report);
+                }}
+              >
+                <IonLabel className="ion-text-wrap">
+                  {notificationType(l10n, preference.type)}
+                  {!preference.optional && <p>{l10n.notificationsRequired}</p>}
+                </IonLabel>
+              </IonToggle>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonCard>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Paths.notifications} />
+          </IonButtons>
+          <IonTitle>{l10n.titleNotificationSettings}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="velaro-notification-settings">
+          <IonCard>
+            <div className="velaro-permission" data-testid="notification-permission">
+              <IonIcon icon={blocked ? notificationsOffOutline : notificationsOutline} aria-hidden="true" />
+              <div className="velaro-permission-text">
+                <span className="velaro-permission-title">{blocked ? l10n.notificationsBlocked : l10n.notificationsPermission}</span>
+                <span className="velaro-permission-subtitle">{pushStatusText(l10n, push)}</span>
+              </div>
+              {blocked && (
+                <IonButton fill="clear" onClick={() => void onAllow()}>
+                  {l10n.notificationsAllow}
+                </IonButton>
+              )}
+            </div>
+          </IonCard>
+          {list}
+          <p className="velaro-notification-footnote">{l10n.notificationsFootnote}</p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,20 @@
+import { sharedPreferencesProvider } from '../../../app/providers';
+import type { Ref } from '../../../core/di/container';
+import { removePreference } from '../../../core/storage/preference_key';
+import { PUSH_TOKEN_LAST_KEY } from '../data/push_preference_keys';
+import { pushClientProvider } from './push_client_provider';
+
+/**
+ * What ending a session does for push, before the session goes: deletes the device's push
+ * token (any error of reaching the client or of the deletion is ignored: signing out never
+ * fails for push) and forgets the last registered token. Imports nothing of the account, so
+ * the account controller may call it.
+ */
+export async function forgetPushRegistration(ref: Pick<Ref, 'read'>): Promise<void> {
+  try {
+    await ref.read(pushClientProvider).deleteToken();
+  } catch {
+    // Push may not exist on this device, or the service may be unreachable.
+  }
+  await removePreference(ref.read(sharedPreferencesProvider), PUSH_TOKEN_LAST_KEY);
+}
