@@ -6,6 +6,8 @@ import { capacitorLifecycle, type AppLifecycle } from '../core/platform/app_life
 import { appConfigProvider } from '../features/content/presentation/content_providers';
 import { connectionRecorderProvider } from '../features/diagnostics/presentation/history_controller';
 import { settingsControllerProvider, notificationsEnabledProvider, systemVpnInfoProvider } from '../features/settings/presentation/settings_controller';
+import { InAppNotificationBanner } from '../features/notifications/presentation/in_app_notification_banner';
+import { pushControllerProvider } from '../features/notifications/presentation/push_controller';
 import { vpnControllerProvider } from '../features/vpn/presentation/vpn_controller';
 import { installGlobalErrorHandling } from './global_errors';
 import { loadLocalizations, resolveLanguage, type SupportedLanguage } from './localization/l10n';
@@ -97,6 +99,8 @@ function AppRoot({ lifecycle }: { lifecycle: AppLifecycle }) {
   // Read in this order: the router (which starts the session restore and the configuration
   // fetch), the settings, and the VPN controller, so that all run from launch.
   useWatch(appRouterProvider);
+  // Push lives for the whole app: it registers the device and turns messages into notifications.
+  useWatch(pushControllerProvider);
   const localeCode = useSelect(settingsControllerProvider, (s) => s.localeCode);
   const themeMode = useSelect(settingsControllerProvider, (s) => s.themeMode);
   useSelect(vpnControllerProvider, (s) => s.initialized);
@@ -133,6 +137,7 @@ function AppRoot({ lifecycle }: { lifecycle: AppLifecycle }) {
       {/* Keyed by language so that the whole tree is laid out anew when it changes. */}
       <IonApp key={l10n.localeName}>
         <AppRoutes />
+        <InAppNotificationBanner />
         <IonToast isOpen={unexpected} message={l10n.genericError} duration={4000} onDidDismiss={() => setUnexpected(false)} />
       </IonApp>
     </L10nProvider>

@@ -2,6 +2,8 @@ import { LoginScreen } from '../../features/account/presentation/login_screen';
 import { TrialScreen } from '../../features/account/presentation/trial_screen';
 import { UpdateRequiredScreen } from '../../features/content/presentation/update_required_screen';
 import { LocationsScreen } from '../../features/locations/presentation/locations_screen';
+import { NotificationSettingsScreen } from '../../features/notifications/presentation/notification_settings_screen';
+import { NotificationsScreen } from '../../features/notifications/presentation/notifications_screen';
 import { SettingsScreen } from '../../features/settings/presentation/settings_screen';
 import { SupportCenterScreen } from '../../features/support/presentation/support_center_screen';
 import { HomeScreen } from '../../features/vpn/presentation/home_screen';
@@ -41,8 +43,8 @@ const ROOT_ROUTES: readonly RootRoute[] = [
   { path: Paths.newTicket, element: <Pending title={(l) => l.titleNewTicket} /> },
   { path: Paths.speedTest, element: <Pending title={(l) => l.titleSpeedTest} /> },
   { path: Paths.plans, element: <Pending title={(l) => l.titlePlans} /> },
-  { path: Paths.notifications, element: <Pending title={(l) => l.titleNotifications} /> },
-  { path: Paths.notificationSettings, element: <Pending title={(l) => l.titleNotificationSettings} /> },
+  { path: Paths.notifications, element: <NotificationsScreen /> },
+  { path: Paths.notificationSettings, element: <NotificationSettingsScreen /> },
   { path: Paths.locations, element: <LocationsScreen /> },
   { path: Paths.splitTunnel, element: <Pending title={(l) => l.titleSplitTunnel} /> },
   { path: Paths.help, element: <Pending title={(l) => l.titleHelp} /> },
