@@ -5,6 +5,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { closeSharedStack } from './support/app';
 
 export interface BenchResult {
   readonly name: string;
@@ -21,10 +22,15 @@ const files = readdirSync(here)
   .sort();
 
 const rows: BenchResult[] = [];
-for (const file of files) {
-  const mod = (await import(pathToFileURL(join(here, file)).href)) as { run: () => Promise<BenchResult[]> };
-  console.log(`… ${file}`);
-  rows.push(...(await mod.run()));
+try {
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(join(here, file)).href)) as { run: () => Promise<BenchResult[]> };
+    console.log(`… ${file}`);
+    rows.push(...(await mod.run()));
+  }
+} finally {
+  // The app stack that the browser benchmarks share.
+  await closeSharedStack();
 }
 console.log('');
 for (const row of rows) console.log(`${row.name.padEnd(48)} ratio ${row.ratio.toFixed(3)}  ${row.detail}`);
