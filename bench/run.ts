@@ -9,8 +9,11 @@ import { closeSharedStack } from './support/app';
 
 export interface BenchResult {
   readonly name: string;
-  /** The app's figure divided by the baseline's (what "better" means is said in `detail`). */
-  readonly ratio: number;
+  /**
+   * The app's figure divided by the baseline's (what "better" means is said in `detail`); null
+   * when the row could not be measured in this setup (`detail` says why).
+   */
+  readonly ratio: number | null;
   readonly detail: string;
 }
 
@@ -33,4 +36,7 @@ try {
   await closeSharedStack();
 }
 console.log('');
-for (const row of rows) console.log(`${row.name.padEnd(48)} ratio ${row.ratio.toFixed(3)}  ${row.detail}`);
+for (const row of rows) {
+  const ratio = row.ratio === null ? 'skipped' : `ratio ${row.ratio.toFixed(3)}`;
+  console.log(`${row.name.padEnd(48)} ${ratio}  ${row.detail}`);
+}

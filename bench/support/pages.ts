@@ -13,7 +13,7 @@ import { buildDefines } from '../../scripts/build_settings.ts';
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const config = join(repo, 'vite.config.ts');
 
-export type BaselinePage = 'react_button' | 'ionic_button' | 'ticking_line' | 'plain_list';
+export type BaselinePage = 'react_button' | 'ionic_button' | 'ticking_line' | 'plain_list' | 'download_harness';
 
 export interface Built {
   readonly outDir: string;
