@@ -195,18 +195,26 @@ describe('ConnectButton', () => {
         </div>
       </div>,
     );
-    const { root } = parts();
-    for (const animation of root.getAnimations({ subtree: true })) {
-      animation.pause();
-      animation.currentTime = pulse * 2400;
+    // The layers at the opacities the pulse gives them at that time, held still: a paused
+    // compositor animation may be painted a frame late, so they are set as plain styles.
+    const { near, far } = parts();
+    for (const layer of [near!, far!]) {
+      const [animation] = layer.getAnimations();
+      animation!.pause();
+      animation!.currentTime = pulse * 2400;
+      const opacity = getComputedStyle(layer).opacity;
+      animation!.cancel();
+      layer.style.animation = 'none';
+      layer.style.opacity = opacity;
     }
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
     const glow = await pixels(document.querySelector<HTMLElement>('[data-testid="glow"]')!);
     const reference = await pixels(document.querySelector<HTMLElement>('[data-testid="reference"]')!);
     expect(glow.length).toBe(reference.length);
     let worst = 0;
     for (let i = 0; i < glow.length; i++) worst = Math.max(worst, Math.abs(glow[i]! - reference[i]!));
     // Out of 255 per channel: the same to the eye.
-    expect(worst).toBeLessThanOrEqual(6);
+    expect(worst, `worst channel difference ${worst}`).toBeLessThanOrEqual(6);
   });
 
   it('neither spins nor pulses when the device asks for reduced motion; the glow stands at pulse 0', async () => {

@@ -103,10 +103,12 @@ function FittedText({ text, figure, testId }: { text: string; figure: boolean; t
   // Registered once per mount: a new text is measured by the observer when its width changes.
   useLayoutEffect(() => observeFit({ box: box.current!, text: inner.current!, available: 0, natural: 0 }), []);
   return (
-    <div className="velaro-stat-value" ref={box}>
-      <span ref={inner} className={figure ? 'ltr' : undefined} dir={figure ? undefined : 'auto'} data-testid={testId}>
-        {text}
-      </span>
+    <div className="velaro-stat-value">
+      <div className="velaro-stat-line" ref={box}>
+        <span ref={inner} className={figure ? 'ltr' : undefined} dir={figure ? undefined : 'auto'} data-testid={testId}>
+          {text}
+        </span>
+      </div>
     </div>
   );
 }
