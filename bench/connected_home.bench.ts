@@ -1,9 +1,10 @@
 /**
  * What a connected home screen costs while the user just looks at it: main-thread time per
  * second at a 4× slower CPU, with the pulse running, the one-second clock ticking and a snapshot
- * from the (simulated) native service every second. Baseline: a React page whose one line of
- * text re-renders every second, built and measured the same way. Ratio > 1: the home screen
- * costs that many times the baseline's main-thread time.
+ * from the native service every second. The simulated native service runs in the same page,
+ * so its own work is counted too. Baseline: a React page whose one line of text re-renders
+ * every second, built and measured the same way. Ratio > 1: the home screen costs that many
+ * times the baseline's main-thread time.
  */
 import type { Page } from 'playwright';
 import { connect, resetPanel, sharedStack, signIn } from './support/app';
