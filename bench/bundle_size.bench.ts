@@ -1,70 +1,63 @@
 /**
- * Size of the shipped JavaScript (gzip) against a one-button React page built the same way,
- * so that growth of the app's bundle, and a lost tree-shaking of Ionic, shows as a ratio.
+ * JavaScript the app ships and loads, against baselines built with the same Vite configuration:
+ * - every chunk of the app build (gzip) against every chunk of the one-button Ionic page, so that
+ *   growth of the bundle, and a lost tree-shaking of Ionic, shows as a ratio;
+ * - the scripts a browser fetches before the first screen (the sign-in screen of a fresh
+ *   install, in the build a phone gets: no simulated native side) against what the one-button
+ *   Ionic page and a one-button React page fetch before their button shows.
+ * Ratio > 1: the app is that many times larger.
  */
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import type { Page } from 'playwright';
+import { sharedStack } from './support/app';
+import { launchChromium, phoneContext, scriptsBefore } from './support/browser';
+import { buildApp, buildBaseline, gzippedScripts, kb, serve, type Served } from './support/pages';
 import type { BenchResult } from './run';
 
-function jsSizes(outDir: string): { entry: number; all: number } {
-  const assets = join(outDir, 'assets');
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  let entry = 0;
-  let all = 0;
-  for (const file of readdirSync(assets).filter((f) => f.endsWith('.js'))) {
-    const size = gzipSync(readFileSync(join(assets, file))).length;
-    all += size;
-    if (html.includes(file)) entry += size;
-  }
-  return { entry, all };
-}
-
-async function buildApp(outDir: string): Promise<void> {
-  await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-}
-
-async function buildBaseline(outDir: string): Promise<void> {
-  const root = mkdtempSync(join(tmpdir(), 'velaro-react-only-'));
-  writeFileSync(join(root, 'index.html'), '<!doctype html><div id="root"></div><script type="module" src="/main.tsx"></script>');
-  writeFileSync(
-    join(root, 'main.tsx'),
-    "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')!).render(<button>Connect</button>);\n",
-  );
+async function startupScripts(served: Served, ready: (page: Page) => Promise<void>): Promise<{ bytes: number; files: number }> {
+  const browser = await launchChromium();
   try {
-    await build({
-      root,
-      configFile: false,
-      logLevel: 'silent',
-      resolve: { alias: { react: join(process.cwd(), 'node_modules/react'), 'react-dom': join(process.cwd(), 'node_modules/react-dom') } },
-      esbuild: { jsx: 'automatic' },
-      build: { outDir, emptyOutDir: true },
-    });
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    return await scriptsBefore(page, served.url, () => ready(page));
   } finally {
-    rmSync(root, { recursive: true, force: true });
+    await browser.close();
   }
 }
 
 export async function run(): Promise<BenchResult[]> {
-  const appDir = mkdtempSync(join(tmpdir(), 'velaro-bundle-'));
-  const baseDir = mkdtempSync(join(tmpdir(), 'velaro-baseline-'));
+  const stack = await sharedStack();
+  const app = await serve(await buildApp({ panelUrl: stack.panel.url, simulatedNative: false }));
+  const ionic = await serve(await buildBaseline('ionic_button'));
+  const react = await serve(await buildBaseline('react_button'));
   try {
-    await buildApp(appDir);
-    await buildBaseline(baseDir);
-    const app = jsSizes(appDir);
-    const base = jsSizes(baseDir);
-    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+    const appAll = gzippedScripts(app.outDir);
+    const ionicAll = gzippedScripts(ionic.outDir);
+    const appStart = await startupScripts(app, async (page) => {
+      await page.waitForURL(/\/login$/, { timeout: 30_000 });
+      await page.locator('input').first().waitFor({ state: 'visible' });
+    });
+    const ionicStart = await startupScripts(ionic, (page) => page.locator('ion-button.hydrated').waitFor());
+    const reactStart = await startupScripts(react, (page) => page.getByRole('button', { name: 'Connect' }).waitFor());
+    const files = (n: number) => `${n} file${n === 1 ? '' : 's'}`;
+    const start = `app ${kb(appStart.bytes)} in ${files(appStart.files)} before the sign-in screen`;
     return [
       {
-        name: 'app JavaScript (gzip) vs a one-button React page',
-        ratio: app.entry / base.entry,
-        detail: `entry ${kb(app.entry)} (all chunks ${kb(app.all)}) vs React alone ${kb(base.entry)}; ratio > 1: the app is larger`,
+        name: 'app JavaScript, all chunks (gzip) vs one-button Ionic page',
+        ratio: appAll / ionicAll,
+        detail: `app ${kb(appAll)}, Ionic page ${kb(ionicAll)} (ratio > 1: the app is larger)`,
+      },
+      {
+        name: 'start-up JavaScript (gzip) vs one-button Ionic page',
+        ratio: appStart.bytes / ionicStart.bytes,
+        detail: `${start}, Ionic page ${kb(ionicStart.bytes)} in ${files(ionicStart.files)} (ratio > 1: the app loads more)`,
+      },
+      {
+        name: 'start-up JavaScript (gzip) vs React alone',
+        ratio: appStart.bytes / reactStart.bytes,
+        detail: `${start}, React page ${kb(reactStart.bytes)} in ${files(reactStart.files)} (ratio > 1: the app loads more)`,
       },
     ];
   } finally {
-    rmSync(appDir, { recursive: true, force: true });
-    rmSync(baseDir, { recursive: true, force: true });
+    await Promise.all([app.close(), ionic.close(), react.close()]);
   }
 }

@@ -5,11 +5,15 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { closeSharedStack } from './support/app';
 
 export interface BenchResult {
   readonly name: string;
-  /** The app's figure divided by the baseline's (what "better" means is said in `detail`). */
-  readonly ratio: number;
+  /**
+   * The app's figure divided by the baseline's (what "better" means is said in `detail`); null
+   * when the row could not be measured in this setup (`detail` says why).
+   */
+  readonly ratio: number | null;
   readonly detail: string;
 }
 
@@ -21,10 +25,18 @@ const files = readdirSync(here)
   .sort();
 
 const rows: BenchResult[] = [];
-for (const file of files) {
-  const mod = (await import(pathToFileURL(join(here, file)).href)) as { run: () => Promise<BenchResult[]> };
-  console.log(`… ${file}`);
-  rows.push(...(await mod.run()));
+try {
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(join(here, file)).href)) as { run: () => Promise<BenchResult[]> };
+    console.log(`… ${file}`);
+    rows.push(...(await mod.run()));
+  }
+} finally {
+  // The app stack that the browser benchmarks share.
+  await closeSharedStack();
 }
 console.log('');
-for (const row of rows) console.log(`${row.name.padEnd(48)} ratio ${row.ratio.toFixed(3)}  ${row.detail}`);
+for (const row of rows) {
+  const ratio = row.ratio === null ? 'skipped' : `ratio ${row.ratio.toFixed(3)}`;
+  console.log(`${row.name.padEnd(48)} ${ratio}  ${row.detail}`);
+}

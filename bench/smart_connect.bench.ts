@@ -1,7 +1,7 @@
 /**
  * Cost of one smart connect choice over a large location list (selectability, failure counts,
- * sample ages, penalties, set-aside and hysteresis), against a plain sort of the same list by
- * its measured latency.
+ * sample ages, penalties, set-aside and hysteresis), against the least it could cost: one
+ * linear scan of the same list for the lowest measured latency.
  */
 import { SmartConnectConfig } from '../src/features/content/domain/smart_connect_config';
 import { LatencyResult } from '../src/features/locations/domain/latency';
@@ -66,16 +66,23 @@ function chooseRun(input: SmartConnectInput): number {
   return elapsed;
 }
 
-function sortRun(input: SmartConnectInput): number {
-  const ms = (location: VpnLocation) => input.latency.get(location.id)?.ms ?? Number.POSITIVE_INFINITY;
+function scanRun(input: SmartConnectInput): number {
   let sink = 0;
   const started = performance.now();
   for (let i = 0; i < CALLS; i++) {
-    const sorted = [...input.locations].sort((a, b) => ms(a) - ms(b) || 0);
-    sink += sorted[0]!.id;
+    let best: VpnLocation | undefined;
+    let bestMs = Number.POSITIVE_INFINITY;
+    for (const location of input.locations) {
+      const ms = input.latency.get(location.id)?.ms;
+      if (ms !== undefined && ms < bestMs) {
+        best = location;
+        bestMs = ms;
+      }
+    }
+    sink += best?.id ?? 0;
   }
   const elapsed = performance.now() - started;
-  if (sink <= 0) throw new Error('the sort found nothing');
+  if (sink <= 0) throw new Error('the scan found nothing');
   return elapsed;
 }
 
@@ -83,20 +90,20 @@ export async function run(): Promise<BenchResult[]> {
   const input = world();
   // Warm both paths before measuring.
   chooseRun(input);
-  sortRun(input);
+  scanRun(input);
   const choose: number[] = [];
-  const sort: number[] = [];
+  const scan: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     choose.push(chooseRun(input));
-    sort.push(sortRun(input));
+    scan.push(scanRun(input));
   }
   const perChoose = (median(choose) * 1000) / CALLS;
-  const perSort = (median(sort) * 1000) / CALLS;
+  const perScan = (median(scan) * 1000) / CALLS;
   return [
     {
-      name: 'smart connect choose vs plain latency sort',
-      ratio: perChoose / perSort,
-      detail: `${LOCATIONS} locations, ${CALLS} calls × ${RUNS}, medians: choose ${perChoose.toFixed(1)} µs/call, sort ${perSort.toFixed(1)} µs/call (below 1: choose is cheaper)`,
+      name: 'smart connect choose vs linear scan for the minimum',
+      ratio: perChoose / perScan,
+      detail: `${LOCATIONS} locations, ${CALLS} calls × ${RUNS}, medians: choose ${perChoose.toFixed(1)} µs/call, scan ${perScan.toFixed(2)} µs/call (ratio = cost of a choice in plain scans; lower is better)`,
     },
   ];
 }

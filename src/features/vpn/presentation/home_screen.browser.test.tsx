@@ -351,6 +351,37 @@ describe('HomeScreen statistics', () => {
     }
   });
 
+  it('shrinks a value that does not fit its tile and lets it grow back, without reading layout or adding observers', async () => {
+    await page.viewport(260, 860);
+    const { screen, controller } = await renderHome({ state: new VpnViewState({ initialized: true, snapshot: up({ upSince: ago(3661) }) }) });
+    const duration = screen.getByTestId('duration').element() as HTMLElement;
+    const grid = screen.getByTestId('stats-grid').element();
+    await expect.poll(() => duration.style.transform).toMatch(/^scale\(0\.\d+\)$/);
+    expect(duration.getBoundingClientRect().width).toBeLessThanOrEqual(duration.parentElement!.clientWidth + 0.5);
+
+    const inGrid = (node: unknown) => node instanceof Node && grid.contains(node);
+    const reads = [
+      vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get'),
+      vi.spyOn(Element.prototype, 'clientWidth', 'get'),
+      vi.spyOn(Element.prototype, 'getBoundingClientRect'),
+    ];
+    const observed = vi.spyOn(ResizeObserver.prototype, 'observe');
+    const created = vi.spyOn(window, 'ResizeObserver');
+    try {
+      controller.show(new VpnViewState({ initialized: true, snapshot: up({ upSince: ago(3700), rxBytes: 123456789 }), rate }));
+      await expect.poll(() => screen.getByTestId('rx').element().textContent).toBe('118 MB');
+      controller.show(new VpnViewState({ initialized: true, snapshot: snapshot({}) }));
+      await expect.poll(() => duration.textContent).toBe('—');
+      await expect.poll(() => duration.style.transform).toBe('');
+      expect(reads.flatMap((spy) => spy.mock.contexts).filter(inGrid)).toEqual([]);
+      expect(observed.mock.calls.filter(([target]) => inGrid(target))).toEqual([]);
+      expect(created).not.toHaveBeenCalled();
+    } finally {
+      for (const spy of [...reads, observed, created]) spy.mockRestore();
+      await page.viewport(414, 896);
+    }
+  });
+
   it('moves the duration on by itself, once a second', async () => {
     const { screen } = await renderHome({ state: new VpnViewState({ initialized: true, snapshot: up({ upSince: ago(10) }) }) });
     const duration = screen.getByTestId('duration');

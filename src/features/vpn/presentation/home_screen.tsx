@@ -13,34 +13,33 @@ import {
 } from '@ionic/react';
 import { alertCircle, flashOutline, pulseOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
-import { failure, status as statusName } from '../../../app/localization/l10n';
+import { failure as failureText, status as statusName } from '../../../app/localization/l10n';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { Paths } from '../../../app/routing/routes';
 import { AppColors } from '../../../app/theme/app_colors';
 import { MessageBanner } from '../../../app/widgets/common';
 import type { AsyncValue } from '../../../core/di/async_value';
-import { useController, useWatch } from '../../../core/di/react';
+import { useController, useSelect, useWatch } from '../../../core/di/react';
 import { accountControllerProvider } from '../../account/presentation/account_controller';
 import { SubscriptionCard } from '../../account/presentation/subscription_card';
 import type { ServerProfile } from '../../servers/domain/server_profile';
 import { selectedServerProvider, serversControllerProvider } from '../../servers/presentation/servers_controller';
 import { ConnectionStatusResolver } from '../domain/connection_status_resolver';
-import { TunnelPhase, type TunnelSnapshot } from '../domain/tunnel_snapshot';
+import { TunnelPhase } from '../domain/tunnel_snapshot';
 import { vpnControllerProvider } from './vpn_controller';
-import type { VpnViewState } from './vpn_view_state';
 import { AppNotices } from './widgets/app_notices';
 import { ConnectButton } from './widgets/connect_button';
 import { PublicIpCard } from './widgets/public_ip_card';
 import { QuickActions } from './widgets/quick_actions';
 import { ServerCard } from './widgets/server_card';
 import { StatsGrid } from './widgets/stats_grid';
-import { StatusHeader } from './widgets/status_header';
+import { StatusHeader, statusExplanation } from './widgets/status_header';
 import './home.css';
 
 /** The profile the tunnel runs: the first of the last loaded list with the snapshot's profile id. */
-export function activeProfile(list: AsyncValue<readonly ServerProfile[]>, snapshot: TunnelSnapshot): ServerProfile | undefined {
+export function activeProfile(list: AsyncValue<readonly ServerProfile[]>, profileId: string | undefined): ServerProfile | undefined {
   const profiles = list.hasValue ? (list.value ?? []) : [];
-  return snapshot.profileId === undefined ? undefined : profiles.find((p) => p.id === snapshot.profileId);
+  return profileId === undefined ? undefined : profiles.find((p) => p.id === profileId);
 }
 
 /**
@@ -51,44 +50,150 @@ export function staleCheckFor(profile: ServerProfile | undefined): boolean {
   return profile !== undefined && (profile.persistentKeepalive ?? 0) >= 1;
 }
 
+export interface ConnectEnablement {
+  readonly initialized: boolean;
+  /** A connect is being prepared with the service: a tap cancels it. */
+  readonly preparing: boolean;
+  readonly phase: TunnelPhase;
+  readonly hasSelection: boolean;
+  readonly enrollmentOffer: boolean;
+  readonly signedIn: boolean;
+}
+
 /**
  * Whether a tap on the connect button does anything: not before start-up has answered, not
  * while the tunnel is closing, and not when down with nothing to connect to (no selected
  * profile, no enrolment, no session whose account could prepare one). A busy controller
  * keeps the button: a connect that is still starting can be cancelled.
  */
-export function connectEnabled(vpn: VpnViewState, selected: ServerProfile | undefined, enrollmentOffer: boolean, signedIn: boolean): boolean {
-  if (!vpn.initialized) return false;
-  if (vpn.preparing) return true;
-  const phase = vpn.snapshot.phase;
+export function connectEnabled({ initialized, preparing, phase, hasSelection, enrollmentOffer, signedIn }: ConnectEnablement): boolean {
+  if (!initialized) return false;
+  if (preparing) return true;
   if (phase === TunnelPhase.disconnecting) return false;
-  if (phase === TunnelPhase.down && selected === undefined && !enrollmentOffer && !signedIn) return false;
+  if (phase === TunnelPhase.down && !hasSelection && !enrollmentOffer && !signedIn) return false;
   return true;
+}
+
+/*
+ * The screen is split into pieces that each select only the values they show, so that a
+ * snapshot (once a second while connected) renders again only the pieces it changes; the
+ * widgets below them are memoised and take plain values.
+ */
+
+const signedInOf = (account: { session?: unknown }) => account.session !== undefined;
+
+/** The connect button and the status header: the status is resolved again with every snapshot. */
+function HomeStatus({ onToggle }: { onToggle: () => void }) {
+  const l10n = useL10n();
+  const snapshot = useSelect(vpnControllerProvider, (s) => s.snapshot);
+  const initialized = useSelect(vpnControllerProvider, (s) => s.initialized);
+  const canEnroll = useSelect(vpnControllerProvider, (s) => s.canEnroll);
+  const preparing = useSelect(vpnControllerProvider, (s) => s.preparing);
+  const signedIn = useSelect(accountControllerProvider, signedInOf);
+  const selected = useWatch(selectedServerProvider);
+  const servers = useWatch(serversControllerProvider);
+
+  const now = new Date();
+  const status = ConnectionStatusResolver.resolve(snapshot, staleCheckFor(activeProfile(servers, snapshot.profileId)), now, preparing);
+  const enabled = connectEnabled({
+    initialized,
+    preparing,
+    phase: snapshot.phase,
+    hasSelection: selected !== undefined,
+    enrollmentOffer: selected === undefined && canEnroll,
+    signedIn,
+  });
+  const command = snapshot.phase === TunnelPhase.down && !preparing ? l10n.connect : l10n.disconnect;
+  return (
+    <>
+      <div className="velaro-home-button">
+        <ConnectButton status={status} onTap={enabled ? onToggle : undefined} label={l10n.connectButtonLabel(command, statusName(l10n, status))} />
+      </div>
+      <StatusHeader status={status} explanation={statusExplanation(l10n, status, snapshot, now)} />
+    </>
+  );
+}
+
+function HomeFailure({ onDismiss }: { onDismiss: () => void }) {
+  const l10n = useL10n();
+  const failure = useSelect(vpnControllerProvider, (s) => s.failure);
+  if (!failure) return null;
+  return (
+    <MessageBanner text={failureText(l10n, failure)} color={AppColors.error} icon={alertCircle} onDismiss={onDismiss} dismissTooltip={l10n.dismiss} testId="failure" />
+  );
+}
+
+/** Without a session: the profile in use (the running one while the tunnel is not down, else the selected one). */
+function HomeServer() {
+  const selected = useWatch(selectedServerProvider);
+  const servers = useWatch(serversControllerProvider);
+  const profileId = useSelect(vpnControllerProvider, (s) => s.snapshot.profileId);
+  const down = useSelect(vpnControllerProvider, (s) => s.snapshot.phase === TunnelPhase.down);
+  const profileName = useSelect(vpnControllerProvider, (s) => s.snapshot.profileName);
+  const endpoint = useSelect(vpnControllerProvider, (s) => s.snapshot.endpoint);
+  const canEnroll = useSelect(vpnControllerProvider, (s) => s.canEnroll);
+  const active = activeProfile(servers, profileId);
+  return (
+    <ServerCard
+      profile={!down && active ? active : selected}
+      snapshotName={profileName}
+      snapshotEndpoint={endpoint}
+      enrollmentOffer={selected === undefined && canEnroll}
+    />
+  );
+}
+
+/** With a session: the subscription and the shortcuts. */
+function HomeAccount({ onOpen }: { onOpen: (path: string) => void }) {
+  const subscription = useSelect(accountControllerProvider, (a) => a.subscription);
+  const username = useSelect(accountControllerProvider, (a) => a.session?.username ?? '');
+  return (
+    <>
+      <SubscriptionCard subscription={subscription} username={username} />
+      <QuickActions onOpen={onOpen} />
+    </>
+  );
+}
+
+function HomePublicIp({ onRefresh }: { onRefresh: () => void }) {
+  const publicIp = useSelect(vpnControllerProvider, (s) => s.publicIp);
+  const resolvedEndpoint = useSelect(vpnControllerProvider, (s) => s.snapshot.resolvedEndpoint);
+  const down = useSelect(vpnControllerProvider, (s) => s.snapshot.phase === TunnelPhase.down);
+  return <PublicIpCard publicIp={publicIp} resolvedEndpoint={resolvedEndpoint} tunnelDown={down} onRefresh={onRefresh} />;
+}
+
+function HomeStats() {
+  const snapshot = useSelect(vpnControllerProvider, (s) => s.snapshot);
+  const rate = useSelect(vpnControllerProvider, (s) => s.rate);
+  return <StatsGrid snapshot={snapshot} rate={rate} />;
+}
+
+function VerifyPrivacy({ onOpen }: { onOpen: (path: string) => void }) {
+  const l10n = useL10n();
+  const up = useSelect(vpnControllerProvider, (s) => s.snapshot.phase === TunnelPhase.up);
+  if (!up) return null;
+  return (
+    <IonButton expand="block" className="velaro-tall" onClick={() => onOpen(Paths.diagnostics)}>
+      <IonIcon slot="start" icon={shieldCheckmarkOutline} aria-hidden="true" />
+      {l10n.verifyPrivacy}
+    </IonButton>
+  );
 }
 
 /**
  * `HomeScreen`, the first tab: the connect button with the status and its explanation, the
  * server or subscription in use, the public address and live traffic figures. Everything is
- * derived from the observed controllers on each render; only the statistics tick on their own.
+ * derived from the observed controllers; only the statistics tick on their own.
  */
 export function HomeScreen() {
   const l10n = useL10n();
   const router = useIonRouter();
-  const vpn = useWatch(vpnControllerProvider);
   const controller = useController(vpnControllerProvider);
-  const account = useWatch(accountControllerProvider);
-  const selected = useWatch(selectedServerProvider);
-  const servers = useWatch(serversControllerProvider);
-
-  const now = new Date();
-  const { snapshot } = vpn;
-  const active = activeProfile(servers, snapshot);
-  const status = ConnectionStatusResolver.resolve(snapshot, staleCheckFor(active), now, vpn.preparing);
-  const enrollmentOffer = selected === undefined && vpn.canEnroll;
-  const session = account.session;
-  const enabled = connectEnabled(vpn, selected, enrollmentOffer, session !== undefined);
-  const command = snapshot.phase === TunnelPhase.down && !vpn.preparing ? l10n.connect : l10n.disconnect;
+  const signedIn = useSelect(accountControllerProvider, signedInOf);
   const open = useCallback((path: string) => router.push(path, 'forward', 'push'), [router]);
+  const toggle = useCallback(() => void controller.toggle(), [controller]);
+  const dismiss = useCallback(() => void controller.dismissFailure(), [controller]);
+  const refreshPublicIp = useCallback(() => void controller.refreshPublicIp(), [controller]);
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     try {
@@ -121,44 +226,12 @@ export function HomeScreen() {
             <IonIcon slot="start" icon={flashOutline} aria-hidden="true" />
             {l10n.connectToBestServer}
           </IonButton>
-          <div className="velaro-home-button">
-            <ConnectButton
-              status={status}
-              onTap={enabled ? () => void controller.toggle() : undefined}
-              label={l10n.connectButtonLabel(command, statusName(l10n, status))}
-            />
-          </div>
-          <StatusHeader status={status} snapshot={snapshot} now={now} />
-          {vpn.failure && (
-            <MessageBanner
-              text={failure(l10n, vpn.failure)}
-              color={AppColors.error}
-              icon={alertCircle}
-              onDismiss={() => controller.dismissFailure()}
-              dismissTooltip={l10n.dismiss}
-              testId="failure"
-            />
-          )}
-          {session ? (
-            <>
-              <SubscriptionCard subscription={account.subscription} username={session.username} />
-              <QuickActions onOpen={open} />
-            </>
-          ) : (
-            <ServerCard
-              profile={snapshot.phase !== TunnelPhase.down && active ? active : selected}
-              snapshot={snapshot}
-              enrollmentOffer={enrollmentOffer}
-            />
-          )}
-          <PublicIpCard publicIp={vpn.publicIp} snapshot={snapshot} onRefresh={() => void controller.refreshPublicIp()} />
-          <StatsGrid state={vpn} />
-          {snapshot.phase === TunnelPhase.up && (
-            <IonButton expand="block" className="velaro-tall" onClick={() => open(Paths.diagnostics)}>
-              <IonIcon slot="start" icon={shieldCheckmarkOutline} aria-hidden="true" />
-              {l10n.verifyPrivacy}
-            </IonButton>
-          )}
+          <HomeStatus onToggle={toggle} />
+          <HomeFailure onDismiss={dismiss} />
+          {signedIn ? <HomeAccount onOpen={open} /> : <HomeServer />}
+          <HomePublicIp onRefresh={refreshPublicIp} />
+          <HomeStats />
+          <VerifyPrivacy onOpen={open} />
         </div>
       </IonContent>
     </>

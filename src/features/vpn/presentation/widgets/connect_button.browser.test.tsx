@@ -23,15 +23,34 @@ function rgba(css: string): number[] {
   return [r, g, b, a];
 }
 
-function parts() {
-  const root = document.querySelector<HTMLElement>('.velaro-connect')!;
+function parts(root = document.querySelector<HTMLElement>('.velaro-connect')!) {
   return {
     root,
     circle: root.querySelector<HTMLButtonElement>('button')!,
     glow: root.querySelector<HTMLElement>('[data-part="glow"]'),
+    near: root.querySelector<HTMLElement>('[data-part="glow-near"]'),
+    far: root.querySelector<HTMLElement>('[data-part="glow-far"]'),
     arc: root.querySelector<HTMLElement>('[data-part="arc"]'),
     icon: root.querySelector<HTMLElement>('.velaro-connect-icon')!,
   };
+}
+
+/** The CSS properties that an animation's keyframes change. */
+function animatedProperties(animation: Animation): string[] {
+  const frames = (animation.effect as KeyframeEffect).getKeyframes();
+  const bookkeeping = new Set(['offset', 'computedOffset', 'easing', 'composite']);
+  return [...new Set(frames.flatMap((frame) => Object.keys(frame).filter((key) => !bookkeeping.has(key))))];
+}
+
+/** RGBA pixels of an element as it is painted on the screen. */
+async function pixels(element: HTMLElement): Promise<Uint8ClampedArray> {
+  const base64 = await page.screenshot({ element, save: false });
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
 }
 
 async function reduceMotion(on: boolean) {
@@ -85,8 +104,12 @@ describe('ConnectButton', () => {
     expect(p.arc !== null).toBe(arc);
     if (p.arc) expect(getComputedStyle(p.arc).animationName).toBe('velaro-connect-spin');
     if (p.arc) expect(getComputedStyle(p.arc).animationDuration).toBe('1.4s');
-    if (p.glow) expect(getComputedStyle(p.glow).animationName).toBe(pulse ? 'velaro-connect-pulse' : 'none');
-    if (pulse) expect(getComputedStyle(p.glow!).animationDuration).toBe('2.4s');
+    for (const layer of [p.near, p.far]) {
+      if (!layer) continue;
+      const style = getComputedStyle(layer);
+      expect(style.animationName).toBe(pulse ? 'velaro-connect-pulse' : 'none');
+      if (pulse) expect(style.animationIterationCount).toBe('infinite');
+    }
     expect(getComputedStyle(p.icon).color).toBe(iconInColour ? rgb(AppColors.forStatus(status)) : 'rgb(230, 237, 247)');
     expect(getComputedStyle(p.icon).fontSize).toBe('64px');
   });
@@ -106,14 +129,101 @@ describe('ConnectButton', () => {
     await expect.poll(() => rgba(getComputedStyle(circle).borderTopColor)).toEqual([239, 68, 68, 0.9]);
   });
 
+  it('pulses 2400 ms up and 2400 ms down, over and over', async () => {
+    await renderScreen(<ConnectButton status="connected" label="x" />);
+    const { near, far } = parts();
+    const opacities = (ms: number) =>
+      [near!, far!].map((layer) => {
+        const [animation] = layer.getAnimations();
+        animation!.pause();
+        animation!.currentTime = ms;
+        return Number(getComputedStyle(layer).opacity);
+      });
+    const pulse0: [number, number] = [0.18, 0];
+    const pulseHalf: [number, number] = [0.1335, 0.149];
+    const pulse1: [number, number] = [0, 0.35];
+    const cycle = 4800;
+    for (const [ms, expected] of [
+      [0, pulse0],
+      [1200, pulseHalf],
+      [2400, pulse1],
+      [3600, pulseHalf],
+      [cycle, pulse0],
+      [9 * cycle + 2400, pulse1],
+      [10 * cycle, pulse0],
+      [57 * cycle + 1200, pulseHalf],
+    ] as const) {
+      const [near, far] = opacities(ms);
+      expect(near, `near at ${ms} ms`).toBeCloseTo(expected[0], 3);
+      expect(far, `far at ${ms} ms`).toBeCloseTo(expected[1], 3);
+    }
+  });
+
+  it.each<ConnectionStatus>(['connected', 'connecting'])('%s: its motion changes only transform and opacity, and nothing is filtered', async (status) => {
+    await renderScreen(<ConnectButton status={status} onTap={() => undefined} label="x" />);
+    const { root } = parts();
+    const animations = root.getAnimations({ subtree: true });
+    expect(animations.length).toBeGreaterThan(0);
+    for (const animation of animations) expect(['opacity', 'transform']).toEqual(expect.arrayContaining(animatedProperties(animation)));
+    for (const element of root.querySelectorAll('*')) expect(getComputedStyle(element).filter).toBe('none');
+  });
+
+  it.each([0, 0.5, 1])('paints the glow at pulse %s as the disc blurred by 18 + 14 × pulse at 0.18 + 0.17 × pulse would look', async (pulse) => {
+    const colour = AppColors.forStatus('connected');
+    const box = { position: 'relative', width: 400, height: 400, display: 'grid', placeItems: 'center', background: '#0b1220' } as const;
+    // Side by side within the test runner's frame, so the screenshots are not scaled.
+    await page.viewport(800, 400);
+    await renderScreen(
+      <div style={{ display: 'flex' }}>
+        <style>{'.velaro-connect-circle, .velaro-connect-ring { visibility: hidden; }'}</style>
+        <div style={box} data-testid="glow">
+          <ConnectButton status="connected" label="x" />
+        </div>
+        <div style={box} data-testid="reference">
+          <div style={{ position: 'relative', width: 232, height: 232 }}>
+            <div
+              style={{
+                position: 'absolute',
+                inset: 28,
+                borderRadius: '50%',
+                background: colour,
+                opacity: 0.18 + 0.17 * pulse,
+                filter: `blur(${18 + 14 * pulse}px)`,
+              }}
+            />
+          </div>
+        </div>
+      </div>,
+    );
+    // The layers at the opacities the pulse gives them at that time, held still: a paused
+    // compositor animation may be painted a frame late, so they are set as plain styles.
+    const { near, far } = parts();
+    for (const layer of [near!, far!]) {
+      const [animation] = layer.getAnimations();
+      animation!.pause();
+      animation!.currentTime = pulse * 2400;
+      const opacity = getComputedStyle(layer).opacity;
+      animation!.cancel();
+      layer.style.animation = 'none';
+      layer.style.opacity = opacity;
+    }
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    const glow = await pixels(document.querySelector<HTMLElement>('[data-testid="glow"]')!);
+    const reference = await pixels(document.querySelector<HTMLElement>('[data-testid="reference"]')!);
+    expect(glow.length).toBe(reference.length);
+    let worst = 0;
+    for (let i = 0; i < glow.length; i++) worst = Math.max(worst, Math.abs(glow[i]! - reference[i]!));
+    // Out of 255 per channel: the same to the eye.
+    expect(worst, `worst channel difference ${worst}`).toBeLessThanOrEqual(6);
+  });
+
   it('neither spins nor pulses when the device asks for reduced motion; the glow stands at pulse 0', async () => {
     await reduceMotion(true);
     await renderScreen(<ConnectButton status="connected" onTap={() => undefined} label="x" />);
-    const { glow, circle } = parts();
-    const style = getComputedStyle(glow!);
-    expect(style.animationName).toBe('none');
-    expect(Number(style.opacity)).toBeCloseTo(0.18, 5);
-    expect(style.filter).toBe('blur(18px)');
+    const { root, near, far, circle } = parts();
+    expect(root.getAnimations({ subtree: true })).toEqual([]);
+    expect(Number(getComputedStyle(near!).opacity)).toBeCloseTo(0.18, 5);
+    expect(Number(getComputedStyle(far!).opacity)).toBe(0);
     expect(getComputedStyle(circle).transitionDuration).toBe('0s');
 
     await renderScreen(<ConnectButton status="connecting" onTap={() => undefined} label="y" />);

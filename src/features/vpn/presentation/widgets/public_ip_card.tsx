@@ -1,12 +1,11 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import type { AppLocalizations } from '../../../../app/localization/l10n';
 import { useL10n } from '../../../../app/localization/l10n_context';
 import { AppColors, PaletteVars } from '../../../../app/theme/app_colors';
 import { InfoRow, SectionCard } from '../../../../app/widgets/common';
 import { PublicIpStatus, type PublicIpState } from '../../../../core/network/public_ip_service';
-import { TunnelPhase, type TunnelSnapshot } from '../../domain/tunnel_snapshot';
 
 /** Stands for a value that is not known; the same in both languages. */
 export const NO_VALUE = '—';
@@ -23,7 +22,7 @@ export interface PublicIpLines {
  * resolved address of the current snapshot, but `tunnelUp` is the one noted when the check
  * started, so an address fetched before the tunnel came up is never called the server's.
  */
-export function publicIpLines(l10n: AppLocalizations, ip: PublicIpState, snapshot: TunnelSnapshot): PublicIpLines {
+export function publicIpLines(l10n: AppLocalizations, ip: PublicIpState, resolvedEndpoint: string | undefined): PublicIpLines {
   switch (ip.status) {
     case PublicIpStatus.disabled:
       return { main: NO_VALUE, mainIsAddress: true, note: { text: l10n.publicIpDisabled, color: PaletteVars.muted } };
@@ -32,7 +31,7 @@ export function publicIpLines(l10n: AppLocalizations, ip: PublicIpState, snapsho
     case PublicIpStatus.success: {
       const main = ip.ip ?? NO_VALUE;
       if (!ip.tunnelUp) return { main, mainIsAddress: true, note: { text: l10n.publicIpNotProtected, color: AppColors.warning } };
-      if (ip.ip === snapshot.resolvedEndpoint) {
+      if (ip.ip === resolvedEndpoint) {
         return { main, mainIsAddress: true, note: { text: l10n.publicIpMatchesServer, color: AppColors.success } };
       }
       return { main, mainIsAddress: true, note: { text: l10n.publicIpDiffers, color: PaletteVars.muted } };
@@ -44,15 +43,18 @@ export function publicIpLines(l10n: AppLocalizations, ip: PublicIpState, snapsho
 
 export interface PublicIpCardProps {
   readonly publicIp: PublicIpState;
-  readonly snapshot: TunnelSnapshot;
+  /** The current snapshot's `resolvedEndpoint`. */
+  readonly resolvedEndpoint: string | undefined;
+  /** Whether the current snapshot's phase is `down`. */
+  readonly tunnelDown: boolean;
   readonly onRefresh: () => void;
 }
 
 /** `_PublicIpCard`: the address the internet sees, what it means, and the server's resolved address. */
-export function PublicIpCard({ publicIp, snapshot, onRefresh }: PublicIpCardProps) {
+export const PublicIpCard = memo(function PublicIpCard({ publicIp, resolvedEndpoint, tunnelDown, onRefresh }: PublicIpCardProps) {
   const l10n = useL10n();
-  const lines = publicIpLines(l10n, publicIp, snapshot);
-  const serverAddress = snapshot.phase !== TunnelPhase.down ? snapshot.resolvedEndpoint : undefined;
+  const lines = publicIpLines(l10n, publicIp, resolvedEndpoint);
+  const serverAddress = tunnelDown ? undefined : resolvedEndpoint;
   return (
     <SectionCard
       title={l10n.publicIpv4}
@@ -91,4 +93,4 @@ export function PublicIpCard({ publicIp, snapshot, onRefresh }: PublicIpCardProp
       </div>
     </SectionCard>
   );
-}
+});

@@ -1,6 +1,6 @@
 import { IonCard, IonIcon } from '@ionic/react';
 import { helpCircleOutline, locationOutline, speedometerOutline } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { useL10n } from '../../../../app/localization/l10n_context';
 import { Paths } from '../../../../app/routing/routes';
 import { AppColors } from '../../../../app/theme/app_colors';
@@ -11,7 +11,7 @@ export interface QuickActionsProps {
 }
 
 /** `_QuickActions`: three equal tiles that open the locations, the speed test and the help. */
-export function QuickActions({ onOpen }: QuickActionsProps) {
+export const QuickActions = memo(function QuickActions({ onOpen }: QuickActionsProps) {
   const l10n = useL10n();
   const actions = [
     { label: l10n.titleLocations, path: Paths.locations, icon: locationOutline, color: AppColors.secondary },
@@ -32,4 +32,4 @@ export function QuickActions({ onOpen }: QuickActionsProps) {
       ))}
     </div>
   );
-}
+});

@@ -1,13 +1,16 @@
 import { IonCard, IonIcon } from '@ionic/react';
 import { add, chevronForward, serverOutline } from 'ionicons/icons';
+import { memo } from 'react';
 import { useL10n } from '../../../../app/localization/l10n_context';
 import type { ServerProfile } from '../../../servers/domain/server_profile';
-import type { TunnelSnapshot } from '../../domain/tunnel_snapshot';
 
 export interface ServerCardProps {
-  /** The profile to show, if any; the snapshot fills in what it lacks. */
+  /** The profile to show, if any; the snapshot's name and endpoint fill in what it lacks. */
   readonly profile: ServerProfile | undefined;
-  readonly snapshot: TunnelSnapshot;
+  /** The current snapshot's `profileName`. */
+  readonly snapshotName: string | undefined;
+  /** The current snapshot's `endpoint`. */
+  readonly snapshotEndpoint: string | undefined;
   /** The native side can enroll this device on the first connect. */
   readonly enrollmentOffer: boolean;
 }
@@ -20,11 +23,11 @@ function nonEmpty(text: string | undefined): string | undefined {
  * `_ServerCard`: the server in use (name, location, endpoint) or, without one, what the first
  * connect will do. Not tappable: the trailing icon only hints at the locations screen.
  */
-export function ServerCard({ profile, snapshot, enrollmentOffer }: ServerCardProps) {
+export const ServerCard = memo(function ServerCard({ profile, snapshotName, snapshotEndpoint, enrollmentOffer }: ServerCardProps) {
   const l10n = useL10n();
-  const name = nonEmpty(profile ? profile.name : snapshot.profileName);
+  const name = nonEmpty(profile ? profile.name : snapshotName);
   const location = profile?.location ?? '';
-  const endpoint = nonEmpty(profile ? profile.endpoint : snapshot.endpoint);
+  const endpoint = nonEmpty(profile ? profile.endpoint : snapshotEndpoint);
 
   return (
     <IonCard data-testid="server-card">
@@ -64,4 +67,4 @@ export function ServerCard({ profile, snapshot, enrollmentOffer }: ServerCardPro
       </div>
     </IonCard>
   );
-}
+});

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { failure, status as statusName, type AppLocalizations } from '../../../../app/localization/l10n';
 import { useL10n } from '../../../../app/localization/l10n_context';
 import { AppColors } from '../../../../app/theme/app_colors';
@@ -32,16 +32,16 @@ export function statusExplanation(l10n: AppLocalizations, status: ConnectionStat
 
 export interface StatusHeaderProps {
   readonly status: ConnectionStatus;
-  readonly snapshot: TunnelSnapshot;
-  /** The time of the screen's rebuild. */
-  readonly now: Date;
+  /** The sentence under the status name (`statusExplanation`). */
+  readonly explanation: string;
 }
 
 /**
  * `_StatusHeader`: the status name in its colour and the explanation under it. A live region,
- * so screen readers announce every change.
+ * so screen readers announce every change. Memoised: a snapshot that changes neither text
+ * leaves it alone.
  */
-export function StatusHeader({ status, snapshot, now }: StatusHeaderProps) {
+export const StatusHeader = memo(function StatusHeader({ status, explanation }: StatusHeaderProps) {
   const l10n = useL10n();
   const style = { color: AppColors.forStatus(status) } as CSSProperties;
   return (
@@ -50,8 +50,8 @@ export function StatusHeader({ status, snapshot, now }: StatusHeaderProps) {
         {statusName(l10n, status)}
       </h2>
       <p className="velaro-status-explanation" data-testid="status-explanation">
-        {statusExplanation(l10n, status, snapshot, now)}
+        {explanation}
       </p>
     </div>
   );
-}
+});
