@@ -96,6 +96,15 @@ export const AppColors = Object.freeze({
   brand: '#4285FF',
   secondary: '#3B82F6',
 
+  /**
+   * `color` as a text colour of the current theme: the same hue, mixed toward the theme's text
+   * colour far enough for AA contrast (app_theme.css sets the share per theme). Fills and icons
+   * keep the colour itself.
+   */
+  asText(color: string): string {
+    return `color-mix(in srgb, ${color} var(--velaro-ink-share, 75%), var(--velaro-text, ${Palette.dark.text}))`;
+  },
+
   /** The colour that means `status`: blue while working, amber when stalled, red on error, slate when off. */
   forStatus(status: ConnectionStatus): string {
     switch (status) {

@@ -1,0 +1,88 @@
+import type { Browser, Page } from '@playwright/test';
+import { appUrl, expect, panel, test } from './support/app';
+import { seriousAxeFindings, smallTouchTargets } from './support/axe';
+import { Paths } from '../src/app/routing/routes';
+import { AppLocalizationsAr, AppLocalizationsEn } from '../src/app/localization/l10n';
+
+const l10n = { en: new AppLocalizationsEn(), ar: new AppLocalizationsAr() };
+
+const SIGNED_OUT: string[] = [Paths.login, Paths.trial];
+// Every route of the app, so that a new screen is checked from its first day.
+const SIGNED_IN: string[] = [
+  ...Object.values(Paths)
+    .filter((path) => path !== Paths.splash && path !== Paths.update && !SIGNED_OUT.includes(path))
+    .map((path) => path.replace(':number', 'T-1000001')),
+  '/no-such-page',
+];
+
+async function openApp(browser: Browser, language: 'en' | 'ar', theme: 'light' | 'dark'): Promise<Page> {
+  const context = await browser.newContext();
+  await context.addInitScript(
+    ([lang, mode]) => {
+      localStorage.setItem('CapacitorStorage.locale_code', JSON.stringify(lang));
+      localStorage.setItem('CapacitorStorage.theme_mode', JSON.stringify(mode));
+    },
+    [language, theme] as const,
+  );
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  return page;
+}
+
+/** Waits for the page's own content and for theme and page transitions to settle. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, .ion-animating'));
+  await page.waitForTimeout(500);
+}
+
+async function scan(page: Page, path: string, findings: Record<string, string[]>): Promise<void> {
+  // In-app navigation: a reload would restart the app at its start screen.
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await page.waitForURL((url) => url.pathname === path);
+  await settle(page);
+  await record(page, path, findings);
+}
+
+async function record(page: Page, name: string, findings: Record<string, string[]>): Promise<void> {
+  const found = await seriousAxeFindings(page);
+  const listed = found.flatMap((f) => f.targets.map((t) => `${f.id}: ${t}`));
+  for (const small of await smallTouchTargets(page)) listed.push(`touch target under 48 dp: ${small}`);
+  if (listed.length) findings[name] = listed;
+}
+
+for (const language of ['en', 'ar'] as const) {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`every screen in ${language}, ${theme}: no serious or critical accessibility finding`, async ({ browser }) => {
+      test.setTimeout(120_000);
+      await panel('/__dev/reset', { body: {} });
+      const page = await openApp(browser, language, theme);
+      const findings: Record<string, string[]> = {};
+      for (const path of SIGNED_OUT) await scan(page, path, findings);
+      await scan(page, '/login', findings);
+      await page.locator('input[autocomplete=username]').fill('demo');
+      await page.locator('input[autocomplete=current-password]').fill('velaro-demo');
+      await page.locator('input[autocomplete=current-password]').press('Enter');
+      await page.waitForURL((url) => url.pathname === '/');
+      for (const path of SIGNED_IN) await scan(page, path, findings);
+
+      // The sign-out confirmation, over the settings tab.
+      await scan(page, Paths.settings, {});
+      await page.getByRole('button', { name: l10n[language].signOut }).first().click();
+      await page.locator('ion-alert').waitFor();
+      await page.waitForTimeout(400);
+      await record(page, 'sign-out dialog', findings);
+      await page.keyboard.press('Escape');
+
+      // The forced-update screen.
+      await panel('/__dev/config', { body: { update: { status: 'required' } } });
+      await page.reload();
+      await page.waitForURL((url) => url.pathname === Paths.update);
+      await settle(page);
+      await record(page, Paths.update, findings);
+      expect(findings).toEqual({});
+    });
+  }
+}
