@@ -27,12 +27,12 @@ export function publicIpLines(l10n: AppLocalizations, ip: PublicIpState, resolve
     case PublicIpStatus.disabled:
       return { main: NO_VALUE, mainIsAddress: true, note: { text: l10n.publicIpDisabled, color: PaletteVars.muted } };
     case PublicIpStatus.error:
-      return { main: NO_VALUE, mainIsAddress: true, note: { text: l10n.publicIpError(ip.error ?? ''), color: AppColors.error } };
+      return { main: NO_VALUE, mainIsAddress: true, note: { text: l10n.publicIpError(ip.error ?? ''), color: AppColors.asText(AppColors.error) } };
     case PublicIpStatus.success: {
       const main = ip.ip ?? NO_VALUE;
-      if (!ip.tunnelUp) return { main, mainIsAddress: true, note: { text: l10n.publicIpNotProtected, color: AppColors.warning } };
+      if (!ip.tunnelUp) return { main, mainIsAddress: true, note: { text: l10n.publicIpNotProtected, color: AppColors.asText(AppColors.warning) } };
       if (ip.ip === resolvedEndpoint) {
-        return { main, mainIsAddress: true, note: { text: l10n.publicIpMatchesServer, color: AppColors.success } };
+        return { main, mainIsAddress: true, note: { text: l10n.publicIpMatchesServer, color: AppColors.asText(AppColors.success) } };
       }
       return { main, mainIsAddress: true, note: { text: l10n.publicIpDiffers, color: PaletteVars.muted } };
     }

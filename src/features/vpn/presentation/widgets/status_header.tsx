@@ -43,7 +43,8 @@ export interface StatusHeaderProps {
  */
 export const StatusHeader = memo(function StatusHeader({ status, explanation }: StatusHeaderProps) {
   const l10n = useL10n();
-  const style = { color: AppColors.forStatus(status) } as CSSProperties;
+  // Text takes the status colour's text shade; the connect button keeps the colour itself.
+  const style = { color: AppColors.asText(AppColors.forStatus(status)) } as CSSProperties;
   return (
     <div className="velaro-status-header" role="status" aria-live="polite" data-testid="status-header">
       <h2 className="velaro-status-title" style={style} data-testid="connection-status">
