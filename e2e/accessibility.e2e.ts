@@ -16,7 +16,8 @@ const SIGNED_IN: string[] = [
 ];
 
 async function openApp(browser: Browser, language: 'en' | 'ar', theme: 'light' | 'dark'): Promise<Page> {
-  const context = await browser.newContext();
+  // axe is injected into the page, which its security policy would refuse.
+  const context = await browser.newContext({ bypassCSP: true });
   await context.addInitScript(
     ([lang, mode]) => {
       localStorage.setItem('CapacitorStorage.locale_code', JSON.stringify(lang));

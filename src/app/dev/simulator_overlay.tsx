@@ -14,7 +14,8 @@ const WIRE_CODES = VpnErrorCode.values.map((c) => c.wire);
  * Height of the strip at the bottom of the window that holds the collapsed button. The app is
  * laid out above it (see mount_overlay), so the button never covers the app's content.
  */
-export const DEV_STRIP_HEIGHT = 28;
+// A 48 px button and the strip's 1 px top border.
+export const DEV_STRIP_HEIGHT = 49;
 
 const styles = {
   root: {
@@ -33,7 +34,9 @@ const styles = {
     color: '#e2e8f0',
   },
   toggle: {
-    padding: '2px 10px',
+    minHeight: 48,
+    minWidth: 48,
+    padding: '2px 14px',
     borderRadius: 16,
     border: '1px dashed #f59e0b',
     background: '#1e293bee',
@@ -220,7 +223,7 @@ export function SimulatorOverlay({ control }: { control: SimulatorControl }) {
         type="button"
         style={styles.toggle}
         aria-expanded={open}
-        aria-label="Simulator developer tools"
+        aria-label={open ? '× DEV: close the simulator developer tools' : 'DEV · SIM: simulator developer tools'}
         title="Simulator developer tools (not in production builds)"
         onClick={() => setOpen((o) => !o)}
       >
