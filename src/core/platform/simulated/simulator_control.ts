@@ -1,4 +1,5 @@
 import { VPN_METHOD_ANSWERS, type VpnMethodName, type WireMap } from '../vpn_bridge_contract';
+import { installManyApps, resetInstalledApps, uninstallApp } from './installed_apps';
 import type { SimulatedVpnService, SimulatorStatus } from './simulated_vpn_service';
 
 /**
@@ -31,6 +32,10 @@ export interface SimulatorControl {
   failNextCall(method: VpnMethodName, wireCode: string, message?: string): void;
   /** Ages every reported time by `ms`, as if that much time had passed (e.g. a handshake 200+ s old). */
   advanceClock(ms: number): void;
+  /** Installs about 300 apps (system apps, same names under different packages, Arabic labels, some without icons); answers how many are installed. */
+  installManyApps(): number;
+  /** Uninstalls an app: it leaves the app list and a later save drops it from the selection; false when it was not installed. */
+  uninstallApp(packageName: string): boolean;
   /** The current snapshot map. */
   snapshot(): WireMap;
   /** The simulator's own state, for display. */
@@ -57,10 +62,15 @@ export function createSimulatorControl(service: SimulatedVpnService): SimulatorC
     failNextStart: (wireCode: string, message?: string) => service.failNextStart(wireCode, message),
     failNextCall: (method: VpnMethodName, wireCode: string, message?: string) => service.failNextCall(method, wireCode, message),
     advanceClock: (ms: number) => service.advanceClock(ms),
+    installManyApps: () => installManyApps(),
+    uninstallApp: (packageName: string) => uninstallApp(String(packageName)),
     snapshot: () => service.snapshotMap(),
     status: () => service.status(),
     subscribe: (listener: () => void) => service.onChange(listener),
-    reset: () => service.reset(),
+    reset: () => {
+      resetInstalledApps();
+      service.reset();
+    },
   });
 }
 

@@ -102,6 +102,25 @@ export class SettingsController extends Controller<AppSettings> {
     this.setState(this.state.withNativeOptions(options));
   }
 
+  /**
+   * Asks Android for the notification permission, then reads it again.
+   * @returns whether notifications are allowed now
+   * @throws VpnFailure when the native side cannot ask
+   */
+  async requestNotificationPermission(): Promise<boolean> {
+    const granted = await this.vpn().requestNotificationPermission();
+    if (this.mounted) this.ref.invalidate(notificationsEnabledProvider);
+    return granted;
+  }
+
+  /**
+   * Opens Android's VPN settings, where always-on and "Block connections without VPN" are set.
+   * @throws VpnFailure when the native side cannot open them
+   */
+  openVpnSettings(): Promise<boolean> {
+    return this.vpn().openVpnSettings();
+  }
+
   /** Read per call, without a dependency: only a new preference store rebuilds the settings. */
   private vpn(): VpnRepository {
     return this.ref.read(vpnRepositoryProvider);
