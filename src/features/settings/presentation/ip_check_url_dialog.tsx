@@ -19,6 +19,7 @@ export interface IpCheckUrlDialogProps {
 export function IpCheckUrlDialog({ isOpen, initialUrl, onSave, onClose }: IpCheckUrlDialogProps) {
   const l10n = useL10n();
   const titleId = useId();
+  const errorId = useId();
   const mounted = useMountedRef();
   const [text, setText] = useState(initialUrl);
   const [invalid, setInvalid] = useState(false);
@@ -67,17 +68,23 @@ export function IpCheckUrlDialog({ isOpen, initialUrl, onSave, onClose }: IpChec
             spellcheck={false}
             dir="ltr"
             value={text}
-            errorText={invalid ? l10n.ipCheckUrlInvalid : undefined}
+            aria-invalid={invalid ? 'true' : undefined}
+            aria-describedby={invalid ? errorId : undefined}
             onIonInput={(event) => {
               setText(String(event.detail.value ?? ''));
               setInvalid(false);
             }}
           />
+          {invalid && (
+            <p id={errorId} role="alert" className="velaro-dialog-error">
+              {l10n.ipCheckUrlInvalid}
+            </p>
+          )}
           <div className="velaro-dialog-actions">
             <IonButton fill="clear" onClick={() => onClose(false)}>
               {l10n.cancel}
             </IonButton>
-            <IonButton fill="clear" type="submit" disabled={saving}>
+            <IonButton fill="clear" disabled={saving} onClick={() => void save()}>
               {l10n.save}
             </IonButton>
           </div>

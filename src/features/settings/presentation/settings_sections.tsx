@@ -87,8 +87,7 @@ interface SwitchProps {
   readonly icon?: string;
   readonly title: string;
   readonly subtitle?: string;
-  readonly checked: boolean;
-  /** The owner's value now (read after a change has settled). */
+  /** The owner's value now: read at every render and again once a change has settled. */
   readonly current: () => boolean;
   /** Applies the new value; it may be refused or overruled. */
   readonly onChange: (checked: boolean) => Promise<unknown>;
@@ -96,26 +95,20 @@ interface SwitchProps {
 
 /**
  * A switch row whose value belongs to someone else (the native side, the telemetry). The switch
- * flips at the tap; once the change has settled it is set back to what its owner reports, so a
- * refused or overruled change does not leave it showing a value nobody holds.
+ * flips at the tap; once the change has settled it is drawn again from what its owner reports,
+ * so a refused or overruled change does not leave it showing a value nobody holds.
  */
-function SettingSwitch({ icon, title, subtitle, checked, current, onChange }: SwitchProps) {
+function SettingSwitch({ icon, title, subtitle, current, onChange }: SwitchProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   return (
     <IonItem>
       {icon && <IonIcon slot="start" icon={icon} aria-hidden="true" />}
       <IonToggle
         justify="space-between"
-        checked={checked}
+        checked={current()}
         helperText={subtitle}
-        onIonChange={(event) => {
-          const toggle = event.target;
-          void onChange(event.detail.checked).finally(() => {
-            // React sets `checked` only when its value changes, and the owner's answer may equal the old one.
-            toggle.checked = current();
-            redraw();
-          });
-        }}
+        // Ionic sets every property again at each render, so the redraw also undoes a refused tap.
+        onIonChange={(event) => void onChange(event.detail.checked).finally(redraw)}
       >
         <span className="ion-text-wrap">{title}</span>
       </IonToggle>
@@ -177,7 +170,8 @@ export function GeneralSection() {
 export function ConnectionSection() {
   const l10n = useL10n();
   const push = usePush();
-  const settings = useWatch(settingsControllerProvider);
+  // The switches read the controller's state; this redraws them on every change of it.
+  useWatch(settingsControllerProvider);
   const controller = useController(settingsControllerProvider);
   const telemetry = useWatch(telemetryProvider);
   const recoveryState = useSelect(vpnControllerProvider, (s) => s.snapshot.recovery);
@@ -190,7 +184,6 @@ export function ConnectionSection() {
           icon={shieldCheckmarkOutline}
           title={l10n.ipv6LeakProtection}
           subtitle={l10n.ipv6LeakProtectionSubtitle}
-          checked={settings.ipv6LeakProtection}
           current={() => controller.state.ipv6LeakProtection}
           onChange={(on) => native(controller.setIpv6LeakProtection(on))}
         />
@@ -199,14 +192,12 @@ export function ConnectionSection() {
           icon={refreshCircleOutline}
           title={l10n.automaticRecovery}
           subtitle={l10n.automaticRecoverySubtitle}
-          checked={settings.autoReconnect}
           current={() => controller.state.autoReconnect}
           onChange={(on) => native(controller.setAutoReconnect(on))}
         />
         <SettingSwitch
           icon={repeatOutline}
           title={l10n.reconnectNotifications}
-          checked={settings.reconnectNotifications}
           current={() => controller.state.reconnectNotifications}
           onChange={(on) => native(controller.setReconnectNotifications(on))}
         />
@@ -214,7 +205,6 @@ export function ConnectionSection() {
           icon={analyticsOutline}
           title={l10n.shareConnectionStats}
           subtitle={l10n.shareConnectionStatsSubtitle}
-          checked={telemetry.enabled}
           current={() => telemetry.enabled}
           onChange={(on) => telemetry.setEnabled(on)}
         />
@@ -264,7 +254,6 @@ export function PrivacySection() {
           icon={globeOutline}
           title={l10n.publicIpCheck}
           subtitle={l10n.publicIpCheckSubtitle(isolateLtr(settings.ipCheckHost))}
-          checked={settings.ipCheckEnabled}
           current={() => controller.state.ipCheckEnabled}
           onChange={async (on) => {
             await controller.setIpCheckEnabled(on);

@@ -29,12 +29,14 @@ export interface SpeedGaugeProps {
 /**
  * The semicircular gauge. The filled part is a whole half circle turned about the centre and
  * clipped to the upper half, so a new value moves it by a transform alone (nothing is laid out
- * or repainted along the arc's path); the round cap at the start is a dot that only fades.
+ * or repainted along the arc's path); the round caps at the two ends are dots that only fade.
  */
 export const SpeedGauge = memo(function SpeedGauge({ value, phase, progress, running }: SpeedGaugeProps) {
   const l10n = useL10n();
   const rotation = gaugeRotation(value);
   const filled = rotation > -180;
+  // The clip cuts the round caps at the ends of the half circle; dots stand in for them.
+  const full = rotation > -1;
   const color = phase === 'upload' ? UPLOAD_BLUE : DOWNLOAD_BLUE;
   return (
     <div className="velaro-gauge" data-testid="speed-gauge">
@@ -46,6 +48,7 @@ export const SpeedGauge = memo(function SpeedGauge({ value, phase, progress, run
         </defs>
         <path d={ARC} className="velaro-gauge-track" strokeWidth={STROKE} fill="none" strokeLinecap="round" />
         <circle cx={INSET} cy={CY} r={STROKE / 2} fill={color} className="velaro-gauge-cap" style={{ opacity: filled ? 1 : 0 }} />
+        <circle cx={WIDTH - INSET} cy={CY} r={STROKE / 2} fill={color} className="velaro-gauge-cap" style={{ opacity: full ? 1 : 0 }} />
         <g clipPath="url(#velaro-gauge-upper)">
           <path
             d={ARC}
