@@ -6,7 +6,7 @@
 import { IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { logoAndroid } from 'ionicons/icons';
-import { memo, useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useId, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '../../../app/localization/l10n_context';
 import type { InstalledApp } from '../domain/installed_app';
 
@@ -93,8 +93,19 @@ export function AppList({ apps, selected, onToggle, scrollRef }: AppListProps) {
     observer.observe(column);
     return () => observer.disconnect();
   }, []);
+  // Rows keep their element when the list is re-ordered (a ticked app moves up), so focus and a
+  // screen reader's place follow the app. A package the native side listed twice gets its index.
+  const keys = useMemo(() => {
+    const seen = new Set<string>();
+    return apps.map((app, index) => {
+      const key = seen.has(app.packageName) ? `${app.packageName}#${index}` : app.packageName;
+      seen.add(app.packageName);
+      return key;
+    });
+  }, [apps]);
   const virtualizer = useVirtualizer({
     count: apps.length,
+    getItemKey: (index) => keys[index]!,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => APP_ROW_HEIGHT,
     overscan: OVERSCAN,
