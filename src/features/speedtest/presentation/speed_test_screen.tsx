@@ -34,11 +34,12 @@ function Metric({ icon, color, label, value, unit, testId }: { icon: string; col
 function Details({ l10n, result }: { l10n: AppLocalizations; result: SpeedResult }) {
   return (
     <SectionCard title={l10n.speedDetails}>
-      <InfoRow label={l10n.speedTested} value={speedTestTime(l10n, result.at)} testId="speed-tested" />
+      {/* The date and the route are words of the language (or a server's own name): their own direction. */}
+      <InfoRow label={l10n.speedTested} value={<span dir="auto">{speedTestTime(l10n, result.at)}</span>} testId="speed-tested" />
       <InfoRow label={l10n.speedDuration} value={Formatters.duration(result.ms)} />
       <InfoRow label={l10n.speedJitter} value={l10n.speedJitterValue(result.jitter.toFixed(1))} />
       <InfoRow label={l10n.speedDataUsed} value={Formatters.bytes(result.bytes)} />
-      <InfoRow label={l10n.speedRoute} value={speedRoute(l10n, result)} testId="speed-route" />
+      <InfoRow label={l10n.speedRoute} value={<span dir="auto">{speedRoute(l10n, result)}</span>} testId="speed-route" />
     </SectionCard>
   );
 }
