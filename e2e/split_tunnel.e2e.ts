@@ -15,7 +15,7 @@ async function rows(page: Page): Promise<string[]> {
   return screen(page)
     .getByTestId('split-app')
     .evaluateAll((els) =>
-      els.map((row) => `${row.querySelector('.velaro-app-label')!.textContent} ${row.querySelector('.velaro-app-package')!.textContent}`),
+      els.map((row) => `${row.querySelector('.velaro-split-app-label')!.textContent} ${row.querySelector('.velaro-split-app-package')!.textContent}`),
     );
 }
 
@@ -74,7 +74,7 @@ test('with 300 apps: search narrows, same names stay apart, and a save while con
   expect(stored).toEqual({ mode: 'exclude', packages: ['com.whatsapp', 'org.telegram.messenger'] });
   const ticked = await screen(app)
     .getByRole('checkbox', { checked: true })
-    .evaluateAll((boxes) => boxes.map((b) => b.closest('[data-testid="split-app"]')!.querySelector('.velaro-app-package')!.textContent));
+    .evaluateAll((boxes) => boxes.map((b) => b.closest('[data-testid="split-app"]')!.querySelector('.velaro-split-app-package')!.textContent));
   expect(ticked).toEqual(stored.packages);
   await expect(screen(app).getByRole('radio', { name: /Exclude selected apps/ })).toBeChecked();
 

@@ -40,31 +40,31 @@ interface AppRowProps {
 const AppRow = memo(function AppRow({ app, checked, onToggle, systemLabel }: AppRowProps) {
   const id = useId();
   return (
-    <label className="velaro-app-row" data-testid="split-app">
+    <label className="velaro-split-app-row" data-testid="split-app">
       <input
         type="checkbox"
-        className="velaro-app-check"
+        className="velaro-split-app-check"
         checked={checked}
         onChange={() => onToggle(app.packageName)}
         aria-labelledby={`${id}-label`}
         aria-describedby={`${id}-package`}
       />
       {app.icon ? (
-        <img className="velaro-app-icon" src={iconUrl(app.icon)} width={36} height={36} alt="" decoding="async" />
+        <img className="velaro-split-app-icon" src={iconUrl(app.icon)} width={36} height={36} alt="" decoding="async" />
       ) : (
-        <span className="velaro-app-icon velaro-app-icon-generic" aria-hidden="true">
+        <span className="velaro-split-app-icon velaro-split-app-icon-generic" aria-hidden="true">
           <IonIcon icon={logoAndroid} />
         </span>
       )}
-      <span className="velaro-app-text">
-        <span className="velaro-app-label" id={`${id}-label`}>
+      <span className="velaro-split-app-text">
+        <span className="velaro-split-app-label" id={`${id}-label`}>
           {app.label}
         </span>
-        <span className="velaro-app-package ltr" dir="ltr" id={`${id}-package`}>
+        <span className="velaro-split-app-package ltr" dir="ltr" id={`${id}-package`}>
           {app.packageName}
         </span>
       </span>
-      {app.system && <span className="velaro-app-system">{systemLabel}</span>}
+      {app.system && <span className="velaro-split-app-system">{systemLabel}</span>}
     </label>
   );
 });
@@ -115,7 +115,7 @@ export function AppList({ apps, selected, onToggle, scrollRef }: AppListProps) {
   });
   const rows = virtualizer.getVirtualItems();
   return (
-    <div ref={listRef} className="velaro-app-list" role="list" style={{ height: virtualizer.getTotalSize() }} data-testid="split-app-list">
+    <div ref={listRef} className="velaro-split-app-list" role="list" style={{ height: virtualizer.getTotalSize() }} data-testid="split-app-list">
       {rows.map((row) => {
         const app = apps[row.index]!;
         return (
@@ -124,7 +124,7 @@ export function AppList({ apps, selected, onToggle, scrollRef }: AppListProps) {
             role="listitem"
             aria-setsize={apps.length}
             aria-posinset={row.index + 1}
-            className="velaro-app-slot"
+            className="velaro-split-app-slot"
             style={{ transform: `translateY(${row.start - offset}px)` }}
           >
             <AppRow app={app} checked={selected.has(app.packageName)} onToggle={onToggle} systemLabel={l10n.splitSystemApp} />

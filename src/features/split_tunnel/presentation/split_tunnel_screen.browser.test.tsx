@@ -44,7 +44,7 @@ async function renderSplit(setup: Setup = {}) {
 /** The rows in the page, top to bottom, as label and package. */
 function rows(): string[] {
   return [...document.querySelectorAll('[data-testid="split-app"]')].map(
-    (row) => `${row.querySelector('.velaro-app-label')!.textContent} ${row.querySelector('.velaro-app-package')!.textContent}`,
+    (row) => `${row.querySelector('.velaro-split-app-label')!.textContent} ${row.querySelector('.velaro-split-app-package')!.textContent}`,
   );
 }
 
@@ -120,8 +120,8 @@ describe('Split tunneling screen', () => {
     const { screen } = await renderSplit({ language: 'ar', lockdown: true });
     await expect.element(screen.getByRole('radio', { name: /استثناء التطبيقات المحددة/ })).toBeChecked();
     await expect.element(screen.getByText('لن يتوفر أي اتصال بالإنترنت', { exact: false })).toBeVisible();
-    const pkg = document.querySelector('.velaro-app-package')!;
+    const pkg = document.querySelector('.velaro-split-app-package')!;
     expect(getComputedStyle(pkg).direction).toBe('ltr');
-    expect(getComputedStyle(document.querySelector('.velaro-app-label')!).direction).toBe('rtl');
+    expect(getComputedStyle(document.querySelector('.velaro-split-app-label')!).direction).toBe('rtl');
   });
 });
