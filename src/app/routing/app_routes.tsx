@@ -5,6 +5,8 @@ import { LocationsScreen } from '../../features/locations/presentation/locations
 import { NotificationSettingsScreen } from '../../features/notifications/presentation/notification_settings_screen';
 import { NotificationsScreen } from '../../features/notifications/presentation/notifications_screen';
 import { SettingsScreen } from '../../features/settings/presentation/settings_screen';
+import { SpeedTestScreen } from '../../features/speedtest/presentation/speed_test_screen';
+import { SplitTunnelScreen } from '../../features/split_tunnel/presentation/split_tunnel_screen';
 import { SupportCenterScreen } from '../../features/support/presentation/support_center_screen';
 import { HomeScreen } from '../../features/vpn/presentation/home_screen';
 import { isolateLtr } from '../../core/utils/display_text';
@@ -41,12 +43,12 @@ const ROOT_ROUTES: readonly RootRoute[] = [
   { path: Paths.update, element: <UpdateRequiredScreen /> },
   { path: Paths.diagnostics, element: <Pending title={(l) => l.titleDiagnostics} /> },
   { path: Paths.newTicket, element: <Pending title={(l) => l.titleNewTicket} /> },
-  { path: Paths.speedTest, element: <Pending title={(l) => l.titleSpeedTest} /> },
+  { path: Paths.speedTest, element: <SpeedTestScreen /> },
   { path: Paths.plans, element: <Pending title={(l) => l.titlePlans} /> },
   { path: Paths.notifications, element: <NotificationsScreen /> },
   { path: Paths.notificationSettings, element: <NotificationSettingsScreen /> },
   { path: Paths.locations, element: <LocationsScreen /> },
-  { path: Paths.splitTunnel, element: <Pending title={(l) => l.titleSplitTunnel} /> },
+  { path: Paths.splitTunnel, element: <SplitTunnelScreen /> },
   { path: Paths.help, element: <Pending title={(l) => l.titleHelp} /> },
   { path: Paths.feedback, element: <Pending title={(l) => l.titleFeedback} /> },
   { path: Paths.legalTerms, element: <Pending title={(l) => l.titleTerms} /> },
