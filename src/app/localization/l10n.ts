@@ -417,6 +417,11 @@ export interface AppLocalizations {
   readonly ticketReplyHint: string;
   readonly ticketFromYou: string;
   readonly ticketFromSupport: string;
+
+  // Content, plans and support pages: their frame and a conversation that cannot load
+  /** The accessible name of a page's back arrow. */
+  readonly navigateBack: string;
+  readonly ticketLoadFailed: string;
 }
 
 // ---------------------------------------------------------------------------------------------

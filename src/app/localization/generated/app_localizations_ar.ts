@@ -483,4 +483,8 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly ticketReplyHint = 'اكتب ردًا…';
   readonly ticketFromYou = 'أنت';
   readonly ticketFromSupport = 'الدعم';
+
+  // Content, plans and support pages: their frame and a conversation that cannot load
+  readonly navigateBack = 'رجوع';
+  readonly ticketLoadFailed = 'تعذّر تحميل هذه التذكرة.';
 }

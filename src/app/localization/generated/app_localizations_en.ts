@@ -464,4 +464,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly ticketReplyHint = 'Write a reply…';
   readonly ticketFromYou = 'You';
   readonly ticketFromSupport = 'Support';
+
+  // Content, plans and support pages: their frame and a conversation that cannot load
+  readonly navigateBack = 'Back';
+  readonly ticketLoadFailed = 'Could not load this ticket.';
 }

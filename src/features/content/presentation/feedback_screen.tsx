@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea, useIonRouter } from '@ionic/react';
 import { send, star, starOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { useSnack } from '../../../app/widgets/common';
 import { useController, useWatch } from '../../../core/di/react';
@@ -87,7 +88,8 @@ export function FeedbackScreen() {
         onIonInput={(event) => form.setTitle(event.detail.value ?? '')}
       />
       <IonTextarea
-        className={`velaro-form-field${state.validated && problems.textTooShort ? ' ion-invalid ion-touched' : ''}`}
+        className={`velaro-form-field velaro-capped-lines${state.validated && problems.textTooShort ? ' ion-invalid ion-touched' : ''}`}
+        style={{ '--velaro-max-lines': 8 } as CSSProperties}
         fill="outline"
         label={l10n.feedbackTextLabel}
         labelPlacement="floating"
@@ -99,7 +101,7 @@ export function FeedbackScreen() {
         onIonInput={(event) => form.setText(event.detail.value ?? '')}
       />
       <IonButton expand="block" className="velaro-send-button" disabled={state.sending} onClick={() => void onSend()}>
-        <IonIcon slot="start" icon={send} aria-hidden="true" />
+        <IonIcon slot="start" icon={send} className="velaro-flip-rtl" aria-hidden="true" />
         {l10n.sendFeedback}
       </IonButton>
     </ScreenPage>

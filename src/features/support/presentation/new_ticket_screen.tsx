@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner, IonTextarea, useIonRouter } from '@ionic/react';
 import { alertCircleOutline, lockClosedOutline, send } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { ticketPath } from '../../../app/routing/routes';
 import { MessageBanner } from '../../../app/widgets/common';
@@ -55,11 +56,13 @@ export function NewTicketScreen() {
         onIonInput={(event) => form.setSubject(event.detail.value ?? '')}
       />
       <IonTextarea
-        className={`velaro-form-field${state.validated && problems.descriptionTooShort ? ' ion-invalid ion-touched' : ''}`}
+        className={`velaro-form-field velaro-capped-lines${state.validated && problems.descriptionTooShort ? ' ion-invalid ion-touched' : ''}`}
+        style={{ '--velaro-max-lines': 7 } as CSSProperties}
         fill="outline"
         label={l10n.ticketDescriptionLabel}
         labelPlacement="floating"
         rows={5}
+        autoGrow
         maxlength={TICKET_DESCRIPTION_MAX}
         value={state.description}
         errorText={l10n.writeAFewWords}
@@ -68,7 +71,7 @@ export function NewTicketScreen() {
       <MessageBanner text={l10n.ticketSafetyNote} color="#3b82f6" icon={lockClosedOutline} />
       {state.failure && <MessageBanner text={supportFailureText(l10n, state.failure)} color="#ef4444" icon={alertCircleOutline} />}
       <IonButton expand="block" className="velaro-send-button" disabled={state.submitting} onClick={() => void onSend()}>
-        {state.submitting ? <IonSpinner slot="start" name="crescent" /> : <IonIcon slot="start" icon={send} aria-hidden="true" />}
+        {state.submitting ? <IonSpinner slot="start" name="crescent" /> : <IonIcon slot="start" icon={send} className="velaro-flip-rtl" aria-hidden="true" />}
         {l10n.ticketSend}
       </IonButton>
     </ScreenPage>

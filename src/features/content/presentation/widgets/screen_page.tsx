@@ -10,6 +10,9 @@ import { useL10n } from '../../../../app/localization/l10n_context';
 import { Paths } from '../../../../app/routing/routes';
 import './screen_page.css';
 
+/** Ionic's accent and error colours in shades with AA contrast in both themes (screen_page.css). */
+export const AA_SHADES = 'velaro-aa-shades';
+
 export interface ScreenPageProps {
   readonly title: ReactNode;
   /** Pull-to-refresh: the indicator stays until the promise settles. */
@@ -21,12 +24,13 @@ export interface ScreenPageProps {
 }
 
 export function ScreenPage({ title, onRefresh, children, footer, padded = true }: ScreenPageProps) {
+  const l10n = useL10n();
   return (
-    <IonPage>
+    <IonPage className={AA_SHADES}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={Paths.home} />
+            <IonBackButton defaultHref={Paths.home} aria-label={l10n.navigateBack} />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
