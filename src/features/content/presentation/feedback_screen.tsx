@@ -7,7 +7,7 @@ import { useController, useWatch } from '../../../core/di/react';
 import { FEEDBACK_CATEGORIES, FEEDBACK_TEXT_MAX, FEEDBACK_TITLE_MAX, feedbackFormProblems, type FeedbackCategory } from '../domain/feedback';
 import { feedbackCategory } from './content_texts';
 import { feedbackControllerProvider } from './feedback_controller';
-import { ScreenPage, useMountedRef } from './widgets/screen_page';
+import { ScreenPage, ltrCounter, useMountedRef } from './widgets/screen_page';
 import './content_screens.css';
 
 const STARS = [1, 2, 3, 4, 5] as const;
@@ -83,6 +83,7 @@ export function FeedbackScreen() {
         labelPlacement="floating"
         maxlength={FEEDBACK_TITLE_MAX}
         counter
+        counterFormatter={ltrCounter}
         value={state.title}
         errorText={l10n.atLeastThreeCharacters}
         onIonInput={(event) => form.setTitle(event.detail.value ?? '')}

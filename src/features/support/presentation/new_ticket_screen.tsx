@@ -5,7 +5,7 @@ import { useL10n } from '../../../app/localization/l10n_context';
 import { ticketPath } from '../../../app/routing/routes';
 import { MessageBanner } from '../../../app/widgets/common';
 import { useController, useWatch } from '../../../core/di/react';
-import { ScreenPage, useMountedRef } from '../../content/presentation/widgets/screen_page';
+import { ScreenPage, ltrCounter, useMountedRef } from '../../content/presentation/widgets/screen_page';
 import { TICKET_CATEGORIES, type TicketCategory } from '../domain/ticket';
 import { TICKET_DESCRIPTION_MAX, TICKET_SUBJECT_MAX, ticketFormProblems } from '../domain/ticket_form';
 import { newTicketControllerProvider } from './support_controllers';
@@ -51,6 +51,7 @@ export function NewTicketScreen() {
         labelPlacement="floating"
         maxlength={TICKET_SUBJECT_MAX}
         counter
+        counterFormatter={ltrCounter}
         value={state.subject}
         errorText={l10n.atLeastThreeCharacters}
         onIonInput={(event) => form.setSubject(event.detail.value ?? '')}

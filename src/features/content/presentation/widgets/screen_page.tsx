@@ -93,3 +93,8 @@ export function useMountedRef(): { readonly current: boolean } {
 export function mediumDate(locale: string, date: Date, withTime = false): string {
   return new Intl.DateTimeFormat(`${locale}-u-nu-latn`, withTime ? { dateStyle: 'medium', timeStyle: 'short', hourCycle: 'h23' } : { dateStyle: 'medium' }).format(date);
 }
+
+/** A field's character counter, "12 / 150", kept left to right in Arabic text too. */
+export function ltrCounter(length: number, max: number): string {
+  return `\u2066${length} / ${max}\u2069`;
+}
