@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { renderScreen } from '../../../test_support/render_app';
+import { recordingRouter, renderScreen } from '../../../test_support/render_app';
+import type { ContentRepository } from '../data/content_repository';
 import { FaqItem } from '../domain/faq';
 import { LegalDocumentView } from '../domain/legal_document';
 import { AppConfig } from '../domain/app_config';
-import { appConfigProvider, faqProvider, legalProvider } from './content_providers';
+import { appConfigProvider, contentRepositoryProvider, faqProvider, legalProvider, panelTokenProvider } from './content_providers';
 import { Ticket } from '../../support/domain/ticket';
 import { NewTicketScreen } from '../../support/presentation/new_ticket_screen';
 import { ticketProvider } from '../../support/presentation/support_providers';
@@ -80,5 +81,27 @@ describe('UpdateRequiredScreen', () => {
     expect(screen.container.querySelector('svg.velaro-update-icon')?.getBoundingClientRect().width).toBe(72);
     await screen.getByRole('button', { name: 'Check again' }).click();
     await expect.poll(() => fetches).toBe(2);
+  });
+});
+
+describe('FeedbackScreen', () => {
+  it.each([
+    { behind: 'the screen it came from', canGoBack: true, pushed: [], backs: 1 },
+    { behind: 'nothing (a link)', canGoBack: false, pushed: ['/'], backs: 0 },
+  ])('closes once sent, to $behind', async ({ canGoBack, pushed, backs }) => {
+    const sent: unknown[] = [];
+    const repository = { sendFeedback: async (input: unknown) => void sent.push(input) } as unknown as ContentRepository;
+    const router = recordingRouter('/feedback', canGoBack);
+    const { screen } = await renderScreen(<FeedbackScreen />, {
+      router,
+      overrides: [contentRepositoryProvider.overrideWithValue(repository), panelTokenProvider.overrideWithValue('7|token')],
+    });
+    await screen.getByLabelText('Title', { exact: true }).fill('Great app');
+    await screen.getByLabelText('Your feedback').fill('Fast and simple.');
+    await screen.getByRole('button', { name: 'Send feedback' }).click();
+    await expect.poll(() => router.backs + router.pushed.length).toBe(1);
+    expect(router.pushed).toEqual(pushed);
+    expect(router.backs).toBe(backs);
+    expect(sent).toHaveLength(1);
   });
 });

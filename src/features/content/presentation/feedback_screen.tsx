@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea, 
 import { send, star, starOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useL10n } from '../../../app/localization/l10n_context';
+import { Paths } from '../../../app/routing/routes';
 import { useSnack } from '../../../app/widgets/common';
 import { useController, useWatch } from '../../../core/di/react';
 import { FEEDBACK_CATEGORIES, FEEDBACK_TEXT_MAX, FEEDBACK_TITLE_MAX, feedbackFormProblems, type FeedbackCategory } from '../domain/feedback';
@@ -28,7 +29,9 @@ export function FeedbackScreen() {
     switch (outcome) {
       case 'sent':
         snack(l10n.feedbackSent);
-        router.goBack();
+        // Opened with nothing behind it (a link), the form closes to home.
+        if (router.canGoBack()) router.goBack();
+        else router.push(Paths.home, 'back', 'replace');
         break;
       case 'rateLimited':
         snack(l10n.tooManyAttempts);

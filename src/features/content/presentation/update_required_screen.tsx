@@ -4,7 +4,7 @@ import { useL10n } from '../../../app/localization/l10n_context';
 import { useContainer, useWatch } from '../../../core/di/react';
 import { openExternal } from '../../../core/utils/external_links';
 import { appConfigOrDefault, appConfigProvider } from './content_providers';
-import { AA_SHADES } from './widgets/screen_page';
+import { PAGE_CLASS } from './widgets/screen_page';
 
 /** The system-update glyph (a phone with a downward arrow), as the platform's icon set draws it. */
 function SystemUpdateIcon() {
@@ -29,7 +29,7 @@ export function UpdateRequiredScreen() {
   const update = appConfigOrDefault(config).update;
   const downloadUrl = update?.downloadUrl;
   return (
-    <IonPage className={AA_SHADES}>
+    <IonPage className={PAGE_CLASS}>
       <IonContent className="ion-padding">
         <div className="velaro-center velaro-update">
           <SystemUpdateIcon />

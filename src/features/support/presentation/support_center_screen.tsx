@@ -8,7 +8,7 @@ import { useContainer, useWatch } from '../../../core/di/react';
 import { PanelErrorCodes, PanelException } from '../../../core/network/panel_exception';
 import { openDialer, openExternal, whatsappLink } from '../../../core/utils/external_links';
 import { appConfigProvider } from '../../content/presentation/content_providers';
-import { AA_SHADES } from '../../content/presentation/widgets/screen_page';
+import { PAGE_CLASS } from '../../content/presentation/widgets/screen_page';
 import { ticketsProvider } from './support_providers';
 import { ticketStatus } from './support_texts';
 import './support.css';
@@ -135,7 +135,7 @@ export function SupportCenterScreen() {
           <IonTitle>{l10n.supportTitle}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className={`ion-padding ${AA_SHADES}`}>
+      <IonContent className={`ion-padding ${PAGE_CLASS}`}>
         <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh().finally(() => event.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>

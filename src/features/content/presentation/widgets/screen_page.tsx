@@ -10,8 +10,11 @@ import { useL10n } from '../../../../app/localization/l10n_context';
 import { Paths } from '../../../../app/routing/routes';
 import './screen_page.css';
 
-/** Ionic's accent and error colours in shades with AA contrast in both themes (screen_page.css). */
-export const AA_SHADES = 'velaro-aa-shades';
+/**
+ * The class of these pages: Ionic's accent and error colours in shades with AA contrast in both
+ * themes, and buttons at least 48 px high (screen_page.css).
+ */
+export const PAGE_CLASS = 'velaro-content-page';
 
 export interface ScreenPageProps {
   readonly title: ReactNode;
@@ -26,7 +29,7 @@ export interface ScreenPageProps {
 export function ScreenPage({ title, onRefresh, children, footer, padded = true }: ScreenPageProps) {
   const l10n = useL10n();
   return (
-    <IonPage className={AA_SHADES}>
+    <IonPage className={PAGE_CLASS}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
