@@ -545,6 +545,10 @@ export interface AppLocalizations {
   /** The in-app banner's accessible name: `title` is the notification's title, possibly empty. */
   notificationOpen(title: string): string;
   readonly notificationDismiss: string;
+  // Content, plans and support pages: their frame and a conversation that cannot load
+  /** The accessible name of a page's back arrow. */
+  readonly navigateBack: string;
+  readonly ticketLoadFailed: string;
 }
 
 // ---------------------------------------------------------------------------------------------

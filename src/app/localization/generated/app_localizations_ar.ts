@@ -747,6 +747,9 @@ export class AppLocalizationsAr implements AppLocalizations {
     return title === '' ? 'فتح الإشعار' : 'فتح الإشعار: ' + title;
   }
   readonly notificationDismiss = 'إغلاق الإشعار';
+  // Content, plans and support pages: their frame and a conversation that cannot load
+  readonly navigateBack = 'رجوع';
+  readonly ticketLoadFailed = 'تعذّر تحميل هذه التذكرة.';
 }
 
 /** RIGHT-TO-LEFT MARK: keeps an address list or a parenthesis after a Latin word on the Arabic side. */

@@ -711,4 +711,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     return title === '' ? 'Open notification' : 'Open notification: ' + title;
   }
   readonly notificationDismiss = 'Dismiss notification';
+  // Content, plans and support pages: their frame and a conversation that cannot load
+  readonly navigateBack = 'Back';
+  readonly ticketLoadFailed = 'Could not load this ticket.';
 }
