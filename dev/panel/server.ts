@@ -33,6 +33,8 @@ export interface DevPanelOptions {
   now?: () => number;
   /** Ping delays per location id (decimal text) or "default" that reset returns to; none when absent. */
   latencyMs?: Readonly<Record<string, number>>;
+  /** How many locations to list (the seeds, then numbered replicas) and reset returns to; the seeds when absent. */
+  locationCount?: number;
 }
 
 export interface DevPanel {
@@ -127,7 +129,7 @@ async function playFault(fault: Fault, req: IncomingMessage, res: ServerResponse
 
 /** Starts the panel on 127.0.0.1 (HTTP, plus HTTPS when `tls` is given). */
 export async function startDevPanel(options: DevPanelOptions = {}): Promise<DevPanel> {
-  const state = new PanelState({ now: options.now, latencyMs: options.latencyMs });
+  const state = new PanelState({ now: options.now, latencyMs: options.latencyMs, locationCount: options.locationCount });
   const quiet = options.quiet ?? false;
   const log = quiet ? (): void => undefined : (line: string): void => console.log(line);
   const lifetime = new AbortController();
