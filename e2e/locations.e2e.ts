@@ -88,3 +88,15 @@ test('smart connect connects to the fast location, and moves on from one that ke
   await expect(app.getByText(/^Connected to /)).toBeVisible({ timeout: 30_000 });
   await expect(app.getByText('Connected to Tokyo')).toHaveCount(0);
 });
+
+test('reopening the locations loads the list again and shows what changed meanwhile', async ({ app }) => {
+  await openLocations(app);
+  await expect(tile(app, 2).getByTestId('location-status')).toHaveText('Online');
+  await panel('/__dev/locations/2', { body: { maintenance: { message: 'Router swap' } } });
+  await app.locator('ion-back-button:visible').click();
+  await expect(app.getByTestId('quick-actions')).toBeVisible();
+
+  await app.getByTestId('quick-actions').getByText('Locations').click();
+  await expect(tile(app, 2).getByTestId('location-status')).toHaveText('Under maintenance');
+  await expect(tile(app, 2).getByTestId('location-maintenance')).toContainText('Router swap');
+});

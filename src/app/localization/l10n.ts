@@ -264,6 +264,18 @@ export interface AppLocalizations {
   readonly latencyMeasuring: string;
   readonly latencyUnavailable: string;
   readonly latencyNone: string;
+
+  // Locations screen: a search without a match, full locations, why a location cannot be chosen
+  /** A search that leaves no location in the all-servers tab. */
+  readonly locationsNoMatch: string;
+  /** Status of a location that is online but takes no new connections. */
+  readonly locationFull: string;
+  /** Tapping a location that cannot be chosen: why. */
+  readonly locationWhyFull: string;
+  readonly locationWhyMaintenance: string;
+  readonly locationWhyUnavailable: string;
+  /** The name of the back arrow in the toolbar. */
+  readonly navigateBack: string;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -303,4 +303,12 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly latencyMeasuring = '…';
   readonly latencyUnavailable = 'غير متاح';
   readonly latencyNone = '—';
+
+  // Locations screen: a search without a match, full locations, why a location cannot be chosen
+  readonly locationsNoMatch = 'لا توجد مواقع تطابق بحثك.';
+  readonly locationFull = 'ممتلئ';
+  readonly locationWhyFull = 'هذا الموقع ممتلئ حاليًا. اختر موقعًا آخر.';
+  readonly locationWhyMaintenance = 'هذا الموقع قيد الصيانة. اختر موقعًا آخر.';
+  readonly locationWhyUnavailable = 'لا يقبل هذا الموقع اتصالات جديدة حاليًا. اختر موقعًا آخر.';
+  readonly navigateBack = 'رجوع';
 }

@@ -283,4 +283,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly latencyMeasuring = '…';
   readonly latencyUnavailable = 'Unavailable';
   readonly latencyNone = '—';
+
+  // Locations screen: a search without a match, full locations, why a location cannot be chosen
+  readonly locationsNoMatch = 'No locations match your search.';
+  readonly locationFull = 'Full';
+  readonly locationWhyFull = 'This location is full right now. Choose another one.';
+  readonly locationWhyMaintenance = 'This location is under maintenance. Choose another one.';
+  readonly locationWhyUnavailable = 'This location cannot take new connections right now. Choose another one.';
+  readonly navigateBack = 'Back';
 }
