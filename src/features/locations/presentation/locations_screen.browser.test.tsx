@@ -430,6 +430,31 @@ describe('LocationsScreen latency', () => {
   });
 });
 
+describe('LocationsScreen tile height', () => {
+  it.each([
+    { name: 'English', language: 'en' as const, width: 240 },
+    { name: 'Arabic', language: 'ar' as const, width: 240 },
+    { name: 'English, wide', language: 'en' as const, width: 600 },
+  ])('stays the same when the check time arrives: $name', async ({ language, width }) => {
+    const pings = new Pings();
+    const release = pings.hold(1);
+    const { tile } = await renderLocations({
+      servers: [loc(1, { city: 'Porto', country: 'Portugal', probe: true, reliability: 0.97 }), loc(2, { city: 'Porto', country: 'Portugal', reliability: 0.97 })],
+      pings,
+      language,
+    });
+    await expect.element(tile(1).getByTestId('location-latency')).toHaveTextContent('…');
+    for (const id of [1, 2]) tile(id).element().style.width = `${width}px`;
+    const before = tile(1).element().getBoundingClientRect().height;
+    release();
+    await expect.element(tile(1).getByTestId('location-latency')).toHaveTextContent('40 ms');
+    expect(tile(1).element().getBoundingClientRect().height).toBe(before);
+    // The widest latency text takes no more room than a measured one.
+    await expect.element(tile(2).getByTestId('location-latency')).toHaveTextContent(language === 'ar' ? 'غير متاح' : 'Unavailable');
+    expect(tile(2).element().getBoundingClientRect().height).toBe(before);
+  });
+});
+
 describe('LocationsScreen smart connect', () => {
   it.each([
     { servers: [loc(1, { name: 'Lisbon', probe: true }), loc(2)], line: 'Lisbon: recent latency 40 ms' },

@@ -30,7 +30,7 @@ import type { SmartConnectOutcome } from '../domain/smart_connect';
 import type { VpnLocation } from '../domain/vpn_location';
 import { locationsControllerProvider } from './locations_controller';
 import { bestChoice, runSmartConnect } from './smart_connect';
-import { LocationTile, unselectableReason, type LocationTileProps, type TileMoves } from './widgets/location_tile';
+import { LocationTile, tileFormats, unselectableReason, type LocationTileProps, type TileMoves } from './widgets/location_tile';
 import { SmartConnectCard, smartConnectMessage } from './widgets/smart_connect_card';
 import { VirtualLocationList } from './widgets/virtual_location_list';
 import './locations.css';
@@ -42,11 +42,24 @@ function searchQuery(searchText: string): string {
   return searchText.trim().toLowerCase();
 }
 
+/** The fields a search looks in, lower-cased. */
+function searchFields(location: VpnLocation): string[] {
+  return [location.name, location.city, location.country, location.countryCode].flatMap((field) => (field === undefined ? [] : [field.toLowerCase()]));
+}
+
 function matchesQuery(location: VpnLocation, query: string): boolean {
-  if (query === '') return true;
-  return [location.name, location.city, location.country, location.countryCode].some(
-    (field) => field !== undefined && field.toLowerCase().includes(query),
-  );
+  return query === '' || searchFields(location).some((field) => field.includes(query));
+}
+
+/** The search fields of every location, lower-cased once per list rather than per keystroke. */
+const searchFieldsCache = new WeakMap<VpnLocation, readonly string[]>();
+function cachedSearchFields(location: VpnLocation): readonly string[] {
+  let fields = searchFieldsCache.get(location);
+  if (fields === undefined) {
+    fields = searchFields(location);
+    searchFieldsCache.set(location, fields);
+  }
+  return fields;
 }
 
 /**
@@ -137,8 +150,8 @@ interface LocationsHeaderProps {
   readonly onRefresh?: () => void;
 }
 
-/** Title with the back arrow and the latency refresh, and the two tabs. */
-function LocationsHeader({ tab, onTab, onRefresh }: LocationsHeaderProps) {
+/** Title with the back arrow and the latency refresh, and the two tabs. Memoised: typing a search leaves it alone. */
+const LocationsHeader = memo(function LocationsHeader({ tab, onTab, onRefresh }: LocationsHeaderProps) {
   const l10n = useL10n();
   return (
     <IonHeader>
@@ -165,7 +178,7 @@ function LocationsHeader({ tab, onTab, onRefresh }: LocationsHeaderProps) {
       </IonToolbar>
     </IonHeader>
   );
-}
+});
 
 function RefreshButton({ enabled, onClick }: { enabled: boolean; onClick?: () => void }) {
   const l10n = useL10n();
@@ -209,6 +222,13 @@ function LocationsVisit({ smartRuns }: { smartRuns: RefObject<number> }) {
     };
   }, []);
 
+  // Building the date formats costs more than a screenful of tiles: do it while the list loads.
+  const language = l10n.localeName;
+  useEffect(() => {
+    const timer = setTimeout(() => tileFormats(language), 0);
+    return () => clearTimeout(timer);
+  }, [language]);
+
   const report = useCallback((error: unknown) => container.read(unexpectedErrorsProvider).report(error), [container]);
 
   const onTab = useCallback((next: LocationsTab) => {
@@ -250,6 +270,7 @@ function LocationsVisit({ smartRuns }: { smartRuns: RefObject<number> }) {
     },
     [container, controller, l10n, mounted, report, snack],
   );
+  const onRefresh = useCallback(() => void controller.refreshLatency().catch(report), [controller, report]);
   const onToggleFavorite = useCallback((id: number) => void controller.toggleFavorite(id).catch(report), [controller, report]);
   const onMove = useCallback((id: number, delta: number) => void controller.moveFavorite(id, delta).catch(report), [controller, report]);
 
@@ -289,7 +310,7 @@ function LocationsVisit({ smartRuns }: { smartRuns: RefObject<number> }) {
 
   return (
     <>
-      <LocationsHeader tab={tab} onTab={onTab} onRefresh={() => void controller.refreshLatency().catch(report)} />
+      <LocationsHeader tab={tab} onTab={onTab} onRefresh={onRefresh} />
       <IonContent ref={contentRef}>{body}</IonContent>
     </>
   );
@@ -320,7 +341,7 @@ function LocationsPage({ tab, scrollElement, searchText, onSearch, smartRunning,
   const source = useMemo(() => (tab === 'favorites' ? listedFavorites(servers, favorites) : servers), [tab, servers, favorites]);
   const shown = useMemo(() => {
     const query = searchQuery(searchText);
-    return query === '' ? source : source.filter((location) => matchesQuery(location, query));
+    return query === '' ? source : source.filter((location) => cachedSearchFields(location).some((field) => field.includes(query)));
   }, [source, searchText]);
   const reorderable = tab === 'favorites' && searchText === '';
 
@@ -345,7 +366,7 @@ function LocationsPage({ tab, scrollElement, searchText, onSearch, smartRunning,
   return (
     <div className="velaro-locations-list" data-tab={tab}>
       <div className="velaro-locations-head">
-        <SmartConnectSection running={smartRunning} onConnect={() => void onSmartConnect()} />
+        <SmartConnectSection running={smartRunning} onConnect={onSmartConnect} />
         <IonInput
           className="velaro-locations-search"
           fill="outline"
@@ -375,10 +396,10 @@ const LocationRow = memo(function LocationRow(props: Omit<LocationTileProps, 'la
   return <LocationTile {...props} latency={latency} />;
 });
 
-/** The smart connect card with the choice worked out from the current state. */
-function SmartConnectSection({ running, onConnect }: { running: boolean; onConnect: () => void }) {
+/** The smart connect card with the choice worked out from the current state; a search leaves it alone. */
+const SmartConnectSection = memo(function SmartConnectSection({ running, onConnect }: { running: boolean; onConnect: () => Promise<void> }) {
   const container = useContainer();
   const locations = useWatch(locationsControllerProvider);
   const choice = useMemo(() => bestChoice(container, locations), [container, locations]);
-  return <SmartConnectCard choice={choice} running={running} onConnect={onConnect} />;
-}
+  return <SmartConnectCard choice={choice} running={running} onConnect={() => void onConnect()} />;
+});

@@ -54,6 +54,20 @@ export function latencyText(l10n: AppLocalizations, result: LatencyResult | unde
   return l10n.latencyUnavailable;
 }
 
+/**
+ * The star drawn as a mask in the text colour: a plain element costs a long list much less
+ * than an icon component per row.
+ */
+function maskOf(icon: string): CSSProperties {
+  const image = `url("${icon.replace(/#/g, '%23')}")`;
+  return { maskImage: image, WebkitMaskImage: image };
+}
+const STAR_ON = maskOf(star);
+const STAR_OFF = maskOf(starOutline);
+
+/** A time whose text is as wide as any check time's. */
+const RESERVED_TIME = new Date(2000, 0, 1, 20, 0, 0);
+
 interface TileFormats {
   readonly time: Intl.DateTimeFormat;
   readonly dateTime: Intl.DateTimeFormat;
@@ -142,7 +156,12 @@ export const LocationTile = memo(function LocationTile({ location, latency, sele
                   <span className="velaro-location-dot" aria-hidden="true" />
                   <span data-testid="location-status">{status.label}</span>
                 </span>
-                {checkedAt && <span className="velaro-location-fact">{l10n.locationChecked(formats.time.format(checkedAt))}</span>}
+                {checkedAt ? (
+                  <span className="velaro-location-fact">{l10n.locationChecked(formats.time.format(checkedAt))}</span>
+                ) : (
+                  // Holds the place of the check time, so its arrival does not re-wrap the line.
+                  <span className="velaro-location-fact velaro-location-fact-reserved" aria-hidden="true" data-reserve={l10n.locationChecked(formats.time.format(RESERVED_TIME))} />
+                )}
                 {location.reliability !== undefined && (
                   <span className="velaro-location-fact">{l10n.locationReliability(Math.round(location.reliability * 100))}</span>
                 )}
@@ -163,7 +182,7 @@ export const LocationTile = memo(function LocationTile({ location, latency, sele
           aria-label={favoriteLabel}
           onClick={() => onToggleFavorite(location.id)}
         >
-          <IonIcon icon={favorite ? star : starOutline} aria-hidden="true" />
+          <span className="velaro-location-star-icon" style={favorite ? STAR_ON : STAR_OFF} aria-hidden="true" />
         </button>
       </div>
       {(maintenance === MaintenanceState.maintenance || maintenance === MaintenanceState.scheduled) && (

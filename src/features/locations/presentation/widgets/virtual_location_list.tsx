@@ -1,9 +1,9 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { MaintenanceState, type VpnLocation } from '../../domain/vpn_location';
 
 /** Rows kept rendered beyond each edge of the viewport, so a fling does not show blank space. */
-const OVERSCAN = 6;
+const OVERSCAN = 4;
 
 /** A first guess of a row's height in pixels (tile and gap); every row is measured once shown. */
 export function estimateRowHeight(location: VpnLocation, reorderable: boolean): number {
@@ -11,6 +11,18 @@ export function estimateRowHeight(location: VpnLocation, reorderable: boolean): 
   if (location.maintenanceState === MaintenanceState.maintenance || location.maintenanceState === MaintenanceState.scheduled) height += 84;
   if (reorderable) height += 60;
   return height;
+}
+
+/**
+ * A row's height from the resize observer, which reports after layout; a row just mounted keeps
+ * the height it had or its estimate until then. Reading the height on mount instead would lay
+ * out the page once per new row, since the list places each row as it is measured.
+ */
+function observedRowHeight(element: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, HTMLDivElement>): number {
+  const box = entry?.borderBoxSize[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
 }
 
 /**
@@ -62,7 +74,11 @@ export function VirtualLocationList({ locations, scrollElement, reorderable, ren
     scrollMargin,
     // Before the scroller is known, lay out a phone screen's worth so the first paint has rows.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    measureElement: observedRowHeight,
+    // Scrolling moves no React state: rows are placed by writing their offsets, and the list
+    // renders again only when the range of rows changes.
     directDomUpdates: true,
+    directDomUpdatesMode: 'position',
   });
 
   const containerRef = virtualizer.containerRef;
