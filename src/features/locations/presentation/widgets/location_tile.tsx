@@ -59,7 +59,12 @@ export function latencyText(l10n: AppLocalizations, result: LatencyResult | unde
  * than an icon component per row.
  */
 function maskOf(icon: string): CSSProperties {
-  const image = `url("${icon.replace(/#/g, '%23')}")`;
+  // Ionicons leave stroke and fill to the icon component's style classes; a plain image needs them inline.
+  const svg = icon
+    .replace("class='ionicon'", "stroke='black'")
+    .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke-width='32'")
+    .replace(/#/g, '%23');
+  const image = `url("${svg}")`;
   return { maskImage: image, WebkitMaskImage: image };
 }
 const STAR_ON = maskOf(star);
