@@ -7,6 +7,37 @@ const visibleTileIds = async (page: Page) =>
     (t) => Number(t!.replace('location-tile-', '')),
   );
 
+/**
+ * Scrolls the list until the tile of `id` is rendered: a long list keeps only the rows near the
+ * viewport in the document.
+ */
+/** The scroller of the locations list. */
+const locationsContent = (page: Page) => page.locator('ion-content', { has: page.getByTestId('smart-connect') });
+
+async function scrollToTile(page: Page, id: number): Promise<void> {
+  const content = locationsContent(page);
+  await expect(content.locator('[data-testid^="location-tile-"]').first()).toBeVisible();
+  for (let step = 0; step < 300; step++) {
+    // A row rendered ahead of the viewport may still go when the list settles: bring it into view.
+    if ((await tile(page, id).count()) > 0) {
+      try {
+        await tile(page, id).scrollIntoViewIfNeeded({ timeout: 1000 });
+        return;
+      } catch {
+        continue;
+      }
+    }
+    const atEnd = await content.evaluate(async (el: HTMLIonContentElement) => {
+      const scroller = await el.getScrollElement();
+      const before = scroller.scrollTop;
+      await el.scrollByPoint(0, scroller.clientHeight * 0.8, 0);
+      return scroller.scrollTop === before;
+    });
+    if (atEnd && (await tile(page, id).count()) === 0) throw new Error(`location ${id} is not in the list`);
+  }
+  throw new Error(`location ${id} did not come into view`);
+}
+
 async function openLocations(page: Page): Promise<void> {
   await signIn(page);
   await page.getByTestId('quick-actions').getByText('Locations').click();
@@ -47,6 +78,7 @@ test('favourites keep the order the user gives them, also after a reload', async
 
 test('a location under maintenance shows its amber box and cannot be chosen', async ({ app }) => {
   await openLocations(app);
+  await scrollToTile(app, 8);
   const singapore = tile(app, 8);
   await expect(singapore.getByTestId('location-maintenance')).toContainText('Maintenance is active');
   await expect(singapore.getByTestId('location-choose')).toHaveAttribute('aria-disabled', 'true');
@@ -87,4 +119,44 @@ test('smart connect connects to the fast location, and moves on from one that ke
   await app.getByTestId('smart-connect').getByRole('button', { name: 'Connect to Best Server' }).click();
   await expect(app.getByText(/^Connected to /)).toBeVisible({ timeout: 30_000 });
   await expect(app.getByText('Connected to Tokyo')).toHaveCount(0);
+});
+
+test('reopening the locations loads the list again and shows what changed meanwhile', async ({ app }) => {
+  await openLocations(app);
+  await expect(tile(app, 2).getByTestId('location-status')).toHaveText('Online');
+  await panel('/__dev/locations/2', { body: { maintenance: { message: 'Router swap' } } });
+  await app.locator('ion-back-button:visible').click();
+  await expect(app.getByTestId('quick-actions')).toBeVisible();
+
+  await app.getByTestId('quick-actions').getByText('Locations').click();
+  await expect(tile(app, 2).getByTestId('location-status')).toHaveText('Under maintenance');
+  await expect(tile(app, 2).getByTestId('location-maintenance')).toContainText('Router swap');
+});
+
+test('a full location says so, and a tap tells why it cannot be chosen', async ({ app }) => {
+  await openLocations(app);
+  await scrollToTile(app, 11);
+  const istanbul = tile(app, 11);
+  await expect(istanbul.getByTestId('location-status')).toHaveText('Full');
+  await istanbul.getByTestId('location-choose').click({ force: true });
+  await expect(app.getByText('This location is full right now. Choose another one.')).toBeVisible();
+  await expect(istanbul).not.toContainText('Selected');
+});
+
+test('a thousand locations: the end of the list is reachable, search finds a far one, and one is chosen', async ({ app }) => {
+  await panel('/__dev/locations-scale', { body: { count: 1000 } });
+  await openLocations(app);
+  await expect(tile(app, 1)).toContainText('Frankfurt');
+  expect((await visibleTileIds(app)).length).toBeLessThan(60);
+
+  await locationsContent(app).evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+  await scrollToTile(app, 1000);
+  await expect(tile(app, 1000)).toContainText('Paris 84');
+  await expect(app.getByText(/^Ping is the HTTPS round trip/)).toBeVisible();
+
+  await locationsContent(app).evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+  await app.getByPlaceholder('Search locations').fill('tokyo 42');
+  await expect.poll(() => visibleTileIds(app)).toEqual([501]);
+  await tile(app, 501).getByTestId('location-choose').click();
+  await expect(tile(app, 501)).toContainText('Selected');
 });

@@ -188,6 +188,26 @@ export const LOCATION_SEEDS: readonly LocationSeed[] = [
   },
 ];
 
+/** The most locations the panel can be asked to serve (`/__dev/locations-scale`, `--locations`). */
+export const MAX_LOCATION_COUNT = 5000;
+
+/**
+ * The first `count` locations: the seeds, then numbered replicas of them in turn ("Frankfurt 2",
+ * "Amsterdam 2", …, "Frankfurt 3", …) with the health, reliability, measuring point, availability
+ * and maintenance of the seed they repeat, so a long list looks like the short one. Fewer than
+ * the seeds gives the first ones.
+ */
+export function locationSeeds(count: number): LocationSeed[] {
+  const seeds = LOCATION_SEEDS.slice(0, Math.max(0, count));
+  for (let id = LOCATION_SEEDS.length + 1; id <= count; id++) {
+    const seed = LOCATION_SEEDS[(id - 1) % LOCATION_SEEDS.length]!;
+    const copy = Math.floor((id - 1) / LOCATION_SEEDS.length) + 1;
+    const numbered = (names: PlaceNames): PlaceNames => ({ ...names, name: `${names.name} ${copy}` });
+    seeds.push({ ...seed, id, names: { en: numbered(seed.names.en), ar: numbered(seed.names.ar) } });
+  }
+  return seeds;
+}
+
 /** The account's default location ("current" in the list), when its plan includes it. */
 export const DEFAULT_LOCATION_ID = 1;
 

@@ -1,16 +1,17 @@
 /**
  * `npm run dev:panel`: the dev panel on http://127.0.0.1:8787 and https://127.0.0.1:8443.
  * Flags: --port N (HTTP, also DEV_PANEL_PORT), --tls-port N, --app-origin URL (repeatable: the
- * app's pages that may call it; default the dev server of `npm start`, port PORT or 5173). The
- * HTTPS certificate is kept in .dev-panel/ so an app built against its pinned base64 keeps
- * working across restarts.
+ * app's pages that may call it; default the dev server of `npm start`, port PORT or 5173),
+ * --locations N (list N locations, the seeds and numbered replicas of them, to see a long list;
+ * also /__dev/locations-scale). The HTTPS certificate is kept in .dev-panel/ so an app built
+ * against its pinned base64 keeps working across restarts.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEV_PANEL_PORT, DEV_PANEL_TLS_PORT } from '../../scripts/build_settings';
 import { generateSelfSignedCertificate, type GeneratedCertificate } from './cert';
-import { DEMO_LATENCY_MS } from './locations';
+import { DEMO_LATENCY_MS, LOCATION_SEEDS, MAX_LOCATION_COUNT } from './locations';
 import { DEMO_ACCOUNTS, startDevPanel } from './server';
 
 const CERT_DIR = path.resolve('.dev-panel');
@@ -65,6 +66,11 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const port = parsePort(flag(args, '--port') ?? process.env.DEV_PANEL_PORT, DEV_PANEL_PORT, '--port');
   const tlsPort = parsePort(flag(args, '--tls-port'), DEV_PANEL_TLS_PORT, '--tls-port');
+  const locations = flag(args, '--locations');
+  const locationCount = locations === undefined ? undefined : Number(locations);
+  if (locationCount !== undefined && !(Number.isInteger(locationCount) && locationCount >= LOCATION_SEEDS.length && locationCount <= MAX_LOCATION_COUNT)) {
+    throw new Error(`--locations must be a number from ${LOCATION_SEEDS.length} to ${MAX_LOCATION_COUNT}, got "${locations}"`);
+  }
   const certificate = loadOrCreateCertificate();
   // `npm start` runs its dev server on PORT (default 5173), and its child inherits PORT.
   const appPort = parsePort(process.env.PORT, 5173, 'PORT');
@@ -76,6 +82,7 @@ async function main(): Promise<void> {
     tls: { certPem: certificate.certPem, keyPem: certificate.keyPem, port: tlsPort },
     latencyMs: DEMO_LATENCY_MS,
     appOrigins,
+    locationCount,
   });
 
   console.log(`[panel] http:  ${panel.url}`);

@@ -45,6 +45,8 @@ export interface DevPanelOptions {
    * can be added with `allowOrigin`. Requests without an Origin (Node, curl) are always served.
    */
   appOrigins?: readonly string[];
+  /** How many locations to list (the seeds, then numbered replicas) and reset returns to; the seeds when absent. */
+  locationCount?: number;
 }
 
 export interface DevPanel {
@@ -136,7 +138,7 @@ async function playFault(fault: Fault, req: IncomingMessage, res: ServerResponse
 
 /** Starts the panel on 127.0.0.1 (HTTP, plus HTTPS when `tls` is given). */
 export async function startDevPanel(options: DevPanelOptions = {}): Promise<DevPanel> {
-  const state = new PanelState({ now: options.now, latencyMs: options.latencyMs });
+  const state = new PanelState({ now: options.now, latencyMs: options.latencyMs, locationCount: options.locationCount });
   const quiet = options.quiet ?? false;
   const log = quiet ? (): void => undefined : (line: string): void => console.log(line);
   const lifetime = new AbortController();

@@ -210,6 +210,65 @@ describe('location list', () => {
   });
 });
 
+describe('a long location list', () => {
+  let panel: DevPanel;
+  let token: string;
+
+  beforeEach(async () => {
+    panel = await quietPanel();
+    token = await signIn(panel, 'demo');
+  });
+  afterEach(() => panel.close());
+
+  const scale = (body: unknown) => call(panel, 'POST', '/__dev/locations-scale', { body });
+
+  it('lists 1,000 locations on request: the seeds, then numbered replicas that connect, ping and keep their marks', async () => {
+    expect((await scale({ count: 1000 })).json).toEqual({ count: 1000 });
+    const list = await servers(panel, token, '?lang=ar');
+    expect(list).toHaveLength(1000);
+    expect(list.map((server) => server['id'])).toEqual(Array.from({ length: 1000 }, (_, i) => i + 1));
+    // 13 repeats Frankfurt, 20 repeats Singapore with its maintenance, 991 repeats Toronto.
+    expect(byId(list, 13)).toMatchObject({ name: 'فرانكفورت 2', city: 'فرانكفورت', countryCode: 'DE', health: 'healthy', probe: true });
+    expect(byId(list, 20)).toMatchObject({ name: 'سنغافورة 2', maintenanceState: 'maintenance', connectable: true });
+    expect(byId(list, 991)).toMatchObject({ name: 'تورونتو 83', probe: false });
+    expect(new Set(list.map((server) => server['name'])).size).toBe(1000);
+
+    expect((await call(panel, 'POST', '/__dev/locations/999', { body: { health: 'outage' } })).status).toBe(200);
+    expect((await call(panel, 'GET', '/api/v1/ping?server=999', { token })).status).toBe(200);
+    const connected = await call(panel, 'POST', '/api/v1/connect', {
+      token,
+      body: { deviceId: 'device-1', publicKey: key32(1), deviceName: 'Pixel 8', serverId: 998 },
+    });
+    expect(prop(prop(connected.json, 'config'), 'serverId')).toBe(998);
+
+    // Shrinking keeps the marks of what stays; reset goes back to the seeds.
+    await scale({ count: 999 });
+    expect(byId(await servers(panel, token), 999)).toMatchObject({ health: 'outage' });
+    await call(panel, 'POST', '/__dev/reset', { body: {} });
+    expect(await servers(panel, await signIn(panel, 'demo'))).toHaveLength(12);
+    expect((await call(panel, 'GET', '/__dev/locations-scale')).json).toEqual({ count: 12 });
+  });
+
+  it.each([{ count: 11 }, { count: 5001 }, { count: 20.5 }, { count: '1000' }, {}])('refuses %j', async (body) => {
+    const answer = await scale(body);
+    expect(answer.status).toBe(422);
+    expect(await servers(panel, token)).toHaveLength(12);
+  });
+
+  it('starts with the count it was given, and reset returns to it', async () => {
+    const long = await quietPanel({ locationCount: 30 });
+    try {
+      const longToken = await signIn(long, 'demo');
+      expect(await servers(long, longToken)).toHaveLength(30);
+      await call(long, 'POST', '/__dev/locations-scale', { body: { count: 12 } });
+      await call(long, 'POST', '/__dev/reset', { body: {} });
+      expect(await servers(long, await signIn(long, 'demo'))).toHaveLength(30);
+    } finally {
+      await long.close();
+    }
+  });
+});
+
 describe('favourites', () => {
   let panel: DevPanel;
   let token: string;

@@ -19,6 +19,7 @@ import { SpeedTestMeter } from './speedtest_meter';
 import {
   DEFAULT_LOCATION_ID,
   LOCATION_SEEDS,
+  locationSeeds,
   TRIAL_LOCATION_IDS,
   type ContentLanguage,
   type LocalizedText,
@@ -418,8 +419,12 @@ function normalizeName(username: string): string {
 
 export class PanelState {
   readonly now: () => number;
-  /** Locations with their server keys; stable for the life of the panel. */
-  readonly locations: readonly Location[];
+  /** The listed locations in the service's order: the seeds, or more through `setLocationCount`. */
+  private locationList: readonly Location[] = [];
+  private readonly locationsById = new Map<number, Location>();
+  /** Built once per id, so a location keeps its server key when the list is scaled and back. */
+  private readonly locationCache = new Map<number, Location>();
+  private readonly baseLocationCount: number;
   /** 64 KiB of random bytes that the download endpoint repeats. */
   readonly speedChunk: Buffer = crypto.randomBytes(64 * 1024);
   /** Speed-test byte counts of the last run, pacing and the armed cut-off. */
@@ -462,22 +467,11 @@ export class PanelState {
 
   /**
    * @param options.latencyMs ping delays that reset returns to (keys as for `setLatency`); none by default.
+   * @param options.locationCount how many locations reset returns to; the seeds by default.
    */
-  constructor(options: { now?: () => number; latencyMs?: Readonly<Record<string, number>> } = {}) {
+  constructor(options: { now?: () => number; latencyMs?: Readonly<Record<string, number>>; locationCount?: number } = {}) {
     this.now = options.now ?? Date.now;
-    this.locations = LOCATION_SEEDS.map((seed) => ({
-      id: seed.id,
-      name: seed.names.en.name,
-      city: seed.names.en.city,
-      country: seed.names.en.country,
-      countryCode: seed.countryCode,
-      names: seed.names,
-      exitIp: `198.51.100.${10 + seed.id}`,
-      exitIpv6: `2001:db8::${10 + seed.id}`,
-      publicKey: x25519PublicKey(),
-      probe: seed.probe,
-      reliability: seed.reliability,
-    }));
+    this.baseLocationCount = options.locationCount ?? LOCATION_SEEDS.length;
     this.baseLatency = new Map(Object.entries(options.latencyMs ?? {}));
     this.seedPasswords = seedPasswordHashes();
     this.reset();
@@ -485,7 +479,8 @@ export class PanelState {
 
   /**
    * Back to the seeded accounts, default configuration and home network, empty mailbox,
-   * feedback and telemetry, seeded locations (maintenance windows counted from now), no
+   * feedback and telemetry, the starting number of locations with their seeded marks
+   * (maintenance windows counted from now), no
    * favourites, the starting ping delays, no sessions, no faults and no tunnel.
    */
   reset(): void {
@@ -517,7 +512,7 @@ export class PanelState {
     this.feedback.length = 0;
     this.telemetry.length = 0;
     this.locationMarks.clear();
-    for (const seed of LOCATION_SEEDS) this.locationMarks.set(seed.id, seededMark(seed, now));
+    this.setLocationCount(this.baseLocationCount);
     this.favoriteIds.clear();
     this.latency.clear();
     for (const [key, ms] of this.baseLatency) this.latency.set(key, ms);
@@ -747,8 +742,50 @@ export class PanelState {
     return version >= 1 ? version : undefined;
   }
 
+  // ---- locations ----
+
+  get locations(): readonly Location[] {
+    return this.locationList;
+  }
+
   location(id: number): Location | undefined {
-    return this.locations.find((location) => location.id === id);
+    return this.locationsById.get(id);
+  }
+
+  /**
+   * Lists the first `count` locations of `locationSeeds` (until the next reset); locations new
+   * to the list start from their seed's marks, those that stay keep theirs.
+   */
+  setLocationCount(count: number): void {
+    const now = this.now();
+    this.locationList = locationSeeds(count).map((seed) => {
+      if (!this.locationMarks.has(seed.id)) this.locationMarks.set(seed.id, seededMark(seed, now));
+      return this.locationFor(seed);
+    });
+    this.locationsById.clear();
+    for (const location of this.locationList) this.locationsById.set(location.id, location);
+  }
+
+  private locationFor(seed: LocationSeed): Location {
+    const cached = this.locationCache.get(seed.id);
+    if (cached) return cached;
+    const seeded = seed.id <= LOCATION_SEEDS.length;
+    const location: Location = {
+      id: seed.id,
+      name: seed.names.en.name,
+      city: seed.names.en.city,
+      country: seed.names.en.country,
+      countryCode: seed.countryCode,
+      names: seed.names,
+      // Replicas leave from the benchmarking range (198.18.0.0/15), which no real host uses either.
+      exitIp: seeded ? `198.51.100.${10 + seed.id}` : `198.18.${seed.id >> 8}.${seed.id & 255}`,
+      exitIpv6: seeded ? `2001:db8::${10 + seed.id}` : `2001:db8::1:${seed.id.toString(16)}`,
+      publicKey: x25519PublicKey(),
+      probe: seed.probe,
+      reliability: seed.reliability,
+    };
+    this.locationCache.set(seed.id, location);
+    return location;
   }
 
   locationMark(id: number): LocationMark {

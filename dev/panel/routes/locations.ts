@@ -9,7 +9,7 @@ import {
   type Route,
   type RouteContext,
 } from '../http_util';
-import { contentLanguage, SERVER_HEALTHS, type ContentLanguage, type ServerHealth } from '../locations';
+import { contentLanguage, LOCATION_SEEDS, MAX_LOCATION_COUNT, SERVER_HEALTHS, type ContentLanguage, type ServerHealth } from '../locations';
 import {
   DEFAULT_LATENCY_KEY,
   FORCED_FAILURE_CODES,
@@ -151,6 +151,15 @@ function parseFailNext(body: JsonObject): ForcedFailure | null | undefined {
   return { remaining: count, code: isForcedFailureCode(code) ? code : 'SERVER_UNAVAILABLE' };
 }
 
+/** `{"count": N}`: how many locations to list, from the seeds up to `MAX_LOCATION_COUNT`. */
+export function parseLocationCount(body: JsonObject): number {
+  const count = body['count'];
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < LOCATION_SEEDS.length || count > MAX_LOCATION_COUNT) {
+    throw ApiError.invalidInput(`"count" must be an integer from ${LOCATION_SEEDS.length} to ${MAX_LOCATION_COUNT}`);
+  }
+  return count;
+}
+
 /**
  * `{ maintenance?: { message, messageAr?, startsAt?, until? } | null, available?, allowed?, health?,
  * failNext?: N | null, code? }`; only keys present change.
@@ -243,6 +252,22 @@ export const locationRoutes: readonly Route[] = [
       if (!location) throw new ApiError(404, 'NOT_FOUND', 'No such location');
       state.markLocation(location.id, change);
       return { location: markJson(state, location) };
+    },
+  },
+  {
+    method: 'GET',
+    pattern: '/__dev/locations-scale',
+    handle({ state }) {
+      return { count: state.locations.length };
+    },
+  },
+  {
+    // Dev control: list this many locations (numbered replicas of the seeds) until the next reset.
+    method: 'POST',
+    pattern: '/__dev/locations-scale',
+    async handle({ req, state }) {
+      state.setLocationCount(parseLocationCount(await readJsonObject(req)));
+      return { count: state.locations.length };
     },
   },
   {

@@ -549,6 +549,15 @@ export interface AppLocalizations {
   /** The accessible name of a page's back arrow. */
   readonly navigateBack: string;
   readonly ticketLoadFailed: string;
+  // Locations screen: a search without a match, full locations, why a location cannot be chosen
+  /** A search that leaves no location in the all-servers tab. */
+  readonly locationsNoMatch: string;
+  /** Status of a location that is online but takes no new connections. */
+  readonly locationFull: string;
+  /** Tapping a location that cannot be chosen: why. */
+  readonly locationWhyFull: string;
+  readonly locationWhyMaintenance: string;
+  readonly locationWhyUnavailable: string;
 }
 
 // ---------------------------------------------------------------------------------------------

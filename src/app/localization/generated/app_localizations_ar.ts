@@ -750,6 +750,12 @@ export class AppLocalizationsAr implements AppLocalizations {
   // Content, plans and support pages: their frame and a conversation that cannot load
   readonly navigateBack = 'رجوع';
   readonly ticketLoadFailed = 'تعذّر تحميل هذه التذكرة.';
+  // Locations screen: a search without a match, full locations, why a location cannot be chosen
+  readonly locationsNoMatch = 'لا توجد مواقع تطابق بحثك.';
+  readonly locationFull = 'ممتلئ';
+  readonly locationWhyFull = 'هذا الموقع ممتلئ حاليًا. اختر موقعًا آخر.';
+  readonly locationWhyMaintenance = 'هذا الموقع قيد الصيانة. اختر موقعًا آخر.';
+  readonly locationWhyUnavailable = 'لا يقبل هذا الموقع اتصالات جديدة حاليًا. اختر موقعًا آخر.';
 }
 
 /** RIGHT-TO-LEFT MARK: keeps an address list or a parenthesis after a Latin word on the Arabic side. */

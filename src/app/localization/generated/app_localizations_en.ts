@@ -714,4 +714,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   // Content, plans and support pages: their frame and a conversation that cannot load
   readonly navigateBack = 'Back';
   readonly ticketLoadFailed = 'Could not load this ticket.';
+  // Locations screen: a search without a match, full locations, why a location cannot be chosen
+  readonly locationsNoMatch = 'No locations match your search.';
+  readonly locationFull = 'Full';
+  readonly locationWhyFull = 'This location is full right now. Choose another one.';
+  readonly locationWhyMaintenance = 'This location is under maintenance. Choose another one.';
+  readonly locationWhyUnavailable = 'This location cannot take new connections right now. Choose another one.';
 }

@@ -14,6 +14,17 @@ describe('LocationsState', () => {
     expect([next.selectedId, next.favorites, next.latency, next.measuring]).toEqual([2, [3], latency, true]);
   });
 
+  it('shares its lists with every copy, so a latency update leaves the list and the favourites as they were', () => {
+    const given = [...servers];
+    const state = new LocationsState({ servers: given, favorites: [3] });
+    given.push(new VpnLocation({ id: 4, name: 'L4' }));
+    expect(state.servers).toHaveLength(3);
+    const next = state.copyWith({ latency: new Map([[1, LatencyResult.measuring]]), measuring: true });
+    expect(next.servers).toBe(state.servers);
+    expect(next.favorites).toBe(state.favorites);
+    expect(state.copyWith({ favorites: [1] }).servers).toBe(state.servers);
+  });
+
   it('sets or clears the selection only through a producer', () => {
     const state = new LocationsState({ servers, selectedId: 2 });
     expect(state.copyWith({}).selectedId).toBe(2);

@@ -22,6 +22,15 @@ export interface LocationsStateChanges {
   readonly selectedId?: () => number | undefined;
 }
 
+/**
+ * A list that nobody can change: one already frozen is kept as it is, so a copy of the state
+ * shares its lists and observers of one list see no change when another field changes.
+ */
+function frozenList<T>(list: readonly T[] | undefined): readonly T[] {
+  if (list === undefined) return Object.freeze([]);
+  return Object.isFrozen(list) ? list : Object.freeze([...list]);
+}
+
 /** What the locations screen and smart connect observe. Immutable, replaced whole. */
 export class LocationsState implements LocationsStateFields {
   readonly servers: readonly VpnLocation[];
@@ -31,11 +40,11 @@ export class LocationsState implements LocationsStateFields {
   readonly favorites: readonly number[];
 
   constructor(fields: Partial<LocationsStateFields> = {}) {
-    this.servers = Object.freeze([...(fields.servers ?? [])]);
+    this.servers = frozenList(fields.servers);
     this.latency = fields.latency ?? new Map();
     this.selectedId = fields.selectedId;
     this.measuring = fields.measuring ?? false;
-    this.favorites = Object.freeze([...(fields.favorites ?? [])]);
+    this.favorites = frozenList(fields.favorites);
     Object.freeze(this);
   }
 

@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { unexpectedErrorsProvider, sharedPreferencesProvider, vpnRepositoryProvider } from '../../../app/providers';
 import type { Ref } from '../../../core/di/container';
 import { UnexpectedErrors } from '../../../core/errors/unexpected_errors';
+import { loadLocalizations } from '../../../app/localization/l10n';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import { PanelErrorCodes, PanelException } from '../../../core/network/panel_exception';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';
@@ -30,7 +32,8 @@ const FAVORITE_SERVER_IDS_KEY = LocationPreferenceKeys.favorites.name;
 class FakeLocations implements LocationsRepository {
   loads = 0;
   constructor(
-    private readonly list: VpnLocation[],
+    /** What the service lists now; a test may change it between loads. */
+    public list: VpnLocation[],
     private readonly failures = 0,
   ) {}
   servers(): Promise<VpnLocation[]> {
@@ -115,7 +118,14 @@ async function renderLocations(setup: Setup = {}) {
   const errors: unknown[] = [];
   unexpected.subscribe((error) => errors.push(error));
   let vpn: ScriptedVpnController | undefined;
-  const { screen, container } = await renderScreen(<LocationsScreen />, {
+  // Stands in for the page's outlet, which tells the page when it is entered and left.
+  const life = new DefaultIonLifeCycleContext();
+  const ui = (
+    <IonLifeCycleContext.Provider value={life}>
+      <LocationsScreen />
+    </IonLifeCycleContext.Provider>
+  );
+  const { screen, container } = await renderScreen(ui, {
     language: setup.language,
     overrides: [
       sharedPreferencesProvider.overrideWithValue(prefs),
@@ -139,6 +149,7 @@ async function renderLocations(setup: Setup = {}) {
   return {
     screen,
     container,
+    life,
     prefs,
     repository,
     pings,
@@ -196,13 +207,25 @@ describe('LocationsScreen search', () => {
     await expect.element(screen.getByText(/^Ping is the HTTPS round trip/)).toBeVisible();
   });
 
-  it('shows the empty card when nothing matches, per tab', async () => {
-    const { screen, loaded } = await renderLocations({ servers });
+  it.each([
+    { name: 'a search without a match', list: servers, favorites: [], tab: 'all', text: 'zzz', message: 'No locations match your search.' },
+    { name: 'a search without a match among favourites', list: servers, favorites: ['3'], tab: 'favorites', text: 'zzz', message: 'No locations match your search.' },
+    { name: 'no favourites at all', list: servers, favorites: [], tab: 'favorites', text: 'zzz', message: 'No favorite servers yet.' },
+    { name: 'no location on the plan', list: [], favorites: [], tab: 'all', text: '', message: 'No locations are available for your plan.' },
+  ])('says why nothing is listed: $name', async ({ list, favorites, tab, text, message }) => {
+    const { screen, loaded } = await renderLocations({ servers: list, prefs: { [FAVORITE_SERVER_IDS_KEY]: favorites } });
     await loaded();
-    await screen.getByRole('textbox', { name: 'Search locations' }).fill('zzz');
-    await expect.element(screen.getByText('No locations are available for your plan.')).toBeVisible();
-    await openFavorites();
-    await expect.element(screen.getByText('No favorite servers yet.')).toBeVisible();
+    if (tab === 'favorites') await openFavorites();
+    await screen.getByRole('textbox', { name: 'Search locations' }).fill(text);
+    await expect.element(screen.getByTestId('locations-empty')).toHaveTextContent(message);
+    expect(shownIds()).toEqual([]);
+  });
+
+  it('says in Arabic that nothing matches', async () => {
+    const { screen, loaded } = await renderLocations({ servers, language: 'ar' });
+    await loaded();
+    await screen.getByRole('textbox', { name: 'ابحث في المواقع' }).fill('zzz');
+    await expect.element(screen.getByTestId('locations-empty')).toHaveTextContent('لا توجد مواقع تطابق بحثك.');
   });
 });
 
@@ -225,6 +248,38 @@ describe('LocationsScreen favourites', () => {
     await screen.getByRole('textbox', { name: 'Search locations' }).fill('Location');
     await expect.poll(shownIds).toEqual([3, 1]);
     expect(screen.getByRole('button', { name: 'Move up' }).query()).toBeNull();
+  });
+
+  it('disables moving the first favourite up and the last one down', async () => {
+    const { loaded, tile } = await renderLocations({ servers, prefs: { [FAVORITE_SERVER_IDS_KEY]: ['3', '1', '2'] } });
+    await loaded();
+    await openFavorites();
+    await expect.poll(shownIds).toEqual([3, 1, 2]);
+    const move = (id: number, name: 'Move up' | 'Move down') => tile(id).getByRole('button', { name });
+    await expect.element(move(3, 'Move up')).toBeDisabled();
+    await expect.element(move(3, 'Move down')).toBeEnabled();
+    await expect.element(move(1, 'Move up')).toBeEnabled();
+    await expect.element(move(1, 'Move down')).toBeEnabled();
+    await expect.element(move(2, 'Move down')).toBeDisabled();
+
+    await move(2, 'Move up').click();
+    await expect.poll(shownIds).toEqual([3, 2, 1]);
+    await expect.element(move(2, 'Move down')).toBeEnabled();
+    await expect.element(move(1, 'Move down')).toBeDisabled();
+  });
+
+  it('gives the star and the move buttons touch targets of at least 48 px, each with a name', async () => {
+    const { loaded, tile } = await renderLocations({ servers, prefs: { [FAVORITE_SERVER_IDS_KEY]: ['1', '2'] } });
+    await loaded();
+    await openFavorites();
+    const star = tile(1).getByRole('button', { name: 'Remove from favorites' }).element().getBoundingClientRect();
+    expect([star.width >= 48, star.height >= 48]).toEqual([true, true]);
+    for (const name of ['Move up', 'Move down']) {
+      const host = tile(1).getByRole('button', { name }).element().closest('ion-button') ?? tile(1).getByRole('button', { name }).element();
+      expect(host.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+    }
+    await expect.element(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Refresh latency' })).toBeVisible();
   });
 
   it('stars and unstars a location', async () => {
@@ -255,12 +310,52 @@ describe('LocationsScreen tiles', () => {
     { name: 'not connectable, not online', fields: { online: false, connectable: false }, label: 'Availability not verified', color: 'rgb(100, 116, 139)' },
     { name: 'online', fields: { health: ServerHealth.degraded }, label: 'Online', color: 'rgb(16, 185, 129)' },
     { name: 'offline', fields: { online: false }, label: 'Offline', color: 'rgb(239, 68, 68)' },
+    { name: 'full: online, taking no new connections', fields: { connectable: false }, label: 'Full', color: 'rgb(245, 158, 11)' },
+    { name: 'the maintenance flag alone', fields: { maintenance: true }, label: 'Under maintenance', color: 'rgb(245, 158, 11)' },
   ])('status of a location: $name', async ({ fields, label, color }) => {
     const { loaded, tile } = await renderLocations({ servers: [loc(1, fields)] });
     await loaded();
     await expect.element(tile(1).getByTestId('location-status')).toHaveTextContent(label);
     const dot = tile(1).element().querySelector('.velaro-location-dot')!;
     expect(getComputedStyle(dot).backgroundColor).toBe(color);
+  });
+
+  it.each([
+    { name: 'full', fields: { connectable: false }, message: 'This location is full right now. Choose another one.' },
+    { name: 'under maintenance', fields: { maintenanceState: MaintenanceState.maintenance }, message: 'This location is under maintenance. Choose another one.' },
+    { name: 'in an outage', fields: { health: ServerHealth.outage, online: false }, message: 'This location cannot take new connections right now. Choose another one.' },
+  ])('a tap on a location that cannot be chosen says why: $name', async ({ fields, message }) => {
+    const { loaded, tile, prefs } = await renderLocations({ servers: [loc(1), loc(2, fields)] });
+    await loaded();
+    // Marked disabled for choosing, yet a tap still reaches it.
+    await expect.element(tile(2).getByTestId('location-choose')).toHaveAttribute('aria-disabled', 'true');
+    await tile(2).getByTestId('location-choose').click({ force: true });
+    await expect.poll(() => shownToasts().map((t) => t.message)).toEqual([message]);
+    expect(prefs.getInt(PANEL_SERVER_ID_KEY)).toBeUndefined();
+    expect(tile(2).element().textContent).not.toContain('Selected');
+  });
+
+  it('starts no wrapped line of the status with a separator', async () => {
+    const noon = new Date(2024, 4, 1, 12, 0, 5);
+    const { loaded, tile } = await renderLocations({ servers: [loc(1, { name: 'Porto', reliability: 0.97 })], now: () => noon });
+    await loaded();
+    await expect.element(tile(1)).toHaveTextContent('Checked: 12:00:05');
+    // Narrow enough that the three facts take more than one line.
+    tile(1).element().style.width = '240px';
+    const status = tile(1).element().querySelector<HTMLElement>('.velaro-location-status')!;
+    const facts = Array.from(status.querySelectorAll<HTMLElement>('.velaro-location-fact'));
+    await expect.poll(() => new Set(facts.map((f) => Math.round(f.getBoundingClientRect().top))).size).toBeGreaterThan(1);
+    const box = status.getBoundingClientRect();
+    const lineStarts = facts.filter((fact, i) => i === 0 || fact.getBoundingClientRect().top > facts[i - 1]!.getBoundingClientRect().top);
+    expect(lineStarts.length).toBeGreaterThan(1);
+    for (const fact of lineStarts) {
+      // The separator leads each fact; at a line start it lies outside the clipped status box.
+      const separatorWidth = parseFloat(getComputedStyle(fact, '::before').width);
+      expect(separatorWidth).toBeGreaterThan(0);
+      expect(fact.getBoundingClientRect().left + separatorWidth).toBeLessThanOrEqual(box.left + 0.5);
+    }
+    expect(getComputedStyle(status).overflow).toBe('hidden');
+    expect(status.textContent).not.toContain('·');
   });
 
   it('shows the place and the recent reliability', async () => {
@@ -339,6 +434,31 @@ describe('LocationsScreen latency', () => {
   });
 });
 
+describe('LocationsScreen tile height', () => {
+  it.each([
+    { name: 'English', language: 'en' as const, width: 240 },
+    { name: 'Arabic', language: 'ar' as const, width: 240 },
+    { name: 'English, wide', language: 'en' as const, width: 600 },
+  ])('stays the same when the check time arrives: $name', async ({ language, width }) => {
+    const pings = new Pings();
+    const release = pings.hold(1);
+    const { tile } = await renderLocations({
+      servers: [loc(1, { city: 'Porto', country: 'Portugal', probe: true, reliability: 0.97 }), loc(2, { city: 'Porto', country: 'Portugal', reliability: 0.97 })],
+      pings,
+      language,
+    });
+    await expect.element(tile(1).getByTestId('location-latency')).toHaveTextContent('…');
+    for (const id of [1, 2]) tile(id).element().style.width = `${width}px`;
+    const before = tile(1).element().getBoundingClientRect().height;
+    release();
+    await expect.element(tile(1).getByTestId('location-latency')).toHaveTextContent('40 ms');
+    expect(tile(1).element().getBoundingClientRect().height).toBe(before);
+    // The widest latency text takes no more room than a measured one.
+    await expect.element(tile(2).getByTestId('location-latency')).toHaveTextContent(language === 'ar' ? 'غير متاح' : 'Unavailable');
+    expect(tile(2).element().getBoundingClientRect().height).toBe(before);
+  });
+});
+
 describe('LocationsScreen smart connect', () => {
   it.each([
     { servers: [loc(1, { name: 'Lisbon', probe: true }), loc(2)], line: 'Lisbon: recent latency 40 ms' },
@@ -401,6 +521,97 @@ describe('LocationsScreen loading', () => {
   });
 });
 
+describe('LocationsScreen visits', () => {
+  it('loads the list afresh when the screen is shown again after it was left', async () => {
+    const { loaded, life, container, repository, tile } = await renderLocations({ servers: [loc(1), loc(2)] });
+    await loaded();
+    await expect.element(tile(2).getByTestId('location-status')).toHaveTextContent('Online');
+    repository.list = [loc(1), loc(2, { maintenanceState: MaintenanceState.maintenance })];
+    life.ionViewDidLeave();
+    await expect.poll(() => container.exists(locationsControllerProvider)).toBe(false);
+    expect(repository.loads).toBe(1);
+    life.ionViewWillEnter();
+    await expect.element(tile(2).getByTestId('location-status')).toHaveTextContent('Under maintenance');
+    expect(repository.loads).toBeGreaterThan(1);
+  });
+
+  it('keeps the controller for a smart connect run still connecting when the screen is left, and lets go when it ends', async () => {
+    const { screen, loaded, life, container, vpn, repository } = await renderLocations({ servers: [loc(1, { name: 'Lisbon' })], vpn: { holdConnect: true } });
+    await loaded();
+    await screen.getByRole('button', { name: 'Connect to Best Server' }).click();
+    await expect.poll(() => vpn().connects).toBe(1);
+
+    life.ionViewDidLeave();
+    await expect.poll(() => screen.container.querySelector('[data-testid="smart-connect"]')).toBeNull();
+    container.flushDisposals();
+    expect(container.exists(locationsControllerProvider)).toBe(true);
+
+    vpn().finishConnect();
+    await expect
+      .poll(() => {
+        container.flushDisposals();
+        return container.exists(locationsControllerProvider);
+      })
+      .toBe(false);
+    // The screen is gone: no message about a run the user walked away from.
+    expect(shownToasts()).toEqual([]);
+    expect(repository.loads).toBe(1);
+  });
+});
+
+describe('LocationsScreen with a long list', () => {
+  const many = Array.from({ length: 1000 }, (_, i) => loc(i + 1, { city: `City ${i + 1}`, probe: i < 2 }));
+
+  it('keeps only the rows near the viewport in the document; scrolling brings the others', async () => {
+    const { screen, loaded } = await renderLocations({ servers: many });
+    await loaded();
+    const first = shownIds();
+    expect(first[0]).toBe(1);
+    expect(first.length).toBeLessThan(40);
+    const content = screen.container.querySelector('ion-content')!;
+    await content.scrollToBottom(0);
+    await expect.poll(() => shownIds().includes(1000)).toBe(true);
+    expect(shownIds()).not.toContain(1);
+    await expect.element(screen.getByText(/^Ping is the HTTPS round trip/)).toBeVisible();
+  });
+
+  it('finds a location far down the list', async () => {
+    const { screen, loaded, tile } = await renderLocations({ servers: many });
+    await loaded();
+    await screen.getByRole('textbox', { name: 'Search locations' }).fill('city 999');
+    await expect.poll(shownIds).toEqual([999]);
+    await expect.element(tile(999)).toBeVisible();
+  });
+
+  it('re-renders only the row whose latency arrived, and no row that a search keeps', async () => {
+    const pings = new Pings();
+    const release = pings.hold(1);
+    pings.hold(2);
+    const { screen, tile } = await renderLocations({ servers: many, pings });
+    await expect.element(tile(1).getByTestId('location-latency')).toHaveTextContent('…');
+    await expect.element(tile(3).getByTestId('location-latency')).toHaveTextContent('Unavailable');
+    // Every render of a tile with a place asks for its place text once.
+    const place = vi.spyOn(loadLocalizations('en'), 'locationPlace');
+    try {
+      release();
+      await expect.element(tile(1).getByTestId('location-latency')).toHaveTextContent('40 ms');
+      expect(place.mock.calls).toEqual([[['City 1']]]);
+
+      place.mockClear();
+      const before = shownIds();
+      await screen.getByRole('textbox', { name: 'Search locations' }).fill('city 1');
+      await expect.poll(() => shownIds().slice(0, 2)).toEqual([1, 10]);
+      const rendered = place.mock.calls.map(([parts]) => Number(parts[0]!.replace('City ', '')));
+      const kept = shownIds().filter((id) => before.includes(id));
+      expect(kept.length).toBeGreaterThan(1);
+      expect(rendered.length).toBeGreaterThan(0);
+      expect(rendered.filter((id) => kept.includes(id))).toEqual([]);
+    } finally {
+      place.mockRestore();
+    }
+  });
+});
+
 describe('LocationsScreen in Arabic', () => {
   it('lays out right to left and keeps the latency figures left to right', async () => {
     const { loaded, tile } = await renderLocations({ servers: [loc(1, { name: 'لشبونة', probe: true })], language: 'ar' });
@@ -413,5 +624,7 @@ describe('LocationsScreen in Arabic', () => {
     // Right to left: the name starts on the right, the latency sits at the left end.
     const name = tile(1).element().querySelector('.velaro-location-name')!.getBoundingClientRect();
     expect(latency.getBoundingClientRect().right).toBeLessThan(name.left);
+    await expect.element(page.getByRole('button', { name: 'رجوع' })).toBeVisible();
+    await expect.element(tile(1).getByRole('button', { name: 'إضافة إلى المفضلة' })).toBeVisible();
   });
 });

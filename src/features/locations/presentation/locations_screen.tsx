@@ -1,4 +1,5 @@
 import {
+  useIonViewDidLeave,
   useIonViewWillEnter,
   IonBackButton,
   IonButton,
@@ -17,36 +18,88 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { cellularOutline, refresh, search as searchIcon } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { unexpectedErrorsProvider } from '../../../app/providers';
 import { Paths } from '../../../app/routing/routes';
 import { useSnack } from '../../../app/widgets/common';
-import { useContainer, useController, useWatch } from '../../../core/di/react';
+import { useContainer, useController, useSelect, useWatch } from '../../../core/di/react';
 import { TunnelPhase } from '../../vpn/domain/tunnel_snapshot';
 import { vpnControllerProvider } from '../../vpn/presentation/vpn_controller';
-import type { LocationsState } from '../domain/locations_state';
-import type { SmartChoice, SmartConnectOutcome } from '../domain/smart_connect';
+import type { SmartConnectOutcome } from '../domain/smart_connect';
 import type { VpnLocation } from '../domain/vpn_location';
 import { locationsControllerProvider } from './locations_controller';
 import { bestChoice, runSmartConnect } from './smart_connect';
-import { LocationTile } from './widgets/location_tile';
+import { LocationTile, tileFormats, unselectableReason, type LocationTileProps, type TileMoves } from './widgets/location_tile';
 import { SmartConnectCard, smartConnectMessage } from './widgets/smart_connect_card';
+import { VirtualLocationList } from './widgets/virtual_location_list';
 import './locations.css';
 
 export type LocationsTab = 'all' | 'favorites';
+
+/** The search text as it is compared: trimmed and lower-cased. */
+function searchQuery(searchText: string): string {
+  return searchText.trim().toLowerCase();
+}
+
+/** The fields a search looks in, lower-cased. */
+function searchFields(location: VpnLocation): string[] {
+  return [location.name, location.city, location.country, location.countryCode].flatMap((field) => (field === undefined ? [] : [field.toLowerCase()]));
+}
+
+function matchesQuery(location: VpnLocation, query: string): boolean {
+  return query === '' || searchFields(location).some((field) => field.includes(query));
+}
+
+/** The search fields of every location, lower-cased once per list rather than per keystroke. */
+const searchFieldsCache = new WeakMap<VpnLocation, readonly string[]>();
+function cachedSearchFields(location: VpnLocation): readonly string[] {
+  let fields = searchFieldsCache.get(location);
+  if (fields === undefined) {
+    fields = searchFields(location);
+    searchFieldsCache.set(location, fields);
+  }
+  return fields;
+}
 
 /**
  * Whether a location matches the search text: the text is trimmed and lower-cased, and an
  * empty one matches everything; otherwise the name, city, country or country code must contain it.
  */
 export function locationMatches(location: VpnLocation, searchText: string): boolean {
-  const query = searchText.trim().toLowerCase();
-  if (query === '') return true;
-  return [location.name, location.city, location.country, location.countryCode].some(
-    (field) => field !== undefined && field.toLowerCase().includes(query),
-  );
+  return matchesQuery(location, searchQuery(searchText));
 }
+
+/** The listed favourites in the user's order, each once (a stored list may repeat an id). */
+export function listedFavorites(servers: readonly VpnLocation[], favorites: readonly number[]): VpnLocation[] {
+  const byId = new Map(servers.map((location) => [location.id, location]));
+  const seen = new Set<number>();
+  return favorites.flatMap((id) => {
+    const location = byId.get(id);
+    if (location === undefined || seen.has(id)) return [];
+    seen.add(id);
+    return [location];
+  });
+}
+
+const MOVES = {
+  both: Object.freeze({ up: true, down: true }),
+  upOnly: Object.freeze({ up: true, down: false }),
+  downOnly: Object.freeze({ up: false, down: true }),
+  none: Object.freeze({ up: false, down: false }),
+} satisfies Record<string, TileMoves>;
+
+/** Where the favourite at `index` of `count` can move: never past either end. Shared objects keep tiles memoised. */
+export function movesAt(index: number, count: number): TileMoves {
+  const up = index > 0;
+  const down = index < count - 1;
+  if (up && down) return MOVES.both;
+  if (up) return MOVES.upOnly;
+  return down ? MOVES.downOnly : MOVES.none;
+}
+
+const NO_LOCATIONS: readonly VpnLocation[] = Object.freeze([]);
+const NO_IDS: readonly number[] = Object.freeze([]);
 
 /** False once the component has gone: the still-shown check after a wait. */
 function useMountedRef() {
@@ -61,83 +114,183 @@ function useMountedRef() {
 }
 
 /**
+ * True while the page is the one on screen. Ionic keeps a page it has left in the document, so
+ * unmounting alone never tells that the user went elsewhere.
+ */
+function useShownPage(): boolean {
+  const [shown, setShown] = useState(true);
+  useIonViewWillEnter(() => setShown(true));
+  useIonViewDidLeave(() => setShown(false));
+  return shown;
+}
+
+/**
  * `LocationsScreen`: the locations of the subscription in two tabs (all, favourites) with a
  * shared search, smart connect, status and latency per location, favourites and the choice of
- * location. Watching the locations controller loads the list and starts a latency run; leaving
- * the screen drops the controller.
+ * location. Each visit watches the locations controller, which loads the list and starts a
+ * latency run; leaving the screen drops the controller, so the next visit loads afresh.
  */
 export function LocationsScreen() {
+  const container = useContainer();
+  const shown = useShownPage();
+  /** Smart connect runs still in flight: each keeps the controller until it ends. */
+  const smartRuns = useRef(0);
+
+  useEffect(() => {
+    // By now the visit's watchers have let go; a run still connecting lets go when it ends.
+    if (!shown && smartRuns.current === 0) container.invalidate(locationsControllerProvider);
+  }, [shown, container]);
+
+  return <IonPage>{shown ? <LocationsVisit smartRuns={smartRuns} /> : <LocationsHeader tab="all" />}</IonPage>;
+}
+
+interface LocationsHeaderProps {
+  readonly tab: LocationsTab;
+  readonly onTab?: (tab: LocationsTab) => void;
+  readonly onRefresh?: () => void;
+}
+
+/** Title with the back arrow and the latency refresh, and the two tabs. Memoised: typing a search leaves it alone. */
+const LocationsHeader = memo(function LocationsHeader({ tab, onTab, onRefresh }: LocationsHeaderProps) {
+  const l10n = useL10n();
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref={Paths.home} aria-label={l10n.navigateBack} />
+        </IonButtons>
+        <IonTitle>{l10n.titleLocations}</IonTitle>
+        <IonButtons slot="end">{onRefresh ? <RefreshLatencyButton onRefresh={onRefresh} /> : <RefreshButton enabled={false} />}</IonButtons>
+      </IonToolbar>
+      <IonToolbar>
+        <IonSegment
+          className="velaro-locations-tabs"
+          value={tab}
+          onIonChange={(event) => onTab?.(event.detail.value === 'favorites' ? 'favorites' : 'all')}
+        >
+          <IonSegmentButton value="all">
+            <IonLabel>{l10n.locationsTabAll}</IonLabel>
+          </IonSegmentButton>
+          <IonSegmentButton value="favorites">
+            <IonLabel>{l10n.locationsTabFavorites}</IonLabel>
+          </IonSegmentButton>
+        </IonSegment>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+function RefreshButton({ enabled, onClick }: { enabled: boolean; onClick?: () => void }) {
+  const l10n = useL10n();
+  return (
+    <IonButton title={l10n.locationsRefreshLatency} aria-label={l10n.locationsRefreshLatency} disabled={!enabled} onClick={onClick}>
+      <IonIcon slot="icon-only" icon={cellularOutline} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
+/** Enabled once the list is loaded and while no latency run is in progress. */
+function RefreshLatencyButton({ onRefresh }: { onRefresh: () => void }) {
+  const enabled = useSelect(locationsControllerProvider, (value) => value.status === 'data' && !value.value.measuring);
+  return <RefreshButton enabled={enabled} onClick={onRefresh} />;
+}
+
+/** One visit of the screen: tab, search and smart connect state start afresh with it. */
+function LocationsVisit({ smartRuns }: { smartRuns: RefObject<number> }) {
   const l10n = useL10n();
   const container = useContainer();
-  const locations = useWatch(locationsControllerProvider);
   const controller = useController(locationsControllerProvider);
+  const status = useSelect(locationsControllerProvider, (value) => value.status);
   const snack = useSnack();
   const mounted = useMountedRef();
   const [tab, setTab] = useState<LocationsTab>('all');
   const [searchText, setSearchText] = useState('');
   const [smartRunning, setSmartRunning] = useState(false);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    contentRef.current
+      ?.getScrollElement()
+      .then((element) => {
+        if (live) setScrollElement(element);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Building the date formats costs more than a screenful of tiles: do it while the list loads.
+  const language = l10n.localeName;
+  useEffect(() => {
+    const timer = setTimeout(() => tileFormats(language), 0);
+    return () => clearTimeout(timer);
+  }, [language]);
 
   const report = useCallback((error: unknown) => container.read(unexpectedErrorsProvider).report(error), [container]);
 
-  // The stack may keep this page while the user is elsewhere; every return to it measures
-  // again (the first entry is measured by the controller's own build), which also brings the
-  // smart connect choice up to date with failures recorded meanwhile.
-  const entered = useRef(false);
-  useIonViewWillEnter(() => {
-    if (entered.current) controller.refreshLatency().catch(report);
-    entered.current = true;
-  }, [controller, report]);
+  const onTab = useCallback((next: LocationsTab) => {
+    setTab(next);
+    void contentRef.current?.scrollToTop(0);
+  }, []);
 
-  const state = locations.status === 'data' ? locations.value : undefined;
-  const canRefresh = state !== undefined && !state.measuring;
-
-  const onSmartConnect = async () => {
+  const onSmartConnect = useCallback(async (): Promise<void> => {
     setSmartRunning(true);
+    smartRuns.current++;
     let outcome: SmartConnectOutcome | undefined;
     try {
       outcome = await runSmartConnect(container, locationsControllerProvider);
     } catch (error) {
       report(error);
     } finally {
+      smartRuns.current--;
       if (mounted.current) setSmartRunning(false);
     }
     if (outcome && mounted.current) snack(smartConnectMessage(l10n, outcome));
-  };
+  }, [container, l10n, mounted, report, smartRuns, snack]);
 
-  const onChoose = async (id: number) => {
-    try {
-      await controller.select(id);
-    } catch (error) {
-      report(error);
-      return;
-    }
-    // The choice applies from the next connection, so a running tunnel keeps its location.
-    if (mounted.current && container.read(vpnControllerProvider).snapshot.phase === TunnelPhase.up) {
-      snack(l10n.locationSavedReconnect);
-    }
-  };
+  // Stable handlers: a tile re-renders only when its own inputs change.
+  const onTap = useCallback(
+    (location: VpnLocation) => {
+      if (!location.selectable) {
+        snack(unselectableReason(l10n, location));
+        return;
+      }
+      controller.select(location.id).then(
+        () => {
+          // The choice applies from the next connection, so a running tunnel keeps its location.
+          if (mounted.current && container.read(vpnControllerProvider).snapshot.phase === TunnelPhase.up) {
+            snack(l10n.locationSavedReconnect);
+          }
+        },
+        report,
+      );
+    },
+    [container, controller, l10n, mounted, report, snack],
+  );
+  const onRefresh = useCallback(() => void controller.refreshLatency().catch(report), [controller, report]);
+  const onToggleFavorite = useCallback((id: number) => void controller.toggleFavorite(id).catch(report), [controller, report]);
+  const onMove = useCallback((id: number, delta: number) => void controller.moveFavorite(id, delta).catch(report), [controller, report]);
 
   let body;
-  if (state !== undefined) {
+  if (status === 'data') {
     body = (
-      <LocationsList
+      <LocationsPage
+        key={tab}
         tab={tab}
-        state={state}
-        choice={bestChoice(container, locations)}
+        scrollElement={scrollElement}
         searchText={searchText}
         onSearch={setSearchText}
         smartRunning={smartRunning}
-        onSmartConnect={() => void onSmartConnect()}
-        onChoose={(id) => void onChoose(id)}
-        onToggleFavorite={(id) => {
-          controller.toggleFavorite(id).catch(report);
-        }}
-        onMove={(id, delta) => {
-          controller.moveFavorite(id, delta).catch(report);
-        }}
+        onSmartConnect={onSmartConnect}
+        onTap={onTap}
+        onToggleFavorite={onToggleFavorite}
+        onMove={onMove}
       />
     );
-  } else if (locations.status === 'error') {
+  } else if (status === 'error') {
     body = (
       <div className="velaro-center velaro-locations-failed" data-testid="locations-failed">
         <p>{l10n.locationsLoadFailed}</p>
@@ -156,94 +309,97 @@ export function LocationsScreen() {
   }
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Paths.home} />
-          </IonButtons>
-          <IonTitle>{l10n.titleLocations}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              title={l10n.locationsRefreshLatency}
-              aria-label={l10n.locationsRefreshLatency}
-              disabled={!canRefresh}
-              onClick={() => {
-                controller.refreshLatency().catch(report);
-              }}
-            >
-              <IonIcon slot="icon-only" icon={cellularOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-        <IonToolbar>
-          <IonSegment className="velaro-locations-tabs" value={tab} onIonChange={(event) => setTab(event.detail.value === 'favorites' ? 'favorites' : 'all')}>
-            <IonSegmentButton value="all">
-              <IonLabel>{l10n.locationsTabAll}</IonLabel>
-            </IonSegmentButton>
-            <IonSegmentButton value="favorites">
-              <IonLabel>{l10n.locationsTabFavorites}</IonLabel>
-            </IonSegmentButton>
-          </IonSegment>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{body}</IonContent>
-    </IonPage>
+    <>
+      <LocationsHeader tab={tab} onTab={onTab} onRefresh={onRefresh} />
+      <IonContent ref={contentRef}>{body}</IonContent>
+    </>
   );
 }
 
-interface LocationsListProps {
+interface LocationsPageProps {
   readonly tab: LocationsTab;
-  readonly state: LocationsState;
-  /** Smart connect's current pick, worked out on every build of the page. */
-  readonly choice: SmartChoice | undefined;
+  readonly scrollElement: HTMLElement | null;
   readonly searchText: string;
   readonly onSearch: (text: string) => void;
   readonly smartRunning: boolean;
-  readonly onSmartConnect: () => void;
-  readonly onChoose: (id: number) => void;
+  readonly onSmartConnect: () => Promise<void>;
+  readonly onTap: (location: VpnLocation) => void;
   readonly onToggleFavorite: (id: number) => void;
   readonly onMove: (id: number, delta: number) => void;
 }
 
-/** One tab's page: smart connect, the search, the matching locations and the ping note. */
-function LocationsList({ tab, state, choice, searchText, onSearch, smartRunning, onSmartConnect, onChoose, onToggleFavorite, onMove }: LocationsListProps) {
+/**
+ * One tab's page: smart connect, the search, the matching locations and the ping note. It
+ * follows the list, the favourites and the selection only; each row follows its own latency.
+ */
+function LocationsPage({ tab, scrollElement, searchText, onSearch, smartRunning, onSmartConnect, onTap, onToggleFavorite, onMove }: LocationsPageProps) {
   const l10n = useL10n();
-  const source = tab === 'favorites' ? state.favoriteServers : state.servers;
-  const shown = source.filter((location) => locationMatches(location, searchText));
+  const servers = useSelect(locationsControllerProvider, (value) => value.value?.servers ?? NO_LOCATIONS);
+  const favorites = useSelect(locationsControllerProvider, (value) => value.value?.favorites ?? NO_IDS);
+  const selectedId = useSelect(locationsControllerProvider, (value) => value.value?.selectedId);
+  const favoriteIds = useMemo(() => new Set(favorites), [favorites]);
+  const source = useMemo(() => (tab === 'favorites' ? listedFavorites(servers, favorites) : servers), [tab, servers, favorites]);
+  const shown = useMemo(() => {
+    const query = searchQuery(searchText);
+    return query === '' ? source : source.filter((location) => cachedSearchFields(location).some((field) => field.includes(query)));
+  }, [source, searchText]);
   const reorderable = tab === 'favorites' && searchText === '';
+
+  let empty: string | undefined;
+  if (shown.length === 0) {
+    if (source.length > 0) empty = l10n.locationsNoMatch;
+    else empty = tab === 'favorites' ? l10n.locationsNoFavorites : l10n.locationsNoneAvailable;
+  }
+
+  const renderRow = (location: VpnLocation, index: number) => (
+    <LocationRow
+      location={location}
+      selected={selectedId === location.id}
+      favorite={favoriteIds.has(location.id)}
+      onTap={onTap}
+      onToggleFavorite={onToggleFavorite}
+      moves={reorderable ? movesAt(index, shown.length) : undefined}
+      onMove={reorderable ? onMove : undefined}
+    />
+  );
 
   return (
     <div className="velaro-locations-list" data-tab={tab}>
-      <SmartConnectCard choice={choice} running={smartRunning} onConnect={onSmartConnect} />
-      <IonInput
-        className="velaro-locations-search"
-        fill="outline"
-        placeholder={l10n.locationsSearchHint}
-        aria-label={l10n.locationsSearchHint}
-        value={searchText}
-        onIonInput={(event) => onSearch(event.detail.value ?? '')}
-      >
-        <IonIcon slot="start" icon={searchIcon} aria-hidden="true" />
-      </IonInput>
-      {shown.length === 0 && (
-        <IonCard className="velaro-locations-empty">
-          <p>{tab === 'favorites' ? l10n.locationsNoFavorites : l10n.locationsNoneAvailable}</p>
-        </IonCard>
-      )}
-      {shown.map((location) => (
-        <LocationTile
-          key={location.id}
-          location={location}
-          latency={state.latency.get(location.id)}
-          selected={state.selectedId === location.id}
-          favorite={state.favorites.includes(location.id)}
-          onChoose={location.selectable ? () => onChoose(location.id) : undefined}
-          onToggleFavorite={() => onToggleFavorite(location.id)}
-          onMove={reorderable ? (delta) => onMove(location.id, delta) : undefined}
-        />
-      ))}
+      <div className="velaro-locations-head">
+        <SmartConnectSection running={smartRunning} onConnect={onSmartConnect} />
+        <IonInput
+          className="velaro-locations-search"
+          fill="outline"
+          placeholder={l10n.locationsSearchHint}
+          aria-label={l10n.locationsSearchHint}
+          value={searchText}
+          onIonInput={(event) => onSearch(event.detail.value ?? '')}
+        >
+          <IonIcon slot="start" icon={searchIcon} aria-hidden="true" />
+        </IonInput>
+        {empty !== undefined && (
+          <IonCard className="velaro-locations-empty" data-testid="locations-empty">
+            <p>{empty}</p>
+          </IonCard>
+        )}
+      </div>
+      <VirtualLocationList locations={shown} scrollElement={scrollElement} reorderable={reorderable} renderRow={renderRow} />
       <p className="velaro-locations-note">{l10n.locationsPingNote}</p>
     </div>
   );
 }
+
+/** A tile that follows its own location's latency, so a result re-renders that row alone. */
+const LocationRow = memo(function LocationRow(props: Omit<LocationTileProps, 'latency'>) {
+  const id = props.location.id;
+  const latency = useSelect(locationsControllerProvider, (value) => value.value?.latency.get(id));
+  return <LocationTile {...props} latency={latency} />;
+});
+
+/** The smart connect card with the choice worked out from the current state; a search leaves it alone. */
+const SmartConnectSection = memo(function SmartConnectSection({ running, onConnect }: { running: boolean; onConnect: () => Promise<void> }) {
+  const container = useContainer();
+  const locations = useWatch(locationsControllerProvider);
+  const choice = useMemo(() => bestChoice(container, locations), [container, locations]);
+  return <SmartConnectCard choice={choice} running={running} onConnect={() => void onConnect()} />;
+});

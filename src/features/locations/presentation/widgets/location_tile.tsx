@@ -1,6 +1,6 @@
-import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { arrowDown, arrowUp, star, starOutline } from 'ionicons/icons';
-import { useMemo, type CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { useL10n } from '../../../../app/localization/l10n_context';
 import type { AppLocalizations } from '../../../../app/localization/l10n';
 import { AppColors } from '../../../../app/theme/app_colors';
@@ -18,14 +18,32 @@ export interface LocationStatus {
   readonly color: string;
 }
 
-/** The status label and colour of a location: the first rule that applies wins. */
+/**
+ * The status label and colour of a location: the first rule that applies wins. A location that
+ * cannot be chosen never reads as a green "Online": the maintenance flag counts as maintenance,
+ * and an online location that takes no new connections is "Full".
+ */
 export function locationStatus(l10n: AppLocalizations, location: VpnLocation): LocationStatus {
-  if (location.maintenanceState === MaintenanceState.maintenance) return { label: l10n.locationUnderMaintenance, color: AppColors.warning };
+  if (location.maintenanceState === MaintenanceState.maintenance || location.maintenance) {
+    return { label: l10n.locationUnderMaintenance, color: AppColors.warning };
+  }
   if (location.maintenanceState === MaintenanceState.disabled) return { label: l10n.locationOffline, color: AppColors.error };
   if (location.health === ServerHealth.outage) return { label: l10n.locationOutage, color: AppColors.error };
   if (location.connectable === false && !location.online) return { label: l10n.locationNotVerified, color: SLATE };
+  if (location.connectable === false) return { label: l10n.locationFull, color: AppColors.warning };
   if (location.online) return { label: l10n.locationOnline, color: AppColors.success };
   return { label: l10n.locationOffline, color: AppColors.error };
+}
+
+/** Why a location that cannot be chosen is refused: said when the user taps it. */
+export function unselectableReason(l10n: AppLocalizations, location: VpnLocation): string {
+  if (location.maintenanceState === MaintenanceState.maintenance || location.maintenance) return l10n.locationWhyMaintenance;
+  const refusedAlthoughUp =
+    location.online &&
+    location.connectable === false &&
+    location.health !== ServerHealth.outage &&
+    location.maintenanceState !== MaintenanceState.disabled;
+  return refusedAlthoughUp ? l10n.locationWhyFull : l10n.locationWhyUnavailable;
 }
 
 /** The latency column: whole milliseconds, "…" while measuring, "Unavailable", or "—" before any run. */
@@ -36,15 +54,49 @@ export function latencyText(l10n: AppLocalizations, result: LatencyResult | unde
   return l10n.latencyUnavailable;
 }
 
-/** Date formats of one language, built once per language. */
-function useFormats(language: string) {
-  return useMemo(
-    () => ({
+/**
+ * The star drawn as a mask in the text colour: a plain element costs a long list much less
+ * than an icon component per row.
+ */
+function maskOf(icon: string): CSSProperties {
+  // Ionicons leave stroke and fill to the icon component's style classes; a plain image needs them inline.
+  const svg = icon
+    .replace("class='ionicon'", "stroke='black'")
+    .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke-width='32'")
+    .replace(/#/g, '%23');
+  const image = `url("${svg}")`;
+  return { maskImage: image, WebkitMaskImage: image };
+}
+const STAR_ON = maskOf(star);
+const STAR_OFF = maskOf(starOutline);
+
+/** A time whose text is as wide as any check time's. */
+const RESERVED_TIME = new Date(2000, 0, 1, 20, 0, 0);
+
+interface TileFormats {
+  readonly time: Intl.DateTimeFormat;
+  readonly dateTime: Intl.DateTimeFormat;
+}
+
+const formatsByLanguage = new Map<string, TileFormats>();
+
+/** The date formats of one language, shared by every tile: building them costs more than a tile. */
+export function tileFormats(language: string): TileFormats {
+  let formats = formatsByLanguage.get(language);
+  if (formats === undefined) {
+    formats = {
       time: new Intl.DateTimeFormat(language, { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' }),
       dateTime: new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'short', hourCycle: 'h23' }),
-    }),
-    [language],
-  );
+    };
+    formatsByLanguage.set(language, formats);
+  }
+  return formats;
+}
+
+/** Where the move buttons of a favourite may go; the ends disable the way out. */
+export interface TileMoves {
+  readonly up: boolean;
+  readonly down: boolean;
 }
 
 export interface LocationTileProps {
@@ -52,36 +104,47 @@ export interface LocationTileProps {
   readonly latency: LatencyResult | undefined;
   readonly selected: boolean;
   readonly favorite: boolean;
-  /** Given only for a selectable location; without it tapping the tile does nothing. */
-  readonly onChoose?: () => void;
-  readonly onToggleFavorite: () => void;
-  /** Given only where the favourites can be reordered; `delta` −1 moves up, +1 down. */
-  readonly onMove?: (delta: number) => void;
+  /**
+   * A tap on the tile: the screen chooses a selectable location and explains why another one
+   * cannot be chosen.
+   */
+  readonly onTap: (location: VpnLocation) => void;
+  readonly onToggleFavorite: (id: number) => void;
+  /** Given only where the favourites can be reordered. */
+  readonly moves?: TileMoves;
+  /** `delta` −1 moves up, +1 down. */
+  readonly onMove?: (id: number, delta: number) => void;
 }
 
 /**
  * One location: flag, name, place, status with the time of the last check and the recent
  * reliability, the latency (always left to right), the favourite star, a maintenance box when
- * maintenance is active or scheduled, and the move buttons of the favourites list.
+ * maintenance is active or scheduled, and the move buttons of the favourites list. Memoised:
+ * a long list re-renders only the tiles whose inputs changed.
  */
-export function LocationTile({ location, latency, selected, favorite, onChoose, onToggleFavorite, onMove }: LocationTileProps) {
+export const LocationTile = memo(function LocationTile({ location, latency, selected, favorite, onTap, onToggleFavorite, moves, onMove }: LocationTileProps) {
   const l10n = useL10n();
-  const formats = useFormats(l10n.localeName);
+  const formats = tileFormats(l10n.localeName);
   const status = locationStatus(l10n, location);
   const place = [location.city, location.country].filter((part): part is string => part !== undefined && part !== '');
   const checkedAt = latency?.at;
   const dotStyle = { '--velaro-location-status': status.color } as CSSProperties;
   const maintenance = location.maintenanceState;
   const info = location.maintenanceInfo;
+  const favoriteLabel = favorite ? l10n.locationRemoveFavorite : l10n.locationAddFavorite;
 
   return (
-    <IonCard className={selected ? 'velaro-location velaro-location-selected' : 'velaro-location'} data-testid={`location-tile-${location.id}`} data-location-id={location.id}>
+    <article
+      className={selected ? 'velaro-location velaro-location-selected' : 'velaro-location'}
+      data-testid={`location-tile-${location.id}`}
+      data-location-id={location.id}
+    >
       <div className="velaro-location-row">
         <button
           type="button"
           className="velaro-location-main"
-          onClick={onChoose}
-          aria-disabled={onChoose ? undefined : 'true'}
+          onClick={() => onTap(location)}
+          aria-disabled={location.selectable ? undefined : 'true'}
           aria-current={selected ? 'true' : undefined}
           data-testid="location-choose"
         >
@@ -91,21 +154,23 @@ export function LocationTile({ location, latency, selected, favorite, onChoose, 
           <span className="velaro-location-texts">
             <span className="velaro-location-name">{location.name}</span>
             {place.length > 0 && <span className="velaro-location-place">{l10n.locationPlace(place)}</span>}
+            {/* Each fact brings its own separator; the first of every line has it clipped away. */}
             <span className="velaro-location-status" style={dotStyle}>
-              <span className="velaro-location-dot" aria-hidden="true" />
-              <span data-testid="location-status">{status.label}</span>
-              {checkedAt && (
-                <span>
-                  {' · '}
-                  {l10n.locationChecked(formats.time.format(checkedAt))}
+              <span className="velaro-location-facts">
+                <span className="velaro-location-fact">
+                  <span className="velaro-location-dot" aria-hidden="true" />
+                  <span data-testid="location-status">{status.label}</span>
                 </span>
-              )}
-              {location.reliability !== undefined && (
-                <span>
-                  {' · '}
-                  {l10n.locationReliability(Math.round(location.reliability * 100))}
-                </span>
-              )}
+                {checkedAt ? (
+                  <span className="velaro-location-fact">{l10n.locationChecked(formats.time.format(checkedAt))}</span>
+                ) : (
+                  // Holds the place of the check time, so its arrival does not re-wrap the line.
+                  <span className="velaro-location-fact velaro-location-fact-reserved" aria-hidden="true" data-reserve={l10n.locationChecked(formats.time.format(RESERVED_TIME))} />
+                )}
+                {location.reliability !== undefined && (
+                  <span className="velaro-location-fact">{l10n.locationReliability(Math.round(location.reliability * 100))}</span>
+                )}
+              </span>
             </span>
           </span>
           <span className="velaro-location-trailing">
@@ -115,15 +180,15 @@ export function LocationTile({ location, latency, selected, favorite, onChoose, 
             {selected && <span className="velaro-location-selected-label">{l10n.locationSelected}</span>}
           </span>
         </button>
-        <IonButton
+        <button
+          type="button"
           className={favorite ? 'velaro-location-star velaro-location-star-on' : 'velaro-location-star'}
-          fill="clear"
-          title={favorite ? l10n.locationRemoveFavorite : l10n.locationAddFavorite}
-          aria-label={favorite ? l10n.locationRemoveFavorite : l10n.locationAddFavorite}
-          onClick={onToggleFavorite}
+          title={favoriteLabel}
+          aria-label={favoriteLabel}
+          onClick={() => onToggleFavorite(location.id)}
         >
-          <IonIcon slot="icon-only" icon={favorite ? star : starOutline} aria-hidden="true" />
-        </IonButton>
+          <span className="velaro-location-star-icon" style={favorite ? STAR_ON : STAR_OFF} aria-hidden="true" />
+        </button>
       </div>
       {(maintenance === MaintenanceState.maintenance || maintenance === MaintenanceState.scheduled) && (
         <div className="velaro-location-maintenance" data-testid="location-maintenance">
@@ -136,18 +201,18 @@ export function LocationTile({ location, latency, selected, favorite, onChoose, 
           {info?.endsAt && <p>{l10n.maintenanceExpectedEnd(formats.dateTime.format(info.endsAt))}</p>}
         </div>
       )}
-      {onMove && (
+      {moves && onMove && (
         <div className="velaro-location-move">
-          <IonButton size="small" fill="outline" onClick={() => onMove(-1)}>
+          <IonButton fill="outline" disabled={!moves.up} onClick={() => onMove(location.id, -1)}>
             <IonIcon slot="start" icon={arrowUp} aria-hidden="true" />
             {l10n.moveUp}
           </IonButton>
-          <IonButton size="small" fill="outline" onClick={() => onMove(1)}>
+          <IonButton fill="outline" disabled={!moves.down} onClick={() => onMove(location.id, 1)}>
             <IonIcon slot="start" icon={arrowDown} aria-hidden="true" />
             {l10n.moveDown}
           </IonButton>
         </div>
       )}
-    </IonCard>
+    </article>
   );
-}
+});
