@@ -53,13 +53,21 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
       if (el.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
       const rect = el.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) continue;
+      // A control may widen its hit area with a child (a small inline icon button does).
+      let width = rect.width;
+      let height = rect.height;
+      for (const child of el.querySelectorAll('*')) {
+        const area = child.getBoundingClientRect();
+        width = Math.max(width, area.width);
+        height = Math.max(height, area.height);
+      }
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.display === 'none') continue;
       // Links inside running text are exempt (WCAG 2.5.8 inline exception).
       if (el.tagName === 'A' && el.closest('p, li')) continue;
-      if (rect.width < 47.5 || rect.height < 47.5) {
+      if (width < 47.5 || height < 47.5) {
         const label = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
-        small.push(`${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''} "${label}" ${Math.round(rect.width)}×${Math.round(rect.height)}`);
+        small.push(`${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''} "${label}" ${Math.round(width)}×${Math.round(height)}`);
       }
     }
     return small;

@@ -584,6 +584,8 @@ describe('LocationsScreen with a long list', () => {
   });
 
   it('re-renders only the row whose latency arrived, and no row that a search keeps', async () => {
+    // Tall enough that rows 1 and 10 are both drawn before the search, so it keeps several rows.
+    await page.viewport(412, 1800);
     const pings = new Pings();
     const release = pings.hold(1);
     pings.hold(2);
