@@ -11,7 +11,7 @@ import { serviceMessage } from '../../core/utils/display_text';
 import type { ConnectionStatus } from '../../features/vpn/domain/connection_status';
 import type { CheckId, CheckStatus, Finding, ProbeCategoryName } from '../../features/diagnostics/domain/privacy_check';
 import type { DiagCategory, DiagCheckId, DiagStatus, RepairAction } from '../../features/diagnostics/domain/smart_diagnostics';
-import type { RecoveryStateName } from '../../features/vpn/domain/tunnel_snapshot';
+import type { RecoveryState, RecoveryStateName } from '../../features/vpn/domain/tunnel_snapshot';
 import { AppLocalizationsAr } from './generated/app_localizations_ar';
 import { AppLocalizationsEn } from './generated/app_localizations_en';
 
@@ -195,6 +195,42 @@ export interface AppLocalizations {
   readonly connectionSection: string;
   readonly shareConnectionStats: string;
   readonly shareConnectionStatsSubtitle: string;
+  // Settings screen: entries, native options, Android system VPN, privacy, about
+  readonly notificationPermission: string;
+  readonly notificationsAllowed: string;
+  readonly notificationsNotAllowed: string;
+  readonly ipv6LeakProtection: string;
+  readonly ipv6LeakProtectionSubtitle: string;
+  readonly splitTunnelEntrySubtitle: string;
+  readonly automaticRecovery: string;
+  readonly automaticRecoverySubtitle: string;
+  readonly reconnectNotifications: string;
+  readonly connectionRecovery: string;
+  readonly systemVpnSection: string;
+  readonly alwaysOnVpn: string;
+  readonly blockWithoutVpn: string;
+  readonly systemFactOn: string;
+  readonly systemFactOff: string;
+  readonly systemFactUnknown: string;
+  readonly killSwitchNote: string;
+  readonly openVpnSettings: string;
+  readonly privacySection: string;
+  readonly publicIpCheck: string;
+  /** `host` is the host of the address-check service, laid out left to right. */
+  publicIpCheckSubtitle(host: string): string;
+  readonly ipCheckUrl: string;
+  readonly ipCheckUrlInvalid: string;
+  readonly save: string;
+  readonly aboutSection: string;
+  readonly diagnosticsEntrySubtitle: string;
+  /** `version` is the native backend's own version text, laid out left to right. */
+  backendVersion(version: string): string;
+  // Recovery states of the tunnel (settings screen and diagnostics)
+  readonly recoveryIdle: string;
+  readonly recoveryWaitingForNetwork: string;
+  readonly recoveryReconnecting: string;
+  readonly recoveryGaveUp: string;
+  readonly recoveryBlocked: string;
 
   // Home screen
   readonly connectToBestServer: string;
@@ -318,6 +354,10 @@ export interface AppLocalizations {
   readonly speedClearHistory: string;
   /** One stored result, laid out left to right: the figures are already formatted. */
   speedHistoryLine(down: string, up: string, ping: string): string;
+  // Speed test screen: the failure's code, the progress bar, the gauge
+  /** `code` is the service's failure code, already isolated left to right. */
+  speedFailedCode(code: string): string;
+  readonly speedProgress: string;
 
   // Split tunneling
   readonly splitModeAll: string;
@@ -341,6 +381,9 @@ export interface AppLocalizations {
   readonly splitReconnectBody: string;
   readonly splitLater: string;
   readonly splitReconnect: string;
+  // Split tunneling screen: empty list, system app mark
+  readonly splitNoApps: string;
+  readonly splitSystemApp: string;
   // Content screens: FAQ, feedback, legal documents and their HTML
   /** The open-in-new button after a link of a document; `host` is the address's host. */
   openLinkLabel(host: string): string;
@@ -502,6 +545,10 @@ export interface AppLocalizations {
   /** The in-app banner's accessible name: `title` is the notification's title, possibly empty. */
   notificationOpen(title: string): string;
   readonly notificationDismiss: string;
+  // Content, plans and support pages: their frame and a conversation that cannot load
+  /** The accessible name of a page's back arrow. */
+  readonly navigateBack: string;
+  readonly ticketLoadFailed: string;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -790,5 +837,23 @@ export function status(l10n: AppLocalizations, connectionStatus: ConnectionStatu
       return l10n.statusError;
     default:
       return assertNever(connectionStatus);
+  }
+}
+
+/** The label of the tunnel's automatic-recovery state. */
+export function recovery(l10n: AppLocalizations, state: RecoveryState): string {
+  switch (state.name) {
+    case 'idle':
+      return l10n.recoveryIdle;
+    case 'waitingForNetwork':
+      return l10n.recoveryWaitingForNetwork;
+    case 'reconnecting':
+      return l10n.recoveryReconnecting;
+    case 'gaveUp':
+      return l10n.recoveryGaveUp;
+    case 'blocked':
+      return l10n.recoveryBlocked;
+    default:
+      return assertNever(state.name);
   }
 }

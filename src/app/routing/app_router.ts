@@ -2,7 +2,9 @@ import { provider, type Ref } from '../../core/di/container';
 import { accountControllerProvider } from '../../features/account/presentation/account_controller';
 import { appConfigProvider } from '../../features/content/presentation/content_providers';
 import { pendingDeepLinkProvider } from '../../features/notifications/presentation/pending_deep_link';
+import { launchLinkPath } from './launch_link';
 import { redirectFor } from './redirect_rule';
+import { Paths } from './routes';
 
 /** How the router moves: implemented by the view layer once the navigation stack exists. */
 export interface RouteNavigator {
@@ -22,6 +24,9 @@ export class AppRouter {
   private readonly listeners = new Set<() => void>();
   private navigator: RouteNavigator | undefined;
   private pendingGo: string | undefined;
+  // A deep link that came while the splash screen showed: the splash leads there, not home.
+  private heldLink: string | undefined;
+  private launchSeen = false;
   private disposed = false;
 
   constructor(private readonly ref: Ref) {
@@ -51,13 +56,27 @@ export class AppRouter {
     return () => this.listeners.delete(listener);
   }
 
-  /** Where `location` must go instead, or undefined to stay. */
+  /**
+   * Where `location` must go instead, or undefined to stay. When the splash screen ends on the
+   * way home, a held deep link takes the place of home; arriving anywhere else drops it.
+   */
   redirectFor(location: string): string | undefined {
-    const account = this.ref.read(accountControllerProvider);
-    return redirectFor(location, this.ref.read(appConfigProvider), {
-      restoring: account.restoring,
-      signedIn: account.session !== undefined,
-    });
+    const target = this.ruleFor(location);
+    if (this.heldLink === undefined) return target;
+    if (location === Paths.splash && target === Paths.home) return this.ruleFor(this.heldLink) ?? this.heldLink;
+    if (location !== Paths.splash && target === undefined) this.heldLink = undefined;
+    return target;
+  }
+
+  /**
+   * The location the app was opened at, once per launch: a ticket link opens its conversation
+   * (or the ticket list) after the splash screen; any other location starts as usual.
+   */
+  openLaunchLocation(pathname: string): void {
+    if (this.launchSeen) return;
+    this.launchSeen = true;
+    const path = launchLinkPath(pathname);
+    if (path !== undefined) this.openDeepLink(path);
   }
 
   /** Binds the navigation stack; a deep link that arrived earlier is opened now. */
@@ -80,8 +99,18 @@ export class AppRouter {
     else this.pendingGo = path;
   }
 
+  private ruleFor(location: string): string | undefined {
+    const account = this.ref.read(accountControllerProvider);
+    return redirectFor(location, this.ref.read(appConfigProvider), {
+      restoring: account.restoring,
+      signedIn: account.session !== undefined,
+    });
+  }
+
   private openDeepLink(path: string): void {
-    this.go(path);
+    // Going there now would only be sent to the splash screen, which would then lead home.
+    if (this.ruleFor(path) === Paths.splash) this.heldLink = path;
+    else this.go(path);
     this.ref.controller(pendingDeepLinkProvider).consume();
   }
 

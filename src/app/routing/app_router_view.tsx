@@ -17,7 +17,7 @@ import {
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { headset, headsetOutline, settings, settingsOutline, shield, shieldOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { useWatch } from '../../core/di/react';
 import { useL10n } from '../localization/l10n_context';
@@ -210,6 +210,9 @@ export function useRouteParam(name: string): string | undefined {
 /** The router as the app shows it: the root stack, the redirect guard, and the tab shell. */
 export function AppRouterView({ tabs, rootRoutes }: { tabs: TabScreens; rootRoutes: readonly RootRoute[] }) {
   const router = useWatch(appRouterProvider);
+  // Read before the first redirect replaces it: a link may have opened the app.
+  const [launchPathname] = useState(() => window.location.pathname);
+  useEffect(() => router.openLaunchLocation(launchPathname), [router, launchPathname]);
   return (
     <IonReactRouter>
       <NavigatorBridge router={router} />

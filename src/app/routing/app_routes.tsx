@@ -1,13 +1,20 @@
 import { LoginScreen } from '../../features/account/presentation/login_screen';
 import { TrialScreen } from '../../features/account/presentation/trial_screen';
+import { FeedbackScreen } from '../../features/content/presentation/feedback_screen';
+import { HelpScreen } from '../../features/content/presentation/help_screen';
+import { LegalScreen } from '../../features/content/presentation/legal_screen';
 import { UpdateRequiredScreen } from '../../features/content/presentation/update_required_screen';
 import { LocationsScreen } from '../../features/locations/presentation/locations_screen';
 import { NotificationSettingsScreen } from '../../features/notifications/presentation/notification_settings_screen';
 import { NotificationsScreen } from '../../features/notifications/presentation/notifications_screen';
 import { SettingsScreen } from '../../features/settings/presentation/settings_screen';
+import { SpeedTestScreen } from '../../features/speedtest/presentation/speed_test_screen';
+import { SplitTunnelScreen } from '../../features/split_tunnel/presentation/split_tunnel_screen';
+import { PlansScreen } from '../../features/plans/presentation/plans_screen';
+import { NewTicketScreen } from '../../features/support/presentation/new_ticket_screen';
 import { SupportCenterScreen } from '../../features/support/presentation/support_center_screen';
+import { TicketScreen } from '../../features/support/presentation/ticket_screen';
 import { HomeScreen } from '../../features/vpn/presentation/home_screen';
-import { isolateLtr } from '../../core/utils/display_text';
 import { useL10n } from '../localization/l10n_context';
 import type { AppLocalizations } from '../localization/l10n';
 import { AppRouterView, RootPage, useRouteParam, type RootRoute, type TabScreens } from './app_router_view';
@@ -31,8 +38,7 @@ function Pending({ title }: { title: (l10n: AppLocalizations) => string }) {
 
 function TicketPage() {
   const number = useRouteParam('number') ?? '';
-  // The number comes from a link: it may carry anything.
-  return <Pending title={(l10n) => l10n.titleTicket(isolateLtr(number))} />;
+  return <TicketScreen number={number} />;
 }
 
 const ROOT_ROUTES: readonly RootRoute[] = [
@@ -40,17 +46,17 @@ const ROOT_ROUTES: readonly RootRoute[] = [
   { path: Paths.trial, element: <TrialScreen /> },
   { path: Paths.update, element: <UpdateRequiredScreen /> },
   { path: Paths.diagnostics, element: <Pending title={(l) => l.titleDiagnostics} /> },
-  { path: Paths.newTicket, element: <Pending title={(l) => l.titleNewTicket} /> },
-  { path: Paths.speedTest, element: <Pending title={(l) => l.titleSpeedTest} /> },
-  { path: Paths.plans, element: <Pending title={(l) => l.titlePlans} /> },
+  { path: Paths.newTicket, element: <NewTicketScreen /> },
+  { path: Paths.speedTest, element: <SpeedTestScreen /> },
+  { path: Paths.plans, element: <PlansScreen /> },
   { path: Paths.notifications, element: <NotificationsScreen /> },
   { path: Paths.notificationSettings, element: <NotificationSettingsScreen /> },
   { path: Paths.locations, element: <LocationsScreen /> },
-  { path: Paths.splitTunnel, element: <Pending title={(l) => l.titleSplitTunnel} /> },
-  { path: Paths.help, element: <Pending title={(l) => l.titleHelp} /> },
-  { path: Paths.feedback, element: <Pending title={(l) => l.titleFeedback} /> },
-  { path: Paths.legalTerms, element: <Pending title={(l) => l.titleTerms} /> },
-  { path: Paths.legalPrivacy, element: <Pending title={(l) => l.titlePrivacy} /> },
+  { path: Paths.splitTunnel, element: <SplitTunnelScreen /> },
+  { path: Paths.help, element: <HelpScreen /> },
+  { path: Paths.feedback, element: <FeedbackScreen /> },
+  { path: Paths.legalTerms, element: <LegalScreen type="terms" /> },
+  { path: Paths.legalPrivacy, element: <LegalScreen type="privacy" /> },
   { path: Paths.ticket, element: <TicketPage /> },
 ];
 

@@ -160,6 +160,8 @@ export type AppEntryWire = {
   readonly package: string;
   readonly label: string;
   readonly icon?: Uint8Array;
+  /** Present and true for an app of the system image. */
+  readonly system?: boolean;
 };
 
 /**

@@ -214,6 +214,47 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly connectionSection = 'الاتصال';
   readonly shareConnectionStats = 'مشاركة إحصاءات الاتصال';
   readonly shareConnectionStatsSubtitle = 'اختياري: مشاركة أسماء الأحداث ورموز الأخطاء ومعرّفات الخوادم مع الدعم.';
+  // Settings screen: entries, native options, Android system VPN, privacy, about
+  readonly notificationPermission = 'الإشعارات';
+  readonly notificationsAllowed = 'مسموح بها';
+  readonly notificationsNotAllowed = 'غير مسموح بها. اضغط لطلب الإذن.';
+  readonly ipv6LeakProtection = 'الحماية من تسرّب IPv6';
+  readonly ipv6LeakProtectionSubtitle =
+    'عندما تمر كل حركة IPv4 عبر النفق، يُوجَّه IPv6 ‎(::/0)‎ أيضًا إلى النفق كي لا يتجاوز VPN. يُطبَّق عند الاتصال التالي.';
+  readonly splitTunnelEntrySubtitle = 'اختر التطبيقات التي تستخدم VPN';
+  readonly automaticRecovery = 'الاستعادة التلقائية';
+  readonly automaticRecoverySubtitle =
+    'إذا توقف الخادم عن الاستجابة وأصبح اسمه يشير إلى عنوان جديد، يُعاد الاتصال تلقائيًا. يتطلب PersistentKeepalive.';
+  readonly reconnectNotifications = 'إشعارات إعادة الاتصال';
+  readonly connectionRecovery = 'استعادة الاتصال';
+  readonly systemVpnSection = 'VPN نظام Android';
+  readonly alwaysOnVpn = 'VPN الدائم التشغيل';
+  readonly blockWithoutVpn = 'حظر الاتصالات بدون VPN';
+  readonly systemFactOn = 'مفعّل';
+  readonly systemFactOff = 'غير مفعّل';
+  readonly systemFactUnknown = 'غير معروف (يُعرَف أثناء الاتصال، Android 10 أو أحدث)';
+  readonly killSwitchNote =
+    'خيار "حظر الاتصالات بدون VPN" في Android هو مفتاح الإيقاف الحقيقي الوحيد. لا يستطيع هذا التطبيق فرضه: فعّله من إعدادات Android.';
+  readonly openVpnSettings = 'فتح إعدادات VPN في Android';
+  readonly privacySection = 'الخصوصية';
+  readonly publicIpCheck = 'فحص عنوان IP العام';
+  publicIpCheckSubtitle(host: string): string {
+    return 'يسأل ' + host + ' عن عنوان IPv4 العام الخاص بك. أثناء عدم الاتصال يكشف هذا عنوان IP الحقيقي لتلك الخدمة.';
+  }
+  readonly ipCheckUrl = 'عنوان خدمة فحص IP';
+  readonly ipCheckUrlInvalid = 'أدخل عنوانًا يبدأ بـ https://';
+  readonly save = 'حفظ';
+  readonly aboutSection = 'حول التطبيق';
+  readonly diagnosticsEntrySubtitle = 'تفاصيل النفق وسجل الأحداث وسجل الاتصالات';
+  backendVersion(version: string): string {
+    return 'محرك WireGuard ' + version;
+  }
+  // Recovery states of the tunnel (settings screen and diagnostics)
+  readonly recoveryIdle = 'لا توجد محاولة استعادة';
+  readonly recoveryWaitingForNetwork = 'بانتظار الشبكة';
+  readonly recoveryReconnecting = 'جارٍ إعادة الاتصال';
+  readonly recoveryGaveUp = 'تم بلوغ حد المحاولات';
+  readonly recoveryBlocked = 'استعادة الاتصال متوقفة';
 
   // Home screen
   readonly connectToBestServer = 'الاتصال بأفضل خادم';
@@ -357,6 +398,11 @@ export class AppLocalizationsAr implements AppLocalizations {
   speedHistoryLine(down: string, up: string, ping: string): string {
     return '↓ ' + down + '  ↑ ' + up + ' Mbps  ·  ' + ping + ' ms';
   }
+  // Speed test screen: the failure's code, the progress bar, the gauge
+  speedFailedCode(code: string): string {
+    return 'رمز الخطأ: ' + code;
+  }
+  readonly speedProgress = 'تقدّم هذه المرحلة';
 
   // Split tunneling
   readonly splitModeAll = 'كل التطبيقات';
@@ -370,7 +416,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly splitIncludeWarning =
     'التطبيقات التي لا تحددها غير محمية وتستخدم شبكتك العادية. هذا التطبيق نفسه يستخدم VPN دائمًا.';
   readonly splitLockdownInfo =
-    'خيار «حظر الاتصالات بدون VPN» مفعّل: قد لا يتوفر أي اتصال بالإنترنت للتطبيقات التي تتجاوز VPN.';
+    'خيار «حظر الاتصالات بدون VPN» مفعّل: لن يتوفر أي اتصال بالإنترنت للتطبيقات التي تتجاوز VPN.';
   splitDropped(count: number): string {
     return 'لم يعد ' + count + ' من التطبيقات مثبتًا، وأُزيلت من القائمة.';
   }
@@ -389,6 +435,9 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly splitReconnectBody = 'يجب إعادة اتصال VPN ليسري اختيار التطبيقات الجديد. ستنقطع حركة البيانات لفترة قصيرة.';
   readonly splitLater = 'لاحقًا';
   readonly splitReconnect = 'إعادة الاتصال';
+  // Split tunneling screen: empty list, system app mark
+  readonly splitNoApps = 'لا توجد تطبيقات لعرضها.';
+  readonly splitSystemApp = 'تطبيق نظام';
   // Content screens: FAQ, feedback, legal documents and their HTML
   openLinkLabel(host: string): string {
     return 'فتح الرابط: ' + host;
@@ -698,6 +747,9 @@ export class AppLocalizationsAr implements AppLocalizations {
     return title === '' ? 'فتح الإشعار' : 'فتح الإشعار: ' + title;
   }
   readonly notificationDismiss = 'إغلاق الإشعار';
+  // Content, plans and support pages: their frame and a conversation that cannot load
+  readonly navigateBack = 'رجوع';
+  readonly ticketLoadFailed = 'تعذّر تحميل هذه التذكرة.';
 }
 
 /** RIGHT-TO-LEFT MARK: keeps an address list or a parenthesis after a Latin word on the Arabic side. */

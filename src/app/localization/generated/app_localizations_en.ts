@@ -194,6 +194,47 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly connectionSection = 'Connection';
   readonly shareConnectionStats = 'Share connection statistics';
   readonly shareConnectionStatsSubtitle = 'Optional: share event names, error codes and server IDs with support.';
+  // Settings screen: entries, native options, Android system VPN, privacy, about
+  readonly notificationPermission = 'Notifications';
+  readonly notificationsAllowed = 'Allowed';
+  readonly notificationsNotAllowed = 'Not allowed. Tap to request.';
+  readonly ipv6LeakProtection = 'IPv6 leak protection';
+  readonly ipv6LeakProtectionSubtitle =
+    'When all IPv4 traffic is tunneled, also route IPv6 (::/0) into the tunnel so it cannot bypass the VPN. Applies on the next connection.';
+  readonly splitTunnelEntrySubtitle = 'Choose which apps use the VPN';
+  readonly automaticRecovery = 'Automatic recovery';
+  readonly automaticRecoverySubtitle =
+    'If the server stops answering and its hostname now resolves to a new address, reconnect automatically. Needs PersistentKeepalive.';
+  readonly reconnectNotifications = 'Reconnect notifications';
+  readonly connectionRecovery = 'Connection recovery';
+  readonly systemVpnSection = 'Android system VPN';
+  readonly alwaysOnVpn = 'Always-on VPN';
+  readonly blockWithoutVpn = 'Block connections without VPN';
+  readonly systemFactOn = 'On';
+  readonly systemFactOff = 'Off';
+  readonly systemFactUnknown = 'Unknown (reported while connected, Android 10+)';
+  readonly killSwitchNote =
+    'Android\'s "Block connections without VPN" is the only real kill switch. This app cannot enforce it: enable it in Android settings.';
+  readonly openVpnSettings = 'Open Android VPN settings';
+  readonly privacySection = 'Privacy';
+  readonly publicIpCheck = 'Public IP check';
+  publicIpCheckSubtitle(host: string): string {
+    return 'Asks ' + host + ' for your public IPv4. While disconnected this reveals your real IP to that service.';
+  }
+  readonly ipCheckUrl = 'IP check service URL';
+  readonly ipCheckUrlInvalid = 'Enter an https:// URL';
+  readonly save = 'Save';
+  readonly aboutSection = 'About';
+  readonly diagnosticsEntrySubtitle = 'Tunnel details, event log and connection history';
+  backendVersion(version: string): string {
+    return 'WireGuard backend ' + version;
+  }
+  // Recovery states of the tunnel (settings screen and diagnostics)
+  readonly recoveryIdle = 'No recovery in progress';
+  readonly recoveryWaitingForNetwork = 'Waiting for network';
+  readonly recoveryReconnecting = 'Reconnecting';
+  readonly recoveryGaveUp = 'Retry limit reached';
+  readonly recoveryBlocked = 'Recovery blocked';
 
   // Home screen
   readonly connectToBestServer = 'Connect to Best Server';
@@ -337,6 +378,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   speedHistoryLine(down: string, up: string, ping: string): string {
     return '↓ ' + down + '  ↑ ' + up + ' Mbps  ·  ' + ping + ' ms';
   }
+  // Speed test screen: the failure's code, the progress bar, the gauge
+  speedFailedCode(code: string): string {
+    return 'Error code: ' + code;
+  }
+  readonly speedProgress = 'Progress of this phase';
 
   // Split tunneling
   readonly splitModeAll = 'All apps';
@@ -350,7 +396,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly splitIncludeWarning =
     'Apps you do not select are NOT protected and use your normal network. This app itself always uses the VPN.';
   readonly splitLockdownInfo =
-    '“Block connections without VPN” is on: apps that bypass the VPN may have no internet at all.';
+    '“Block connections without VPN” is on: apps that bypass the VPN will have no internet connection at all.';
   splitDropped(count: number): string {
     return count + ' app(s) are no longer installed and were removed from the list.';
   }
@@ -370,6 +416,9 @@ export class AppLocalizationsEn implements AppLocalizations {
     'The VPN must reconnect for the new app selection to take effect. Traffic is briefly interrupted.';
   readonly splitLater = 'Later';
   readonly splitReconnect = 'Reconnect';
+  // Split tunneling screen: empty list, system app mark
+  readonly splitNoApps = 'No apps to show.';
+  readonly splitSystemApp = 'System app';
   // Content screens: FAQ, feedback, legal documents and their HTML
   openLinkLabel(host: string): string {
     return 'Open link: ' + host;
@@ -662,4 +711,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     return title === '' ? 'Open notification' : 'Open notification: ' + title;
   }
   readonly notificationDismiss = 'Dismiss notification';
+  // Content, plans and support pages: their frame and a conversation that cannot load
+  readonly navigateBack = 'Back';
+  readonly ticketLoadFailed = 'Could not load this ticket.';
 }

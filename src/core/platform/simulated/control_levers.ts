@@ -10,6 +10,7 @@ import type { SimStore } from './sim_persistence';
 import type { DeviceState } from './sim_state';
 import type { SimulatorControl, SimulatorStatus } from './simulator_control';
 import type { TunnelEngine } from './tunnel_engine';
+import { installManyApps, resetInstalledApps, uninstallApp } from './installed_apps';
 
 export interface LeverContext {
   readonly engine: TunnelEngine;
@@ -101,9 +102,14 @@ export function createControlLevers(ctx: LeverContext): SimulatorControl {
       controls().clockOffsetMs += ms;
       engine.commit();
     },
+    installManyApps: () => installManyApps(),
+    uninstallApp: (packageName: string) => uninstallApp(String(packageName)),
     snapshot: () => engine.snapshot(),
     status,
     subscribe: (listener: () => void) => ctx.subscribe(listener),
-    reset: () => ctx.reset(),
+    reset: () => {
+      resetInstalledApps();
+      ctx.reset();
+    },
   });
 }

@@ -31,6 +31,10 @@ export interface SimulatorControl {
   failNextCall(method: VpnMethodName, wireCode: string, message?: string): void;
   /** Ages every reported time by `ms`, as if that much time had passed (e.g. a handshake 200+ s old). */
   advanceClock(ms: number): void;
+  /** Installs about 300 apps (system apps, shared names, Arabic labels, some without icons); answers how many there are. */
+  installManyApps(): number;
+  /** Removes an installed app, as if the user uninstalled it; false when it is not installed (or is this app). */
+  uninstallApp(packageName: string): boolean;
   /** The current snapshot map. */
   snapshot(): SnapshotWire;
   /** The simulator's own state, for display. */

@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { renderScreen } from '../../../test_support/render_app';
+import { recordingRouter, renderScreen } from '../../../test_support/render_app';
+import type { ContentRepository } from '../data/content_repository';
 import { FaqItem } from '../domain/faq';
 import { LegalDocumentView } from '../domain/legal_document';
-import { faqProvider, legalProvider } from './content_providers';
+import { AppConfig } from '../domain/app_config';
+import { appConfigProvider, contentRepositoryProvider, faqProvider, legalProvider, panelTokenProvider } from './content_providers';
+import { Ticket } from '../../support/domain/ticket';
+import { NewTicketScreen } from '../../support/presentation/new_ticket_screen';
+import { ticketProvider } from '../../support/presentation/support_providers';
+import { TicketScreen } from '../../support/presentation/ticket_screen';
+import { FeedbackScreen } from './feedback_screen';
 import { HelpScreen } from './help_screen';
+import { UpdateRequiredScreen } from './update_required_screen';
 import { LegalScreen } from './legal_screen';
 
 const FAQS = [new FaqItem('How do I sign in?', 'Use your welcome e-mail.'), new FaqItem('What is a DNS leak?', 'A resolver outside the tunnel.')];
@@ -34,5 +42,66 @@ describe('LegalScreen', () => {
     const root = screen.container.querySelector('.velaro-simple-html');
     expect(root?.getAttribute('dir')).toBe('rtl');
     expect(screen.container.querySelector('.velaro-muted-line')?.textContent).toBe('Version 3 · ');
+  });
+});
+
+describe('multi-line fields', () => {
+  const lines = (count: number) => Array.from({ length: count }, (_, i) => `line ${i + 1}`).join('\n');
+  const openTicket = new Ticket({ number: 'T-4F7K2Q9', subject: 'Slow', messages: [] });
+
+  it.each([
+    { name: 'the feedback', ui: () => <FeedbackScreen />, rows: 4, cap: 8 },
+    { name: 'a new ticket', ui: () => <NewTicketScreen />, rows: 5, cap: 7 },
+    { name: 'a reply', ui: () => <TicketScreen number="T-4F7K2Q9" />, rows: 1, cap: 4 },
+  ])('$name field grows with its text from $rows lines up to $cap, then scrolls', async ({ ui, rows, cap }) => {
+    const { screen } = await renderScreen(ui(), { overrides: [ticketProvider('T-4F7K2Q9').overrideWith(async () => openTicket)] });
+    await expect.element(screen.getByRole('textbox').last()).toBeVisible();
+    const textarea = [...screen.container.querySelectorAll('textarea')].at(-1)!;
+    const lineHeight = parseFloat(getComputedStyle(textarea).lineHeight);
+    const height = () => Math.round(textarea.clientHeight / lineHeight);
+    const field = screen.getByRole('textbox').last();
+    await field.fill('one line');
+    await expect.poll(height).toBe(rows);
+    await field.fill(lines(cap + 10));
+    await expect.poll(height).toBe(cap);
+    expect(textarea.scrollHeight).toBeGreaterThan(textarea.clientHeight);
+  });
+});
+
+describe('UpdateRequiredScreen', () => {
+  it('without a download address offers a disabled "Download" and a working "Check again", with the notes', async () => {
+    let fetches = 0;
+    const config = AppConfig.fromJson({ update: { status: 'required', latestVersion: '2.0.0', notes: 'Faster connects.\nFixes.' } });
+    const { screen } = await renderScreen(<UpdateRequiredScreen />, {
+      overrides: [appConfigProvider.overrideWith(async () => (fetches++, config))],
+    });
+    await expect.element(screen.getByText('This version can no longer be used. Install version 2.0.0 to continue.')).toBeVisible();
+    await expect.element(screen.getByText(/Faster connects\./)).toBeVisible();
+    await expect.element(screen.getByRole('button', { name: 'Download' })).toBeDisabled();
+    expect(screen.container.querySelector('svg.velaro-update-icon')?.getBoundingClientRect().width).toBe(72);
+    await screen.getByRole('button', { name: 'Check again' }).click();
+    await expect.poll(() => fetches).toBe(2);
+  });
+});
+
+describe('FeedbackScreen', () => {
+  it.each([
+    { behind: 'the screen it came from', canGoBack: true, pushed: [], backs: 1 },
+    { behind: 'nothing (a link)', canGoBack: false, pushed: ['/'], backs: 0 },
+  ])('closes once sent, to $behind', async ({ canGoBack, pushed, backs }) => {
+    const sent: unknown[] = [];
+    const repository = { sendFeedback: async (input: unknown) => void sent.push(input) } as unknown as ContentRepository;
+    const router = recordingRouter('/feedback', canGoBack);
+    const { screen } = await renderScreen(<FeedbackScreen />, {
+      router,
+      overrides: [contentRepositoryProvider.overrideWithValue(repository), panelTokenProvider.overrideWithValue('7|token')],
+    });
+    await screen.getByLabelText('Title', { exact: true }).fill('Great app');
+    await screen.getByLabelText('Your feedback').fill('Fast and simple.');
+    await screen.getByRole('button', { name: 'Send feedback' }).click();
+    await expect.poll(() => router.backs + router.pushed.length).toBe(1);
+    expect(router.pushed).toEqual(pushed);
+    expect(router.backs).toBe(backs);
+    expect(sent).toHaveLength(1);
   });
 });

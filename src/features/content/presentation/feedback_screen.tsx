@@ -1,12 +1,14 @@
 import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea, useIonRouter } from '@ionic/react';
 import { send, star, starOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
 import { useL10n } from '../../../app/localization/l10n_context';
+import { Paths } from '../../../app/routing/routes';
 import { useSnack } from '../../../app/widgets/common';
 import { useController, useWatch } from '../../../core/di/react';
 import { FEEDBACK_CATEGORIES, FEEDBACK_TEXT_MAX, FEEDBACK_TITLE_MAX, feedbackFormProblems, type FeedbackCategory } from '../domain/feedback';
 import { feedbackCategory } from './content_texts';
 import { feedbackControllerProvider } from './feedback_controller';
-import { ScreenPage, useMountedRef } from './widgets/screen_page';
+import { ScreenPage, ltrCounter, useMountedRef } from './widgets/screen_page';
 import './content_screens.css';
 
 const STARS = [1, 2, 3, 4, 5] as const;
@@ -27,7 +29,9 @@ export function FeedbackScreen() {
     switch (outcome) {
       case 'sent':
         snack(l10n.feedbackSent);
-        router.goBack();
+        // Opened with nothing behind it (a link), the form closes to home.
+        if (router.canGoBack()) router.goBack();
+        else router.push(Paths.home, 'back', 'replace');
         break;
       case 'rateLimited':
         snack(l10n.tooManyAttempts);
@@ -82,12 +86,14 @@ export function FeedbackScreen() {
         labelPlacement="floating"
         maxlength={FEEDBACK_TITLE_MAX}
         counter
+        counterFormatter={ltrCounter}
         value={state.title}
         errorText={l10n.atLeastThreeCharacters}
         onIonInput={(event) => form.setTitle(event.detail.value ?? '')}
       />
       <IonTextarea
-        className={`velaro-form-field${state.validated && problems.textTooShort ? ' ion-invalid ion-touched' : ''}`}
+        className={`velaro-form-field velaro-capped-lines${state.validated && problems.textTooShort ? ' ion-invalid ion-touched' : ''}`}
+        style={{ '--velaro-max-lines': 8 } as CSSProperties}
         fill="outline"
         label={l10n.feedbackTextLabel}
         labelPlacement="floating"
@@ -99,7 +105,7 @@ export function FeedbackScreen() {
         onIonInput={(event) => form.setText(event.detail.value ?? '')}
       />
       <IonButton expand="block" className="velaro-send-button" disabled={state.sending} onClick={() => void onSend()}>
-        <IonIcon slot="start" icon={send} aria-hidden="true" />
+        <IonIcon slot="start" icon={send} className="velaro-flip-rtl" aria-hidden="true" />
         {l10n.sendFeedback}
       </IonButton>
     </ScreenPage>

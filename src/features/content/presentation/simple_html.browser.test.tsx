@@ -41,6 +41,13 @@ describe('SimpleHtml in the browser', () => {
     expect(Math.min(rect.width, rect.height)).toBeGreaterThanOrEqual(48);
   });
 
+  it.each(['en', 'ar'] as const)('keeps the linked text out of the icon\'s tap area (%s)', async (language) => {
+    const root = await show('<p>Read <a href="https://velaro.example/terms">the terms</a> today.</p>', [], language, language === 'ar' ? 'rtl' : 'ltr');
+    const text = root.querySelector('span[style*="underline"]')!.getBoundingClientRect();
+    const lastLetter = language === 'ar' ? text.left + 1 : text.right - 1;
+    expect(document.elementFromPoint(lastLetter, text.top + text.height / 2)?.closest('button')).toBeNull();
+  });
+
   it('styles headings, bold, italics and links from its own styles', async () => {
     const root = await show('<h2>Terms</h2><p>A <b>bold</b>, <em>italic</em> and <a href="https://velaro.example">linked</a> word</p>');
     const h2 = root.querySelector('h2')!;

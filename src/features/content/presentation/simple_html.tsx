@@ -58,8 +58,9 @@ const LINK_BUTTON: CSSProperties = Object.freeze({
   color: LINK_COLOR,
   cursor: 'pointer',
 });
-// Widens the tap area of the 14-unit icon to 48 × 48 without moving the text around it.
-const LINK_HIT_AREA: CSSProperties = Object.freeze({ position: 'absolute', inset: '-17px -15px' });
+// Widens the tap area of the 14-unit icon to 48 × 48 without moving the text around it. It
+// grows towards the end side only, so that the linked text before the icon stays no target.
+const LINK_HIT_AREA: CSSProperties = Object.freeze({ position: 'absolute', top: '-17px', bottom: '-17px', insetInlineStart: 0, insetInlineEnd: '-30px' });
 const LINK_ICON: CSSProperties = Object.freeze({ width: '14px', height: '14px', display: 'block' });
 
 /** The 16 combinations of bold, italic, underline and link, built once. */

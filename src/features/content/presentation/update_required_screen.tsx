@@ -1,21 +1,38 @@
 import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { cloudDownloadOutline, downloadOutline } from 'ionicons/icons';
+import { downloadOutline } from 'ionicons/icons';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { useContainer, useWatch } from '../../../core/di/react';
 import { openExternal } from '../../../core/utils/external_links';
 import { appConfigOrDefault, appConfigProvider } from './content_providers';
+import { PAGE_CLASS } from './widgets/screen_page';
 
-/** Shown instead of every screen while the service demands a newer app version. */
+/** The system-update glyph (a phone with a downward arrow), as the platform's icon set draws it. */
+function SystemUpdateIcon() {
+  return (
+    <svg className="velaro-update-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        fill="currentColor"
+        d="M17 1.01 7 1c-1.1 0-1.99.9-1.99 2v18c0 1.1.89 2 1.99 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-1.99-2-1.99zM17 19H7V5h10v14zm-1-6h-3V8h-2v5H8l4 4 4-4z"
+      />
+    </svg>
+  );
+}
+
+/**
+ * Shown instead of every screen while the service demands a newer app version (`/update`).
+ * "Check again" reloads the configuration; the router leaves once it no longer demands one.
+ */
 export function UpdateRequiredScreen() {
   const l10n = useL10n();
   const container = useContainer();
-  const update = appConfigOrDefault(useWatch(appConfigProvider)).update;
+  const config = useWatch(appConfigProvider);
+  const update = appConfigOrDefault(config).update;
   const downloadUrl = update?.downloadUrl;
   return (
-    <IonPage>
+    <IonPage className={PAGE_CLASS}>
       <IonContent className="ion-padding">
         <div className="velaro-center velaro-update">
-          <IonIcon icon={cloudDownloadOutline} className="velaro-update-icon" aria-hidden="true" />
+          <SystemUpdateIcon />
           <h1 className="velaro-update-title">{l10n.updateRequiredTitle}</h1>
           <p>{l10n.updateRequiredBody(update?.latestVersion ?? '')}</p>
           {update?.notes && (
@@ -29,7 +46,7 @@ export function UpdateRequiredScreen() {
             <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
             {l10n.download}
           </IonButton>
-          <IonButton fill="clear" onClick={() => container.invalidate(appConfigProvider)}>
+          <IonButton fill="clear" disabled={config.status === 'loading'} onClick={() => container.invalidate(appConfigProvider)}>
             {l10n.checkAgain}
           </IonButton>
         </div>

@@ -73,7 +73,7 @@ export function PlansScreen() {
     const snapshot = plans.value;
     const whatsapp = snapshot.whatsapp;
     body = (
-      <>
+      <div className="velaro-blocks">
         {snapshot.stale && (
           <IonCard className="velaro-plans-offline">
             <IonCardContent>
@@ -109,7 +109,7 @@ export function PlansScreen() {
             )}
           </IonCardContent>
         </IonCard>
-      </>
+      </div>
     );
   }
 

@@ -3,7 +3,6 @@ import { asyncProvider, Controller, controllerProvider, type Ref } from '../../.
 import { VpnFailure } from '../../../core/errors/vpn_failure';
 import { PublicIpService } from '../../../core/network/public_ip_service';
 import type { NativeOptionChanges, VpnRepository } from '../../vpn/data/vpn_repository';
-import type { SystemVpnInfo } from '../../vpn/domain/system_vpn_info';
 import type { SettingsRepository } from '../data/settings_repository';
 import { AppSettings, type ThemeMode } from '../domain/app_settings';
 
@@ -102,6 +101,25 @@ export class SettingsController extends Controller<AppSettings> {
     this.setState(this.state.withNativeOptions(options));
   }
 
+  /**
+   * Asks Android for the notification permission, then reads it again.
+   * @returns whether notifications are allowed now
+   * @throws VpnFailure when the native side cannot ask
+   */
+  async requestNotificationPermission(): Promise<boolean> {
+    const granted = await this.vpn().requestNotificationPermission();
+    if (this.mounted) this.ref.invalidate(notificationsEnabledProvider);
+    return granted;
+  }
+
+  /**
+   * Opens Android's VPN settings, where always-on and "Block connections without VPN" are set.
+   * @throws VpnFailure when the native side cannot open them
+   */
+  openVpnSettings(): Promise<boolean> {
+    return this.vpn().openVpnSettings();
+  }
+
   /** Read per call, without a dependency: only a new preference store rebuilds the settings. */
   private vpn(): VpnRepository {
     return this.ref.read(vpnRepositoryProvider);
@@ -121,8 +139,5 @@ export const notificationsEnabledProvider = asyncProvider<boolean>(
   { name: 'notificationsEnabledProvider', autoDispose: true },
 );
 
-/** Android's always-on VPN and lockdown flags. Auto-disposed, invalidated like the one above. */
-export const systemVpnInfoProvider = asyncProvider<SystemVpnInfo>(
-  (ref) => ref.watch(vpnRepositoryProvider).systemVpnInfo(),
-  { name: 'systemVpnInfoProvider', autoDispose: true },
-);
+/** Android's always-on VPN and lockdown flags; the VPN feature owns the entry. */
+export { systemVpnInfoProvider } from '../../vpn/presentation/system_vpn_info_provider';

@@ -5,6 +5,7 @@
 import type { AppLocalizations } from '../../../app/localization/l10n';
 import type { SpeedResult } from '../domain/speed_result';
 import type { SpeedPhase } from '../domain/speed_test';
+import { cutText, isolateLtr } from '../../../core/utils/display_text';
 import { SIGNED_OUT, type SpeedTestState } from './speed_test_state';
 
 /** The rate at which the gauge's arc is full; its scale is logarithmic. */
@@ -61,4 +62,33 @@ export function speedRoute(l10n: AppLocalizations, result: SpeedResult): string 
 /** One line of the recent-tests list. */
 export function speedHistoryLine(l10n: AppLocalizations, result: SpeedResult): string {
   return l10n.speedHistoryLine(result.down.toFixed(1), result.up.toFixed(1), result.ping.toFixed(0));
+}
+
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * When a test ran: the locale's medium date (year, abbreviated month, day) and the 24-hour time,
+ * with Western digits in both languages, as every figure of the app.
+ */
+export function speedTestTime(l10n: AppLocalizations, at: Date): string {
+  const locale = l10n.localeName;
+  let format = dateFormats.get(locale);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(`${locale}-u-nu-latn`, { year: 'numeric', month: 'short', day: 'numeric' });
+    dateFormats.set(locale, format);
+  }
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${format.format(at)} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
+/** The failure code under the failure banner; none for a run refused before it started. */
+export function speedFailureCode(l10n: AppLocalizations, code: string | undefined): string | undefined {
+  if (code === undefined || code === SIGNED_OUT || code === '') return undefined;
+  // A service's code is its own text: cut and kept left to right.
+  return l10n.speedFailedCode(isolateLtr(cutText(code, 40)));
+}
+
+/** The gauge's filled arc as a turn of the half circle: -180° shows nothing, 0° all of it. */
+export function gaugeRotation(value: number | undefined): number {
+  return (gaugeFraction(value) - 1) * 180;
 }

@@ -1,10 +1,11 @@
 import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner, IonTextarea, useIonRouter } from '@ionic/react';
 import { alertCircleOutline, lockClosedOutline, send } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { ticketPath } from '../../../app/routing/routes';
 import { MessageBanner } from '../../../app/widgets/common';
 import { useController, useWatch } from '../../../core/di/react';
-import { ScreenPage, useMountedRef } from '../../content/presentation/widgets/screen_page';
+import { ScreenPage, ltrCounter, useMountedRef } from '../../content/presentation/widgets/screen_page';
 import { TICKET_CATEGORIES, type TicketCategory } from '../domain/ticket';
 import { TICKET_DESCRIPTION_MAX, TICKET_SUBJECT_MAX, ticketFormProblems } from '../domain/ticket_form';
 import { newTicketControllerProvider } from './support_controllers';
@@ -50,16 +51,19 @@ export function NewTicketScreen() {
         labelPlacement="floating"
         maxlength={TICKET_SUBJECT_MAX}
         counter
+        counterFormatter={ltrCounter}
         value={state.subject}
         errorText={l10n.atLeastThreeCharacters}
         onIonInput={(event) => form.setSubject(event.detail.value ?? '')}
       />
       <IonTextarea
-        className={`velaro-form-field${state.validated && problems.descriptionTooShort ? ' ion-invalid ion-touched' : ''}`}
+        className={`velaro-form-field velaro-capped-lines${state.validated && problems.descriptionTooShort ? ' ion-invalid ion-touched' : ''}`}
+        style={{ '--velaro-max-lines': 7 } as CSSProperties}
         fill="outline"
         label={l10n.ticketDescriptionLabel}
         labelPlacement="floating"
         rows={5}
+        autoGrow
         maxlength={TICKET_DESCRIPTION_MAX}
         value={state.description}
         errorText={l10n.writeAFewWords}
@@ -68,7 +72,7 @@ export function NewTicketScreen() {
       <MessageBanner text={l10n.ticketSafetyNote} color="#3b82f6" icon={lockClosedOutline} />
       {state.failure && <MessageBanner text={supportFailureText(l10n, state.failure)} color="#ef4444" icon={alertCircleOutline} />}
       <IonButton expand="block" className="velaro-send-button" disabled={state.submitting} onClick={() => void onSend()}>
-        {state.submitting ? <IonSpinner slot="start" name="crescent" /> : <IonIcon slot="start" icon={send} aria-hidden="true" />}
+        {state.submitting ? <IonSpinner slot="start" name="crescent" /> : <IonIcon slot="start" icon={send} className="velaro-flip-rtl" aria-hidden="true" />}
         {l10n.ticketSend}
       </IonButton>
     </ScreenPage>

@@ -8,6 +8,7 @@ import { useContainer, useWatch } from '../../../core/di/react';
 import { PanelErrorCodes, PanelException } from '../../../core/network/panel_exception';
 import { openDialer, openExternal, whatsappLink } from '../../../core/utils/external_links';
 import { appConfigProvider } from '../../content/presentation/content_providers';
+import { PAGE_CLASS } from '../../content/presentation/widgets/screen_page';
 import { ticketsProvider } from './support_providers';
 import { ticketStatus } from './support_texts';
 import './support.css';
@@ -103,9 +104,14 @@ export function SupportCenterScreen() {
         {tickets.value.tickets.map((ticket) => (
           <IonItem key={ticket.number} button detail={false} onClick={() => router.push(ticketPath(ticket.number), 'forward', 'push')}>
             <IonLabel>
-              <h3 className="velaro-ellipsis" dir="auto">{ticket.subject}</h3>
-              <p dir="ltr" className="velaro-ticket-subtitle">
-                {ticket.number} · {ticketStatus(l10n, ticket.status)}
+              {/* Each text in its own direction, aligned with the layout. */}
+              <h3 className="velaro-ellipsis">
+                <bdi>{ticket.subject}</bdi>
+              </h3>
+              <p>
+                <bdi dir="ltr">
+                  {ticket.number} · {ticketStatus(l10n, ticket.status)}
+                </bdi>
               </p>
             </IonLabel>
             {ticket.unread >= 1 ? (
@@ -129,7 +135,7 @@ export function SupportCenterScreen() {
           <IonTitle>{l10n.supportTitle}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent className={`ion-padding ${PAGE_CLASS}`}>
         <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh().finally(() => event.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
@@ -166,7 +172,9 @@ export function SupportCenterScreen() {
                 <IonIcon slot="start" icon={logoWhatsapp} style={{ color: WHATSAPP_GREEN }} aria-hidden="true" />
                 <IonLabel>
                   <h3>{l10n.supportWhatsApp}</h3>
-                  <p dir="ltr">{whatsapp}</p>
+                  <p>
+                    <bdi dir="ltr">{whatsapp}</bdi>
+                  </p>
                 </IonLabel>
                 <IonIcon slot="end" icon={openOutline} aria-hidden="true" />
               </IonItem>

@@ -31,7 +31,11 @@ export const ticketsProvider = asyncProvider(
   { name: 'ticketsProvider', autoDispose: true },
 );
 
-/** One ticket with its conversation; fails with "Not signed in" while signed out. Invalidated after a reply. */
+/**
+ * One ticket with its conversation; fails with "Not signed in" while signed out. Invalidated
+ * after a reply. Kept, one per number, unlike the list: a conversation opened again shows at
+ * once as last loaded, and pulling it down loads it anew.
+ */
 export const ticketProvider = family((number: string) =>
   asyncProvider(
     (ref) => {

@@ -1,15 +1,18 @@
 import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
-import { refresh, send } from 'ionicons/icons';
+import { send } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { useSnack } from '../../../app/widgets/common';
 import { useContainer, useController, useWatch } from '../../../core/di/react';
-import { CenteredSpinner, ScreenPage, useMountedRef } from '../../content/presentation/widgets/screen_page';
+import { PanelErrorCodes, PanelException } from '../../../core/network/panel_exception';
+import { CenteredSpinner, RetryBlock, ScreenPage, useMountedRef } from '../../content/presentation/widgets/screen_page';
 import { TicketStatus, type TicketMessage } from '../domain/ticket';
 import { TICKET_REPLY_MAX } from '../domain/ticket_form';
 import { ticketReplyControllerProvider } from './support_controllers';
 import { supportFailureText } from './support_failure';
 import { ticketProvider } from './support_providers';
 import { ticketCategoryName, ticketStatus } from './support_texts';
+import '../../content/presentation/content_screens.css';
 import './support.css';
 
 function messageTime(locale: string, date: Date): string {
@@ -50,6 +53,8 @@ function ReplyBar({ number }: { readonly number: string }) {
   return (
     <div className="velaro-reply-bar">
       <IonTextarea
+        className="velaro-capped-lines"
+        style={{ '--velaro-max-lines': 4 } as CSSProperties}
         aria-label={l10n.ticketReplyHint}
         placeholder={l10n.ticketReplyHint}
         rows={1}
@@ -59,7 +64,7 @@ function ReplyBar({ number }: { readonly number: string }) {
         onIonInput={(event) => reply.setText(event.detail.value ?? '')}
       />
       <IonButton shape="round" title={l10n.ticketSend} aria-label={l10n.ticketSend} disabled={state.sending} onClick={() => void onSend()}>
-        {state.sending ? <IonSpinner slot="icon-only" name="crescent" /> : <IonIcon slot="icon-only" icon={send} aria-hidden="true" />}
+        {state.sending ? <IonSpinner slot="icon-only" name="crescent" /> : <IonIcon slot="icon-only" icon={send} className="velaro-flip-rtl" aria-hidden="true" />}
       </IonButton>
     </div>
   );
@@ -74,14 +79,11 @@ export function TicketScreen({ number }: { readonly number: string }) {
   const title = <bdi dir="ltr">{number}</bdi>;
 
   if (ticket.status === 'error' && ticket.value === undefined) {
+    // No reason is given beyond the connection: the service's text may be anything.
+    const unreachable = ticket.error instanceof PanelException && ticket.error.code === PanelErrorCodes.panelUnreachable;
     return (
       <ScreenPage title={title}>
-        <div className="velaro-retry-block">
-          <IonButton fill="clear" onClick={reload}>
-            <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-            {l10n.retry}
-          </IonButton>
-        </div>
+        <RetryBlock message={unreachable ? l10n.contentLoadFailed : l10n.ticketLoadFailed} onRetry={reload} />
       </ScreenPage>
     );
   }

@@ -10,6 +10,12 @@ import { useL10n } from '../../../../app/localization/l10n_context';
 import { Paths } from '../../../../app/routing/routes';
 import './screen_page.css';
 
+/**
+ * The class of these pages: Ionic's accent and error colours in shades with AA contrast in both
+ * themes, and buttons at least 48 px high (screen_page.css).
+ */
+export const PAGE_CLASS = 'velaro-content-page';
+
 export interface ScreenPageProps {
   readonly title: ReactNode;
   /** Pull-to-refresh: the indicator stays until the promise settles. */
@@ -21,12 +27,13 @@ export interface ScreenPageProps {
 }
 
 export function ScreenPage({ title, onRefresh, children, footer, padded = true }: ScreenPageProps) {
+  const l10n = useL10n();
   return (
-    <IonPage>
+    <IonPage className={PAGE_CLASS}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={Paths.home} />
+            <IonBackButton defaultHref={Paths.home} aria-label={l10n.navigateBack} />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
@@ -88,4 +95,9 @@ export function useMountedRef(): { readonly current: boolean } {
 /** A date in the locale's medium form, Western digits in both languages. */
 export function mediumDate(locale: string, date: Date, withTime = false): string {
   return new Intl.DateTimeFormat(`${locale}-u-nu-latn`, withTime ? { dateStyle: 'medium', timeStyle: 'short', hourCycle: 'h23' } : { dateStyle: 'medium' }).format(date);
+}
+
+/** A field's character counter, "12 / 150", kept left to right in Arabic text too. */
+export function ltrCounter(length: number, max: number): string {
+  return `\u2066${length} / ${max}\u2069`;
 }

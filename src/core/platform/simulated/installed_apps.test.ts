@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { VpnPlatform } from '../vpn_platform';
+import { resetInstalledApps } from './installed_apps';
+import { ManualScheduler } from './scheduler';
+import { MemoryStorage } from './sim_storage';
+import { SimulatedVpnService } from './simulated_vpn_service';
+import { SimulatedVpnPlugin } from './web_simulator';
+
+const services: SimulatedVpnService[] = [];
+
+function phone() {
+  const service = new SimulatedVpnService({ storage: new MemoryStorage(), scheduler: new ManualScheduler() });
+  services.push(service);
+  return { api: new VpnPlatform(new SimulatedVpnPlugin(service)).methods, control: service.control };
+}
+
+afterEach(() => {
+  for (const service of services.splice(0)) service.dispose();
+  // The installed apps belong to the simulated phone as a whole, not to one service instance.
+  resetInstalledApps();
+});
+
+describe('simulated installed apps', () => {
+  it('installs about 300 apps with the oddities of a real phone', async () => {
+    const { api, control } = phone();
+    const count = control.installManyApps();
+    const apps = await api.listApps();
+    expect(count).toBe(apps.length);
+    expect(apps.length).toBeGreaterThanOrEqual(280);
+    expect(apps.length).toBeLessThanOrEqual(320);
+    const packages = apps.map((a) => a.package);
+    expect(new Set(packages).size).toBe(packages.length);
+    const labels = apps.map((a) => a.label as string);
+    // The same name under several packages.
+    expect(labels.filter((l) => l === 'Calculator').length).toBeGreaterThanOrEqual(3);
+    expect(apps.filter((a) => a.system === true).length).toBeGreaterThanOrEqual(40);
+    expect(apps.filter((a) => a.icon === undefined).length).toBeGreaterThanOrEqual(10);
+    expect(labels.filter((l) => /[\u0600-\u06ff]/.test(l)).length).toBeGreaterThanOrEqual(10);
+  });
+
+  it('drops an uninstalled app from the list and from the next save', async () => {
+    const { api, control } = phone();
+    await api.setSplitTunnel({ mode: 'exclude', packages: ['com.whatsapp', 'org.telegram.messenger'] });
+    expect(control.uninstallApp('com.whatsapp')).toBe(true);
+    expect(control.uninstallApp('com.whatsapp')).toBe(false);
+    expect((await api.listApps()).map((a) => a.package)).not.toContain('com.whatsapp');
+    // What is stored stays until the next save, as on a phone.
+    expect((await api.getSplitTunnel()).packages).toEqual(['com.whatsapp', 'org.telegram.messenger']);
+    expect(await api.setSplitTunnel({ mode: 'exclude', packages: ['com.whatsapp', 'org.telegram.messenger'] })).toMatchObject({
+      packages: ['org.telegram.messenger'],
+      dropped: ['com.whatsapp'],
+    });
+  });
+
+  it('never uninstalls this app, and a reset brings the phone back as it came', async () => {
+    const { api, control } = phone();
+    expect(control.uninstallApp('com.tesselvpn.app')).toBe(false);
+    const before = (await api.listApps()).length;
+    control.installManyApps();
+    control.uninstallApp('com.android.chrome');
+    control.reset();
+    const after = await api.listApps();
+    expect(after).toHaveLength(before);
+    expect(after.map((a) => a.package)).toContain('com.android.chrome');
+  });
+});

@@ -1,0 +1,95 @@
+import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { useEffect, useId, useState } from 'react';
+import { useL10n } from '../../../app/localization/l10n_context';
+import { useMountedRef } from '../../content/presentation/widgets/screen_page';
+
+export interface IpCheckUrlDialogProps {
+  readonly isOpen: boolean;
+  readonly initialUrl: string;
+  /** Stores the address; false when it is refused (not https with a host). */
+  readonly onSave: (url: string) => Promise<boolean>;
+  /** `saved` is true only after a stored address. */
+  readonly onClose: (saved: boolean) => void;
+}
+
+/**
+ * The address of the public-IP service: one left-to-right field with the address keyboard and
+ * no autocorrection. A refused address keeps the dialog open with its error under the field.
+ */
+export function IpCheckUrlDialog({ isOpen, initialUrl, onSave, onClose }: IpCheckUrlDialogProps) {
+  const l10n = useL10n();
+  const titleId = useId();
+  const errorId = useId();
+  const mounted = useMountedRef();
+  const [text, setText] = useState(initialUrl);
+  const [invalid, setInvalid] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  // Each opening starts from the stored address.
+  useEffect(() => {
+    if (!isOpen) return;
+    setText(initialUrl);
+    setInvalid(false);
+  }, [isOpen, initialUrl]);
+
+  const save = async () => {
+    setSaving(true);
+    try {
+      const stored = await onSave(text);
+      if (!mounted.current) return;
+      if (stored) onClose(true);
+      else setInvalid(true);
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <IonModal isOpen={isOpen} className="velaro-dialog" aria-labelledby={titleId} onDidDismiss={() => onClose(false)}>
+      <div className="velaro-dialog-body">
+        <h2 id={titleId} className="velaro-dialog-title">
+          {l10n.ipCheckUrl}
+        </h2>
+        <form
+          onSubmit={(event) => {
+            event.preventDefault();
+            void save();
+          }}
+        >
+          <IonInput
+            className={`velaro-dialog-input${invalid ? ' ion-invalid ion-touched' : ''}`}
+            fill="outline"
+            label={l10n.ipCheckUrl}
+            labelPlacement="floating"
+            type="url"
+            inputmode="url"
+            autocorrect={false}
+            autocapitalize="off"
+            spellcheck={false}
+            dir="ltr"
+            value={text}
+            aria-invalid={invalid ? 'true' : undefined}
+            aria-describedby={invalid ? errorId : undefined}
+            onIonInput={(event) => {
+              setText(String(event.detail.value ?? ''));
+              setInvalid(false);
+            }}
+          />
+          {invalid && (
+            <p id={errorId} role="alert" className="velaro-dialog-error">
+              {l10n.ipCheckUrlInvalid}
+            </p>
+          )}
+          <div className="velaro-dialog-actions">
+            <IonButton fill="clear" onClick={() => onClose(false)}>
+              {l10n.cancel}
+            </IonButton>
+            <IonButton fill="clear" disabled={saving} onClick={() => void save()}>
+              {l10n.save}
+            </IonButton>
+          </div>
+        </form>
+      </div>
+    </IonModal>
+  );
+}

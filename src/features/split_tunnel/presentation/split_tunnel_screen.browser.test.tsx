@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { vpnPlatformProvider, vpnRepositoryProvider } from '../../../app/providers';
+import { VpnPlatform } from '../../../core/platform/vpn_platform';
+import type { WireMap } from '../../../core/platform/vpn_bridge_contract';
+import { FakeVpnBridge } from '../../../test_support/fake_bridge';
+import { renderScreen } from '../../../test_support/render_app';
+import { PlatformVpnRepository } from '../../vpn/data/platform_vpn_repository';
+import { SplitTunnelScreen } from './split_tunnel_screen';
+
+const APPS: WireMap[] = [
+  { package: 'com.android.chrome', label: 'Chrome' },
+  { package: 'com.whatsapp', label: 'WhatsApp' },
+  { package: 'com.acme.notes', label: 'Notes' },
+  { package: 'com.zerobyte.notes', label: 'Notes' },
+  { package: 'org.telegram.messenger', label: 'Telegram' },
+  { package: 'com.android.settings', label: 'Settings', system: true },
+];
+
+interface Setup {
+  stored?: WireMap;
+  lockdown?: boolean;
+  /** What the native side answers to a save. */
+  reply?: (args: WireMap) => WireMap;
+  language?: 'en' | 'ar';
+}
+
+async function renderSplit(setup: Setup = {}) {
+  const bridge = new FakeVpnBridge()
+    .answer('getSplitTunnel', setup.stored ?? { mode: 'exclude', packages: ['org.telegram.messenger', 'com.gone.app'] })
+    .answer('listApps', APPS)
+    .answer('getSystemVpnInfo', { supported: true, alwaysOn: true, lockdown: setup.lockdown ?? false })
+    .answer('setSplitTunnel', (args) => (setup.reply ?? ((a) => ({ ...a, dropped: [], tunnelUp: false })))(args as WireMap))
+    .answer('reconnect', {});
+  const platform = new VpnPlatform(bridge);
+  const { screen } = await renderScreen(<SplitTunnelScreen />, {
+    overrides: [vpnPlatformProvider.overrideWithValue(platform), vpnRepositoryProvider.overrideWithValue(new PlatformVpnRepository(platform))],
+    language: setup.language,
+  });
+  await expect.poll(() => bridge.methodsCalled).toContain('listApps');
+  await expect.element(screen.getByTestId('split-mode-all')).toBeVisible();
+  return { screen, bridge };
+}
+
+/** The rows in the page, top to bottom, as label and package. */
+function rows(): string[] {
+  return [...document.querySelectorAll('[data-testid="split-app"]')].map(
+    (row) => `${row.querySelector('.velaro-split-app-label')!.textContent} ${row.querySelector('.velaro-split-app-package')!.textContent}`,
+  );
+}
+
+describe('Split tunneling screen', () => {
+  it('shows what the native side stored: its mode, its apps ticked and first, the one no longer installed', async () => {
+    const { screen } = await renderSplit();
+    await expect.element(screen.getByRole('radio', { name: /Exclude selected apps/ })).toBeChecked();
+    await expect.element(screen.getByTestId('split-selected-count')).toHaveTextContent('2 selected');
+    expect(rows()[0]).toBe('Telegram org.telegram.messenger');
+    await expect.element(screen.getByRole('checkbox', { name: 'Telegram' })).toBeChecked();
+    await expect.element(screen.getByRole('checkbox', { name: 'Chrome' })).not.toBeChecked();
+    // A system app is listed only when asked for.
+    expect(rows().some((r) => r.startsWith('Settings'))).toBe(false);
+    await expect.element(screen.getByTestId('split-missing')).toHaveTextContent('1 selected app(s) not installed');
+    await screen.getByTestId('split-missing').getByRole('button', { name: 'Remove' }).click();
+    await expect.element(screen.getByTestId('split-selected-count')).toHaveTextContent('1 selected');
+    await expect.element(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+  });
+
+  it('narrows the list at every keystroke and keeps two apps of the same name as two rows', async () => {
+    const { screen } = await renderSplit();
+    const search = screen.getByPlaceholder('Search apps');
+    await search.fill('not');
+    await expect.poll(rows).toEqual(['Notes com.acme.notes', 'Notes com.zerobyte.notes']);
+    await search.fill('  TELEGRAM.MESS');
+    await expect.poll(rows).toEqual(['Telegram org.telegram.messenger']);
+    await search.fill('nothing like it');
+    await expect.element(screen.getByText('No apps to show.')).toBeVisible();
+  });
+
+  it.each<[string, string, boolean, string[]]>([
+    ['exclude with lockdown', 'Exclude selected apps', true, ['warning', 'info']],
+    ['include', 'Only selected apps', false, ['warning']],
+    ['all apps, list hidden', 'All apps', true, []],
+  ])('warns for %s', async (_, mode, lockdown, tones) => {
+    const { screen } = await renderSplit({ lockdown, stored: { mode: 'all', packages: [] } });
+    await screen.getByRole('radio', { name: new RegExp(mode) }).click();
+    await expect.poll(() => [...document.querySelectorAll('[data-testid^="split-banner-"]')].map((b) => b.getAttribute('data-testid')!.slice(13))).toEqual(tones);
+    if (lockdown && tones.includes('info')) {
+      await expect.element(screen.getByText('apps that bypass the VPN will have no internet connection at all', { exact: false })).toBeVisible();
+    }
+    expect(screen.getByTestId('split-app-list').elements()).toHaveLength(mode === 'All apps' ? 0 : 1);
+  });
+
+  it('takes the native answer as saved, reports what it dropped and reconnects on a yes', async () => {
+    const { screen, bridge } = await renderSplit({
+      reply: (args) => ({ mode: args.mode, packages: ['com.whatsapp'], dropped: ['org.telegram.messenger', 'com.gone.app'], tunnelUp: true }),
+    });
+    await screen.getByRole('checkbox', { name: 'WhatsApp' }).click();
+    await screen.getByRole('button', { name: 'Save' }).click();
+    await expect.element(screen.getByText('Reconnect now?')).toBeVisible();
+    await screen.getByRole('button', { name: 'Reconnect' }).click();
+    await expect.poll(() => bridge.methodsCalled).toContain('reconnect');
+    expect(bridge.calls.find((c) => c.method === 'setSplitTunnel')!.args).toEqual({
+      mode: 'exclude',
+      packages: ['org.telegram.messenger', 'com.gone.app', 'com.whatsapp'],
+    });
+    await expect.element(screen.getByTestId('split-banner-neutral')).toHaveTextContent('2 app(s) are no longer installed and were removed from the list.');
+    await expect.element(screen.getByTestId('split-selected-count')).toHaveTextContent('1 selected');
+    await expect.element(screen.getByRole('checkbox', { name: 'Telegram' })).not.toBeChecked();
+    await expect.element(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+  });
+
+  it('says a save applies at the next connect when no tunnel is up', async () => {
+    const { screen, bridge } = await renderSplit();
+    await screen.getByRole('radio', { name: /Only selected apps/ }).click();
+    await screen.getByRole('button', { name: 'Save' }).click();
+    await expect.element(screen.getByText('Saved. It applies the next time you connect.')).toBeVisible();
+    expect(bridge.methodsCalled).not.toContain('reconnect');
+  });
+
+  it('reads right to left in Arabic, package names left to right', async () => {
+    const { screen } = await renderSplit({ language: 'ar', lockdown: true });
+    await expect.element(screen.getByRole('radio', { name: /استثناء التطبيقات المحددة/ })).toBeChecked();
+    await expect.element(screen.getByText('لن يتوفر أي اتصال بالإنترنت', { exact: false })).toBeVisible();
+    const pkg = document.querySelector('.velaro-split-app-package')!;
+    expect(getComputedStyle(pkg).direction).toBe('ltr');
+    expect(getComputedStyle(document.querySelector('.velaro-split-app-label')!).direction).toBe('rtl');
+  });
+});
