@@ -166,7 +166,7 @@ test.describe('notification settings', () => {
   test('without push options push says it is not configured and the rest works', async ({ app }) => {
     await openInbox(app);
     await openSettings(app);
-    await expect(app.getByTestId('notification-permission')).toContainText(
+    await expect(app.locator('.velaro-permission')).toContainText(
       'Push notifications are not configured or you are signed out.',
     );
     expect(await registrations()).toEqual([]);
@@ -183,7 +183,7 @@ test.describe('push messages', () => {
   test('a message in the foreground shows in the app, reloads the inbox and opens its route', async ({ page }) => {
     await openWithPush(page);
     await openSettings(page);
-    await expect(page.getByTestId('notification-permission')).toContainText('Push notifications registered');
+    await expect(page.locator('.velaro-permission')).toContainText('Push notifications registered');
     await page.goBack();
     const before = await cards(page).count();
 
