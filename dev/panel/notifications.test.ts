@@ -85,6 +85,16 @@ describe('notification preferences', () => {
     expect(updated).toHaveLength(NOTIFICATION_TYPES.length);
   });
 
+  it('shows an account\'s unread count and preferences on its dev lever', async () => {
+    const token = await signIn(panel, 'demo');
+    await call(panel, 'PUT', PREFERENCES, { token, body: { preferences: [{ type: 'server_offline', enabled: false }] } });
+    await call(panel, 'POST', `${INBOX}/read-all`, { token, body: {} });
+    const seen = (await call(panel, 'GET', '/__dev/notifications/demo')).json as { unread: number; preferences: Record<string, unknown>[] };
+    expect(seen.unread).toBe(0);
+    expect(seen.preferences.find((p) => p['type'] === 'server_offline')).toEqual({ type: 'server_offline', enabled: false, optional: true });
+    expect((await call(panel, 'GET', '/__dev/notifications/nobody')).status).toBe(404);
+  });
+
   it.each([
     ['no list', {}],
     ['an unknown type', { preferences: [{ type: 'lottery', enabled: true }] }],

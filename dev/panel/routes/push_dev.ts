@@ -89,6 +89,17 @@ export const pushDevRoutes: readonly Route[] = [
     },
   },
   {
+    // What the service holds for one account: its unread count and push preferences.
+    method: 'GET',
+    pattern: /^\/__dev\/notifications\/([^/]+)$/,
+    handle({ state, params }) {
+      const account = state.account(params[0] ?? '');
+      if (!account) throw new ApiError(404, 'NOT_FOUND', 'No such account');
+      const store = state.notifications;
+      return { unread: store.unread(account.username), preferences: store.preferenceList(account.username) };
+    },
+  },
+  {
     method: 'POST',
     pattern: '/__dev/push/rotate',
     async handle({ req, state }) {

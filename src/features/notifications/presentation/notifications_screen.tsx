@@ -149,6 +149,7 @@ function NotificationCard({
       type="button"
       className={notification.read ? 'velaro-notification' : 'velaro-notification velaro-notification-unread'}
       style={style}
+      data-type={notification.type}
       onClick={() => onOpen(notification)}
     >
       <span className="velaro-notification-badge" aria-hidden="true">

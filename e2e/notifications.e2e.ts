@@ -1,0 +1,230 @@
+import type { Page } from '@playwright/test';
+import {
+  arrowDownCircleOutline,
+  cloudDoneOutline,
+  cloudOfflineOutline,
+  constructOutline,
+  headsetOutline,
+  megaphoneOutline,
+  shieldCheckmarkOutline,
+  timerOutline,
+} from 'ionicons/icons';
+import { appUrl, expect, panel, signIn, tab, test } from './support/app';
+
+const PUSH_OPTIONS = {
+  apiKey: 'AIzaVelaroDevPanelSimulatedPushKey00000',
+  appId: '1:000000000000:android:0123456789abcdef',
+  senderId: '000000000000',
+  projectId: 'velaro-dev-panel',
+};
+
+const RED = 'rgb(239, 68, 68)';
+const AMBER = 'rgb(245, 158, 11)';
+const GREEN = 'rgb(16, 185, 129)';
+const BLUE = 'rgb(59, 130, 246)';
+
+/** How each type must look in the inbox. */
+const LOOKS: Record<string, { icon: string; colour: string }> = {
+  subscription_expiring: { icon: timerOutline, colour: AMBER },
+  subscription_expired: { icon: timerOutline, colour: RED },
+  subscription_renewed: { icon: shieldCheckmarkOutline, colour: GREEN },
+  payment_confirmed: { icon: shieldCheckmarkOutline, colour: GREEN },
+  server_offline: { icon: cloudOfflineOutline, colour: RED },
+  server_restored: { icon: cloudDoneOutline, colour: GREEN },
+  maintenance_scheduled: { icon: constructOutline, colour: AMBER },
+  maintenance_started: { icon: constructOutline, colour: AMBER },
+  maintenance_completed: { icon: constructOutline, colour: GREEN },
+  ticket_reply: { icon: headsetOutline, colour: BLUE },
+  app_update: { icon: arrowDownCircleOutline, colour: AMBER },
+  announcement: { icon: megaphoneOutline, colour: BLUE },
+};
+
+interface ServiceSide {
+  unread: number;
+  preferences: { type: string; enabled: boolean; optional: boolean }[];
+}
+const serviceSide = async () => (await panel('/__dev/notifications/demo')) as ServiceSide;
+const registrations = async () => ((await panel('/__dev/push')) as { registrations: { token: string; username: string }[] }).registrations;
+
+const cards = (page: Page) => page.locator('.velaro-notification:visible');
+const unreadDots = (page: Page) => page.locator('.velaro-notification-dot:visible');
+const markAllRead = (page: Page) => page.getByRole('button', { name: 'Mark all as read' });
+
+/** Signs in as demo and opens the inbox from Settings. */
+async function openInbox(page: Page): Promise<void> {
+  await signIn(page);
+  await goToInbox(page);
+}
+
+/** From a started app (which starts on home), the inbox through Settings. */
+async function goToInbox(page: Page): Promise<void> {
+  await expect(page.getByTestId('subscription-username')).toHaveText('demo');
+  await tab(page, 'Settings').click();
+  await page.locator('ion-item:visible', { hasText: 'Notifications' }).first().click();
+  await expect(page).toHaveURL(/\/notifications$/);
+  await expect(cards(page).first()).toBeVisible();
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Notification settings' }).click();
+  await expect(page).toHaveURL(/\/notifications\/settings$/);
+  await expect(page.locator('ion-toggle:visible').first()).toBeVisible();
+}
+
+/** A fresh app whose configuration carries push options, signed in with push registered. */
+async function openWithPush(page: Page): Promise<string> {
+  await panel('/__dev/reset', { body: {} });
+  await panel('/__dev/config', { body: { push: PUSH_OPTIONS } });
+  await page.goto(appUrl());
+  await openInbox(page);
+  await expect.poll(async () => (await registrations()).length).toBe(1);
+  const [registration] = await registrations();
+  expect(registration!.username).toBe('demo');
+  return registration!.token;
+}
+
+/** The raw stored `push_token_last` (the preference store keeps texts as JSON). */
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.push_token_last'));
+
+test.describe('the inbox', () => {
+  test('shows every type with its icon and colour', async ({ app }) => {
+    await openInbox(app);
+    const seen = await cards(app).evaluateAll((buttons) =>
+      buttons.map((button) => ({
+        type: button.getAttribute('data-type') ?? '',
+        icon: (button.querySelector('.velaro-notification-badge ion-icon') as (HTMLElement & { icon?: string }) | null)?.icon ?? '',
+        colour: getComputedStyle(button.querySelector('.velaro-notification-badge')!).color,
+      })),
+    );
+    expect(seen.map((card) => card.type).sort()).toEqual(Object.keys(LOOKS).sort());
+    for (const card of seen) expect({ type: card.type, icon: card.icon, colour: card.colour }).toEqual({ type: card.type, ...LOOKS[card.type] });
+  });
+
+  test('marking one read and then all read agrees with the service after a reload', async ({ app }) => {
+    await openInbox(app);
+    const before = (await serviceSide()).unread;
+    expect(before).toBeGreaterThan(1);
+    await expect(unreadDots(app)).toHaveCount(before);
+
+    // The support reply opens its ticket above the inbox and is read when we come back.
+    const reply = cards(app).and(app.locator('[data-type="ticket_reply"]'));
+    await expect(reply.locator('.velaro-notification-dot')).toHaveCount(1);
+    await reply.click();
+    await expect(app).toHaveURL(/\/support\/ticket\/T-7K2M9QX$/);
+    await app.goBack();
+    await expect(app).toHaveURL(/\/notifications$/);
+    await expect(reply.locator('.velaro-notification-dot')).toHaveCount(0);
+    await expect(unreadDots(app)).toHaveCount(before - 1);
+    await expect.poll(async () => (await serviceSide()).unread).toBe(before - 1);
+
+    await app.reload();
+    await goToInbox(app);
+    await expect(unreadDots(app)).toHaveCount(before - 1);
+
+    await markAllRead(app).click();
+    await expect(unreadDots(app)).toHaveCount(0);
+    await expect(markAllRead(app)).toHaveCount(0);
+    await expect.poll(async () => (await serviceSide()).unread).toBe(0);
+
+    await app.reload();
+    await goToInbox(app);
+    await expect(unreadDots(app)).toHaveCount(0);
+    await expect(markAllRead(app)).toHaveCount(0);
+  });
+});
+
+test.describe('notification settings', () => {
+  test('a switched-off type reaches the service; a required one cannot be switched', async ({ app }) => {
+    await openInbox(app);
+    await openSettings(app);
+    const offline = app.locator('ion-toggle:visible', { hasText: 'Server offline' });
+    await expect(offline).toHaveJSProperty('checked', true);
+    await offline.click();
+    await expect(offline).toHaveJSProperty('checked', false);
+    await expect
+      .poll(async () => (await serviceSide()).preferences.find((p) => p.type === 'server_offline')?.enabled)
+      .toBe(false);
+
+    const required = app.locator('ion-toggle:visible', { hasText: 'Payment confirmed' });
+    await expect(required).toContainText('Required service notification');
+    await expect(required).toHaveJSProperty('disabled', true);
+    await required.click({ force: true });
+    await expect(required).toHaveJSProperty('checked', true);
+    expect((await serviceSide()).preferences.find((p) => p.type === 'payment_confirmed')).toEqual({
+      type: 'payment_confirmed',
+      enabled: true,
+      optional: false,
+    });
+
+    // The switch reads the service's list when the screen opens again.
+    await app.reload();
+    await goToInbox(app);
+    await openSettings(app);
+    await expect(app.locator('ion-toggle:visible', { hasText: 'Server offline' })).toHaveJSProperty('checked', false);
+  });
+
+  test('without push options push says it is not configured and the rest works', async ({ app }) => {
+    await openInbox(app);
+    await openSettings(app);
+    await expect(app.locator('.velaro-permission')).toContainText(
+      'Push notifications are not configured or you are signed out.',
+    );
+    expect(await registrations()).toEqual([]);
+    await app.locator('ion-toggle:visible', { hasText: 'Announcements' }).click();
+    await expect.poll(async () => (await serviceSide()).preferences.find((p) => p.type === 'announcement')?.enabled).toBe(true);
+    await app.goBack();
+    await expect(app).toHaveURL(/\/notifications$/);
+    await markAllRead(app).click();
+    await expect(unreadDots(app)).toHaveCount(0);
+  });
+});
+
+test.describe('push messages', () => {
+  test('a message in the foreground shows in the app, reloads the inbox and opens its route', async ({ page }) => {
+    await openWithPush(page);
+    await openSettings(page);
+    await expect(page.locator('.velaro-permission')).toContainText('Push notifications registered');
+    await page.goBack();
+    const before = await cards(page).count();
+
+    await panel('/__dev/push', { body: { username: 'demo', title: 'Plans are cheaper', body: 'Look now', type: 'announcement', link: '/plans' } });
+    const banner = page.getByRole('button', { name: 'Open notification: Plans are cheaper' });
+    await expect(banner).toBeVisible();
+    await expect(cards(page)).toHaveCount(before + 1);
+    await expect(cards(page).first()).toContainText('Plans are cheaper');
+
+    await banner.click();
+    await expect(page).toHaveURL(/\/plans$/);
+    await expect(banner).toHaveCount(0);
+  });
+
+  const links: [string, string | null, RegExp][] = [
+    ['a ticket link opens that ticket', '/support/ticket/T-4B7Q2ZA', /\/support\/ticket\/T-4B7Q2ZA$/],
+    ['a lower-case ticket number opens the list', '/support/ticket/t-4b7q2za', /\/notifications$/],
+    ['an unknown route opens the list', '/settings/secret', /\/notifications$/],
+    ['no link opens the list', null, /\/notifications$/],
+  ];
+  for (const [name, link, route] of links) {
+    test(`tapping a message: ${name}`, async ({ page }) => {
+      await openWithPush(page);
+      // Back on Settings, so that opening the list is a move too.
+      await page.goBack();
+      await expect(page).toHaveURL(/\/settings$/);
+      await panel('/__dev/push', { body: { username: 'demo', title: 'Have a look', link } });
+      await page.getByRole('button', { name: 'Open notification: Have a look' }).click();
+      await expect(page).toHaveURL(route);
+    });
+  }
+
+  test('signing out deletes the push token and forgets the last one', async ({ page }) => {
+    const token = await openWithPush(page);
+    await expect.poll(() => storedToken(page)).toBe(JSON.stringify(token));
+    await page.goBack();
+    await expect(page).toHaveURL(/\/settings$/);
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.locator('ion-alert button', { hasText: 'Sign out' }).click();
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect.poll(async () => (await registrations()).map((r) => r.token)).not.toContain(token);
+    expect(await storedToken(page)).toBeNull();
+  });
+});
