@@ -1,5 +1,6 @@
 import { LoginScreen } from '../../features/account/presentation/login_screen';
 import { TrialScreen } from '../../features/account/presentation/trial_screen';
+import { DiagnosticsScreen } from '../../features/diagnostics/presentation/diagnostics_screen';
 import { UpdateRequiredScreen } from '../../features/content/presentation/update_required_screen';
 import { LocationsScreen } from '../../features/locations/presentation/locations_screen';
 import { NotificationSettingsScreen } from '../../features/notifications/presentation/notification_settings_screen';
@@ -39,7 +40,7 @@ const ROOT_ROUTES: readonly RootRoute[] = [
   { path: Paths.login, element: <LoginScreen /> },
   { path: Paths.trial, element: <TrialScreen /> },
   { path: Paths.update, element: <UpdateRequiredScreen /> },
-  { path: Paths.diagnostics, element: <Pending title={(l) => l.titleDiagnostics} /> },
+  { path: Paths.diagnostics, element: <DiagnosticsScreen /> },
   { path: Paths.newTicket, element: <Pending title={(l) => l.titleNewTicket} /> },
   { path: Paths.speedTest, element: <Pending title={(l) => l.titleSpeedTest} /> },
   { path: Paths.plans, element: <Pending title={(l) => l.titlePlans} /> },
