@@ -62,9 +62,12 @@ export function outcomeText(l10n: AppLocalizations, record: ConnectionRecord): s
   }
 }
 
-function flagText(l10n: AppLocalizations, flag: boolean | undefined): string {
-  if (flag === undefined) return l10n.diagSystemUnknown;
-  return flag ? l10n.diagOn : l10n.diagOff;
+/** A word of the current language: isolated, so that it keeps its own direction in the LTR value. */
+function flagText(l10n: AppLocalizations, flag: boolean | undefined) {
+  let text = l10n.diagOff;
+  if (flag === undefined) text = l10n.diagSystemUnknown;
+  else if (flag) text = l10n.diagOn;
+  return <bdi>{text}</bdi>;
 }
 
 /** The current tunnel's facts; re-rendered only when the snapshot changes. */
