@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, panel, signIn, test } from './support/app';
+import type { SimulatorControl } from '../src/core/platform/simulated/simulator_control';
 import { sim } from './support/simulator';
 
 const CONNECT = /^Connect VPN\. /;
@@ -12,6 +13,9 @@ async function connectAndVerify(app: Page): Promise<void> {
   await app.getByRole('button', { name: 'Verify privacy' }).click();
   await expect(app.locator('ion-title:visible', { hasText: 'Diagnostics' })).toBeVisible();
 }
+
+type NetworkReport = Parameters<SimulatorControl['setNetworkInfo']>[0];
+const setNetwork = (app: Page, report: NetworkReport) => sim(app, 'setNetworkInfo', report);
 
 const screen = (app: Page) => app.locator('.ion-page:not(.ion-page-hidden)').filter({ has: app.locator('.velaro-diag-column') });
 
@@ -69,6 +73,26 @@ test('DNS answered by another resolver makes the DNS leak row warn', async ({ ap
   await connectAndVerify(app);
   const row = screen(app).getByTestId('privacy-dnsResolver');
   await expect(row).toHaveAttribute('aria-label', /Warning|Failed/, { timeout: 15_000 });
+});
+
+test.describe('what Android reports of the network shows in the DNS settings row', () => {
+  const cases: [string, NetworkReport, RegExp, RegExp][] = [
+    ['Private DNS overriding the VPN', { privateDns: 'dns.example.org' }, /Warning/, /Android Private DNS \(.?dns\.example\.org.?\) overrides/],
+    ['no DNS server', { dnsServers: [] }, /Warning/, /The VPN sets no DNS server/],
+    ['a network that is not the VPN', { reportsVpn: false }, /Failed/, /active network is not the VPN/],
+  ];
+  for (const [name, report, status, finding] of cases) {
+    test(name, async ({ app }) => {
+      await signIn(app);
+      await setNetwork(app, report);
+      await app.getByRole('button', { name: CONNECT }).click();
+      await expect(app.getByTestId('connection-status')).toHaveText('Connected');
+      await app.getByRole('button', { name: 'Verify privacy' }).click();
+      const row = screen(app).getByTestId('privacy-dnsConfig');
+      await expect(row).toHaveAttribute('aria-label', status, { timeout: 15_000 });
+      await expect(row).toHaveText(finding);
+    });
+  }
 });
 
 test('a sent report reaches support exactly as the review showed it', async ({ app }) => {
