@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../../test_support/render_app';
 import { Subscription, SubscriptionStatus } from '../domain/subscription';
 import { SubscriptionCard } from './subscription_card';
+import { computedTextShade } from '../../../test_support/text_shade';
 
 // Local time, as the card shows it.
 const MARCH_FIRST = new Date(2025, 2, 1, 23, 30);
@@ -67,7 +68,8 @@ describe('SubscriptionCard', () => {
     const { screen } = await renderScreen(<SubscriptionCard subscription={subscription} username="demo" />);
     const status = screen.getByTestId('subscription-status');
     await expect.element(status).toHaveTextContent(chip);
-    expect(getComputedStyle(status.element()).color).toBe(color);
+    // The chip writes in its colour's text shade.
+    expect(getComputedStyle(status.element()).color).toBe(computedTextShade(color));
     await expect.element(screen.getByTestId('subscription-expiry')).toHaveTextContent(expiry);
     await expect.element(screen.getByTestId('subscription-devices')).toHaveTextContent(devices);
     await expect.element(screen.getByTestId('subscription-username')).toHaveTextContent('demo');

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { accountRepositoryProvider, serversRepositoryProvider, sharedPreferencesProvider, vpnRepositoryProvider } from '../../../app/providers';
 import { AppColors, Palette } from '../../../app/theme/app_colors';
+import { computedTextShade } from '../../../test_support/text_shade';
 import type { Ref } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import { PublicIpState } from '../../../core/network/public_ip_service';
@@ -198,7 +199,8 @@ describe('HomeScreen status header', () => {
     const status = screen.getByTestId('connection-status');
     await expect.element(status).toHaveTextContent(title);
     await expect.element(screen.getByTestId('status-explanation')).toHaveTextContent(text);
-    expect(getComputedStyle(status.element()).color).toBe(rgb(colour));
+    // The title writes in the status colour's text shade.
+    expect(getComputedStyle(status.element()).color).toBe(computedTextShade(colour));
     await expect.element(screen.getByTestId('status-header')).toHaveAttribute('aria-live', 'polite');
   });
 });
@@ -277,20 +279,20 @@ describe('HomeScreen public address card', () => {
     { case: 'idle', ip: PublicIpState.idle, main: 'Checking…', note: undefined, colour: undefined },
     { case: 'loading', ip: PublicIpState.loading, main: 'Checking…', note: undefined, colour: undefined },
     { case: 'disabled', ip: PublicIpState.disabled, main: '—', note: 'Public IP check is disabled in Settings', colour: muted },
-    { case: 'error', ip: PublicIpState.failure('HTTP 503', false), main: '—', note: 'Could not determine: HTTP 503', colour: rgb(AppColors.error) },
+    { case: 'error', ip: PublicIpState.failure('HTTP 503', false), main: '—', note: 'Could not determine: HTTP 503', colour: computedTextShade(AppColors.error) },
     {
       case: 'success before the tunnel was up',
       ip: PublicIpState.success(resolved, false),
       main: resolved,
       note: 'Your real address: the VPN is not connected',
-      colour: rgb(AppColors.warning),
+      colour: computedTextShade(AppColors.warning),
     },
     {
       case: 'success through the server',
       ip: PublicIpState.success(resolved, true),
       main: resolved,
       note: 'Matches your server: traffic exits via the VPN',
-      colour: rgb(AppColors.success),
+      colour: computedTextShade(AppColors.success),
     },
     {
       case: 'success through another egress',
