@@ -515,6 +515,31 @@ export interface AppLocalizations {
   /** The accessibility label of a result row. */
   privacyRowLabel(check: string, status: string): string;
 
+  // Diagnostics screen: tunnel and system facts, event log, connection history
+  readonly diagTunnelSection: string;
+  readonly diagState: string;
+  readonly diagEndpoint: string;
+  readonly diagResolvedEndpoint: string;
+  readonly diagRetryAttempts: string;
+  readonly diagSystemSection: string;
+  readonly diagBackend: string;
+  readonly diagApiLevel: string;
+  readonly diagAlwaysOn: string;
+  readonly diagLockdown: string;
+  readonly diagOn: string;
+  readonly diagOff: string;
+  readonly diagSystemUnknown: string;
+  readonly diagEventLog: string;
+  readonly diagClear: string;
+  readonly diagNoEvents: string;
+  readonly diagLogClearFailed: string;
+  readonly diagHistory: string;
+  readonly diagNoHistory: string;
+  readonly historyDisconnected: string;
+  /** `code` is the error code, or "?" when there is none. */
+  historyFailed(code: string): string;
+  readonly historyRevoked: string;
+
   // Notifications: inbox, settings, push status, type labels, in-app banner
   readonly notificationsMarkAllRead: string;
   readonly notificationsLoadFailed: string;

@@ -1,5 +1,6 @@
 import { LoginScreen } from '../../features/account/presentation/login_screen';
 import { TrialScreen } from '../../features/account/presentation/trial_screen';
+import { DiagnosticsScreen } from '../../features/diagnostics/presentation/diagnostics_screen';
 import { FeedbackScreen } from '../../features/content/presentation/feedback_screen';
 import { HelpScreen } from '../../features/content/presentation/help_screen';
 import { LegalScreen } from '../../features/content/presentation/legal_screen';
@@ -15,9 +16,7 @@ import { NewTicketScreen } from '../../features/support/presentation/new_ticket_
 import { SupportCenterScreen } from '../../features/support/presentation/support_center_screen';
 import { TicketScreen } from '../../features/support/presentation/ticket_screen';
 import { HomeScreen } from '../../features/vpn/presentation/home_screen';
-import { useL10n } from '../localization/l10n_context';
-import type { AppLocalizations } from '../localization/l10n';
-import { AppRouterView, RootPage, useRouteParam, type RootRoute, type TabScreens } from './app_router_view';
+import { AppRouterView, useRouteParam, type RootRoute, type TabScreens } from './app_router_view';
 import { Paths } from './routes';
 
 const TABS: TabScreens = {
@@ -26,15 +25,6 @@ const TABS: TabScreens = {
   settings: () => <SettingsScreen />,
 };
 
-/** A root page whose screen arrives later: its title and a short note. */
-function Pending({ title }: { title: (l10n: AppLocalizations) => string }) {
-  const l10n = useL10n();
-  return (
-    <RootPage title={title(l10n)}>
-      <p className="velaro-muted">{l10n.screenPending}</p>
-    </RootPage>
-  );
-}
 
 function TicketPage() {
   const number = useRouteParam('number') ?? '';
@@ -45,7 +35,7 @@ const ROOT_ROUTES: readonly RootRoute[] = [
   { path: Paths.login, element: <LoginScreen /> },
   { path: Paths.trial, element: <TrialScreen /> },
   { path: Paths.update, element: <UpdateRequiredScreen /> },
-  { path: Paths.diagnostics, element: <Pending title={(l) => l.titleDiagnostics} /> },
+  { path: Paths.diagnostics, element: <DiagnosticsScreen /> },
   { path: Paths.newTicket, element: <NewTicketScreen /> },
   { path: Paths.speedTest, element: <SpeedTestScreen /> },
   { path: Paths.plans, element: <PlansScreen /> },

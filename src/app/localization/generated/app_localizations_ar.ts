@@ -715,6 +715,32 @@ export class AppLocalizationsAr implements AppLocalizations {
   privacyRowLabel(check: string, status: string): string {
     return check + ': ' + status;
   }
+  // Diagnostics screen: tunnel and system facts, event log, connection history
+  readonly diagTunnelSection = 'النفق';
+  readonly diagState = 'الحالة';
+  readonly diagEndpoint = 'نقطة النهاية';
+  readonly diagResolvedEndpoint = 'نقطة النهاية المحلولة';
+  readonly diagRetryAttempts = 'محاولات إعادة الاتصال';
+  readonly diagSystemSection = 'النظام';
+  readonly diagBackend = 'محرك WireGuard';
+  readonly diagApiLevel = 'مستوى Android API';
+  readonly diagAlwaysOn = 'VPN الدائم التشغيل';
+  readonly diagLockdown = 'حظر الاتصالات بدون VPN';
+  readonly diagOn = 'مفعّل';
+  readonly diagOff = 'متوقف';
+  readonly diagSystemUnknown = 'غير معروف (يُبلَّغ أثناء الاتصال، Android 10 وما بعده)';
+  readonly diagEventLog = 'سجل الأحداث';
+  readonly diagClear = 'مسح';
+  readonly diagNoEvents = 'لا توجد أحداث بعد.';
+  readonly diagLogClearFailed = 'تعذّر مسح سجل الأحداث. يُرجى المحاولة مرة أخرى.';
+  readonly diagHistory = 'سجل الاتصالات';
+  readonly diagNoHistory = 'لم تُسجَّل أي اتصالات بعد.';
+  readonly historyDisconnected = 'انقطع';
+  readonly historyRevoked = 'أوقفه Android';
+  historyFailed(code: string): string {
+    return `فشل (${code})`;
+  }
+
 
   // Notifications: inbox, settings, push status, type labels, in-app banner
   readonly notificationsMarkAllRead = 'تحديد الكل كمقروء';

@@ -679,6 +679,32 @@ export class AppLocalizationsEn implements AppLocalizations {
   privacyRowLabel(check: string, status: string): string {
     return check + ': ' + status;
   }
+  // Diagnostics screen: tunnel and system facts, event log, connection history
+  readonly diagTunnelSection = 'Tunnel';
+  readonly diagState = 'State';
+  readonly diagEndpoint = 'Endpoint';
+  readonly diagResolvedEndpoint = 'Resolved endpoint';
+  readonly diagRetryAttempts = 'Retry attempts';
+  readonly diagSystemSection = 'System';
+  readonly diagBackend = 'WireGuard backend';
+  readonly diagApiLevel = 'Android API level';
+  readonly diagAlwaysOn = 'Always-on VPN';
+  readonly diagLockdown = 'Block connections without VPN';
+  readonly diagOn = 'On';
+  readonly diagOff = 'Off';
+  readonly diagSystemUnknown = 'Unknown (reported while connected, Android 10+)';
+  readonly diagEventLog = 'Event log';
+  readonly diagClear = 'Clear';
+  readonly diagNoEvents = 'No events yet.';
+  readonly diagLogClearFailed = 'Could not clear the event log. Please try again.';
+  readonly diagHistory = 'Connection history';
+  readonly diagNoHistory = 'No connections recorded yet.';
+  readonly historyDisconnected = 'Disconnected';
+  readonly historyRevoked = 'Stopped by Android';
+  historyFailed(code: string): string {
+    return `Failed (${code})`;
+  }
+
 
   // Notifications: inbox, settings, push status, type labels, in-app banner
   readonly notificationsMarkAllRead = 'Mark all as read';

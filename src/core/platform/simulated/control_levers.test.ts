@@ -62,6 +62,24 @@ describe('permissions and system settings', () => {
     expect(await phone.api.getSystemVpnInfo()).toEqual({ supported: true, alwaysOn: true, lockdown: true });
   });
 
+  it('reports the network as told: Private DNS, DNS servers, not the VPN, no IPv6 in the tunnel', async () => {
+    const phone = await connectedPhone();
+    const plain = await phone.api.getNetworkInfo();
+    expect(plain).toMatchObject({ isVpn: true, privateDnsActive: false, hasIpv6DefaultRoute: true });
+    phone.control.setNetworkInfo({ privateDns: 'dns.example.org', dnsServers: [], reportsVpn: false, tunnelIpv6: false });
+    expect(await phone.api.getNetworkInfo()).toMatchObject({
+      isVpn: false,
+      dnsServers: [],
+      privateDnsActive: true,
+      privateDnsServerName: 'dns.example.org',
+      hasIpv6DefaultRoute: false,
+    });
+    phone.control.setNetworkInfo({ privateDns: '', dnsServers: ['9.9.9.9'] });
+    expect(await phone.api.getNetworkInfo()).toMatchObject({ dnsServers: ['9.9.9.9'], privateDnsActive: true, privateDnsServerName: null });
+    phone.control.setNetworkInfo({ privateDns: null, dnsServers: null, reportsVpn: true, tunnelIpv6: true });
+    expect(await phone.api.getNetworkInfo()).toEqual(plain);
+  });
+
   it('revokes: down with VPN_REVOKED, and the permission must be asked for again', async () => {
     const phone = await connectedPhone();
     phone.control.revokeVpn();

@@ -77,6 +77,14 @@ export function createControlLevers(ctx: LeverContext): SimulatorControl {
       if (info.lockdown !== undefined) s.lockdown = info.lockdown;
       ctx.persist();
     },
+    setNetworkInfo: (info: { privateDns?: string | null; dnsServers?: string[] | null; reportsVpn?: boolean; tunnelIpv6?: boolean }) => {
+      const n = controls().network;
+      if (info.privateDns !== undefined) n.privateDns = typeof info.privateDns === 'string' ? info.privateDns : null;
+      if (info.dnsServers !== undefined) n.dnsServers = Array.isArray(info.dnsServers) ? info.dnsServers.filter((s) => typeof s === 'string') : null;
+      if (info.reportsVpn !== undefined) n.reportsVpn = info.reportsVpn !== false;
+      if (info.tunnelIpv6 !== undefined) n.tunnelIpv6 = info.tunnelIpv6 !== false;
+      ctx.persist();
+    },
     failNextStart: (wireCode: string, message?: string) => {
       requireWireCode(wireCode);
       controls().startFailure = { code: wireCode, message: message ?? `Simulated ${wireCode} failure` };

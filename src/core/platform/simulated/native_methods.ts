@@ -90,7 +90,11 @@ export function createMethodTable(ctx: MethodContext): MethodTable {
   }
 
   function networkInfo(): NetworkInfoWire {
-    const none = { privateDnsActive: false, privateDnsServerName: null };
+    const report = device.controls.network;
+    const none =
+      report.privateDns === null
+        ? { privateDnsActive: false, privateDnsServerName: null }
+        : { privateDnsActive: true, privateDnsServerName: report.privateDns === '' ? null : report.privateDns };
     if (!device.controls.networkAvailable) {
       return { available: false, isVpn: false, interfaceName: null, dnsServers: [], ...none, hasIpv4DefaultRoute: false, hasIpv6DefaultRoute: false };
     }
@@ -100,13 +104,13 @@ export function createMethodTable(ctx: MethodContext): MethodTable {
       const allowed = profile?.allowedIps ?? [];
       return {
         available: true,
-        isVpn: true,
+        isVpn: report.reportsVpn,
         interfaceName: 'tun0',
-        dnsServers: [...(profile?.dnsServers ?? [])],
+        dnsServers: [...(report.dnsServers ?? profile?.dnsServers ?? [])],
         ...none,
         hasIpv4DefaultRoute: routesAllIpv4(allowed),
         // Leak protection routes all IPv6 into the tunnel even when the profile does not.
-        hasIpv6DefaultRoute: routesAllIpv6(allowed) || device.options.ipv6LeakProtection,
+        hasIpv6DefaultRoute: report.tunnelIpv6 && (routesAllIpv6(allowed) || device.options.ipv6LeakProtection),
       };
     }
     return { available: true, isVpn: false, interfaceName: 'wlan0', dnsServers: ['192.168.1.1'], ...none, hasIpv4DefaultRoute: true, hasIpv6DefaultRoute: true };

@@ -15,6 +15,7 @@ const FRESH_DEVICE = {
     refuseVpn: false,
     refuseNotifications: false,
     systemVpn: { supported: true, alwaysOn: false, lockdown: false },
+    network: { privateDns: null, dnsServers: null, reportsVpn: true, tunnelIpv6: true },
     faults: {},
     startFailure: undefined,
     clockOffsetMs: 0,
@@ -50,7 +51,11 @@ describe('SimStore', () => {
     const profile = { ...parsePanelConfig(CONFIG), id: 'p1', createdAtMs: 7 };
     const device = {
       ...FRESH_DEVICE,
-      controls: { ...FRESH_DEVICE.controls, networkAvailable: false, faults: { getStatus: { code: 'BUSY', message: 'later' } } },
+      controls: {
+        ...FRESH_DEVICE.controls,
+        networkAvailable: false,
+        network: { privateDns: 'dns.example.org', dnsServers: [], reportsVpn: false, tunnelIpv6: false },
+        faults: { getStatus: { code: 'BUSY', message: 'later' } } },
       permissions: { vpn: true, notifications: false },
       options: { autoReconnect: false, ipv6LeakProtection: true, reconnectNotifications: false },
       split: { mode: 'exclude' as const, packages: ['com.whatsapp'] },

@@ -162,6 +162,8 @@ function readTunnel(value: unknown): TunnelState | undefined {
 function readControls(value: unknown): Controls {
   const c = isWireRecord(value) ? value : {};
   const system = isWireRecord(c.systemVpn) ? c.systemVpn : {};
+  const network = isWireRecord(c.network) ? c.network : {};
+  const dnsServers = Array.isArray(network.dnsServers) ? network.dnsServers.filter((s): s is string => typeof s === 'string') : null;
   const faults: Controls['faults'] = {};
   if (isWireRecord(c.faults)) {
     for (const [method, fault] of Object.entries(c.faults)) {
@@ -179,6 +181,12 @@ function readControls(value: unknown): Controls {
       supported: system.supported !== false,
       alwaysOn: system.alwaysOn === true,
       lockdown: system.lockdown === true,
+    },
+    network: {
+      privateDns: typeof network.privateDns === 'string' ? network.privateDns : null,
+      dnsServers,
+      reportsVpn: network.reportsVpn !== false,
+      tunnelIpv6: network.tunnelIpv6 !== false,
     },
     faults,
     startFailure: readError(c.startFailure),

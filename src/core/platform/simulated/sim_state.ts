@@ -45,6 +45,18 @@ export interface SystemVpnState {
   lockdown: boolean;
 }
 
+/** What `getNetworkInfo` reports differently from the plain phone (the `setNetworkInfo` lever). */
+export interface NetworkReport {
+  /** Host name of an active Private DNS; "" when it is active in automatic mode; null when off. */
+  privateDns: string | null;
+  /** DNS servers reported while the tunnel is up; null means the profile's. */
+  dnsServers: string[] | null;
+  /** Android reports the default network as the VPN while the tunnel is up. */
+  reportsVpn: boolean;
+  /** The tunnel may carry IPv6; false takes its IPv6 default route away. */
+  tunnelIpv6: boolean;
+}
+
 /** What the control levers have set: the simulated environment rather than the tunnel. */
 export interface Controls {
   handshakeStopped: boolean;
@@ -54,6 +66,7 @@ export interface Controls {
   refuseVpn: boolean;
   refuseNotifications: boolean;
   systemVpn: SystemVpnState;
+  network: NetworkReport;
   faults: { [M in VpnMethodName]?: TunnelError };
   /** The next tunnel start fails after "connecting", reported in the snapshot. */
   startFailure: TunnelError | undefined;

@@ -25,6 +25,12 @@ export interface SimulatorControl {
   setPermissionRefusal(refusal: { vpn?: boolean; notifications?: boolean }): void;
   /** Android's VPN settings as `getSystemVpnInfo` reports them. */
   setSystemVpn(info: { supported?: boolean; alwaysOn?: boolean; lockdown?: boolean }): void;
+  /**
+   * What `getNetworkInfo` reports: an active Private DNS (`privateDns`, a host name, "" for
+   * automatic, null for off), the DNS servers while up (an empty list, or null for the
+   * profile's), whether the network is reported as the VPN while up, whether the tunnel has IPv6.
+   */
+  setNetworkInfo(info: { privateDns?: string | null; dnsServers?: string[] | null; reportsVpn?: boolean; tunnelIpv6?: boolean }): void;
   /** The next tunnel start fails after "connecting": down with `wireCode` in the snapshot. */
   failNextStart(wireCode: string, message?: string): void;
   /** The next call of `method` rejects with the platform error `wireCode`. */

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { homeActionsProvider } from '../../../app/home_actions';
 import { accountRepositoryProvider, serversRepositoryProvider, sharedPreferencesProvider, vpnRepositoryProvider } from '../../../app/providers';
 import { AppColors, Palette } from '../../../app/theme/app_colors';
 import { computedTextShade } from '../../../test_support/text_shade';
@@ -104,6 +105,7 @@ interface HomeOptions {
   readonly signedIn?: boolean;
   readonly config?: AppConfig;
   readonly language?: 'en' | 'ar';
+  readonly onPrivacyCheck?: () => void;
 }
 
 async function renderHome(options: HomeOptions = {}) {
@@ -116,6 +118,7 @@ async function renderHome(options: HomeOptions = {}) {
       vpnControllerProvider.overrideWith((ref) => (controller = new ScriptedVpnController(ref, options.state ?? new VpnViewState({ initialized: true })))),
       serversRepositoryProvider.overrideWithValue({ list: () => Promise.resolve(profiles) }),
       appConfigProvider.overrideWith(() => Promise.resolve(options.config ?? AppConfig.defaults)),
+      homeActionsProvider.overrideWithValue({ startPrivacyCheck: options.onPrivacyCheck ?? (() => undefined) }),
       ...(options.signedIn ? [accountRepositoryProvider.overrideWithValue(new SignedInAccountRepository())] : []),
     ],
     language: options.language,
@@ -431,10 +434,15 @@ describe('HomeScreen cards and shortcuts', () => {
     expect(router.pushed).toEqual(['/locations', '/speedtest', '/help', '/diagnostics', '/locations']);
   });
 
-  it('offers "Verify privacy" only while the tunnel is up', async () => {
-    const { screen, controller, router } = await renderHome({ state: new VpnViewState({ initialized: true, snapshot: up() }) });
+  it('offers "Verify privacy" only while the tunnel is up; it starts the privacy check and opens diagnostics', async () => {
+    let checks = 0;
+    const { screen, controller, router } = await renderHome({
+      state: new VpnViewState({ initialized: true, snapshot: up() }),
+      onPrivacyCheck: () => checks++,
+    });
     await screen.getByRole('button', { name: 'Verify privacy' }).click();
     expect(router.pushed).toEqual(['/diagnostics']);
+    expect(checks).toBe(1);
     controller.show(new VpnViewState({ initialized: true, snapshot: snapshot({ phase: TunnelPhase.reconnecting }) }));
     await expect.element(screen.getByRole('button', { name: 'Verify privacy' })).not.toBeInTheDocument();
   });

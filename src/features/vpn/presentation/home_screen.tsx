@@ -13,13 +13,14 @@ import {
 } from '@ionic/react';
 import { alertCircle, flashOutline, pulseOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
+import { homeActionsProvider } from '../../../app/home_actions';
 import { failure as failureText, status as statusName } from '../../../app/localization/l10n';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { Paths } from '../../../app/routing/routes';
 import { AppColors } from '../../../app/theme/app_colors';
 import { MessageBanner } from '../../../app/widgets/common';
 import type { AsyncValue } from '../../../core/di/async_value';
-import { useController, useSelect, useWatch } from '../../../core/di/react';
+import { useContainer, useController, useSelect, useWatch } from '../../../core/di/react';
 import { accountControllerProvider } from '../../account/presentation/account_controller';
 import { SubscriptionCard } from '../../account/presentation/subscription_card';
 import type { ServerProfile } from '../../servers/domain/server_profile';
@@ -171,9 +172,15 @@ function HomeStats() {
 function VerifyPrivacy({ onOpen }: { onOpen: (path: string) => void }) {
   const l10n = useL10n();
   const up = useSelect(vpnControllerProvider, (s) => s.snapshot.phase === TunnelPhase.up);
+  const container = useContainer();
   if (!up) return null;
+  const verify = () => {
+    // The diagnostics screen shows the check while it runs.
+    container.read(homeActionsProvider).startPrivacyCheck();
+    onOpen(Paths.diagnostics);
+  };
   return (
-    <IonButton expand="block" className="velaro-tall" onClick={() => onOpen(Paths.diagnostics)}>
+    <IonButton expand="block" className="velaro-tall" onClick={verify}>
       <IonIcon slot="start" icon={shieldCheckmarkOutline} aria-hidden="true" />
       {l10n.verifyPrivacy}
     </IonButton>

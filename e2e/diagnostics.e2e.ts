@@ -1,0 +1,136 @@
+import type { Page } from '@playwright/test';
+import { expect, panel, signIn, test } from './support/app';
+import type { SimulatorControl } from '../src/core/platform/simulated/simulator_control';
+import { sim } from './support/simulator';
+
+const CONNECT = /^Connect VPN\. /;
+
+/** Signs in, brings the tunnel up and opens the diagnostics screen through "Verify privacy". */
+async function connectAndVerify(app: Page): Promise<void> {
+  await signIn(app);
+  await app.getByRole('button', { name: CONNECT }).click();
+  await expect(app.getByTestId('connection-status')).toHaveText('Connected');
+  await app.getByRole('button', { name: 'Verify privacy' }).click();
+  await expect(app.locator('ion-title:visible', { hasText: 'Diagnostics' })).toBeVisible();
+}
+
+type NetworkReport = Parameters<SimulatorControl['setNetworkInfo']>[0];
+const setNetwork = (app: Page, report: NetworkReport) => sim(app, 'setNetworkInfo', report);
+
+const screen = (app: Page) => app.locator('.ion-page:not(.ion-page-hidden)').filter({ has: app.locator('.velaro-diag-column') });
+
+async function runChecks(app: Page): Promise<void> {
+  await screen(app).getByRole('button', { name: 'Run checks' }).click();
+  await expect(screen(app).getByRole('button', { name: 'Check again' })).toBeVisible({ timeout: 15_000 });
+}
+
+test('"Verify privacy" starts the privacy check and the diagnostics screen shows its results', async ({ app }) => {
+  await connectAndVerify(app);
+  const page = screen(app);
+  await expect(page.getByTestId('privacy-tunnel')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('privacy-dnsResolver')).toBeVisible();
+  await expect(page.getByText(/^Last run/)).toBeVisible();
+  // The tunnel facts of the live snapshot.
+  await expect(page.getByTestId('diag-state')).toHaveText('up');
+  await expect(page.getByTestId('diag-endpoint')).not.toHaveText('—');
+  await expect(page.getByTestId('diag-log')).toBeVisible();
+});
+
+test('a healthy tunnel passes every check and offers no repair', async ({ app }) => {
+  await connectAndVerify(app);
+  await runChecks(app);
+  const page = screen(app);
+  await expect(page.getByText('Checks passed')).toBeVisible();
+  await expect(page.getByText('Try to fix connection')).toHaveCount(0);
+});
+
+test('a stale handshake is a tunnel problem, and restarting the tunnel repairs it', async ({ app }) => {
+  await connectAndVerify(app);
+  await sim(app, 'stopHandshake');
+  await sim(app, 'advanceClock', 5 * 60_000);
+  await runChecks(app);
+  const page = screen(app);
+  await expect(page.getByText('VPN tunnel problem')).toBeVisible();
+  await sim(app, 'resumeHandshake');
+  await page.getByRole('button', { name: 'Restart tunnel' }).click();
+  await expect(app.getByText('Restart the VPN tunnel? Traffic will be briefly interrupted.')).toBeVisible();
+  await app.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
+  await expect(app.getByText('Repair completed and checked.')).toBeVisible({ timeout: 20_000 });
+});
+
+test('an expired subscription says so and "View plans" opens the plans screen', async ({ app }) => {
+  await connectAndVerify(app);
+  await panel('/__dev/accounts/demo', { body: { status: 'expired' } });
+  await runChecks(app);
+  const page = screen(app);
+  await expect(page.getByText('Subscription expired')).toBeVisible();
+  await page.getByRole('button', { name: 'View plans' }).click();
+  await expect(app.locator('ion-title:visible', { hasText: 'Plans' })).toBeVisible();
+});
+
+test('DNS answered by another resolver makes the DNS leak row warn', async ({ app }) => {
+  await panel('/__dev/probes', { body: { resolver: '8.8.8.8' } });
+  await connectAndVerify(app);
+  const row = screen(app).getByTestId('privacy-dnsResolver');
+  await expect(row).toHaveAttribute('aria-label', /Warning|Failed/, { timeout: 15_000 });
+});
+
+test.describe('what Android reports of the network shows in the DNS settings row', () => {
+  const cases: [string, NetworkReport, RegExp, RegExp][] = [
+    ['Private DNS overriding the VPN', { privateDns: 'dns.example.org' }, /Warning/, /Android Private DNS \(.?dns\.example\.org.?\) overrides/],
+    ['no DNS server', { dnsServers: [] }, /Warning/, /The VPN sets no DNS server/],
+    ['a network that is not the VPN', { reportsVpn: false }, /Failed/, /active network is not the VPN/],
+  ];
+  for (const [name, report, status, finding] of cases) {
+    test(name, async ({ app }) => {
+      await signIn(app);
+      await setNetwork(app, report);
+      await app.getByRole('button', { name: CONNECT }).click();
+      await expect(app.getByTestId('connection-status')).toHaveText('Connected');
+      await app.getByRole('button', { name: 'Verify privacy' }).click();
+      const row = screen(app).getByTestId('privacy-dnsConfig');
+      await expect(row).toHaveAttribute('aria-label', status, { timeout: 15_000 });
+      await expect(row).toHaveText(finding);
+    });
+  }
+});
+
+test('a sent report reaches support exactly as the review showed it', async ({ app }) => {
+  await connectAndVerify(app);
+  await runChecks(app);
+  await screen(app).getByRole('button', { name: 'Send report' }).click();
+  const shown = await app.getByTestId('diag-report-json').textContent();
+  await app.getByRole('button', { name: 'Agree and send' }).click();
+  const { reports } = (await panel('/__dev/reports')) as { reports: { id: number; body: unknown }[] };
+  expect(reports).toHaveLength(1);
+  await expect(app.getByText(`Report #${reports[0]!.id} sent`)).toBeVisible();
+  expect(reports[0]!.body).toEqual(JSON.parse(shown ?? ''));
+});
+
+test('empty log and history show their notes with "Clear" disabled; clearing the log empties it', async ({ app }) => {
+  await connectAndVerify(app);
+  const page = screen(app);
+  await expect(page.getByText('No connections recorded yet.')).toBeVisible();
+  const logCard = page.locator('ion-card', { hasText: 'Event log' });
+  await logCard.getByRole('button', { name: 'Clear' }).click();
+  await expect(logCard.getByText('No events yet.')).toBeVisible();
+  await expect(logCard.getByRole('button', { name: 'Clear' })).toBeDisabled();
+  await expect(page.locator('ion-card', { hasText: 'Connection history' }).getByRole('button', { name: 'Clear' })).toBeDisabled();
+});
+
+test('in Arabic the screen lays out right to left and addresses stay left to right', async ({ app }) => {
+  await signIn(app);
+  await app.locator('ion-tab-button:visible', { hasText: 'Settings' }).click();
+  await app.locator('ion-select', { hasText: 'Language' }).click();
+  await app.getByRole('radio', { name: 'العربية' }).click();
+  await app.locator('ion-tab-button:visible', { hasText: 'الرئيسية' }).click();
+  await app.getByRole('button', { name: /^اتصال/ }).click();
+  await app.getByRole('button', { name: 'التحقق من الخصوصية' }).click();
+  const page = screen(app);
+  await expect(page.getByText('سجل الاتصالات')).toBeVisible();
+  expect(await app.evaluate(() => document.documentElement.dir)).toBe('rtl');
+  const endpoint = page.getByTestId('diag-endpoint');
+  await expect(endpoint).not.toHaveText('—');
+  expect(await endpoint.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+  expect(await page.getByTestId('diag-log').evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+});

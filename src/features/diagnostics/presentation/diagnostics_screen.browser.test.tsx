@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { sharedPreferencesProvider, vpnRepositoryProvider } from '../../../app/providers';
+import { VpnPlatform } from '../../../core/platform/vpn_platform';
+import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
+import { FakeVpnBridge } from '../../../test_support/fake_bridge';
+import { renderScreen } from '../../../test_support/render_app';
+import { PlatformVpnRepository } from '../../vpn/data/platform_vpn_repository';
+import { HistoryRepository } from '../data/history_repository';
+import { ConnectionRecord, type ConnectionRecordFields } from '../domain/connection_record';
+import { DiagnosticsScreen } from './diagnostics_screen';
+
+const START = new Date(2025, 2, 1, 9, 0, 0);
+
+function record(fields: Partial<ConnectionRecordFields>): ConnectionRecord {
+  return new ConnectionRecord({
+    profileName: 'Frankfurt',
+    endpoint: 'de1.example.net:51820',
+    startedAt: START,
+    endedAt: new Date(START.getTime() + 65_000),
+    rxBytes: 2048,
+    txBytes: 1024,
+    outcome: 'disconnected',
+    handshakeSeen: true,
+    ...fields,
+  });
+}
+
+interface Setup {
+  readonly records?: ConnectionRecord[];
+  readonly log?: unknown[];
+  readonly system?: unknown;
+  readonly initialize?: unknown;
+  readonly language?: 'en' | 'ar';
+}
+
+async function renderDiagnostics(options: Setup = {}) {
+  const prefs = MemoryBackedPreferenceStore.inMemory();
+  const history = new HistoryRepository(prefs);
+  // Stored newest first: add the oldest first.
+  for (const r of [...(options.records ?? [])].reverse()) await history.add(r);
+  const bridge = new FakeVpnBridge()
+    .answer('initialize', (options.initialize ?? { snapshot: { phase: 'down' } }) as never)
+    .answer('setOptions', {})
+    .answer('getDiagnostics', (options.log ?? []) as never)
+    .answer('clearDiagnostics', null)
+    .answer('getSystemVpnInfo', (options.system ?? {}) as never);
+  const rendered = await renderScreen(<DiagnosticsScreen />, {
+    overrides: [
+      sharedPreferencesProvider.overrideWithValue(prefs),
+      vpnRepositoryProvider.overrideWithValue(new PlatformVpnRepository(new VpnPlatform(bridge))),
+    ],
+    language: options.language,
+  });
+  return { ...rendered, bridge };
+}
+
+describe('DiagnosticsScreen', () => {
+  it('with nothing logged or recorded shows both notes, both "Clear" disabled, and unknown system flags', async () => {
+    const { screen } = await renderDiagnostics();
+    await expect.element(screen.getByText('No events yet.')).toBeVisible();
+    await expect.element(screen.getByText('No connections recorded yet.')).toBeVisible();
+    for (const clear of screen.getByRole('button', { name: 'Clear' }).all()) await expect.element(clear).toBeDisabled();
+    const unknown = 'Unknown (reported while connected, Android 10+)';
+    await expect.element(screen.getByTestId('diag-always-on')).toHaveTextContent(unknown);
+    await expect.element(screen.getByTestId('diag-lockdown')).toHaveTextContent(unknown);
+    await expect.element(screen.getByTestId('diag-endpoint')).toHaveTextContent('—');
+  });
+
+  it('shows each record by outcome; the endpoint stands in for an empty profile name and "?" for a missing code', async () => {
+    const { screen } = await renderDiagnostics({
+      records: [
+        record({ outcome: 'failed', profileName: '', errorCode: undefined }),
+        record({ outcome: 'revoked', profileName: 'Paris' }),
+        record({ outcome: 'failed', profileName: 'Tokyo', errorCode: 'HANDSHAKE_TIMEOUT' }),
+        record({}),
+      ],
+      system: { supported: true, alwaysOn: true, lockdown: false },
+      initialize: {
+        snapshot: { phase: 'up', endpoint: 'de1.example.net:51820', resolvedEndpoint: '198.51.100.11:51820', rxBytes: 2048, txBytes: 0, retryAttempts: 2 },
+        backendVersion: 'wireguard-go 0.0.1',
+        sdkInt: 34,
+      },
+    });
+    await expect.element(screen.getByTestId('diag-state')).toHaveTextContent('up');
+    await expect.element(screen.getByTestId('diag-resolved')).toHaveTextContent('198.51.100.11:51820');
+    await expect.element(screen.getByTestId('diag-rx')).toHaveTextContent('2.0 KB');
+    await expect.element(screen.getByTestId('diag-retries')).toHaveTextContent('2');
+    await expect.element(screen.getByTestId('diag-backend')).toHaveTextContent('wireguard-go 0.0.1');
+    await expect.element(screen.getByTestId('diag-sdk')).toHaveTextContent('34');
+    const tiles = screen.getByTestId('diag-history').getByRole('listitem');
+    await expect.element(tiles.nth(0)).toHaveTextContent('de1.example.net:51820');
+    await expect.element(tiles.nth(0)).toHaveTextContent('Failed (?)');
+    await expect.element(tiles.nth(1)).toHaveTextContent('Stopped by Android');
+    await expect.element(tiles.nth(2)).toHaveTextContent('Failed (HANDSHAKE_TIMEOUT)');
+    await expect.element(tiles.nth(3)).toHaveTextContent('Disconnected');
+    // Text matchers fold blanks: the two spaces before "↑" are read from the text itself.
+    expect(tiles.nth(3).element().textContent).toContain('↓ 2.0 KB  ↑ 1.0 KB · Disconnected');
+    await expect.element(screen.getByTestId('diag-always-on')).toHaveTextContent('On');
+    await expect.element(screen.getByTestId('diag-lockdown')).toHaveTextContent('Off');
+  });
+
+  it('lists the log newest first, left to right, and "Clear" empties the native buffer too', async () => {
+    const log = [
+      { timeMs: START.getTime(), level: 'info', message: 'Tunnel up' },
+      { timeMs: START.getTime() + 1_000, level: 'error', message: 'Handshake timed out' },
+    ];
+    const { screen, bridge } = await renderDiagnostics({ log, language: 'ar' });
+    const lines = screen.getByTestId('diag-log').getByRole('listitem');
+    await expect.element(lines.nth(1)).toBeInTheDocument();
+    expect(lines.all().map((line) => line.element().textContent)).toEqual(['09:00:01  Handshake timed out', '09:00:00  Tunnel up']);
+    expect(getComputedStyle(screen.getByTestId('diag-log').element()).direction).toBe('ltr');
+    await screen.getByRole('button', { name: 'مسح' }).first().click();
+    await expect.element(screen.getByText('لا توجد أحداث بعد.')).toBeVisible();
+    expect(bridge.calls.map((c) => c.method)).toContain('clearDiagnostics');
+  });
+});
