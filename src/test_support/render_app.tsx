@@ -64,7 +64,7 @@ export async function renderScreen(ui: ReactNode, options: RenderOptions = {}) {
     accountRepositoryProvider.overrideWithValue(new FakeAccountRepository()),
   ];
   const container: Container = createContainer({ overrides: [...defaults, ...(options.overrides ?? [])] });
-  const l10n = loadLocalizations(options.language ?? 'en');
+  const l10n = await loadLocalizations(options.language ?? 'en');
   document.documentElement.dir = l10n.direction;
   document.documentElement.lang = l10n.localeName;
   const app = <IonApp>{ui}</IonApp>;

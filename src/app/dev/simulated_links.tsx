@@ -5,7 +5,8 @@
  */
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { WHATSAPP_CHAT_HOST, type UrlOpener } from '../../core/utils/external_links';
-import { loadLocalizations, resolveLanguage, type AppLocalizations } from '../localization/l10n';
+import { resolveLanguage, type AppLocalizations } from '../localization/l10n';
+import { useLocalizations } from '../localization/l10n_context';
 
 /** The last address the app asked the simulated phone to open, until dismissed. */
 export class SimulatedLinks {
@@ -92,6 +93,9 @@ const styles = {
  * The sheet that shows the address. It lives outside the app's tree, so it takes the app's
  * language from the document, which the app root keeps current.
  */
+/** A dev tool: without its texts it shows nothing rather than an error. */
+const ignoreLoadFailure = () => undefined;
+
 export function SimulatedLinkSheet({ links }: { links: SimulatedLinks }) {
   const url = useSyncExternalStore(
     (listener) => links.subscribe(listener),
@@ -107,8 +111,9 @@ export function SimulatedLinkSheet({ links }: { links: SimulatedLinks }) {
     return () => window.removeEventListener('keydown', onKey);
   }, [links, url]);
 
-  if (url === undefined) return null;
-  const l10n = loadLocalizations(resolveLanguage(document.documentElement.lang, []));
+  // The app's language, whose texts the app has loaded already.
+  const l10n = useLocalizations(resolveLanguage(document.documentElement.lang, []), ignoreLoadFailure);
+  if (url === undefined || l10n === undefined) return null;
   const title = heading(l10n, url);
   return (
     <>

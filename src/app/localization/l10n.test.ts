@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ErrorCodes, VpnErrorCode, VpnFailure, type VpnErrorCodeName } from '../../core/errors/vpn_failure';
 import type { ConnectionStatus } from '../../features/vpn/domain/connection_status';
+import { AppLocalizationsAr } from './generated/app_localizations_ar';
+import { AppLocalizationsEn } from './generated/app_localizations_en';
 import {
-  AppLocalizationsAr,
-  AppLocalizationsEn,
   canonicalLanguage,
   failure,
   isSupportedLocale,
+  loadedLocalizations,
   loadLocalizations,
+  onLocalizationsLoaded,
   resolveLanguage,
   status,
 } from './l10n';
@@ -180,16 +182,24 @@ describe('language choice', () => {
     expect(isSupportedLocale(locale)).toBe(expected);
   });
 
-  it('loads the Arabic set for an Arabic locale with a country, at once', () => {
-    const set = loadLocalizations('ar-EG');
-    expect(set).toBeInstanceOf(AppLocalizationsAr);
-    expect(set).toBe(loadLocalizations('ar'));
-    expect(loadLocalizations('en-US')).toBeInstanceOf(AppLocalizationsEn);
+  it('loads a set on first use, once, and answers at once from then on', async () => {
+    let loads = 0;
+    const stop = onLocalizationsLoaded(() => loads++);
+    expect(loadedLocalizations('ar')).toBeUndefined();
+    const [first, second] = await Promise.all([loadLocalizations('ar-EG'), loadLocalizations('ar')]);
+    stop();
+    expect(first).toBeInstanceOf(AppLocalizationsAr);
+    expect(second).toBe(first);
+    expect(loadedLocalizations('ar_SA')).toBe(first);
+    expect(loads).toBe(1);
+    // The other language stays unloaded until it is asked for.
+    expect(loadedLocalizations('en')).toBeUndefined();
+    expect(await loadLocalizations('en-US')).toBeInstanceOf(AppLocalizationsEn);
   });
 
-  it('refuses an unsupported locale with a message that names it', () => {
-    expect(() => loadLocalizations('fr-FR')).toThrow(
-      /^AppLocalizations\.delegate failed to load unsupported locale "fr-FR"\. .*report/,
-    );
+  it('refuses an unsupported locale with a message that names it', async () => {
+    const message = /^AppLocalizations\.delegate failed to load unsupported locale "fr-FR"\. .*report/;
+    await expect(loadLocalizations('fr-FR')).rejects.toThrow(message);
+    expect(() => loadedLocalizations('fr-FR')).toThrow(message);
   });
 });

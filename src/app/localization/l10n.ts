@@ -5,14 +5,12 @@
  * Every user-visible text is a member of `AppLocalizations`; a text that includes a value is a
  * method taking that value, so each language places the value where its grammar wants it.
  * Both language sets implement the interface, so a text missing in one of them does not compile.
+ * Each set is a chunk of its own, loaded when its language is first shown: start-up loads the
+ * one in use before the first render, and the other arrives only if the user switches to it.
  */
 import type { VpnFailure } from '../../core/errors/vpn_failure';
 import { serviceMessage } from '../../core/utils/display_text';
 import type { ConnectionStatus } from '../../features/vpn/domain/connection_status';
-import { AppLocalizationsAr } from './generated/app_localizations_ar';
-import { AppLocalizationsEn } from './generated/app_localizations_en';
-
-export { AppLocalizationsAr, AppLocalizationsEn };
 
 /** Supported languages, in order of preference when the device offers none of them. */
 export const SUPPORTED_LANGUAGES = ['ar', 'en'] as const;
@@ -449,16 +447,18 @@ export function isSupportedLocale(locale: string): boolean {
   return supportedLanguageOf(locale) !== undefined;
 }
 
-const SETS: { readonly [L in SupportedLanguage]: AppLocalizations } = {
-  ar: new AppLocalizationsAr(),
-  en: new AppLocalizationsEn(),
+// Each set is imported only here, and only dynamically, so that neither is part of the entry.
+const IMPORTS: { readonly [L in SupportedLanguage]: () => Promise<AppLocalizations> } = {
+  ar: () => import('./generated/app_localizations_ar').then((m) => new m.AppLocalizationsAr()),
+  en: () => import('./generated/app_localizations_en').then((m) => new m.AppLocalizationsEn()),
 };
 
-/**
- * The text set for a locale, synchronously. An unsupported locale is a programming error
- * (callers check `isSupportedLocale` or go through `resolveLanguage` first) and throws.
- */
-export function loadLocalizations(locale: string): AppLocalizations {
+const loadedSets = new Map<SupportedLanguage, AppLocalizations>();
+const pendingSets = new Map<SupportedLanguage, Promise<AppLocalizations>>();
+const loadListeners = new Set<() => void>();
+
+/** An unsupported locale is a programming error: callers check `isSupportedLocale` or go through `resolveLanguage` first. */
+function supportedOrFail(locale: string): SupportedLanguage {
   const language = supportedLanguageOf(locale);
   if (language === undefined) {
     throw new Error(
@@ -466,7 +466,50 @@ export function loadLocalizations(locale: string): AppLocalizations {
         'Only Arabic ("ar") and English ("en") are available; please report this problem to the Velaro VPN developers.',
     );
   }
-  return SETS[language];
+  return language;
+}
+
+/**
+ * The text set for a locale, loading it on first use; answers at once once it is loaded. Fails
+ * for an unsupported locale. A failed load is not remembered, so the next call tries again.
+ */
+export function loadLocalizations(locale: string): Promise<AppLocalizations> {
+  let language: SupportedLanguage;
+  try {
+    language = supportedOrFail(locale);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  const loaded = loadedSets.get(language);
+  if (loaded !== undefined) return Promise.resolve(loaded);
+  let pending = pendingSets.get(language);
+  if (pending === undefined) {
+    pending = IMPORTS[language]().then(
+      (set) => {
+        loadedSets.set(language, set);
+        pendingSets.delete(language);
+        for (const listener of [...loadListeners]) listener();
+        return set;
+      },
+      (error: unknown) => {
+        pendingSets.delete(language);
+        throw error;
+      },
+    );
+    pendingSets.set(language, pending);
+  }
+  return pending;
+}
+
+/** The text set for a locale if it has been loaded, synchronously; throws for an unsupported locale. */
+export function loadedLocalizations(locale: string): AppLocalizations | undefined {
+  return loadedSets.get(supportedOrFail(locale));
+}
+
+/** Tells `listener` whenever another set has finished loading; returns the unsubscribe. */
+export function onLocalizationsLoaded(listener: () => void): () => void {
+  loadListeners.add(listener);
+  return () => loadListeners.delete(listener);
 }
 
 /** The localization delegate as the app root sees it. The texts never change at run time. */
@@ -474,6 +517,7 @@ export const appLocalizationsDelegate = Object.freeze({
   supportedLanguages: SUPPORTED_LANGUAGES,
   isSupported: isSupportedLocale,
   load: loadLocalizations,
+  loaded: loadedLocalizations,
   shouldReload: (): boolean => false,
 });
 

@@ -9,12 +9,12 @@ function Title() {
 }
 
 describe('L10nProvider', () => {
-  it('gives the nearest provided set to useL10n', () => {
+  it('gives the nearest provided set to useL10n', async () => {
     const tree = createElement(
       L10nProvider,
-      { value: loadLocalizations('en') },
+      { value: await loadLocalizations('en') },
       createElement(Title),
-      createElement(L10nProvider, { value: loadLocalizations('ar') }, createElement(Title)),
+      createElement(L10nProvider, { value: await loadLocalizations('ar') }, createElement(Title)),
     );
     expect(renderToStaticMarkup(tree)).toBe('Velaro VPNفيلارو VPN');
   });

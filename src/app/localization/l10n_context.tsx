@@ -1,5 +1,5 @@
-import { createContext, useContext, type ReactNode } from 'react';
-import type { AppLocalizations } from './l10n';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { loadedLocalizations, loadLocalizations, onLocalizationsLoaded, type AppLocalizations, type SupportedLanguage } from './l10n';
 
 const L10nContext = createContext<AppLocalizations | null>(null);
 
@@ -26,4 +26,17 @@ export function useL10n(): AppLocalizations {
     throw new Error('useL10n() was called outside <L10nProvider>; wrap the tree in <L10nProvider value={...}>.');
   }
   return l10n;
+}
+
+/**
+ * The text set of `language` once it has loaded, else undefined while it loads (it is asked
+ * for here). `onError` hears of a failed load; the next change of `language` tries again.
+ */
+export function useLocalizations(language: SupportedLanguage, onError: (error: unknown) => void): AppLocalizations | undefined {
+  const set = useSyncExternalStore(onLocalizationsLoaded, () => loadedLocalizations(language));
+  const missing = set === undefined;
+  useEffect(() => {
+    if (missing) loadLocalizations(language).catch(onError);
+  }, [language, missing, onError]);
+  return set;
 }

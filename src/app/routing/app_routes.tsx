@@ -1,15 +1,23 @@
 import { LoginScreen } from '../../features/account/presentation/login_screen';
-import { TrialScreen } from '../../features/account/presentation/trial_screen';
-import { UpdateRequiredScreen } from '../../features/content/presentation/update_required_screen';
-import { LocationsScreen } from '../../features/locations/presentation/locations_screen';
-import { SettingsScreen } from '../../features/settings/presentation/settings_screen';
-import { SupportCenterScreen } from '../../features/support/presentation/support_center_screen';
 import { HomeScreen } from '../../features/vpn/presentation/home_screen';
 import { isolateLtr } from '../../core/utils/display_text';
 import { useL10n } from '../localization/l10n_context';
 import type { AppLocalizations } from '../localization/l10n';
 import { AppRouterView, RootPage, useRouteParam, type RootRoute, type TabScreens } from './app_router_view';
+import { lazyScreen } from './lazy_screen';
 import { Paths } from './routes';
+
+// Sign-in and home are the first screens; every other screen's code, and the Ionic components
+// only it uses, load on its first visit.
+const TrialScreen = lazyScreen(() => import('../../features/account/presentation/trial_screen').then((m) => m.TrialScreen));
+const UpdateRequiredScreen = lazyScreen(() =>
+  import('../../features/content/presentation/update_required_screen').then((m) => m.UpdateRequiredScreen),
+);
+const LocationsScreen = lazyScreen(() => import('../../features/locations/presentation/locations_screen').then((m) => m.LocationsScreen));
+const SupportCenterScreen = lazyScreen(() =>
+  import('../../features/support/presentation/support_center_screen').then((m) => m.SupportCenterScreen),
+);
+const SettingsScreen = lazyScreen(() => import('../../features/settings/presentation/settings_screen').then((m) => m.SettingsScreen));
 
 const TABS: TabScreens = {
   home: () => <HomeScreen />,

@@ -16,9 +16,17 @@ export function resolveThemeMode(themeMode: string | undefined, systemPrefersDar
   return 'dark';
 }
 
-/** Switches the whole document to `mode`; the stylesheet animates the change. */
-export function applyTheme(mode: Brightness, root: Element = document.documentElement): void {
+/**
+ * Switches the whole document to `mode`; the stylesheet animates the change, unless `animate`
+ * is false (the first application at start-up, which must not fade from the default palette).
+ */
+export function applyTheme(mode: Brightness, root: HTMLElement = document.documentElement, { animate = true } = {}): void {
   const other: Brightness = mode === 'light' ? 'dark' : 'light';
+  if (!animate) root.style.transition = 'none';
   root.classList.remove(THEME_CLASSES[other]);
   root.classList.add(THEME_CLASSES[mode]);
+  if (animate) return;
+  // Resolve the style once without transitions, so that lifting the override animates nothing.
+  void getComputedStyle(root).getPropertyValue('--velaro-background');
+  root.style.removeProperty('transition');
 }

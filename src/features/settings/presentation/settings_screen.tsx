@@ -1,10 +1,11 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSelect, IonSelectOption, IonTitle, IonToggle, IonToolbar, useIonAlert, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSelect, IonSelectOption, IonTitle, IonToggle, IonToolbar, useIonRouter } from '@ionic/react';
 import { analyticsOutline, diamondOutline, logOutOutline, notificationsOutline } from 'ionicons/icons';
 import { useReducer } from 'react';
 import { Paths } from '../../../app/routing/routes';
 import { useL10n } from '../../../app/localization/l10n_context';
-import { SectionCard } from '../../../app/widgets/common';
-import { useController, useWatch } from '../../../core/di/react';
+import { unexpectedErrorsProvider } from '../../../app/providers';
+import { SectionCard, showAlert } from '../../../app/widgets/common';
+import { useContainer, useController, useWatch } from '../../../core/di/react';
 import { accountControllerProvider } from '../../account/presentation/account_controller';
 import { SubscriptionCard } from '../../account/presentation/subscription_card';
 import { telemetryProvider } from '../../diagnostics/presentation/telemetry_provider';
@@ -21,11 +22,11 @@ function AccountSection() {
   const account = useWatch(accountControllerProvider);
   const accountController = useController(accountControllerProvider);
   const vpn = useController(vpnControllerProvider);
-  const [confirm] = useIonAlert();
+  const container = useContainer();
   if (!account.session) return null;
 
   const signOut = () =>
-    void confirm({
+    showAlert({
       message: l10n.signOutConfirm,
       buttons: [
         { text: l10n.cancel, role: 'cancel' },
@@ -38,7 +39,7 @@ function AccountSection() {
           },
         },
       ],
-    });
+    }, (error) => container.read(unexpectedErrorsProvider).report(error));
 
   return (
     <>
