@@ -2,9 +2,13 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildDefines, contentSecurityPolicyPlugin } from './scripts/build_settings.ts';
 import { ionicComponentImportsPlugin, isIonicWrapperModule } from './scripts/ionic_component_imports.ts';
+import { startupPreloadPlugin } from './scripts/startup_preload.ts';
+
+// The parts of the interface that src/main.tsx loads at start, one after the other.
+const STARTUP_PARTS = ['node_modules/react-dom/client.js', 'src/app/ionic_setup.ts', 'src/app/start_app.tsx'];
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(), ionicComponentImportsPlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), ionicComponentImportsPlugin(), startupPreloadPlugin(STARTUP_PARTS)],
   define: buildDefines(),
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },

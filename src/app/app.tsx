@@ -7,31 +7,17 @@ import { appConfigProvider } from '../features/content/presentation/content_prov
 import { settingsControllerProvider, notificationsEnabledProvider, systemVpnInfoProvider } from '../features/settings/presentation/settings_controller';
 import { vpnControllerProvider } from '../features/vpn/presentation/vpn_controller';
 import { installGlobalErrorHandling } from './global_errors';
-import { loadedLocalizations, resolveLanguage, SUPPORTED_LANGUAGES, type AppLocalizations, type SupportedLanguage } from './localization/l10n';
+import { deviceLanguages, loadedLocalizations, resolveLanguage, SUPPORTED_LANGUAGES, type AppLocalizations, type SupportedLanguage } from './localization/l10n';
 import { L10nProvider, useLocalizations } from './localization/l10n_context';
 import { unexpectedErrorsProvider } from './providers';
 import { AppRoutes } from './routing/app_routes';
 import { appRouterProvider } from './routing/app_router';
-import { applyTheme, resolveThemeMode } from './theme/theme_mode';
+import { applyTheme, onSystemAppearanceChange, resolveThemeMode, systemPrefersDark } from './theme/theme_mode';
 import { ErrorBoundary, ScreenFailure } from './widgets/error_boundary';
-
-export function deviceLanguages(): readonly string[] {
-  return typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
-}
-
-const darkQuery = typeof window === 'undefined' ? undefined : window.matchMedia?.('(prefers-color-scheme: dark)');
-
-/** Whether the device asks for a dark appearance now. */
-export function systemPrefersDark(): boolean {
-  return darkQuery?.matches ?? true;
-}
 
 /** Whether the device asks for a dark appearance, following its changes. */
 function useSystemPrefersDark(): boolean {
-  return useSyncExternalStore((onChange) => {
-    darkQuery?.addEventListener('change', onChange);
-    return () => darkQuery?.removeEventListener('change', onChange);
-  }, systemPrefersDark);
+  return useSyncExternalStore(onSystemAppearanceChange, systemPrefersDark);
 }
 
 /**

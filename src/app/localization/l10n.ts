@@ -521,6 +521,11 @@ export const appLocalizationsDelegate = Object.freeze({
   shouldReload: (): boolean => false,
 });
 
+/** The device's preferred languages, most preferred first; none where the platform does not say. */
+export function deviceLanguages(): readonly string[] {
+  return typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
+}
+
 /**
  * The language to show: the user's setting when it names a supported language, otherwise the
  * first supported language among the device's languages in their order of preference,

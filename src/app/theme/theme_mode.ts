@@ -16,6 +16,19 @@ export function resolveThemeMode(themeMode: string | undefined, systemPrefersDar
   return 'dark';
 }
 
+const darkQuery = typeof window === 'undefined' ? undefined : window.matchMedia?.('(prefers-color-scheme: dark)');
+
+/** Whether the device asks for a dark appearance now (dark where it cannot say). */
+export function systemPrefersDark(): boolean {
+  return darkQuery?.matches ?? true;
+}
+
+/** Calls `onChange` whenever the device's appearance changes; answers the unsubscribe. */
+export function onSystemAppearanceChange(onChange: () => void): () => void {
+  darkQuery?.addEventListener('change', onChange);
+  return () => darkQuery?.removeEventListener('change', onChange);
+}
+
 /**
  * Switches the whole document to `mode`; the stylesheet animates the change, unless `animate`
  * is false (the first application at start-up, which must not fade from the default palette).
