@@ -17,7 +17,7 @@ import {
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { headset, headsetOutline, settings, settingsOutline, shield, shieldOutline } from 'ionicons/icons';
-import { startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { useWatch } from '../../core/di/react';
 import { useL10n } from '../localization/l10n_context';
@@ -68,12 +68,7 @@ function RedirectGuard({ router }: { router: AppRouter }) {
   );
   useLayoutEffect(() => {
     const target = router.redirectFor(location.pathname);
-    if (target === undefined || target === location.pathname) return;
-    const go = () => ionRouter.push(target, 'root', 'replace');
-    // Leaving the splash screen, which may stay painted meanwhile, the first real screen is
-    // built as a transition, in short slices; any other redirect happens before the paint.
-    if (location.pathname === Paths.splash) startTransition(go);
-    else go();
+    if (target !== undefined && target !== location.pathname) ionRouter.push(target, 'root', 'replace');
   }, [router, ionRouter, location.pathname, revision]);
   return null;
 }
