@@ -2,7 +2,8 @@
  * Start-up loads the interface's code in parts that it runs one after the other (see
  * src/main.tsx). So that they do not also arrive one after the other, the built index.html asks
  * for all of them at once, next to the entry: `modulepreload` fetches and compiles a module
- * without running it.
+ * without running it. Their stylesheets are linked too; otherwise each part's import would
+ * wait for its stylesheet, fetched only then.
  */
 import type { Plugin } from 'vite';
 
@@ -13,19 +14,27 @@ interface ChunkLike {
   readonly facadeModuleId: string | null;
   readonly imports: readonly string[];
   readonly dynamicImports: readonly string[];
+  readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
 }
 
 type BundleLike = Record<string, ChunkLike | { readonly type: 'asset' }>;
 
+export interface StartupFiles {
+  /** Chunks to preload. */
+  readonly scripts: readonly string[];
+  /** Their stylesheets. */
+  readonly styles: readonly string[];
+}
+
 /**
  * The files to preload: the chunks of the entry's dynamic imports whose module is one of
- * `modules` (paths ending so), with everything they import statically.
+ * `modules` (paths ending so), with everything they import statically, and their stylesheets.
  */
-export function startupPreloads(bundle: BundleLike, modules: readonly string[]): string[] {
+export function startupPreloads(bundle: BundleLike, modules: readonly string[]): StartupFiles {
   const chunks = new Map<string, ChunkLike>();
   for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
   const entry = [...chunks.values()].find((c) => c.isEntry);
-  if (entry === undefined) return [];
+  if (entry === undefined) return { scripts: [], styles: [] };
   const wanted = entry.dynamicImports.filter((file) => {
     const id = chunks.get(file)?.facadeModuleId?.replaceAll('\\', '/') ?? '';
     return modules.some((m) => id.endsWith(m));
@@ -40,9 +49,10 @@ export function startupPreloads(bundle: BundleLike, modules: readonly string[]):
     for (const next of chunks.get(file)?.imports ?? []) visit(next);
   };
   for (const file of wanted) visit(file);
-  // The entry's own static imports are preloaded by Vite already.
+  // The entry's own static imports, and their styles, are linked by Vite already.
   for (const file of entry.imports) files.delete(file);
-  return [...files];
+  const styles = new Set([...files].flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]));
+  return { scripts: [...files], styles: [...styles] };
 }
 
 /** Adds a `modulepreload` link for each start-up part to the built index.html. */
@@ -58,11 +68,9 @@ export function startupPreloadPlugin(modules: readonly string[]): Plugin {
       order: 'post',
       handler(_html, context) {
         if (context.bundle === undefined) return [];
-        return startupPreloads(context.bundle as unknown as BundleLike, modules).map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-          injectTo: 'head' as const,
-        }));
+        const { scripts, styles } = startupPreloads(context.bundle as unknown as BundleLike, modules);
+        const link = (rel: string, file: string) => ({ tag: 'link', attrs: { rel, crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const });
+        return [...styles.map((file) => link('stylesheet', file)), ...scripts.map((file) => link('modulepreload', file))];
       },
     },
   };
