@@ -1,5 +1,5 @@
 import { IonApp, IonContent } from '@ionic/react';
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { Container } from '../core/di/container';
 import { useContainer, useController, useSelect, useWatch } from '../core/di/react';
 import { capacitorLifecycle, type AppLifecycle } from '../core/platform/app_lifecycle';
@@ -11,6 +11,7 @@ import { deviceLanguages, loadedLocalizations, resolveLanguage, SUPPORTED_LANGUA
 import { L10nProvider, useLocalizations } from './localization/l10n_context';
 import { unexpectedErrorsProvider } from './providers';
 import { AppRoutes } from './routing/app_routes';
+import { startAtRedirectTarget } from './routing/app_router_view';
 import { appRouterProvider } from './routing/app_router';
 import { applyTheme, onSystemAppearanceChange, resolveThemeMode, systemPrefersDark } from './theme/theme_mode';
 import { ErrorBoundary, ScreenFailure } from './widgets/error_boundary';
@@ -120,7 +121,9 @@ function AppRoot({ lifecycle }: { lifecycle: AppLifecycle }) {
   const container = useContainer();
   // Read in this order: the router (which starts the session restore and the configuration
   // fetch), the settings, and the VPN controller, so that all run from launch.
-  useWatch(appRouterProvider);
+  const router = useWatch(appRouterProvider);
+  // Once, as the router starts: the first address is judged by the state of the start.
+  useState(() => startAtRedirectTarget(router));
   const localeCode = useSelect(settingsControllerProvider, (s) => s.localeCode);
   const themeMode = useSelect(settingsControllerProvider, (s) => s.themeMode);
   useSelect(vpnControllerProvider, (s) => s.initialized);

@@ -517,7 +517,6 @@ export const appLocalizationsDelegate = Object.freeze({
   supportedLanguages: SUPPORTED_LANGUAGES,
   isSupported: isSupportedLocale,
   load: loadLocalizations,
-  loaded: loadedLocalizations,
   shouldReload: (): boolean => false,
 });
 

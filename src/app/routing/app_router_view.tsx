@@ -233,8 +233,10 @@ export function useRouteParam(name: string): string | undefined {
  * Makes the page's current address obey the redirect rule before the navigation stack reads it.
  * A redirect asked for while the stack mounts would be lost (react-router ignores navigation
  * before its own effects have run), and the page first asked for would be built for nothing.
+ * The root applies it too, when it creates the router: so a start always sees the state of the
+ * start (the session still being restored), however late the stack mounts.
  */
-function startAtRedirectTarget(router: AppRouter): void {
+export function startAtRedirectTarget(router: AppRouter): void {
   const target = router.redirectFor(window.location.pathname);
   if (target !== undefined && target !== window.location.pathname) window.history.replaceState(window.history.state, '', target);
 }
