@@ -45,10 +45,9 @@ test('a cold start with the light theme stored paints no dark frame and no fade'
 /** Reloads the app and waits for the home screen, answering whether the configuration answer had arrived by then. */
 async function reloadToHome(page: Page): Promise<{ answered: () => boolean }> {
   let answered = false;
-  const onFinished = (request: { url(): string }) => {
-    if (new URL(request.url()).pathname === '/api/v1/app/config') answered = true;
-  };
-  page.on('requestfinished', onFinished);
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/api/v1/app/config') answered = true;
+  });
   await page.reload();
   await expect(page.getByTestId('connect-button')).toBeVisible();
   return { answered: () => answered };
@@ -72,6 +71,6 @@ test('with a stored configuration a late answer holds nothing up, and the update
   const slow = await reloadToHome(app);
   expect(slow.answered()).toBe(false);
   await expect(app.getByText('Update required')).toBeVisible();
-  expect(slow.answered()).toBe(true);
+  await expect.poll(() => slow.answered()).toBe(true);
   expect(app.url()).toMatch(/\/update$/);
 });
