@@ -27,12 +27,12 @@ describe('diagnostic reports', () => {
 
   it('numbers each report and gives back exactly what was sent', async () => {
     const first = await call(panel, 'POST', '/api/v1/diagnostics/report', { token, body: report() });
-    const second = await call(panel, 'POST', '/api/v1/diagnostics/report', { token, body: report({ ticketNumber: 'T-1042' }) });
+    const second = await call(panel, 'POST', '/api/v1/diagnostics/report', { token, body: report({ ticketNumber: 'T-4F7K2Q9' }) });
     expect([first.status, first.json, second.json]).toEqual([200, { id: 1 }, { id: 2 }]);
 
     const stored = await call(panel, 'GET', '/__dev/reports');
     const reports = prop(stored.json, 'reports') as unknown[];
-    expect(reports.map((r) => prop(r, 'body'))).toEqual([report(), report({ ticketNumber: 'T-1042' })]);
+    expect(reports.map((r) => prop(r, 'body'))).toEqual([report(), report({ ticketNumber: 'T-4F7K2Q9' })]);
     expect(reports[0]).toMatchObject({ id: 1, username: 'demo', deviceId: 'device-1' });
 
     await call(panel, 'POST', '/__dev/reset');
@@ -45,6 +45,9 @@ describe('diagnostic reports', () => {
     ['with an unexpected key', 'token', report({ publicKey: 'x' }), 422],
     ['without the report object', 'token', { category: 'ok', appVersion: '1.3.0', osVersion: 'Android SDK 34' }, 422],
     ['with a numeric ticket', 'token', report({ ticketNumber: 12 }), 422],
+    ['attached to an unknown ticket', 'token', report({ ticketNumber: 'T-NOSUCH1' }), 404],
+    ["attached to another account's ticket", 'token', report({ ticketNumber: 'T-7R5N0W3' }), 404],
+    ['attached to a closed ticket', 'token', report({ ticketNumber: 'T-2B9D6H4' }), 409],
   ])('refuses a report %s and keeps nothing', async (_, auth, body, status) => {
     const answer = await call(panel, 'POST', '/api/v1/diagnostics/report', { token: auth && token, body });
     expect(answer.status).toBe(status);

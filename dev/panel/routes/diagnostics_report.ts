@@ -23,6 +23,14 @@ export function parseReportBody(body: JsonObject): JsonObject {
   return body;
 }
 
+/** A report is attached only to one of the sender's own tickets, and not to a closed one. */
+function assertAttachable(ctx: RouteContext, username: string, number: JsonObject[string] | undefined): void {
+  if (typeof number !== 'string') return;
+  const ticket = ctx.state.tickets.find(username, number);
+  if (!ticket) throw new ApiError(404, 'NOT_FOUND', 'No such ticket');
+  if (ticket.status === 'closed') throw new ApiError(409, 'TICKET_CLOSED', 'This ticket is closed');
+}
+
 function reportJson(report: StoredReport): JsonObject {
   return {
     id: report.id,
@@ -46,7 +54,8 @@ export function assertExternalUp(ctx: RouteContext): void {
 
 /**
  * Diagnostic reports and the probe levers:
- * - POST /api/v1/diagnostics/report: stores the report, answers its number `{id}`;
+ * - POST /api/v1/diagnostics/report: stores the report, answers its number `{id}`; a
+ *   "ticketNumber" must name one of the sender's tickets that is not closed;
  * - GET /__dev/reports: every report as sent, oldest first;
  * - GET /__dev/probes, POST /__dev/probes {externalDown?, resolver?, ipv6Reachable?}.
  */
@@ -57,6 +66,7 @@ export const diagnosticReportRoutes: readonly Route[] = [
     async handle(ctx) {
       const session = requireSession(ctx);
       const body = parseReportBody(await readJsonObject(ctx.req));
+      assertAttachable(ctx, session.username, body.ticketNumber);
       const report = ctx.state.diagnosticsDesk.addReport(session.username, session.deviceId, body, ctx.state.now());
       return { id: report.id };
     },

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { call, prop, signIn } from '../../../../dev/panel/test_support';
+import { openTicketsProvider, type TicketChoice } from '../../../app/report_tickets';
 import { PanelException } from '../../../core/network/panel_exception';
 import { platformError } from '../../../test_support/fake_bridge';
 import { diagnosticsHarness, DiagnosticsNative, tunnelUpNative, usePanelSuite, type Harness } from '../../../test_support/diagnostics_harness';
@@ -311,14 +312,30 @@ describe('SmartDiagnosticsController', () => {
       expect((report.report as Record<string, unknown>).latencyMs).toEqual([42]);
     });
 
-    it('is sent exactly as reviewed, with the chosen ticket, and answers its number', async () => {
+    it('is sent exactly as reviewed, with the chosen open ticket, and answers its number', async () => {
       await signedIn({ prefs: { ip_check_enabled: false } });
+      const tickets = new Promise<readonly TicketChoice[]>((resolve) => {
+        h.container.listen(openTicketsProvider, (open) => open.length > 0 && resolve(open), { fireImmediately: true });
+      });
+      // The demo account's closed ticket is not offered.
+      expect(await tickets).toEqual([
+        { number: 'T-4F7K2Q9', subject: 'Slow speeds in the evening' },
+        { number: 'T-8M3X1C5', subject: 'مشكلة في تجديد الاشتراك' },
+      ]);
       await h.smart().run();
       const report = await h.smart().buildReport();
       expect(await h.smart().sendReport(report)).toBe(1);
-      expect(await h.smart().sendReport(report, 'T-1042')).toBe(2);
+      expect(await h.smart().sendReport(report, 'T-8M3X1C5')).toBe(2);
       const stored = prop((await call(suite.panel, 'GET', '/__dev/reports')).json, 'reports') as unknown[];
-      expect(stored.map((r) => prop(r, 'body'))).toEqual([report, { ...report, ticketNumber: 'T-1042' }]);
+      expect(stored.map((r) => prop(r, 'body'))).toEqual([report, { ...report, ticketNumber: 'T-8M3X1C5' }]);
+    });
+
+    it('is refused for a ticket closed since the list was loaded', async () => {
+      await signedIn({ prefs: { ip_check_enabled: false } });
+      await h.smart().run();
+      const report = await h.smart().buildReport();
+      await expect(h.smart().sendReport(report, 'T-2B9D6H4')).rejects.toMatchObject({ code: 'TICKET_CLOSED' });
+      expect(prop((await call(suite.panel, 'GET', '/__dev/reports')).json, 'reports')).toEqual([]);
     });
 
     it('can be sent again after a refused upload', async () => {

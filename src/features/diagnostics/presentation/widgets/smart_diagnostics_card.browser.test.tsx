@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import { openTicketsProvider, type TicketChoice } from '../../../../app/report_tickets';
 import type { Ref } from '../../../../core/di/container';
 import { ErrorCodes } from '../../../../core/errors/vpn_failure';
 import { PanelException } from '../../../../core/network/panel_exception';
@@ -16,7 +17,7 @@ import {
 } from '../../domain/smart_diagnostics';
 import { SmartDiagnosticsController, smartDiagnosticsProvider } from '../smart_diagnostics_controller';
 import { SmartDiagnosticsState } from '../smart_diagnostics_state';
-import { SmartDiagnosticsCard, type TicketChoice } from './smart_diagnostics_card';
+import { SmartDiagnosticsCard } from './smart_diagnostics_card';
 
 const NOW = new Date(2025, 2, 1, 12, 0, 0);
 const BLANK: SmartDiagnosticsInputs = {
@@ -93,8 +94,9 @@ async function renderCard(
   options: { language?: 'en' | 'ar'; tickets?: TicketChoice[]; router?: RecordingRouter } = {},
 ) {
   let smart: ScriptedSmart | undefined;
-  const rendered = await renderScreen(<SmartDiagnosticsCard openTickets={options.tickets} />, {
+  const rendered = await renderScreen(<SmartDiagnosticsCard />, {
     overrides: [
+      openTicketsProvider.overrideWithValue(options.tickets ?? []),
       smartDiagnosticsProvider.overrideWith((ref) => (smart = new ScriptedSmart(ref, new SmartDiagnosticsState({ diagnosis })))),
     ],
     language: options.language,
@@ -202,6 +204,52 @@ describe('SmartDiagnosticsCard', () => {
     await page.getByRole('button', { name: 'Agree and send' }).click();
     await expect.poll(snackText).toEqual(['Report #7 sent']);
     expect(smart().sent).toEqual([{ report: REPORT, ticket: undefined }]);
+  });
+
+  it('attaches the report to the open ticket the user picks', async () => {
+    const subject = 'The tunnel drops every few minutes on the office Wi-Fi network';
+    const tickets = [
+      { number: 'T-1', subject: 'Slow speeds' },
+      { number: 'T-2', subject },
+    ];
+    const { screen, smart } = await renderCard(STALE, { tickets });
+    await screen.getByRole('button', { name: 'Send report' }).click();
+    const select = page.getByTestId('diag-ticket');
+    await expect.poll(() => (select.element() as HTMLIonSelectElement).label).toBe('Attach to a ticket');
+    await select.click();
+    const entries = page.getByRole('radio');
+    await expect.poll(() => entries.elements().map((e) => e.textContent?.trim())).toEqual([
+      'No ticket',
+      'T-1 · Slow speeds',
+      `T-2 · ${subject.slice(0, 39)}…`,
+    ]);
+    await page.getByRole('radio', { name: /^T-2 · / }).click();
+    await page.getByRole('button', { name: 'Agree and send' }).click();
+    await expect.poll(snackText).toEqual(['Report #7 sent']);
+    expect(smart().sent).toEqual([{ report: REPORT, ticket: 'T-2' }]);
+  });
+
+  it('offers no ticket field without open tickets', async () => {
+    const { screen } = await renderCard(STALE);
+    await screen.getByRole('button', { name: 'Send report' }).click();
+    await expect.element(page.getByText('Review diagnostic report')).toBeVisible();
+    expect(page.getByText('Attach to a ticket').query()).toBeNull();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+  });
+
+  it('drops the answer of an upload whose controller was replaced meanwhile', async () => {
+    const { screen, smart, container } = await renderCard(STALE);
+    let answer!: (id: number) => void;
+    smart().sendAnswer = () => new Promise((resolve) => (answer = resolve));
+    await screen.getByRole('button', { name: 'Send report' }).click();
+    await page.getByRole('button', { name: 'Agree and send' }).click();
+    await expect.poll(() => smart().sent.length).toBe(1);
+    const first = smart();
+    container.invalidate(smartDiagnosticsProvider);
+    await expect.poll(() => smart() !== first).toBe(true);
+    answer(9);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(snackText()).toEqual([]);
   });
 
   it('says when the upload is refused and lets the user send again', async () => {

@@ -12,6 +12,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useL10n } from '../../../../app/localization/l10n_context';
+import { openTicketsProvider, type TicketChoice } from '../../../../app/report_tickets';
 import { Paths } from '../../../../app/routing/routes';
 import { AppColors } from '../../../../app/theme/app_colors';
 import { SectionCard, useSnack } from '../../../../app/widgets/common';
@@ -32,17 +33,6 @@ export const DIAG_STATUS_LOOK: Readonly<Record<DiagStatus, { readonly icon: stri
   fail: { icon: closeCircleOutline, color: AppColors.error },
   skip: { icon: removeCircleOutline, color: SLATE },
 };
-
-/** An open support ticket a report can be attached to. */
-export interface TicketChoice {
-  readonly number: string;
-  readonly subject: string;
-}
-
-export interface SmartDiagnosticsCardProps {
-  /** The user's open support tickets; none while the tickets are not loaded. */
-  readonly openTickets?: readonly TicketChoice[];
-}
 
 const SUBJECT_MAX = 40;
 
@@ -79,20 +69,26 @@ function Verdict({ diagnosis }: { readonly diagnosis: SmartDiagnosis }) {
   );
 }
 
-interface ReviewProps {
-  readonly report: DiagnosticReportBody | undefined;
+/** The report under review and the open tickets as they were when the review began. */
+interface Review {
+  readonly report: DiagnosticReportBody;
   readonly tickets: readonly TicketChoice[];
+}
+
+interface ReviewProps {
+  readonly review: Review | undefined;
   readonly onSend: (report: DiagnosticReportBody, ticket: string | undefined) => void;
   readonly onClose: () => void;
 }
 
 /** Shows the exact report and, with open tickets, lets the user attach it to one. */
-function ReportReview({ report, tickets, onSend, onClose }: ReviewProps) {
+function ReportReview({ review, onSend, onClose }: ReviewProps) {
   const l10n = useL10n();
   const [ticket, setTicket] = useState<string>('');
-  useEffect(() => setTicket(''), [report]);
+  useEffect(() => setTicket(''), [review]);
+  const { report, tickets } = review ?? { report: undefined, tickets: [] };
   return (
-    <IonModal isOpen={report !== undefined} onDidDismiss={onClose}>
+    <IonModal isOpen={review !== undefined} onDidDismiss={onClose}>
       {report && (
         <div className="velaro-diag-review ion-page" data-testid="diag-review">
           <div style={{ overflow: 'auto' }}>
@@ -103,6 +99,7 @@ function ReportReview({ report, tickets, onSend, onClose }: ReviewProps) {
             </pre>
             {tickets.length > 0 && (
               <IonSelect
+                data-testid="diag-ticket"
                 label={l10n.diagAttachTicket}
                 labelPlacement="stacked"
                 interface="popover"
@@ -134,7 +131,7 @@ function ReportReview({ report, tickets, onSend, onClose }: ReviewProps) {
  * The first card of the diagnostics screen: the verdict of the last run, the fifteen checks,
  * the repairs it offers, and the reviewed report.
  */
-export function SmartDiagnosticsCard({ openTickets = [] }: SmartDiagnosticsCardProps) {
+export function SmartDiagnosticsCard() {
   const l10n = useL10n();
   const state = useWatch(smartDiagnosticsProvider);
   const controller = useController(smartDiagnosticsProvider);
@@ -142,7 +139,9 @@ export function SmartDiagnosticsCard({ openTickets = [] }: SmartDiagnosticsCardP
   const snack = useSnack();
   const [presentAlert] = useIonAlert();
   const shown = useShown();
-  const [review, setReview] = useState<DiagnosticReportBody>();
+  // Watched while the card shows, so that the list is loaded by the time a report is reviewed.
+  const openTickets = useWatch(openTicketsProvider);
+  const [review, setReview] = useState<Review>();
   const { diagnosis, running, repairing } = state;
 
   const say = useCallback((text: string) => shown.current && snack(text), [shown, snack]);
@@ -197,18 +196,21 @@ export function SmartDiagnosticsCard({ openTickets = [] }: SmartDiagnosticsCardP
   const onSendReport = async () => {
     const report = await controller.buildReport();
     if (!shown.current || Object.keys(report).length === 0) return;
-    setReview(report);
+    setReview({ report, tickets: openTickets });
   };
 
   const send = async (report: DiagnosticReportBody, ticket: string | undefined) => {
     setReview(undefined);
     if (!shown.current) return;
+    let text: string;
     try {
-      say(l10n.diagReportSent(await controller.sendReport(report, ticket)));
+      text = l10n.diagReportSent(await controller.sendReport(report, ticket));
     } catch (error) {
       if (!(error instanceof PanelException)) throw error;
-      say(l10n.diagReportFailed);
+      text = l10n.diagReportFailed;
     }
+    // A controller rebuilt meanwhile (signed out, another account) no longer speaks for this report.
+    if (controller.mounted) say(text);
   };
 
   return (
@@ -264,7 +266,7 @@ export function SmartDiagnosticsCard({ openTickets = [] }: SmartDiagnosticsCardP
           </IonButton>
         )}
       </div>
-      <ReportReview report={review} tickets={openTickets} onSend={(report, ticket) => void send(report, ticket)} onClose={() => setReview(undefined)} />
+      <ReportReview review={review} onSend={(report, ticket) => void send(report, ticket)} onClose={() => setReview(undefined)} />
     </SectionCard>
   );
 }
