@@ -31,7 +31,7 @@ test('"Verify privacy" starts the privacy check and the diagnostics screen shows
   await expect(page.getByTestId('privacy-dnsResolver')).toBeVisible();
   await expect(page.getByText(/^Last run/)).toBeVisible();
   // The tunnel facts of the live snapshot.
-  await expect(page.getByTestId('diag-state')).toHaveText('up');
+  await expect(page.getByTestId('diag-state')).toHaveText('Up');
   await expect(page.getByTestId('diag-endpoint')).not.toHaveText('—');
   await expect(page.getByTestId('diag-log')).toBeVisible();
 });

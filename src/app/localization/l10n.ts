@@ -11,7 +11,7 @@ import { serviceMessage } from '../../core/utils/display_text';
 import type { ConnectionStatus } from '../../features/vpn/domain/connection_status';
 import type { CheckId, CheckStatus, Finding, ProbeCategoryName } from '../../features/diagnostics/domain/privacy_check';
 import type { DiagCategory, DiagCheckId, DiagStatus, RepairAction } from '../../features/diagnostics/domain/smart_diagnostics';
-import type { RecoveryState, RecoveryStateName } from '../../features/vpn/domain/tunnel_snapshot';
+import type { RecoveryState, RecoveryStateName, TunnelPhaseName } from '../../features/vpn/domain/tunnel_snapshot';
 import { AppLocalizationsAr } from './generated/app_localizations_ar';
 import { AppLocalizationsEn } from './generated/app_localizations_en';
 
@@ -518,6 +518,8 @@ export interface AppLocalizations {
   // Diagnostics screen: tunnel and system facts, event log, connection history
   readonly diagTunnelSection: string;
   readonly diagState: string;
+  /** The value of "State": the tunnel's phase. */
+  readonly diagPhaseNames: Readonly<Record<TunnelPhaseName, string>>;
   readonly diagEndpoint: string;
   readonly diagResolvedEndpoint: string;
   readonly diagRetryAttempts: string;

@@ -718,6 +718,14 @@ export class AppLocalizationsAr implements AppLocalizations {
   // Diagnostics screen: tunnel and system facts, event log, connection history
   readonly diagTunnelSection = 'النفق';
   readonly diagState = 'الحالة';
+  readonly diagPhaseNames = {
+    down: 'متوقف',
+    connecting: 'جارٍ الاتصال',
+    up: 'يعمل',
+    reconnecting: 'جارٍ إعادة الاتصال',
+    waitingNetwork: 'بانتظار الشبكة',
+    disconnecting: 'جارٍ قطع الاتصال',
+  };
   readonly diagEndpoint = 'نقطة النهاية';
   readonly diagResolvedEndpoint = 'نقطة النهاية المحلولة';
   readonly diagRetryAttempts = 'محاولات إعادة الاتصال';

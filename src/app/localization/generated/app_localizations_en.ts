@@ -682,6 +682,14 @@ export class AppLocalizationsEn implements AppLocalizations {
   // Diagnostics screen: tunnel and system facts, event log, connection history
   readonly diagTunnelSection = 'Tunnel';
   readonly diagState = 'State';
+  readonly diagPhaseNames = {
+    down: 'Down',
+    connecting: 'Connecting',
+    up: 'Up',
+    reconnecting: 'Reconnecting',
+    waitingNetwork: 'Waiting for network',
+    disconnecting: 'Disconnecting',
+  };
   readonly diagEndpoint = 'Endpoint';
   readonly diagResolvedEndpoint = 'Resolved endpoint';
   readonly diagRetryAttempts = 'Retry attempts';

@@ -81,7 +81,7 @@ describe('DiagnosticsScreen', () => {
         sdkInt: 34,
       },
     });
-    await expect.element(screen.getByTestId('diag-state')).toHaveTextContent('up');
+    await expect.element(screen.getByTestId('diag-state')).toHaveTextContent(/^Up$/);
     await expect.element(screen.getByTestId('diag-resolved')).toHaveTextContent('198.51.100.11:51820');
     await expect.element(screen.getByTestId('diag-rx')).toHaveTextContent('2.0 KB');
     await expect.element(screen.getByTestId('diag-retries')).toHaveTextContent('2');
@@ -107,6 +107,7 @@ describe('DiagnosticsScreen', () => {
     const { screen, bridge } = await renderDiagnostics({ log, language: 'ar' });
     const lines = screen.getByTestId('diag-log').getByRole('listitem');
     await expect.element(lines.nth(1)).toBeInTheDocument();
+    await expect.element(screen.getByTestId('diag-state')).toHaveTextContent(/^متوقف$/);
     expect(lines.all().map((line) => line.element().textContent)).toEqual(['09:00:01  Handshake timed out', '09:00:00  Tunnel up']);
     expect(getComputedStyle(screen.getByTestId('diag-log').element()).direction).toBe('ltr');
     await screen.getByRole('button', { name: 'مسح' }).first().click();

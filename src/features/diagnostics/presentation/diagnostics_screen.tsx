@@ -76,7 +76,7 @@ const TunnelSection = memo(function TunnelSection() {
   const snapshot = useSelect(vpnControllerProvider, (s) => s.snapshot);
   return (
     <SectionCard title={l10n.diagTunnelSection}>
-      <InfoRow label={l10n.diagState} value={snapshot.phase.name} testId="diag-state" />
+      <InfoRow label={l10n.diagState} value={<bdi>{l10n.diagPhaseNames[snapshot.phase.name]}</bdi>} testId="diag-state" />
       <InfoRow label={l10n.diagEndpoint} value={snapshot.endpoint ?? DASH} testId="diag-endpoint" />
       <InfoRow label={l10n.diagResolvedEndpoint} value={snapshot.resolvedEndpoint ?? DASH} testId="diag-resolved" />
       <InfoRow
