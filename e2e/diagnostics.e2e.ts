@@ -58,6 +58,68 @@ test('a stale handshake is a tunnel problem, and restarting the tunnel repairs i
   await expect(app.getByText('Repair completed and checked.')).toBeVisible({ timeout: 20_000 });
 });
 
+test('IPv6 that reaches the internet around a tunnel without IPv6 fails as a leak with its address', async ({ app }) => {
+  // A profile without IPv6, and IPv6 that still finds a path: the home network's.
+  await panel('/__dev/profile', { body: { ipv6: false } });
+  await panel('/__dev/probes', { body: { ipv6Reachable: true } });
+  await connectAndVerify(app);
+  const page = screen(app);
+  const row = page.getByTestId('privacy-ipv6');
+  await expect(row).toHaveAttribute('aria-label', 'IPv6 leak: Failed', { timeout: 15_000 });
+  await expect(row).toContainText(/IPv6 reaches the internet as \u2068?2001:db8:77::1\u2069? although the tunnel has no IPv6 address/);
+  await expect(row).toContainText('Likely cause: VPN configuration or server');
+  await runChecks(app);
+  await expect(page.getByTestId('diag-check-ipv6')).toHaveText(/Failed$/);
+  await expect(page.getByText('VPN tunnel problem')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Restart tunnel' })).toBeVisible();
+});
+
+test('without a keepalive an old handshake is only a note, not a stopped server', async ({ app }) => {
+  await panel('/__dev/profile', { body: { keepalive: false } });
+  await signIn(app);
+  await app.getByRole('button', { name: CONNECT }).click();
+  await expect(app.getByTestId('connection-status')).toHaveText('Connected');
+  await sim(app, 'stopHandshake');
+  await sim(app, 'advanceClock', 5 * 60_000);
+  // With a keepalive the home screen would say "Server not responding".
+  await expect(app.getByTestId('connection-status')).toHaveText('Connected');
+  await app.getByRole('button', { name: 'Verify privacy' }).click();
+  const row = screen(app).getByTestId('privacy-handshake');
+  await expect(row).toHaveAttribute('aria-label', 'Server handshake: Info', { timeout: 15_000 });
+  await expect(row).toContainText('Without PersistentKeepalive an idle tunnel may not renew it.');
+});
+
+test('a server under maintenance offers another one, and switching to it reconnects there', async ({ app }) => {
+  await connectAndVerify(app);
+  const page = screen(app);
+  const endpoint = page.getByTestId('diag-endpoint');
+  await expect(endpoint).not.toHaveText('—');
+  const before = await endpoint.textContent();
+  const { tunnel } = (await panel('/__dev/tunnel')) as { tunnel: { exitIp: string } };
+  const { locations } = (await panel('/__dev/locations')) as { locations: { id: number; name: string }[] };
+  const frankfurt = locations.find((l) => l.name === 'Frankfurt')!;
+  expect(before).toContain(tunnel.exitIp);
+  await panel(`/__dev/locations/${frankfurt.id}`, { body: { maintenance: { message: 'Hardware upgrade' } } });
+  await runChecks(app);
+  await expect(page.getByText('Server maintenance')).toBeVisible();
+  await expect(page.getByTestId('diag-check-maintenance')).toHaveText(/Failed$/);
+  await page.getByRole('button', { name: 'Choose another server' }).click();
+  const question = app.locator('ion-alert').getByText(/^Switch to .+\? Traffic will be briefly interrupted\.$/);
+  await expect(question).toBeVisible();
+  const name = /^Switch to (.+)\? /.exec((await question.textContent()) ?? '')![1]!;
+  expect(name).not.toBe('Frankfurt');
+  await app.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
+  await expect(app.getByText('Repair completed and checked.')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Check again' })).toBeEnabled({ timeout: 15_000 });
+  await expect(page.getByTestId('diag-check-maintenance')).toHaveText(/Passed$/);
+  await expect(endpoint).not.toHaveText(before ?? '');
+  const after = (await panel('/__dev/tunnel')) as { tunnel: { exitIp: string } };
+  expect(after.tunnel.exitIp).not.toBe(tunnel.exitIp);
+  // Home shows the new location.
+  await app.getByRole('button', { name: 'Back' }).first().click();
+  await expect(app.getByText(name).first()).toBeVisible();
+});
+
 test('an expired subscription says so and "View plans" opens the plans screen', async ({ app }) => {
   await connectAndVerify(app);
   await panel('/__dev/accounts/demo', { body: { status: 'expired' } });

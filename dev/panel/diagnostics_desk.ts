@@ -9,6 +9,9 @@
  * - `ipv6Reachable`: true gives IPv6 a path (the tunnel's IPv6 exit, else the home network's,
  *   which then leaks around the tunnel), false takes every IPv6 path away; null follows the
  *   network.
+ * And the shape of the tunnel configurations that connect hands out from now on
+ * (`ProfileLevers`): without a persistent keepalive, without IPv6 (an IPv4-only interface,
+ * IPv4 routes only and no IPv6 exit).
  */
 import { isIP } from 'node:net';
 import type { JsonObject } from './http_util';
@@ -46,6 +49,24 @@ export interface ProbeLevers {
 }
 
 export const NO_PROBE_LEVERS: ProbeLevers = Object.freeze({ externalDown: false, resolver: null, ipv6Reachable: null });
+
+export interface ProfileLevers {
+  readonly keepalive: boolean;
+  readonly ipv6: boolean;
+}
+
+export const FULL_PROFILE: ProfileLevers = Object.freeze({ keepalive: true, ipv6: true });
+
+/** Only the keys present change. */
+export function parseProfileChange(body: JsonObject): Partial<ProfileLevers> {
+  const change: { -readonly [K in keyof ProfileLevers]?: boolean } = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (key !== 'keepalive' && key !== 'ipv6') throw new LeverError(`"${key}" is not a profile lever`);
+    if (typeof value !== 'boolean') throw new LeverError(`"${key}" must be true or false`);
+    change[key] = value;
+  }
+  return change;
+}
 
 /** One accepted upload. */
 export interface StoredReport {
@@ -95,6 +116,7 @@ export class DiagnosticsDesk {
   private stored: StoredReport[] = [];
   private nextId = 1;
   private current: ProbeLevers = NO_PROBE_LEVERS;
+  private profileShape: ProfileLevers = FULL_PROFILE;
 
   get reports(): readonly StoredReport[] {
     return this.stored;
@@ -102,6 +124,15 @@ export class DiagnosticsDesk {
 
   get levers(): ProbeLevers {
     return this.current;
+  }
+
+  get profile(): ProfileLevers {
+    return this.profileShape;
+  }
+
+  setProfile(change: Partial<ProfileLevers>): ProfileLevers {
+    this.profileShape = Object.freeze({ ...this.profileShape, ...change });
+    return this.profileShape;
   }
 
   /** Keeps a copy of the body and returns the report's number. */
@@ -116,11 +147,12 @@ export class DiagnosticsDesk {
     return this.current;
   }
 
-  /** No reports, numbering from 1 again, every lever off. */
+  /** No reports, numbering from 1 again, every lever off, full profiles. */
   reset(): void {
     this.stored = [];
     this.nextId = 1;
     this.current = NO_PROBE_LEVERS;
+    this.profileShape = FULL_PROFILE;
   }
 
   /** The whoami answer: the lever's choice, else `natural`. "server" needs a tunnel. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RESOLVER_PROVIDERS } from '../../src/features/diagnostics/domain/privacy_check';
 import { PUBLIC_RESOLVER_TABLE } from './diagnostics_desk';
 import type { DevPanel } from './server';
-import { call, prop, quietPanel, signIn } from './test_support';
+import { call, key32, prop, quietPanel, signIn } from './test_support';
 
 const HOME = { ip: '203.0.113.77', ipv6: '2001:db8:77::1', resolver: '203.0.113.53' };
 const TUNNEL = { exitIp: '198.51.100.11', exitIpv6: '2001:db8::11', resolver: '198.51.100.11' };
@@ -125,5 +125,41 @@ describe('probe levers', () => {
 
   it.each([{ resolver: 'isp' }, { externalDown: 'yes' }, { ipv6Reachable: 1 }, { down: true }])('refuses %j', async (body) => {
     expect((await levers(body)).status).toBe(422);
+  });
+});
+
+describe('profile levers', () => {
+  let panel: DevPanel;
+
+  beforeEach(async () => {
+    panel = await quietPanel();
+  });
+  afterEach(() => panel.close());
+
+  const config = async () => {
+    const token = await signIn(panel, 'demo');
+    const body = { deviceId: 'device-1', publicKey: key32(1), deviceName: 'Pixel 8' };
+    return prop((await call(panel, 'POST', '/api/v1/connect', { token, body })).json, 'config') as Record<string, unknown>;
+  };
+  const shape = (c: Record<string, unknown>) => ({
+    addresses: (prop(c, 'interface') as { addresses: string[] }).addresses.length,
+    allowedIps: prop(prop(c, 'peer'), 'allowedIps'),
+    keepalive: prop(prop(c, 'peer'), 'persistentKeepalive'),
+    exitIpv6: c.exitIpv6,
+  });
+
+  it('hands out configurations without keepalive or IPv6 until the reset', async () => {
+    expect(shape(await config())).toEqual({ addresses: 2, allowedIps: ['0.0.0.0/0', '::/0'], keepalive: 25, exitIpv6: '2001:db8::11' });
+    expect((await call(panel, 'POST', '/__dev/profile', { body: { keepalive: false } })).json).toEqual({ keepalive: false, ipv6: true });
+    expect(shape(await config())).toMatchObject({ addresses: 2, keepalive: null });
+    await call(panel, 'POST', '/__dev/profile', { body: { ipv6: false } });
+    expect(shape(await config())).toEqual({ addresses: 1, allowedIps: ['0.0.0.0/0'], keepalive: null, exitIpv6: null });
+    await call(panel, 'POST', '/__dev/reset');
+    expect((await call(panel, 'GET', '/__dev/profile')).json).toEqual({ keepalive: true, ipv6: true });
+  });
+
+  it.each([[{ keepalive: 'no' }], [{ mtu: 1280 }]])('refuses %j', async (body) => {
+    expect((await call(panel, 'POST', '/__dev/profile', { body })).status).toBe(422);
+    expect((await call(panel, 'GET', '/__dev/profile')).json).toEqual({ keepalive: true, ipv6: true });
   });
 });

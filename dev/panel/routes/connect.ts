@@ -10,6 +10,7 @@ import {
   type Route,
 } from '../http_util';
 import type { Account, Device, ForcedFailureCode, Location, PanelState } from '../state';
+import { FULL_PROFILE, type ProfileLevers } from '../diagnostics_desk';
 
 /** Base64 of exactly 32 bytes (a WireGuard/X25519 key). */
 function isKey32(text: string): boolean {
@@ -20,14 +21,19 @@ function ipv4Address(index: number): string {
   return `10.66.${Math.floor(index / 256) % 256}.${index % 256}`;
 }
 
-/** The tunnel settings object that the native service turns into a profile. */
-export function tunnelConfig(location: Location, device: Device): JsonObject {
+/**
+ * The tunnel settings object that the native service turns into a profile; `shape` (a dev
+ * lever) can leave out the keepalive or every IPv6 part.
+ */
+export function tunnelConfig(location: Location, device: Device, shape: ProfileLevers = FULL_PROFILE): JsonObject {
+  const ipv4 = `${ipv4Address(device.addressIndex)}/32`;
+  const ipv6 = `fd66::${device.addressIndex.toString(16)}/128`;
   return {
     name: location.name,
     location: `${location.country} · ${location.city}`,
     serverId: location.id,
     interface: {
-      addresses: [`${ipv4Address(device.addressIndex)}/32`, `fd66::${device.addressIndex.toString(16)}/128`],
+      addresses: shape.ipv6 ? [ipv4, ipv6] : [ipv4],
       dns: ['10.66.0.1'],
       mtu: 1420,
     },
@@ -35,11 +41,11 @@ export function tunnelConfig(location: Location, device: Device): JsonObject {
       publicKey: location.publicKey,
       presharedKey: device.presharedKey,
       endpoint: `${location.exitIp}:51820`,
-      allowedIps: ['0.0.0.0/0', '::/0'],
-      persistentKeepalive: 25,
+      allowedIps: shape.ipv6 ? ['0.0.0.0/0', '::/0'] : ['0.0.0.0/0'],
+      persistentKeepalive: shape.keepalive ? 25 : null,
     },
     exitIp: location.exitIp,
-    exitIpv6: location.exitIpv6,
+    exitIpv6: shape.ipv6 ? location.exitIpv6 : null,
   };
 }
 
@@ -127,7 +133,7 @@ export const connectRoutes: readonly Route[] = [
         device.revoked = true;
         throw new ApiError(403, 'DEVICE_REVOKED', 'This device was removed from your account');
       }
-      return { config: tunnelConfig(location, device), subscriber: state.subscriber(account) };
+      return { config: tunnelConfig(location, device, state.diagnosticsDesk.profile), subscriber: state.subscriber(account) };
     },
   },
 ];

@@ -1,5 +1,5 @@
 import { ApiError, isJsonObject, readJsonObject, requireSession, type JsonObject, type Route, type RouteContext } from '../http_util';
-import { LeverError, parseLeverChange, type ProbeLevers, type StoredReport } from '../diagnostics_desk';
+import { LeverError, parseLeverChange, parseProfileChange, type ProbeLevers, type StoredReport } from '../diagnostics_desk';
 
 /** The keys a diagnostic report may have; anything else would be data the user did not review. */
 const REPORT_KEYS = new Set(['category', 'appVersion', 'osVersion', 'report', 'ticketNumber']);
@@ -57,7 +57,9 @@ export function assertExternalUp(ctx: RouteContext): void {
  * - POST /api/v1/diagnostics/report: stores the report, answers its number `{id}`; a
  *   "ticketNumber" must name one of the sender's tickets that is not closed;
  * - GET /__dev/reports: every report as sent, oldest first;
- * - GET /__dev/probes, POST /__dev/probes {externalDown?, resolver?, ipv6Reachable?}.
+ * - GET /__dev/probes, POST /__dev/probes {externalDown?, resolver?, ipv6Reachable?};
+ * - GET /__dev/profile, POST /__dev/profile {keepalive?, ipv6?}: the shape of the tunnel
+ *   configurations handed out by the next connects.
  */
 export const diagnosticReportRoutes: readonly Route[] = [
   {
@@ -97,6 +99,25 @@ export const diagnosticReportRoutes: readonly Route[] = [
         throw error;
       }
       return leversJson(state.diagnosticsDesk.setLevers(change));
+    },
+  },
+  {
+    method: 'GET',
+    pattern: '/__dev/profile',
+    handle({ state }) {
+      return { ...state.diagnosticsDesk.profile };
+    },
+  },
+  {
+    method: 'POST',
+    pattern: '/__dev/profile',
+    async handle({ req, state }) {
+      try {
+        return { ...state.diagnosticsDesk.setProfile(parseProfileChange(await readJsonObject(req))) };
+      } catch (error) {
+        if (error instanceof LeverError) throw ApiError.invalidInput(error.message);
+        throw error;
+      }
     },
   },
 ];
