@@ -6,8 +6,8 @@ import { sim } from './support/simulator';
 const CONNECT = /^Connect VPN\. /;
 
 /** Signs in, brings the tunnel up and opens the diagnostics screen through "Verify privacy". */
-async function connectAndVerify(app: Page): Promise<void> {
-  await signIn(app);
+async function connectAndVerify(app: Page, options: { signedIn?: boolean } = {}): Promise<void> {
+  if (!options.signedIn) await signIn(app);
   await app.getByRole('button', { name: CONNECT }).click();
   await expect(app.getByTestId('connection-status')).toHaveText('Connected');
   await app.getByRole('button', { name: 'Verify privacy' }).click();
@@ -18,6 +18,14 @@ type NetworkReport = Parameters<SimulatorControl['setNetworkInfo']>[0];
 const setNetwork = (app: Page, report: NetworkReport) => sim(app, 'setNetworkInfo', report);
 
 const screen = (app: Page) => app.locator('.ion-page:not(.ion-page-hidden)').filter({ has: app.locator('.velaro-diag-column') });
+
+/** Switches the app to Arabic through the settings and goes back home. */
+async function toArabic(app: Page): Promise<void> {
+  await app.locator('ion-tab-button:visible', { hasText: 'Settings' }).click();
+  await app.locator('ion-select', { hasText: 'Language' }).click();
+  await app.getByRole('radio', { name: 'العربية' }).click();
+  await app.locator('ion-tab-button:visible', { hasText: 'الرئيسية' }).click();
+}
 
 async function runChecks(app: Page): Promise<void> {
   await screen(app).getByRole('button', { name: 'Run checks' }).click();
@@ -72,6 +80,20 @@ test('IPv6 that reaches the internet around a tunnel without IPv6 fails as a lea
   await expect(page.getByTestId('diag-check-ipv6')).toHaveText(/Failed$/);
   await expect(page.getByText('VPN tunnel problem')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Restart tunnel' })).toBeVisible();
+});
+
+test('in Arabic the IPv6 leak reads right to left with its address left to right', async ({ app }) => {
+  await panel('/__dev/profile', { body: { ipv6: false } });
+  await panel('/__dev/probes', { body: { ipv6Reachable: true } });
+  await signIn(app);
+  await toArabic(app);
+  await app.getByRole('button', { name: /^اتصال/ }).click();
+  await app.getByRole('button', { name: 'التحقق من الخصوصية' }).click();
+  const row = screen(app).getByTestId('privacy-ipv6');
+  await expect(row).toHaveAttribute('aria-label', /: فشل$/, { timeout: 15_000 });
+  // The address sits in a direction isolate, so it keeps its order inside the Arabic sentence.
+  await expect(row).toContainText('يصل IPv6 إلى الإنترنت بالعنوان \u20682001:db8:77::1\u2069 رغم أن النفق لا يملك عنوان IPv6');
+  expect(await row.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
 });
 
 test('without a keepalive an old handshake is only a note, not a stopped server', async ({ app }) => {
@@ -169,6 +191,33 @@ test('a sent report reaches support exactly as the review showed it', async ({ a
   expect(reports[0]!.body).toEqual(JSON.parse(shown ?? ''));
 });
 
+test('a report attached to an open ticket reaches support as reviewed, with no key, token or full address', async ({ app }) => {
+  const key = 'xTIBA5rboUvnH4htodjb6e697QjLERt1NAB4mZqp8Dg=';
+  const token = `12|${'a1B2c3D4e5'.repeat(4)}`;
+  await signIn(app);
+  // A failed start leaves an error in the native log that names the server, a key and a token.
+  await sim(app, 'failNextStart', 'HANDSHAKE_TIMEOUT', `no answer from 198.51.100.11:51820 and 2001:db8::11 with peer ${key} for ${token}`);
+  await app.getByRole('button', { name: CONNECT }).click();
+  await expect(app.getByTestId('connection-status')).toHaveText('Connection failed');
+  await connectAndVerify(app, { signedIn: true });
+  await runChecks(app);
+  await screen(app).getByRole('button', { name: 'Send report' }).click();
+  const shown = JSON.parse((await app.getByTestId('diag-report-json').textContent()) ?? '') as Record<string, unknown>;
+  await app.getByTestId('diag-ticket').click();
+  // The demo account's closed ticket is not offered.
+  await expect(app.getByRole('radio')).toHaveText(['No ticket', 'T-4F7K2Q9 · Slow speeds in the evening', 'T-8M3X1C5 · مشكلة في تجديد الاشتراك']);
+  await app.getByRole('radio', { name: 'T-4F7K2Q9 · Slow speeds in the evening' }).click();
+  await app.getByRole('button', { name: 'Agree and send' }).click();
+  await expect(app.getByText(/^Report #\d+ sent$/)).toBeVisible();
+  const { reports } = (await panel('/__dev/reports')) as { reports: { id: number; body: Record<string, unknown> }[] };
+  expect(reports).toHaveLength(1);
+  await expect(app.getByText(`Report #${reports[0]!.id} sent`)).toBeVisible();
+  expect(reports[0]!.body).toEqual({ ...shown, ticketNumber: 'T-4F7K2Q9' });
+  const text = JSON.stringify(reports[0]!.body);
+  expect(text).toContain('Tunnel start failed: HANDSHAKE_TIMEOUT');
+  for (const secret of [key, token, '198.51.100.11', '2001:db8::11']) expect(text).not.toContain(secret);
+});
+
 test('empty log and history show their notes with "Clear" disabled; clearing the log empties it', async ({ app }) => {
   await connectAndVerify(app);
   const page = screen(app);
@@ -182,10 +231,7 @@ test('empty log and history show their notes with "Clear" disabled; clearing the
 
 test('in Arabic the screen lays out right to left and addresses stay left to right', async ({ app }) => {
   await signIn(app);
-  await app.locator('ion-tab-button:visible', { hasText: 'Settings' }).click();
-  await app.locator('ion-select', { hasText: 'Language' }).click();
-  await app.getByRole('radio', { name: 'العربية' }).click();
-  await app.locator('ion-tab-button:visible', { hasText: 'الرئيسية' }).click();
+  await toArabic(app);
   await app.getByRole('button', { name: /^اتصال/ }).click();
   await app.getByRole('button', { name: 'التحقق من الخصوصية' }).click();
   const page = screen(app);
