@@ -64,6 +64,9 @@ test('a stale handshake is a tunnel problem, and restarting the tunnel repairs i
   await expect(app.getByText('Restart the VPN tunnel? Traffic will be briefly interrupted.')).toBeVisible();
   await app.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
   await expect(app.getByText('Repair completed and checked.')).toBeVisible({ timeout: 20_000 });
+  // The card checks again on its own, and the fresh tunnel passes.
+  await expect(page.getByText('Checks passed')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('diag-check-handshake')).toHaveText(/Passed$/);
 });
 
 test('IPv6 that reaches the internet around a tunnel without IPv6 fails as a leak with its address', async ({ app }) => {
@@ -156,7 +159,12 @@ test('DNS answered by another resolver makes the DNS leak row warn', async ({ ap
   await panel('/__dev/probes', { body: { resolver: '8.8.8.8' } });
   await connectAndVerify(app);
   const row = screen(app).getByTestId('privacy-dnsResolver');
-  await expect(row).toHaveAttribute('aria-label', /Warning|Failed/, { timeout: 15_000 });
+  await expect(row).toHaveAttribute('aria-label', 'DNS leak: Warning', { timeout: 15_000 });
+  await expect(row).toContainText(/resolved by .*Google LLC.* \(.?8\.8\.8\.8.?\), which does not match the configured DNS/);
+  // Another resolver names no cause of its own: it may be the user's choice.
+  await expect(row).not.toContainText('Likely cause');
+  await runChecks(app);
+  await expect(screen(app).getByTestId('diag-check-dns')).toHaveText(/Warning$/);
 });
 
 test.describe('what Android reports of the network shows in the DNS settings row', () => {
