@@ -152,6 +152,18 @@ for (const [language, t] of [
       await expect(screen(app).getByRole('button', { name: t.repairActionNames.restartTunnel })).toBeVisible();
     });
 
+    test('traffic leaving from another address than the server fails the public IPv4 check', async ({ app }) => {
+      await panel('/__dev/profile', { body: { exitIp: '203.0.113.9' } });
+      await connectAndOpen(app);
+      const row = privacyRow(app, 'publicIp');
+      await expect(row).toHaveAttribute('aria-label', privacyLabel('publicIp', 'fail'), { timeout: 15_000 });
+      const details: Record<string, string> = { ip: isolated('203.0.113.9'), server: isolated('198.51.100.11') };
+      await expect(row).toContainText(t.privacyFindings.ipDiffers((key) => details[key] ?? ''));
+      await runChecksHere(app);
+      await expect(checkRow(app, 'publicIp')).toHaveText(new RegExp(`${escape(status.fail)}$`));
+      await expect(screen(app).getByText(t.diagCategoryLabels.tunnel, { exact: true })).toBeVisible();
+    });
+
     test('DNS answered by another resolver makes the DNS leak row warn', async ({ app }) => {
       await panel('/__dev/probes', { body: { resolver: '8.8.8.8' } });
       await connectAndOpen(app);

@@ -11,7 +11,8 @@
  *   network.
  * And the shape of the tunnel configurations that connect hands out from now on
  * (`ProfileLevers`): without a persistent keepalive, without IPv6 (an IPv4-only interface,
- * IPv4 routes only and no IPv6 exit).
+ * IPv4 routes only and no IPv6 exit), or with traffic leaving from another IPv4 address than
+ * the server's (`exitIp`).
  */
 import { isIP } from 'node:net';
 import type { JsonObject } from './http_util';
@@ -53,14 +54,21 @@ export const NO_PROBE_LEVERS: ProbeLevers = Object.freeze({ externalDown: false,
 export interface ProfileLevers {
   readonly keepalive: boolean;
   readonly ipv6: boolean;
+  /** The IPv4 address traffic leaves from; null: the server's own. */
+  readonly exitIp: string | null;
 }
 
-export const FULL_PROFILE: ProfileLevers = Object.freeze({ keepalive: true, ipv6: true });
+export const FULL_PROFILE: ProfileLevers = Object.freeze({ keepalive: true, ipv6: true, exitIp: null });
 
 /** Only the keys present change. */
 export function parseProfileChange(body: JsonObject): Partial<ProfileLevers> {
-  const change: { -readonly [K in keyof ProfileLevers]?: boolean } = {};
+  const change: { -readonly [K in keyof ProfileLevers]?: ProfileLevers[K] } = {};
   for (const [key, value] of Object.entries(body)) {
+    if (key === 'exitIp') {
+      if (value !== null && (typeof value !== 'string' || isIP(value) !== 4)) throw new LeverError('"exitIp" must be an IPv4 address or null');
+      change.exitIp = value;
+      continue;
+    }
     if (key !== 'keepalive' && key !== 'ipv6') throw new LeverError(`"${key}" is not a profile lever`);
     if (typeof value !== 'boolean') throw new LeverError(`"${key}" must be true or false`);
     change[key] = value;

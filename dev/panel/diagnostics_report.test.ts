@@ -150,16 +150,19 @@ describe('profile levers', () => {
 
   it('hands out configurations without keepalive or IPv6 until the reset', async () => {
     expect(shape(await config())).toEqual({ addresses: 2, allowedIps: ['0.0.0.0/0', '::/0'], keepalive: 25, exitIpv6: '2001:db8::11' });
-    expect((await call(panel, 'POST', '/__dev/profile', { body: { keepalive: false } })).json).toEqual({ keepalive: false, ipv6: true });
+    expect((await call(panel, 'POST', '/__dev/profile', { body: { keepalive: false } })).json).toEqual({ keepalive: false, ipv6: true, exitIp: null });
     expect(shape(await config())).toMatchObject({ addresses: 2, keepalive: null });
     await call(panel, 'POST', '/__dev/profile', { body: { ipv6: false } });
     expect(shape(await config())).toEqual({ addresses: 1, allowedIps: ['0.0.0.0/0'], keepalive: null, exitIpv6: null });
+    await call(panel, 'POST', '/__dev/profile', { body: { exitIp: '203.0.113.9' } });
+    const moved = await config();
+    expect([moved.exitIp, prop(prop(moved, 'peer'), 'endpoint')]).toEqual(['203.0.113.9', '198.51.100.11:51820']);
     await call(panel, 'POST', '/__dev/reset');
-    expect((await call(panel, 'GET', '/__dev/profile')).json).toEqual({ keepalive: true, ipv6: true });
+    expect((await call(panel, 'GET', '/__dev/profile')).json).toEqual({ keepalive: true, ipv6: true, exitIp: null });
   });
 
-  it.each([[{ keepalive: 'no' }], [{ mtu: 1280 }]])('refuses %j', async (body) => {
+  it.each([[{ keepalive: 'no' }], [{ mtu: 1280 }], [{ exitIp: '2001:db8::9' }]])('refuses %j', async (body) => {
     expect((await call(panel, 'POST', '/__dev/profile', { body })).status).toBe(422);
-    expect((await call(panel, 'GET', '/__dev/profile')).json).toEqual({ keepalive: true, ipv6: true });
+    expect((await call(panel, 'GET', '/__dev/profile')).json).toEqual({ keepalive: true, ipv6: true, exitIp: null });
   });
 });

@@ -23,7 +23,7 @@ function ipv4Address(index: number): string {
 
 /**
  * The tunnel settings object that the native service turns into a profile; `shape` (a dev
- * lever) can leave out the keepalive or every IPv6 part.
+ * lever) can leave out the keepalive or every IPv6 part, or let traffic leave from another address.
  */
 export function tunnelConfig(location: Location, device: Device, shape: ProfileLevers = FULL_PROFILE): JsonObject {
   const ipv4 = `${ipv4Address(device.addressIndex)}/32`;
@@ -44,7 +44,7 @@ export function tunnelConfig(location: Location, device: Device, shape: ProfileL
       allowedIps: shape.ipv6 ? ['0.0.0.0/0', '::/0'] : ['0.0.0.0/0'],
       persistentKeepalive: shape.keepalive ? 25 : null,
     },
-    exitIp: location.exitIp,
+    exitIp: shape.exitIp ?? location.exitIp,
     exitIpv6: shape.ipv6 ? location.exitIpv6 : null,
   };
 }

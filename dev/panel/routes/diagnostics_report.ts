@@ -58,7 +58,7 @@ export function assertExternalUp(ctx: RouteContext): void {
  *   "ticketNumber" must name one of the sender's tickets that is not closed;
  * - GET /__dev/reports: every report as sent, oldest first;
  * - GET /__dev/probes, POST /__dev/probes {externalDown?, resolver?, ipv6Reachable?};
- * - GET /__dev/profile, POST /__dev/profile {keepalive?, ipv6?}: the shape of the tunnel
+ * - GET /__dev/profile, POST /__dev/profile {keepalive?, ipv6?, exitIp?}: the shape of the tunnel
  *   configurations handed out by the next connects.
  */
 export const diagnosticReportRoutes: readonly Route[] = [

@@ -190,10 +190,14 @@ export function parsePanelConfig(config: unknown): PanelTunnelSettings {
   };
 }
 
-/** The address the endpoint's host resolves to: the exit address when the service gave one. */
+/**
+ * The address the endpoint's host resolves to: an address endpoint is itself; a host name
+ * resolves to the exit address when the service gave one. (An exit that differs from an
+ * address endpoint is traffic leaving from elsewhere than the server.)
+ */
 export function resolvedAddress(profile: PanelTunnelSettings): string {
-  if (profile.exitIp) return profile.exitIp;
   if (isIp(profile.endpointHost)) return profile.endpointHost;
+  if (profile.exitIp) return profile.exitIp;
   // A stable address from the documentation range stands in for a DNS answer.
   let hash = 0;
   for (const ch of profile.endpointHost) hash = (Math.imul(hash, 31) + ch.charCodeAt(0)) >>> 0;
