@@ -188,7 +188,8 @@ test.describe('push messages', () => {
     const before = await cards(page).count();
 
     await panel('/__dev/push', { body: { username: 'demo', title: 'Plans are cheaper', body: 'Look now', type: 'announcement', link: '/plans' } });
-    const banner = page.getByRole('button', { name: 'Open notification: Plans are cheaper' });
+    // The banner's tap target is named by what it shows.
+    const banner = page.getByRole('button', { name: 'Plans are cheaper Look now', exact: true });
     await expect(banner).toBeVisible();
     await expect(cards(page)).toHaveCount(before + 1);
     await expect(cards(page).first()).toContainText('Plans are cheaper');
@@ -196,6 +197,32 @@ test.describe('push messages', () => {
     await banner.click();
     await expect(page).toHaveURL(/\/plans$/);
     await expect(banner).toHaveCount(0);
+  });
+
+  test('a banner opens below the title bar, which stays usable, and does not move with reduced motion', async ({ page }) => {
+    await openWithPush(page);
+    await openSettings(page);
+    await panel('/__dev/push', { body: { username: 'demo', title: 'Maintenance tonight', body: 'Frankfurt, 02:00 to 03:00', type: 'maintenance_scheduled' } });
+    const banner = page.locator('.velaro-push-banner');
+    await expect(banner).toBeVisible();
+    const header = page.locator('.ion-page:not(.ion-page-hidden) ion-header:visible').last();
+    await expect
+      .poll(async () => ((await banner.boundingBox())?.y ?? 0) - ((await header.boundingBox())?.y ?? 0) - ((await header.boundingBox())?.height ?? 0))
+      .toBeGreaterThanOrEqual(0);
+    expect(await banner.evaluate((el) => getComputedStyle(el).animationName)).not.toBe('none');
+
+    // The back button under the title bar is not covered: a plain click reaches it.
+    await page.locator('ion-back-button:visible').click();
+    await expect(page).toHaveURL(/\/notifications$/);
+    await expect(banner).toBeVisible();
+    await expect(markAllRead(page)).toBeVisible();
+    await markAllRead(page).click();
+    await expect(unreadDots(page)).toHaveCount(0);
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await panel('/__dev/push', { body: { username: 'demo', title: 'Second one' } });
+    await expect(page.getByRole('button', { name: 'Second one', exact: true })).toBeVisible();
+    expect(await banner.first().evaluate((el) => getComputedStyle(el).animationName)).toBe('none');
   });
 
   const links: [string, string | null, RegExp][] = [
@@ -211,7 +238,7 @@ test.describe('push messages', () => {
       await page.goBack();
       await expect(page).toHaveURL(/\/settings$/);
       await panel('/__dev/push', { body: { username: 'demo', title: 'Have a look', link } });
-      await page.getByRole('button', { name: 'Open notification: Have a look' }).click();
+      await page.getByRole('button', { name: 'Have a look', exact: true }).click();
       await expect(page).toHaveURL(route);
     });
   }
