@@ -10,13 +10,8 @@ import {
   timerOutline,
 } from 'ionicons/icons';
 import { appUrl, expect, panel, signIn, tab, test } from './support/app';
+import { PUSH_OPTIONS, pushRegistrations as registrations } from './support/push';
 
-const PUSH_OPTIONS = {
-  apiKey: 'AIzaVelaroDevPanelSimulatedPushKey00000',
-  appId: '1:000000000000:android:0123456789abcdef',
-  senderId: '000000000000',
-  projectId: 'velaro-dev-panel',
-};
 
 const RED = 'rgb(239, 68, 68)';
 const AMBER = 'rgb(245, 158, 11)';
@@ -44,7 +39,6 @@ interface ServiceSide {
   preferences: { type: string; enabled: boolean; optional: boolean }[];
 }
 const serviceSide = async () => (await panel('/__dev/notifications/demo')) as ServiceSide;
-const registrations = async () => ((await panel('/__dev/push')) as { registrations: { token: string; username: string }[] }).registrations;
 
 const cards = (page: Page) => page.locator('.velaro-notification:visible');
 const unreadDots = (page: Page) => page.locator('.velaro-notification-dot:visible');
@@ -205,14 +199,17 @@ test.describe('push messages', () => {
     await panel('/__dev/push', { body: { username: 'demo', title: 'Maintenance tonight', body: 'Frankfurt, 02:00 to 03:00', type: 'maintenance_scheduled' } });
     const banner = page.locator('.velaro-push-banner');
     await expect(banner).toBeVisible();
-    const header = page.locator('.ion-page:not(.ion-page-hidden) ion-header:visible').last();
+    const header = page.locator('ion-header', { hasText: 'Notification settings' });
     await expect
       .poll(async () => ((await banner.boundingBox())?.y ?? 0) - ((await header.boundingBox())?.y ?? 0) - ((await header.boundingBox())?.height ?? 0))
       .toBeGreaterThanOrEqual(0);
+    // The settings move down below it rather than lie under it.
+    const firstCard = page.locator('.velaro-notification-settings ion-card').first();
+    expect((await firstCard.boundingBox())!.y).toBeGreaterThanOrEqual((await banner.boundingBox())!.y + (await banner.boundingBox())!.height);
     expect(await banner.evaluate((el) => getComputedStyle(el).animationName)).not.toBe('none');
 
     // The back button under the title bar is not covered: a plain click reaches it.
-    await page.locator('ion-back-button:visible').click();
+    await header.locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/notifications$/);
     await expect(banner).toBeVisible();
     await expect(markAllRead(page)).toBeVisible();

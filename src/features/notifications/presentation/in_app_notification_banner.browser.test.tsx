@@ -106,7 +106,7 @@ describe('InAppNotificationBanner', () => {
     await expect.element(screen.getByRole('button', { name: language === 'en' ? 'Dismiss notification' : 'إغلاق الإشعار' })).toBeVisible();
   });
 
-  it.each(['en', 'ar'] as const)('in %s, opens below the title bar, whose back button stays reachable', async (language) => {
+  it.each(['en', 'ar'] as const)('in %s, opens below the title bar, whose back button stays reachable, and covers no content', async (language) => {
     const { client, screen } = await setup(language, true);
     client.inApp.add('Server restored', 'Frankfurt is back', () => PushMessage.empty);
     client.inApp.add('Maintenance', 'Tonight at 02:00', () => PushMessage.empty);
@@ -115,6 +115,10 @@ describe('InAppNotificationBanner', () => {
     expect(header.height).toBeGreaterThan(56);
     await expect.poll(() => document.querySelector('.velaro-push-banner')!.getBoundingClientRect().top).toBeGreaterThanOrEqual(header.bottom);
 
+    // The page's content moves down below the banners instead of lying under them.
+    const banners = () => document.querySelector('.velaro-push-banners')!.getBoundingClientRect().bottom;
+    await expect.poll(() => document.querySelector('ion-content')!.getBoundingClientRect().top).toBeGreaterThanOrEqual(banners());
+
     const back = document.querySelector('ion-back-button')!;
     const at = back.getBoundingClientRect();
     const hit = document.elementFromPoint(at.left + at.width / 2, at.top + at.height / 2);
@@ -122,6 +126,10 @@ describe('InAppNotificationBanner', () => {
     // Both banners keep the page's direction.
     const [open] = document.querySelectorAll('.velaro-push-open');
     expect(getComputedStyle(open!).direction).toBe(language === 'ar' ? 'rtl' : 'ltr');
+
+    // Once they are gone the page takes its room back.
+    for (const item of client.inApp.current()) client.inApp.dismiss(item.id);
+    await expect.poll(() => document.querySelector('ion-content')!.getBoundingClientRect().top).toBe(header.bottom);
   });
 
   it('enters by moving only transform and opacity', async () => {

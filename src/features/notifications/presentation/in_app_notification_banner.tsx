@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { close, notificationsOutline } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type RefObject } from 'react';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { useWatch } from '../../../core/di/react';
 import type { InAppNotification } from '../push/push_client';
@@ -15,7 +15,8 @@ const SHOWN = 3;
  * Local notifications drawn inside the app, for a platform whose push client has no
  * notification shade of its own (the browser build); renders nothing on a phone. A tap opens
  * the message as a tap in the shade would; the close button removes it unopened. They open
- * below the title bar of the page on screen, so that its back button and actions stay usable.
+ * below the title bar of the page on screen, so that its back button and actions stay usable,
+ * and the page's content moves down below them while they show, so that they cover nothing.
  */
 export function InAppNotificationBanner() {
   const l10n = useL10n();
@@ -25,11 +26,13 @@ export function InAppNotificationBanner() {
   const items = useSyncExternalStore(subscribe, current);
   const shown = inApp !== undefined && items.length > 0;
   const titleBarBottom = useTitleBarBottom(shown);
+  const region = useRef<HTMLDivElement>(null);
+  useRoomForBanners(region, shown);
   if (!shown) return null;
   const newestFirst = [...items].reverse().slice(0, SHOWN);
   const place = titleBarBottom > 0 ? ({ '--velaro-push-top': `${titleBarBottom}px` } as CSSProperties) : undefined;
   return (
-    <div className="velaro-push-banners" style={place} role="region" aria-label={l10n.titleNotifications} aria-live="polite">
+    <div ref={region} className="velaro-push-banners" style={place} role="region" aria-label={l10n.titleNotifications} aria-live="polite">
       {newestFirst.map((item) => (
         <div key={item.id} className="velaro-push-banner">
           {/* Named by what it shows, so that a spoken "tap Plans are cheaper" finds it. */}
@@ -95,4 +98,19 @@ function useTitleBarBottom(active: boolean): number {
     };
   }, [active]);
   return active ? bottom : 0;
+}
+
+/** While banners show, `--velaro-push-room` on the document holds their height (notifications.css). */
+function useRoomForBanners(region: RefObject<HTMLElement | null>, active: boolean): void {
+  useLayoutEffect(() => {
+    const element = region.current;
+    if (!active || !element) return;
+    const root = document.documentElement;
+    const sizes = new ResizeObserver(() => root.style.setProperty('--velaro-push-room', `${Math.ceil(element.getBoundingClientRect().height)}px`));
+    sizes.observe(element);
+    return () => {
+      sizes.disconnect();
+      root.style.removeProperty('--velaro-push-room');
+    };
+  }, [region, active]);
 }
