@@ -222,6 +222,35 @@ test.describe('push messages', () => {
     expect(await banner.first().evaluate((el) => getComputedStyle(el).animationName)).toBe('none');
   });
 
+  test('a message while the app is in the background waits in the shade; tapping it there opens its route', async ({ page }) => {
+    await openWithPush(page);
+    const before = await cards(page).count();
+    await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
+    await panel('/__dev/push', { body: { username: 'demo', title: 'Server restored', body: 'Frankfurt is back', type: 'server_restored', link: '/locations' } });
+    const shade = page.getByRole('button', { name: 'Server restored Frankfurt is back', exact: true });
+    await expect(shade).toBeVisible();
+    // Not a foreground message: the inbox was not reloaded for it.
+    await expect(cards(page)).toHaveCount(before);
+    await page.evaluate(() => delete (document as { visibilityState?: unknown }).visibilityState);
+    await shade.click();
+    await expect(page).toHaveURL(/\/locations$/);
+  });
+
+  test('a tapped message that launches the app opens its route once', async ({ page, context }) => {
+    const token = await openWithPush(page);
+    await page.close();
+    // The closed page's long poll must be gone, or it would take the message.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await panel('/__dev/push', { body: { username: 'demo', title: 'Plans are cheaper', link: '/plans', tapped: true } });
+    expect(((await panel('/__dev/push')) as { queued: Record<string, number> }).queued).toEqual({ [token]: 1 });
+    const launched = await context.newPage();
+    await launched.goto(appUrl());
+    await expect(launched).toHaveURL(/\/plans$/);
+    await launched.reload();
+    await expect(launched.getByTestId('subscription-username')).toHaveText('demo');
+    expect(new URL(launched.url()).pathname).toBe('/');
+  });
+
   const links: [string, string | null, RegExp][] = [
     ['a ticket link opens that ticket', '/support/ticket/T-4B7Q2ZA', /\/support\/ticket\/T-4B7Q2ZA$/],
     ['a lower-case ticket number opens the list', '/support/ticket/t-4b7q2za', /\/notifications$/],
