@@ -272,11 +272,16 @@ test.describe('push messages', () => {
   test('signing out deletes the push token and forgets the last one', async ({ page }) => {
     const token = await openWithPush(page);
     await expect.poll(() => storedToken(page)).toBe(JSON.stringify(token));
+    await panel('/__dev/push', { body: { username: 'demo', title: 'Only for demo' } });
+    const banner = page.getByRole('button', { name: 'Only for demo', exact: true });
+    await expect(banner).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/settings$/);
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.locator('ion-alert button', { hasText: 'Sign out' }).click();
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    // The account's notifications do not stay over the sign-in screen.
+    await expect(banner).toHaveCount(0);
     await expect.poll(async () => (await registrations()).map((r) => r.token)).not.toContain(token);
     expect(await storedToken(page)).toBeNull();
   });
