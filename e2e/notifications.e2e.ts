@@ -212,6 +212,13 @@ test.describe('push messages', () => {
     await header.locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/notifications$/);
     await expect(banner).toBeVisible();
+    // It follows the page on screen: now right under the inbox's title bar.
+    const inboxHeader = page.locator('ion-header', { hasText: 'Notifications' }).filter({ hasNotText: 'Notification settings' });
+    const gap = async () => {
+      const bar = (await inboxHeader.boundingBox())!;
+      return Math.round((await page.locator('.velaro-push-banners').boundingBox())!.y - (bar.y + bar.height));
+    };
+    await expect.poll(gap).toBe(0);
     await expect(markAllRead(page)).toBeVisible();
     await markAllRead(page).click();
     await expect(unreadDots(page)).toHaveCount(0);

@@ -75,10 +75,9 @@ function useTitleBarBottom(active: boolean): number {
       let lowest = 0;
       for (const header of document.querySelectorAll<HTMLElement>('ion-header')) {
         if (header.closest('.ion-page-hidden')) continue;
-        const box = header.getBoundingClientRect();
-        if (box.height === 0) continue;
+        if (header.offsetHeight === 0) continue;
         sizes.observe(header);
-        lowest = Math.max(lowest, box.bottom);
+        lowest = Math.max(lowest, layoutBottom(header));
       }
       setBottom(Math.round(lowest));
     };
@@ -98,6 +97,16 @@ function useTitleBarBottom(active: boolean): number {
     };
   }, [active]);
   return active ? bottom : 0;
+}
+
+/**
+ * Where `element` ends in the page's layout, leaving out transforms: a page sliding in moves
+ * its title bar for a moment, and the banner should not follow that.
+ */
+function layoutBottom(element: HTMLElement): number {
+  let top = 0;
+  for (let at: HTMLElement | null = element; at; at = at.offsetParent as HTMLElement | null) top += at.offsetTop;
+  return top + element.offsetHeight;
 }
 
 /** While banners show, `--velaro-push-room` on the document holds their height (notifications.css). */
