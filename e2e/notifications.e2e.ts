@@ -293,3 +293,35 @@ test.describe('push messages', () => {
     expect(await storedToken(page)).toBeNull();
   });
 });
+
+test.describe('bad answers', () => {
+  test('an inbox answer with a value of the wrong type fails the load, and "Retry" recovers', async ({ app }) => {
+    await panel('/__dev/faults', {
+      body: { route: '/api/v1/notifications', method: 'GET', body: { notifications: [{ id: 'seven', title: 'Broken' }], unread: 1 }, times: 1 },
+    });
+    await signIn(app);
+    await expect(app.getByTestId('subscription-username')).toHaveText('demo');
+    await tab(app, 'Settings').click();
+    await app.locator('ion-item:visible', { hasText: 'Notifications' }).first().click();
+    await expect(app.getByText('Could not load notifications. Try again.')).toBeVisible();
+    await expect(app.getByText('Broken')).toHaveCount(0);
+    await app.getByRole('button', { name: 'Retry' }).click();
+    await expect(cards(app)).toHaveCount(Object.keys(LOOKS).length);
+  });
+
+  test('a refused token registration leaves push failed and the app working', async ({ page }) => {
+    await panel('/__dev/reset', { body: {} });
+    await panel('/__dev/config', { body: { push: PUSH_OPTIONS } });
+    await panel('/__dev/faults', { body: { route: '/api/v1/devices/push-token', method: 'POST', status: 503, times: 1 } });
+    await page.goto(appUrl());
+    await openInbox(page);
+    await openSettings(page);
+    await expect(page.locator('.velaro-permission')).toContainText('Push unavailable. History remains available here.');
+    expect(await registrations()).toEqual([]);
+    expect(await storedToken(page)).toBeNull();
+    await page.goBack();
+    await markAllRead(page).click();
+    await expect(unreadDots(page)).toHaveCount(0);
+    await expect.poll(async () => (await serviceSide()).unread).toBe(0);
+  });
+});
