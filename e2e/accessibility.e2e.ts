@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { appUrl, expect, panel, test } from './support/app';
 import { seriousAxeFindings, smallTouchTargets } from './support/axe';
+import { PUSH_OPTIONS, pushRegistrations } from './support/push';
 import { Paths } from '../src/app/routing/routes';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../src/app/localization/l10n';
 
@@ -83,6 +84,39 @@ for (const language of ['en', 'ar'] as const) {
       await page.waitForURL((url) => url.pathname === Paths.update);
       await settle(page);
       await record(page, Paths.update, findings);
+      expect(findings).toEqual({});
+    });
+  }
+}
+
+// Screens under an in-app notification banner: the banner itself, and what it leaves uncovered.
+const UNDER_BANNER: string[] = [Paths.home, Paths.notifications, Paths.notificationSettings, Paths.locations];
+const BANNER_TEXT = {
+  en: { title: 'Maintenance tonight', body: 'Frankfurt is offline from 02:00 to 03:00.' },
+  ar: { title: 'صيانة الليلة', body: 'سيرفر فرانكفورت متوقف من 02:00 إلى 03:00.' },
+};
+
+for (const language of ['en', 'ar'] as const) {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`an in-app notification banner in ${language}, ${theme}: no serious or critical accessibility finding`, async ({ browser }) => {
+      test.setTimeout(60_000);
+      await panel('/__dev/reset', { body: {} });
+      await panel('/__dev/config', { body: { push: PUSH_OPTIONS } });
+      const page = await openApp(browser, language, theme);
+      await page.locator('input[autocomplete=username]').fill('demo');
+      await page.locator('input[autocomplete=current-password]').fill('velaro-demo');
+      await page.locator('input[autocomplete=current-password]').press('Enter');
+      await page.waitForURL((url) => url.pathname === '/');
+      await expect.poll(async () => (await pushRegistrations()).length).toBe(1);
+      await panel('/__dev/push', { body: { username: 'demo', type: 'maintenance_scheduled', link: '/locations', ...BANNER_TEXT[language] } });
+      const banner = page.locator('.velaro-push-banner');
+      await expect(banner).toBeVisible();
+
+      const findings: Record<string, string[]> = {};
+      for (const path of UNDER_BANNER) {
+        await scan(page, path, findings);
+        await expect(banner).toBeVisible();
+      }
       expect(findings).toEqual({});
     });
   }

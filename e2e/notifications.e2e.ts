@@ -10,13 +10,8 @@ import {
   timerOutline,
 } from 'ionicons/icons';
 import { appUrl, expect, panel, signIn, tab, test } from './support/app';
+import { PUSH_OPTIONS, pushRegistrations as registrations } from './support/push';
 
-const PUSH_OPTIONS = {
-  apiKey: 'AIzaVelaroDevPanelSimulatedPushKey00000',
-  appId: '1:000000000000:android:0123456789abcdef',
-  senderId: '000000000000',
-  projectId: 'velaro-dev-panel',
-};
 
 const RED = 'rgb(239, 68, 68)';
 const AMBER = 'rgb(245, 158, 11)';
@@ -44,7 +39,6 @@ interface ServiceSide {
   preferences: { type: string; enabled: boolean; optional: boolean }[];
 }
 const serviceSide = async () => (await panel('/__dev/notifications/demo')) as ServiceSide;
-const registrations = async () => ((await panel('/__dev/push')) as { registrations: { token: string; username: string }[] }).registrations;
 
 const cards = (page: Page) => page.locator('.velaro-notification:visible');
 const unreadDots = (page: Page) => page.locator('.velaro-notification-dot:visible');
@@ -188,7 +182,8 @@ test.describe('push messages', () => {
     const before = await cards(page).count();
 
     await panel('/__dev/push', { body: { username: 'demo', title: 'Plans are cheaper', body: 'Look now', type: 'announcement', link: '/plans' } });
-    const banner = page.getByRole('button', { name: 'Open notification: Plans are cheaper' });
+    // The banner's tap target is named by what it shows.
+    const banner = page.getByRole('button', { name: 'Plans are cheaper Look now', exact: true });
     await expect(banner).toBeVisible();
     await expect(cards(page)).toHaveCount(before + 1);
     await expect(cards(page).first()).toContainText('Plans are cheaper');
@@ -196,6 +191,71 @@ test.describe('push messages', () => {
     await banner.click();
     await expect(page).toHaveURL(/\/plans$/);
     await expect(banner).toHaveCount(0);
+  });
+
+  test('a banner opens below the title bar, which stays usable, and does not move with reduced motion', async ({ page }) => {
+    await openWithPush(page);
+    await openSettings(page);
+    await panel('/__dev/push', { body: { username: 'demo', title: 'Maintenance tonight', body: 'Frankfurt, 02:00 to 03:00', type: 'maintenance_scheduled' } });
+    const banner = page.locator('.velaro-push-banner');
+    await expect(banner).toBeVisible();
+    const header = page.locator('ion-header', { hasText: 'Notification settings' });
+    await expect
+      .poll(async () => ((await banner.boundingBox())?.y ?? 0) - ((await header.boundingBox())?.y ?? 0) - ((await header.boundingBox())?.height ?? 0))
+      .toBeGreaterThanOrEqual(0);
+    // The settings move down below it rather than lie under it.
+    const firstCard = page.locator('.velaro-notification-settings ion-card').first();
+    expect((await firstCard.boundingBox())!.y).toBeGreaterThanOrEqual((await banner.boundingBox())!.y + (await banner.boundingBox())!.height);
+    expect(await banner.evaluate((el) => getComputedStyle(el).animationName)).not.toBe('none');
+
+    // The back button under the title bar is not covered: a plain click reaches it.
+    await header.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/notifications$/);
+    await expect(banner).toBeVisible();
+    // It follows the page on screen: now right under the inbox's title bar.
+    const inboxHeader = page.locator('ion-header', { hasText: 'Notifications' }).filter({ hasNotText: 'Notification settings' });
+    const gap = async () => {
+      const bar = (await inboxHeader.boundingBox())!;
+      return Math.round((await page.locator('.velaro-push-banners').boundingBox())!.y - (bar.y + bar.height));
+    };
+    await expect.poll(gap).toBe(0);
+    await expect(markAllRead(page)).toBeVisible();
+    await markAllRead(page).click();
+    await expect(unreadDots(page)).toHaveCount(0);
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await panel('/__dev/push', { body: { username: 'demo', title: 'Second one' } });
+    await expect(page.getByRole('button', { name: 'Second one', exact: true })).toBeVisible();
+    expect(await banner.first().evaluate((el) => getComputedStyle(el).animationName)).toBe('none');
+  });
+
+  test('a message while the app is in the background waits in the shade; tapping it there opens its route', async ({ page }) => {
+    await openWithPush(page);
+    const before = await cards(page).count();
+    await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
+    await panel('/__dev/push', { body: { username: 'demo', title: 'Server restored', body: 'Frankfurt is back', type: 'server_restored', link: '/locations' } });
+    const shade = page.getByRole('button', { name: 'Server restored Frankfurt is back', exact: true });
+    await expect(shade).toBeVisible();
+    // Not a foreground message: the inbox was not reloaded for it.
+    await expect(cards(page)).toHaveCount(before);
+    await page.evaluate(() => delete (document as { visibilityState?: unknown }).visibilityState);
+    await shade.click();
+    await expect(page).toHaveURL(/\/locations$/);
+  });
+
+  test('a tapped message that launches the app opens its route once', async ({ page, context }) => {
+    const token = await openWithPush(page);
+    await page.close();
+    // The closed page's long poll must be gone, or it would take the message.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await panel('/__dev/push', { body: { username: 'demo', title: 'Plans are cheaper', link: '/plans', tapped: true } });
+    expect(((await panel('/__dev/push')) as { queued: Record<string, number> }).queued).toEqual({ [token]: 1 });
+    const launched = await context.newPage();
+    await launched.goto(appUrl());
+    await expect(launched).toHaveURL(/\/plans$/);
+    await launched.reload();
+    await expect(launched.getByTestId('subscription-username')).toHaveText('demo');
+    expect(new URL(launched.url()).pathname).toBe('/');
   });
 
   const links: [string, string | null, RegExp][] = [
@@ -211,7 +271,7 @@ test.describe('push messages', () => {
       await page.goBack();
       await expect(page).toHaveURL(/\/settings$/);
       await panel('/__dev/push', { body: { username: 'demo', title: 'Have a look', link } });
-      await page.getByRole('button', { name: 'Open notification: Have a look' }).click();
+      await page.getByRole('button', { name: 'Have a look', exact: true }).click();
       await expect(page).toHaveURL(route);
     });
   }
@@ -219,12 +279,49 @@ test.describe('push messages', () => {
   test('signing out deletes the push token and forgets the last one', async ({ page }) => {
     const token = await openWithPush(page);
     await expect.poll(() => storedToken(page)).toBe(JSON.stringify(token));
+    await panel('/__dev/push', { body: { username: 'demo', title: 'Only for demo' } });
+    const banner = page.getByRole('button', { name: 'Only for demo', exact: true });
+    await expect(banner).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/settings$/);
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.locator('ion-alert button', { hasText: 'Sign out' }).click();
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    // The account's notifications do not stay over the sign-in screen.
+    await expect(banner).toHaveCount(0);
     await expect.poll(async () => (await registrations()).map((r) => r.token)).not.toContain(token);
     expect(await storedToken(page)).toBeNull();
+  });
+});
+
+test.describe('bad answers', () => {
+  test('an inbox answer with a value of the wrong type fails the load, and "Retry" recovers', async ({ app }) => {
+    await panel('/__dev/faults', {
+      body: { route: '/api/v1/notifications', method: 'GET', body: { notifications: [{ id: 'seven', title: 'Broken' }], unread: 1 }, times: 1 },
+    });
+    await signIn(app);
+    await expect(app.getByTestId('subscription-username')).toHaveText('demo');
+    await tab(app, 'Settings').click();
+    await app.locator('ion-item:visible', { hasText: 'Notifications' }).first().click();
+    await expect(app.getByText('Could not load notifications. Try again.')).toBeVisible();
+    await expect(app.getByText('Broken')).toHaveCount(0);
+    await app.getByRole('button', { name: 'Retry' }).click();
+    await expect(cards(app)).toHaveCount(Object.keys(LOOKS).length);
+  });
+
+  test('a refused token registration leaves push failed and the app working', async ({ page }) => {
+    await panel('/__dev/reset', { body: {} });
+    await panel('/__dev/config', { body: { push: PUSH_OPTIONS } });
+    await panel('/__dev/faults', { body: { route: '/api/v1/devices/push-token', method: 'POST', status: 503, times: 1 } });
+    await page.goto(appUrl());
+    await openInbox(page);
+    await openSettings(page);
+    await expect(page.locator('.velaro-permission')).toContainText('Push unavailable. History remains available here.');
+    expect(await registrations()).toEqual([]);
+    expect(await storedToken(page)).toBeNull();
+    await page.goBack();
+    await markAllRead(page).click();
+    await expect(unreadDots(page)).toHaveCount(0);
+    await expect.poll(async () => (await serviceSide()).unread).toBe(0);
   });
 });

@@ -552,6 +552,8 @@ export interface AppLocalizations {
   readonly notificationsAllow: string;
   readonly notificationsPermission: string;
   readonly notificationsRequired: string;
+  /** Read to screen readers after "Required service notification": why its switch is locked. */
+  readonly notificationsRequiredReason: string;
   readonly notificationsFootnote: string;
   readonly pushStatusOff: string;
   readonly pushStatusStarting: string;
@@ -569,8 +571,8 @@ export interface AppLocalizations {
   readonly notificationTypeTicketReply: string;
   readonly notificationTypeAppUpdate: string;
   readonly notificationTypeAnnouncement: string;
-  /** The in-app banner's accessible name: `title` is the notification's title, possibly empty. */
-  notificationOpen(title: string): string;
+  /** Shown (and so read) in an in-app banner whose message has neither title nor body. */
+  readonly notificationUntitled: string;
   readonly notificationDismiss: string;
   // Content, plans and support pages: their frame and a conversation that cannot load
   /** The accessible name of a page's back arrow. */

@@ -760,6 +760,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly notificationsAllow = 'السماح';
   readonly notificationsPermission = 'إذن الإشعارات';
   readonly notificationsRequired = 'إشعار خدمة إلزامي';
+  readonly notificationsRequiredReason = 'ترسل الخدمة هذه الإشعارات دائمًا، لذا لا يمكن إيقاف هذا المفتاح.';
   readonly notificationsFootnote = 'لا تحتوي الإشعارات على مفاتيح VPN أو كلمات مرور الحساب.';
   readonly pushStatusOff = 'الإشعارات الفورية غير مهيّأة أو أنك غير مسجّل الدخول.';
   readonly pushStatusStarting = 'جارٍ تسجيل الإشعارات الفورية…';
@@ -777,9 +778,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly notificationTypeTicketReply = 'ردود الدعم';
   readonly notificationTypeAppUpdate = 'تحديث التطبيق';
   readonly notificationTypeAnnouncement = 'الإعلانات';
-  notificationOpen(title: string): string {
-    return title === '' ? 'فتح الإشعار' : 'فتح الإشعار: ' + title;
-  }
+  readonly notificationUntitled = 'إشعار جديد';
   readonly notificationDismiss = 'إغلاق الإشعار';
   // Content, plans and support pages: their frame and a conversation that cannot load
   readonly navigateBack = 'رجوع';

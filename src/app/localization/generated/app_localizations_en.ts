@@ -724,6 +724,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly notificationsAllow = 'Allow';
   readonly notificationsPermission = 'Notification permission';
   readonly notificationsRequired = 'Required service notification';
+  readonly notificationsRequiredReason = 'The service always sends these, so this switch cannot be turned off.';
   readonly notificationsFootnote = 'Notifications contain no VPN keys or account passwords.';
   readonly pushStatusOff = 'Push notifications are not configured or you are signed out.';
   readonly pushStatusStarting = 'Registering push notifications…';
@@ -741,9 +742,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly notificationTypeTicketReply = 'Support replies';
   readonly notificationTypeAppUpdate = 'App update';
   readonly notificationTypeAnnouncement = 'Announcements';
-  notificationOpen(title: string): string {
-    return title === '' ? 'Open notification' : 'Open notification: ' + title;
-  }
+  readonly notificationUntitled = 'New notification';
   readonly notificationDismiss = 'Dismiss notification';
   // Content, plans and support pages: their frame and a conversation that cannot load
   readonly navigateBack = 'Back';

@@ -7,7 +7,6 @@ import {
   IonHeader,
   IonIcon,
   IonItem,
-  IonLabel,
   IonList,
   IonPage,
   IonSpinner,
@@ -15,7 +14,7 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
-import { notificationsOffOutline, notificationsOutline, refresh } from 'ionicons/icons';
+import { lockClosedOutline, notificationsOffOutline, notificationsOutline, refresh } from 'ionicons/icons';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { unexpectedErrorsProvider, vpnRepositoryProvider } from '../../../app/providers';
 import { Paths } from '../../../app/routing/routes';
@@ -80,6 +79,7 @@ export function NotificationSettingsScreen() {
           {preferences.value.map((preference, index) => (
             <IonItem key={`${preference.type}-${index}`}>
               <IonToggle
+                className={preference.optional ? undefined : 'velaro-locked-toggle'}
                 justify="space-between"
                 checked={preference.enabled}
                 disabled={!preference.optional}
@@ -87,10 +87,18 @@ export function NotificationSettingsScreen() {
                   controller.set(preference.type, event.detail.checked).catch(report);
                 }}
               >
-                <IonLabel className="ion-text-wrap">
-                  {notificationType(l10n, preference.type)}
-                  {!preference.optional && <p>{l10n.notificationsRequired}</p>}
-                </IonLabel>
+                {/* Plain text, not IonLabel: a disabled item fades an IonLabel, and a locked
+                    switch's explanation must stay readable. */}
+                <span className="velaro-preference-text">
+                  <span>{notificationType(l10n, preference.type)}</span>
+                  {!preference.optional && (
+                    <span className="velaro-preference-required">
+                      <IonIcon icon={lockClosedOutline} aria-hidden="true" />
+                      <span>{l10n.notificationsRequired}</span>
+                      <span className="velaro-visually-hidden">{l10n.notificationsRequiredReason}</span>
+                    </span>
+                  )}
+                </span>
               </IonToggle>
             </IonItem>
           ))}

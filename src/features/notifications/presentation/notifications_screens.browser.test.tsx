@@ -112,7 +112,7 @@ class FixedPush extends Controller<PushStatus> {
   }
 }
 
-async function renderSettings(options: { enabled?: boolean | 'pending'; status?: PushStatus; fail?: boolean } = {}) {
+async function renderSettings(options: { enabled?: boolean | 'pending'; status?: PushStatus; fail?: boolean; language?: 'en' | 'ar' } = {}) {
   const repository = new FakeNotificationsRepository();
   repository.preferenceList = [new NotificationPreference('server_offline', true, true), new NotificationPreference('payment_confirmed', true, false), new NotificationPreference('lottery', false, true)];
   if (options.fail) repository.failNext('preferences', new PanelException('PANEL_ERROR', 'HTTP 500'));
@@ -123,6 +123,7 @@ async function renderSettings(options: { enabled?: boolean | 'pending'; status?:
     return true;
   });
   const { screen } = await renderScreen(<NotificationSettingsScreen />, {
+    language: options.language,
     overrides: [
       notificationsRepositoryProvider.overrideWithValue(repository),
       notificationsEnabledProvider.overrideWith(() => (enabled === 'pending' ? new Promise<boolean>(() => undefined) : Promise.resolve(enabled))),
@@ -164,6 +165,33 @@ describe('NotificationSettingsScreen', () => {
     (toggles[0] as HTMLElement).click();
     await expect.poll(() => repository.preferenceList[0]?.enabled).toBe(false);
     expect(repository.count('setPreference')).toBe(1);
+  });
+
+  const locked: ['en' | 'ar', string, string, string][] = [
+    ['en', 'Payment confirmed', 'Required service notification', 'The service always sends these, so this switch cannot be turned off.'],
+    ['ar', 'تأكيد الدفع', 'إشعار خدمة إلزامي', 'ترسل الخدمة هذه الإشعارات دائمًا، لذا لا يمكن إيقاف هذا المفتاح.'],
+  ];
+  it.each(locked)('in %s, a required switch looks locked, keeps its text at full strength and says why', async (language, label, required, reason) => {
+    const { screen } = await renderSettings({ language });
+    const line = screen.getByText(required, { exact: true });
+    await expect.element(line).toBeVisible();
+    const toggle = line.element().closest('ion-toggle')!;
+    // Opacity multiplies down the tree, through the switch's shadow root and the list item.
+    const strength = (from: Element) => {
+      let value = 1;
+      for (let at: Element | null = from; at; at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host ?? null)) {
+        value *= Number(getComputedStyle(at).opacity);
+      }
+      return value;
+    };
+    expect(strength(line.element())).toBe(1);
+    expect(strength(screen.getByText(label, { exact: true }).element())).toBe(1);
+    expect(strength(toggle.shadowRoot!.querySelector('[part~="track"]')!)).toBeLessThan(0.5);
+    expect(toggle.querySelector('ion-icon')?.getAttribute('aria-hidden')).toBe('true');
+
+    const control = screen.getByRole('switch', { name: `${label} ${required} ${reason}`, exact: true });
+    await expect.element(control).toHaveAttribute('aria-disabled', 'true');
+    await expect.element(control).toBeChecked();
   });
 
   it('shows a failed list with a retry', async () => {

@@ -39,6 +39,11 @@ export class InAppTray implements InAppNotifications {
     this.onOpen(entry.open());
   }
 
+  /** Removes every notification unopened (the session they belong to ended). */
+  clear(): void {
+    if (this.entries.length > 0) this.replace([]);
+  }
+
   dismiss(id: number): void {
     if (this.entries.some((e) => e.id === id)) this.replace(this.entries.filter((e) => e.id !== id));
   }

@@ -122,10 +122,13 @@ describe('SimulatedPushClient against the dev panel', () => {
     expect(events.at(-1)).toEqual(['foreground', 'After rotation']);
   });
 
-  it('stops receiving once its token is deleted, and the push service forgets it', async () => {
+  it('stops receiving once its token is deleted, and the push service forgets it and its shown notifications go', async () => {
     const token = await registered();
     await client.start(TEST_PUSH_CONFIG);
+    await client.show(new PushMessage({ title: 'For the account signing out' }));
+    expect(trayTitles()).toEqual(['For the account signing out']);
     await client.deleteToken();
+    expect(trayTitles()).toEqual([]);
     const state = (await (await fetch(`${panel.url}/__dev/push`)).json()) as { registrations: unknown[] };
     expect(state.registrations).toEqual([]);
     expect(await client.token()).not.toBe(token);

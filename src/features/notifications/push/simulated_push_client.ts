@@ -153,6 +153,8 @@ export class SimulatedPushClient implements PushClient {
   }
 
   async deleteToken(): Promise<void> {
+    // Sign-out: the account's notifications leave the screen with it.
+    this.inApp.clear();
     if (!this.started) return;
     const token = this.tokens.get();
     this.stopPolling();
