@@ -125,8 +125,10 @@ describe('isAcceptableUrl', () => {
 
 describe('PublicIpService.fetch', () => {
   let server: TestServer;
-  // The test servers are plain http on 127.0.0.1.
-  const service = new PublicIpService({ allowInsecureLoopback: true, timeoutMs: 200 });
+  // The test servers are plain http on 127.0.0.1. Answers get a generous time-out, so a busy
+  // machine cannot turn them into time-outs; only the silent server meets the short one.
+  const service = new PublicIpService({ allowInsecureLoopback: true, timeoutMs: 5000 });
+  const impatient = new PublicIpService({ allowInsecureLoopback: true, timeoutMs: 200 });
 
   beforeAll(async () => {
     server = await startTestServer({
@@ -157,7 +159,8 @@ describe('PublicIpService.fetch', () => {
     ['/busy', 'HTTP 503'],
     ['/silent', 'timeout after 8 s'],
   ])('%s fails with %j', async (path, message) => {
-    await expect(service.fetch(`${server.url}${path}`)).rejects.toEqual(new PublicIpException(message));
+    const client = path === '/silent' ? impatient : service;
+    await expect(client.fetch(`${server.url}${path}`)).rejects.toEqual(new PublicIpException(message));
   });
 
   it('refuses an http URL, https without a host and text that is no URI, without a request', async () => {
