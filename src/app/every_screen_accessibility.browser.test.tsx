@@ -1,0 +1,69 @@
+// Every screen of the app, in both languages and both themes, held to the accessibility rules:
+// axe's serious and critical findings, 48 dp touch targets, and a reading order that follows
+// what is shown. Paths come from the route table, so a new screen is checked from its first day.
+import { describe, expect, it } from 'vitest';
+import { accessibilityFaults, readingOrderFaults } from '../test_support/accessibility';
+import { renderWholeApp, showPath, topPage, waitUntilSettled } from '../test_support/render_whole_app';
+import { SIGNED_OUT_PATHS, signedInPaths } from '../test_support/screen_routes';
+import { loadLocalizations } from './localization/l10n';
+import { Paths } from './routing/routes';
+
+const TICKET = 'T-4F7K2Q9';
+
+/** Records what the screen on top shows wrong under `name`. */
+async function check(name: string, direction: 'ltr' | 'rtl', faults: Record<string, string[]>, root: ParentNode | undefined = topPage()): Promise<void> {
+  const found = await accessibilityFaults();
+  if (root) for (const pair of readingOrderFaults(root, direction)) found.push(`read out of order: ${pair}`);
+  if (found.length) faults[name] = found;
+}
+
+describe.each([
+  { language: 'en', theme: 'light' },
+  { language: 'en', theme: 'dark' },
+  { language: 'ar', theme: 'light' },
+  { language: 'ar', theme: 'dark' },
+] as const)('every screen in $language, $theme', ({ language, theme }) => {
+  const direction = language === 'ar' ? 'rtl' : 'ltr';
+  const l10n = loadLocalizations(language);
+
+  it('signed out: no serious or critical finding, targets of 48 dp, reading order as shown', async () => {
+    const app = await renderWholeApp({ language, theme, signedIn: false });
+    const faults: Record<string, string[]> = {};
+    for (const path of SIGNED_OUT_PATHS) {
+      await showPath(app.container, path);
+      await check(path, direction, faults);
+    }
+    await app.unmount();
+    expect(faults).toEqual({});
+  });
+
+  it('signed in: every route and the sign-out dialog', async () => {
+    const app = await renderWholeApp({ language, theme });
+    const faults: Record<string, string[]> = {};
+    for (const path of signedInPaths({ number: TICKET })) {
+      await showPath(app.container, path);
+      await check(path, direction, faults);
+    }
+
+    await showPath(app.container, Paths.settings);
+    await app.screen.getByRole('button', { name: l10n.signOut }).first().click();
+    const dialog = await expect.poll(() => document.querySelector('ion-alert.overlay-hidden, ion-alert:not(.overlay-hidden)')).toBeTruthy();
+    void dialog;
+    await check('sign-out dialog', direction, faults, document.querySelector('ion-alert') ?? undefined);
+    await app.unmount();
+    expect(faults).toEqual({});
+  });
+
+  it('the forced update: no serious or critical finding', async () => {
+    const app = await renderWholeApp({
+      language,
+      theme,
+      answer: (path, body) => (path === '/api/v1/app/config' ? { ...body, update: { ...(body.update as object), status: 'required' } } : body),
+    });
+    await waitUntilSettled(Paths.update);
+    const faults: Record<string, string[]> = {};
+    await check(Paths.update, direction, faults);
+    await app.unmount();
+    expect(faults).toEqual({});
+  });
+});
