@@ -47,9 +47,8 @@ describe.each([
 
     await showPath(app.container, Paths.settings);
     await app.screen.getByRole('button', { name: l10n.signOut }).first().click();
-    const dialog = await expect.poll(() => document.querySelector('ion-alert.overlay-hidden, ion-alert:not(.overlay-hidden)')).toBeTruthy();
-    void dialog;
-    await check('sign-out dialog', direction, faults, document.querySelector('ion-alert') ?? undefined);
+    await expect.poll(() => document.querySelector('ion-alert:not(.overlay-hidden)')?.checkVisibility()).toBe(true);
+    await check('sign-out dialog', direction, faults, document.querySelector('ion-alert')!);
     await app.unmount();
     expect(faults).toEqual({});
   });

@@ -20,7 +20,20 @@ export async function accessibilityFaults(root: Element = document.documentEleme
     .filter((v) => failing.has(v.id))
     .flatMap((v) => v.nodes.map((node) => `${v.id} (${v.impact}: ${v.help}): ${node.target.join(' ')} ${node.html.slice(0, 160)}`));
   for (const small of smallTouchTargets(root)) faults.push(`touch target under 48 dp: ${small}`);
+  for (const dialog of unnamedDialogs(root)) faults.push(`dialog without a name: ${dialog}`);
   return faults;
+}
+
+/** Visible dialogs under `root` that a screen reader could announce only as "dialog". */
+function unnamedDialogs(root: Element): string[] {
+  const named = (el: Element) => {
+    if (el.getAttribute('aria-label')?.trim()) return true;
+    const ids = el.getAttribute('aria-labelledby')?.split(/\s+/).filter(Boolean) ?? [];
+    return ids.some((id) => (el.ownerDocument.getElementById(id)?.textContent ?? '').trim() !== '');
+  };
+  const dialogs = Array.from(root.querySelectorAll('[role="dialog"], [role="alertdialog"], dialog'));
+  if (root.matches('[role="dialog"], [role="alertdialog"], dialog')) dialogs.push(root);
+  return dialogs.filter((el) => el.checkVisibility() && !named(el)).map((el) => describeControl(el));
 }
 
 /**
@@ -43,11 +56,14 @@ export function deepActiveElement(): Element | null {
   return active;
 }
 
-/** The element that draws a control's focus: Ionic's focusable host, else the element itself. */
-function focusHost(element: Element): Element {
+/**
+ * The element that draws a control's focus: Ionic's focusable host or text field, else the
+ * element itself.
+ */
+export function focusHost(element: Element): Element {
   let node: Node | null = element;
   while (node) {
-    if (node instanceof Element && node.classList.contains('ion-focusable')) return node;
+    if (node instanceof Element && (node.classList.contains('ion-focusable') || node.matches('ion-input, ion-textarea, ion-searchbar'))) return node;
     node = node.parentNode ?? (node instanceof ShadowRoot ? node.host : null);
   }
   return element;
@@ -65,9 +81,10 @@ function ringLook(element: Element): RingLook {
   return { outline, shadow: style.boxShadow, color: style.outlineColor };
 }
 
-function describe(element: Element): string {
+function describeControl(element: Element): string {
   const label = element.getAttribute('aria-label') ?? (element.textContent ?? '').trim().slice(0, 30);
-  return `${element.tagName.toLowerCase()} "${label}"`;
+  const kind = element.classList[0] ? `${element.tagName.toLowerCase()}.${element.classList[0]}` : element.tagName.toLowerCase();
+  return `${kind} "${label}"`;
 }
 
 export interface FocusStop {
@@ -80,7 +97,8 @@ export interface FocusStop {
 /**
  * Walks the page by Tab (at most `limit` presses, stopping when focus comes round again) and
  * returns every stop plus the controls whose focus shows no ring: an outline of 2 px or more,
- * or a box shadow, present while focused and absent once focus moved on.
+ * or a box shadow, present while focused and absent once focus moved on, and not cut off by a
+ * clipping container.
  */
 export async function walkFocus(limit = 80): Promise<{ stops: FocusStop[]; invisible: string[] }> {
   const stops: FocusStop[] = [];
@@ -91,7 +109,7 @@ export async function walkFocus(limit = 80): Promise<{ stops: FocusStop[]; invis
     if (!previous) return;
     const after = ringLook(previous.host);
     const ring = (previous.focused.outline !== 'none' && previous.focused.outline !== after.outline) || (previous.focused.shadow !== 'none' && previous.focused.shadow !== after.shadow);
-    if (!ring) invisible.push(describe(previous.host));
+    if (!ring) invisible.push(describeControl(previous.host));
   };
   for (let press = 0; press < limit; press++) {
     await userEvent.keyboard('{Tab}');
@@ -104,11 +122,41 @@ export async function walkFocus(limit = 80): Promise<{ stops: FocusStop[]; invis
     seen.add(host);
     const focused = ringLook(host);
     previous = { host, focused };
-    stops.push({ control: describe(host), ringColor: focused.outline === 'none' ? undefined : focused.color });
+    if (focused.outline !== 'none' && ringClipped(host)) invisible.push(`${describeControl(host)} (ring cut off)`);
+    stops.push({ control: describeControl(host), ringColor: focused.outline === 'none' ? undefined : focused.color });
   }
   (document.activeElement as HTMLElement | null)?.blur();
   judge();
   return { stops, invisible };
+}
+
+/**
+ * Whether an ancestor that clips its content (overflow hidden or clip) cuts off part of
+ * `element`'s outline. The walk ends at the nearest scroller, which brings focus into view.
+ */
+function ringClipped(element: Element): boolean {
+  const style = getComputedStyle(element);
+  const reach = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+  const box = element.getBoundingClientRect();
+  const ring = { left: box.left - reach, right: box.right + reach, top: box.top - reach, bottom: box.bottom + reach };
+  let node: Node | null = element.parentNode;
+  while (node) {
+    if (node instanceof Element) {
+      const clip = getComputedStyle(node);
+      if (/auto|scroll/.test(clip.overflowX + clip.overflowY)) return false;
+      const across = clip.overflowX !== 'visible';
+      const down = clip.overflowY !== 'visible';
+      if (across || down) {
+        const area = node.getBoundingClientRect();
+        const tolerance = 0.5;
+        if (across && (ring.left < area.left - tolerance || ring.right > area.right + tolerance)) return true;
+        if (down && (ring.top < area.top - tolerance || ring.bottom > area.bottom + tolerance)) return true;
+      }
+    }
+    // Through the slot a child is shown in, as it is laid out.
+    node = (node instanceof Element && node.assignedSlot) || node.parentNode || (node instanceof ShadowRoot ? node.host : null);
+  }
+  return false;
 }
 
 const FOCUSABLE = [
@@ -161,7 +209,7 @@ export function readingOrderFaults(root: ParentNode, direction: 'ltr' | 'rtl'): 
     let wrong: boolean;
     if (sameLine) wrong = direction === 'ltr' ? b.left < a.left - tolerance : b.right > a.right + tolerance;
     else wrong = b.bottom <= a.top + tolerance;
-    if (wrong) faults.push(`${describe(controls[i - 1]!)} then ${describe(controls[i]!)}`);
+    if (wrong) faults.push(`${describeControl(controls[i - 1]!)} then ${describeControl(controls[i]!)}`);
   }
   return faults;
 }

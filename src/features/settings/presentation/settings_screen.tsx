@@ -21,6 +21,8 @@ function AccountSection() {
   const signOut = () =>
     void confirm({
       message: l10n.signOutConfirm,
+      // Without a header the dialog would be announced without a name.
+      htmlAttributes: { 'aria-label': l10n.signOut },
       buttons: [
         { text: l10n.cancel, role: 'cancel' },
         {
