@@ -188,6 +188,8 @@ function TabPage({ tab, screen }: { tab: TabPath; screen: () => ReactNode }) {
           <IonTabButton
             key={target}
             tab={target}
+            // Without a link address the tab is not in the keyboard's Tab order.
+            href={target}
             selected={target === tab}
             onClick={() => {
               if (target !== tab) ionRouter.push(target, 'none', 'replace');
