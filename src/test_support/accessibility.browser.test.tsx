@@ -67,4 +67,9 @@ describe('readingOrderFaults', () => {
     const root = show(row(style), dir);
     expect(readingOrderFaults(root, dir)).toHaveLength(faults);
   });
+
+  it('reads a heading shown below the controls it names as out of order', () => {
+    const root = show(`<section style="display:flex;flex-direction:column-reverse"><h2>Connection</h2><button ${BUTTON}>Connect</button></section>`);
+    expect(readingOrderFaults(root, 'ltr')).toEqual(['h2 "Connection" then button "Connect"']);
+  });
 });

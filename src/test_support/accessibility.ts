@@ -181,16 +181,20 @@ const FOCUSABLE = [
   'ion-searchbar',
 ].join(',');
 
+/** What a screen reader user moves between: controls, and the headings that name regions. */
+const READ_IN_ORDER = `${FOCUSABLE},h1,h2,h3,h4,ion-title,[role="heading"]`;
+
 /**
- * Pairs of successive controls under `root` (in document order, as a screen reader reads them)
+ * Pairs of successive controls and headings under `root` (in document order, as a screen reader
+ * reads them)
  * whose boxes go against the reading order: the later one above the earlier one, or on the
  * same line but towards the line's start (left in LTR, right in RTL).
  */
 export function readingOrderFaults(root: ParentNode, direction: 'ltr' | 'rtl'): string[] {
-  const controls = Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => {
+  const controls = Array.from(root.querySelectorAll<HTMLElement>(READ_IN_ORDER)).filter((el) => {
     if (el.closest('[aria-hidden="true"], .ion-page-hidden')) return false;
-    // A control inside another (a native input in its field) is read with it.
-    if (el.parentElement?.closest(FOCUSABLE)) return false;
+    // Something inside a control (a native input in its field, a tile's heading) is read with it.
+    if (el.parentElement?.closest(READ_IN_ORDER)) return false;
     const rect = el.getBoundingClientRect();
     return rect.width > 0 && rect.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   });
