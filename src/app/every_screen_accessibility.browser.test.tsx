@@ -37,7 +37,18 @@ describe.each([
     expect(faults).toEqual({});
   });
 
-  it('signed in: every route and the sign-out dialog', async () => {
+  /** Opens a dialog, records what it shows wrong, and closes it again. */
+  async function checkDialog(name: string, faults: Record<string, string[]>, open: () => Promise<void>): Promise<void> {
+    const shown = () => Array.from(document.querySelectorAll<HTMLIonAlertElement | HTMLIonModalElement>('ion-alert, ion-modal')).find((o) => !o.classList.contains('overlay-hidden') && o.checkVisibility());
+    await open();
+    await expect.poll(shown, { message: `${name} did not open` }).toBeDefined();
+    const overlay = shown()!;
+    await check(name, direction, faults, overlay);
+    await overlay.dismiss();
+    await expect.poll(shown).toBeUndefined();
+  }
+
+  it('signed in: every route and its dialogs', async () => {
     const app = await renderWholeApp({ language, theme });
     const faults: Record<string, string[]> = {};
     for (const path of signedInPaths({ number: TICKET })) {
@@ -46,9 +57,11 @@ describe.each([
     }
 
     await showPath(app.container, Paths.settings);
-    await app.screen.getByRole('button', { name: l10n.signOut }).first().click();
-    await expect.poll(() => document.querySelector('ion-alert:not(.overlay-hidden)')?.checkVisibility()).toBe(true);
-    await check('sign-out dialog', direction, faults, document.querySelector('ion-alert')!);
+    await checkDialog('sign-out dialog', faults, () => app.screen.getByRole('button', { name: l10n.signOut }).first().click());
+    await checkDialog('address check dialog', faults, () => app.screen.getByText(l10n.ipCheckUrl, { exact: true }).click());
+    await showPath(app.container, Paths.diagnostics);
+    await app.screen.getByRole('button', { name: l10n.diagRunChecks }).click();
+    await checkDialog('diagnostic report review', faults, () => app.screen.getByRole('button', { name: l10n.diagSendReport }).click());
     await app.unmount();
     expect(faults).toEqual({});
   });

@@ -24,16 +24,34 @@ export async function accessibilityFaults(root: Element = document.documentEleme
   return faults;
 }
 
+const DIALOG = '[role="dialog"], [role="alertdialog"], dialog';
+
+/** Elements under `root` matching `selector`, also inside open shadow roots (Ionic's overlays). */
+function deepMatches(root: Element, selector: string): Element[] {
+  const found: Element[] = root.matches(selector) ? [root] : [];
+  const visit = (scope: Element | ShadowRoot) => {
+    for (const el of scope.querySelectorAll('*')) {
+      if (el.matches(selector)) found.push(el);
+      if (el.shadowRoot) visit(el.shadowRoot);
+    }
+  };
+  visit(root);
+  if (root.shadowRoot) visit(root.shadowRoot);
+  return found;
+}
+
 /** Visible dialogs under `root` that a screen reader could announce only as "dialog". */
 function unnamedDialogs(root: Element): string[] {
   const named = (el: Element) => {
     if (el.getAttribute('aria-label')?.trim()) return true;
+    // A reference is looked up in the dialog's own tree: an id outside a shadow root is not seen.
+    const tree = el.getRootNode() as Document | ShadowRoot;
     const ids = el.getAttribute('aria-labelledby')?.split(/\s+/).filter(Boolean) ?? [];
-    return ids.some((id) => (el.ownerDocument.getElementById(id)?.textContent ?? '').trim() !== '');
+    return ids.some((id) => (tree.getElementById(id)?.textContent ?? '').trim() !== '');
   };
-  const dialogs = Array.from(root.querySelectorAll('[role="dialog"], [role="alertdialog"], dialog'));
-  if (root.matches('[role="dialog"], [role="alertdialog"], dialog')) dialogs.push(root);
-  return dialogs.filter((el) => el.checkVisibility() && !named(el)).map((el) => describeControl(el));
+  return deepMatches(root, DIALOG)
+    .filter((el) => el.checkVisibility() && !named(el))
+    .map((el) => describeControl(el instanceof Element && el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el));
 }
 
 /**
