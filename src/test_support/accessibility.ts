@@ -51,12 +51,15 @@ function unnamedDialogs(root: Element): string[] {
   };
   return deepMatches(root, DIALOG)
     .filter((el) => el.checkVisibility() && !named(el))
-    .map((el) => describeControl(el instanceof Element && el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el));
+    .map((el) => {
+      const tree = el.getRootNode();
+      return describeControl(tree instanceof ShadowRoot ? tree.host : el);
+    });
 }
 
 /**
- * Fails with the list of serious and critical axe findings and undersized touch targets of what
- * `root` shows, after checking that the document is in the language and theme claimed.
+ * Fails with the list of serious and critical axe findings, undersized touch targets and unnamed
+ * dialogs of what `root` shows, after checking that the document is in the language and theme claimed.
  */
 export async function expectAccessible(root: Element, shown: ShownAs): Promise<void> {
   const html = document.documentElement;
