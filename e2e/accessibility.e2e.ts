@@ -3,18 +3,14 @@ import { appUrl, expect, panel, test } from './support/app';
 import { seriousAxeFindings, smallTouchTargets } from './support/axe';
 import { PUSH_OPTIONS, pushRegistrations } from './support/push';
 import { Paths } from '../src/app/routing/routes';
+import { SIGNED_OUT_PATHS, signedInPaths } from '../src/test_support/screen_routes';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../src/app/localization/l10n';
 
 const l10n = { en: new AppLocalizationsEn(), ar: new AppLocalizationsAr() };
 
-const SIGNED_OUT: string[] = [Paths.login, Paths.trial];
+const SIGNED_OUT = SIGNED_OUT_PATHS;
 // Every route of the app, so that a new screen is checked from its first day.
-const SIGNED_IN: string[] = [
-  ...Object.values(Paths)
-    .filter((path) => path !== Paths.splash && path !== Paths.update && !SIGNED_OUT.includes(path))
-    .map((path) => path.replace(':number', 'T-1000001')),
-  '/no-such-page',
-];
+const SIGNED_IN = signedInPaths({ number: 'T-1000001' });
 
 async function openApp(browser: Browser, language: 'en' | 'ar', theme: 'light' | 'dark'): Promise<Page> {
   // axe is injected into the page, which its security policy would refuse.

@@ -188,6 +188,10 @@ function TabPage({ tab, screen }: { tab: TabPath; screen: () => ReactNode }) {
           <IonTabButton
             key={target}
             tab={target}
+            // Without a link address the tab is not in the keyboard's Tab order. An absolute one:
+            // Ionic's tab bar takes a path it matches as a tab of its own router, which would
+            // make the tab's stack follow the pages opened above it.
+            href={new URL(target, window.location.href).href}
             selected={target === tab}
             onClick={() => {
               if (target !== tab) ionRouter.push(target, 'none', 'replace');

@@ -18,7 +18,6 @@ export interface IpCheckUrlDialogProps {
  */
 export function IpCheckUrlDialog({ isOpen, initialUrl, onSave, onClose }: IpCheckUrlDialogProps) {
   const l10n = useL10n();
-  const titleId = useId();
   const errorId = useId();
   const mounted = useMountedRef();
   const [text, setText] = useState(initialUrl);
@@ -45,9 +44,10 @@ export function IpCheckUrlDialog({ isOpen, initialUrl, onSave, onClose }: IpChec
   };
 
   return (
-    <IonModal isOpen={isOpen} className="velaro-dialog" aria-labelledby={titleId} onDidDismiss={() => onClose(false)}>
+    // The modal hands a label, not a reference, to the dialog inside its shadow root.
+    <IonModal isOpen={isOpen} className="velaro-dialog" aria-label={l10n.ipCheckUrl} onDidDismiss={() => onClose(false)}>
       <div className="velaro-dialog-body">
-        <h2 id={titleId} className="velaro-dialog-title">
+        <h2 className="velaro-dialog-title">
           {l10n.ipCheckUrl}
         </h2>
         <form

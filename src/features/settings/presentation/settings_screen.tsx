@@ -21,6 +21,8 @@ function AccountSection() {
   const signOut = () =>
     void confirm({
       message: l10n.signOutConfirm,
+      // Without a header the dialog would be announced without a name.
+      htmlAttributes: { 'aria-label': l10n.signOut },
       buttons: [
         { text: l10n.cancel, role: 'cancel' },
         {
@@ -42,7 +44,7 @@ function AccountSection() {
         username={account.session.username}
         trailing={
           <IonButton fill="clear" color="danger" className="velaro-sign-out" title={l10n.signOut} aria-label={l10n.signOut} onClick={signOut}>
-            <IonIcon slot="icon-only" icon={logOutOutline} />
+            <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
           </IonButton>
         }
       />

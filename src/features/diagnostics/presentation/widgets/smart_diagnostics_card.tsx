@@ -88,13 +88,14 @@ function ReportReview({ review, onSend, onClose }: ReviewProps) {
   useEffect(() => setTicket(''), [review]);
   const { report, tickets } = review ?? { report: undefined, tickets: [] };
   return (
-    <IonModal isOpen={review !== undefined} onDidDismiss={onClose}>
+    <IonModal isOpen={review !== undefined} onDidDismiss={onClose} aria-label={l10n.diagReviewTitle}>
       {report && (
         <div className="velaro-diag-review ion-page" data-testid="diag-review">
           <div style={{ overflow: 'auto' }}>
             <h2>{l10n.diagReviewTitle}</h2>
             <p>{l10n.diagReviewIntro}</p>
-            <pre className="velaro-diag-report" dir="ltr" data-testid="diag-report-json">
+            {/* Focusable, so that a keyboard can scroll the report. */}
+            <pre className="velaro-diag-report" dir="ltr" tabIndex={0} data-testid="diag-report-json">
               {JSON.stringify(report, null, 2)}
             </pre>
             {tickets.length > 0 && (
@@ -152,6 +153,8 @@ export function SmartDiagnosticsCard() {
       new Promise<boolean>((resolve) => {
         void presentAlert({
           message,
+          // Without a header the dialog would be announced without a name.
+          htmlAttributes: { 'aria-label': l10n.diagTitle },
           buttons: [
             { text: l10n.cancel, role: 'cancel' },
             { text: l10n.diagContinue, role: 'confirm' },

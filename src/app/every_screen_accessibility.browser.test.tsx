@@ -1,0 +1,81 @@
+// Every screen of the app, in both languages and both themes, held to the accessibility rules:
+// axe's serious and critical findings, 48 dp touch targets, and a reading order that follows
+// what is shown. Paths come from the route table, so a new screen is checked from its first day.
+import { describe, expect, it } from 'vitest';
+import { accessibilityFaults, readingOrderFaults } from '../test_support/accessibility';
+import { renderWholeApp, showPath, topPage, waitUntilSettled } from '../test_support/render_whole_app';
+import { SIGNED_OUT_PATHS, signedInPaths } from '../test_support/screen_routes';
+import { loadLocalizations } from './localization/l10n';
+import { Paths } from './routing/routes';
+
+const TICKET = 'T-4F7K2Q9';
+
+/** Records what the screen on top shows wrong under `name`. */
+async function check(name: string, direction: 'ltr' | 'rtl', faults: Record<string, string[]>, root: ParentNode | undefined = topPage()): Promise<void> {
+  const found = await accessibilityFaults();
+  if (root) for (const pair of readingOrderFaults(root, direction)) found.push(`read out of order: ${pair}`);
+  if (found.length) faults[name] = found;
+}
+
+describe.each([
+  { language: 'en', theme: 'light' },
+  { language: 'en', theme: 'dark' },
+  { language: 'ar', theme: 'light' },
+  { language: 'ar', theme: 'dark' },
+] as const)('every screen in $language, $theme', ({ language, theme }) => {
+  const direction = language === 'ar' ? 'rtl' : 'ltr';
+  const l10n = loadLocalizations(language);
+
+  it('signed out: no serious or critical finding, targets of 48 dp, reading order as shown', async () => {
+    const app = await renderWholeApp({ language, theme, signedIn: false });
+    const faults: Record<string, string[]> = {};
+    for (const path of SIGNED_OUT_PATHS) {
+      await showPath(app.container, path);
+      await check(path, direction, faults);
+    }
+    await app.unmount();
+    expect(faults).toEqual({});
+  });
+
+  /** Opens a dialog, records what it shows wrong, and closes it again. */
+  async function checkDialog(name: string, faults: Record<string, string[]>, open: () => Promise<void>): Promise<void> {
+    const shown = () => Array.from(document.querySelectorAll<HTMLIonAlertElement | HTMLIonModalElement>('ion-alert, ion-modal')).find((o) => !o.classList.contains('overlay-hidden') && o.checkVisibility());
+    await open();
+    await expect.poll(shown, { message: `${name} did not open` }).toBeDefined();
+    const overlay = shown()!;
+    await check(name, direction, faults, overlay);
+    await overlay.dismiss();
+    await expect.poll(shown).toBeUndefined();
+  }
+
+  it('signed in: every route and its dialogs', async () => {
+    const app = await renderWholeApp({ language, theme });
+    const faults: Record<string, string[]> = {};
+    for (const path of signedInPaths({ number: TICKET })) {
+      await showPath(app.container, path);
+      await check(path, direction, faults);
+    }
+
+    await showPath(app.container, Paths.settings);
+    await checkDialog('sign-out dialog', faults, () => app.screen.getByRole('button', { name: l10n.signOut }).first().click());
+    await checkDialog('address check dialog', faults, () => app.screen.getByText(l10n.ipCheckUrl, { exact: true }).click());
+    await showPath(app.container, Paths.diagnostics);
+    await app.screen.getByRole('button', { name: l10n.diagRunChecks }).click();
+    await checkDialog('diagnostic report review', faults, () => app.screen.getByRole('button', { name: l10n.diagSendReport }).click());
+    await app.unmount();
+    expect(faults).toEqual({});
+  });
+
+  it('the forced update: no serious or critical finding', async () => {
+    const app = await renderWholeApp({
+      language,
+      theme,
+      answer: (path, body) => (path === '/api/v1/app/config' ? { ...body, update: { ...(body.update as object), status: 'required' } } : body),
+    });
+    await waitUntilSettled(Paths.update);
+    const faults: Record<string, string[]> = {};
+    await check(Paths.update, direction, faults);
+    await app.unmount();
+    expect(faults).toEqual({});
+  });
+});

@@ -1,0 +1,35 @@
+/**
+ * The service as the dev panel answers the demo account, from answers recorded in
+ * `panel_answers.json` (in English and Arabic, by the request's "lang"), for browser tests that
+ * need screens full of real content. Writes succeed with an empty object.
+ */
+import type { HttpRequest, HttpStreamResponse, HttpTextResponse, HttpTransport } from '../core/network/http/http_transport';
+import { TransportError } from '../core/network/http/http_transport';
+import answers from './panel_answers.json';
+
+type Language = keyof typeof answers;
+type Body = Record<string, unknown>;
+
+const JSON_HEADERS = { 'content-type': 'application/json' };
+
+export class RecordedPanelTransport implements HttpTransport {
+  /** Paths asked for, in order. */
+  readonly requests: string[] = [];
+
+  /** `change` may rewrite a recorded answer before it is sent. */
+  constructor(private readonly change: (path: string, body: Body) => Body = (_, body) => body) {}
+
+  async send(request: HttpRequest): Promise<HttpTextResponse> {
+    const url = new URL(request.url);
+    this.requests.push(url.pathname);
+    if (request.method !== 'GET') return { status: 200, headers: JSON_HEADERS, text: '{}' };
+    const language: Language = url.searchParams.get('lang')?.startsWith('ar') ? 'ar' : 'en';
+    const body = (answers[language] as Record<string, Body | undefined>)[url.pathname];
+    if (body === undefined) return { status: 404, headers: JSON_HEADERS, text: JSON.stringify({ code: 'NOT_FOUND', message: 'No such path' }) };
+    return { status: 200, headers: JSON_HEADERS, text: JSON.stringify(this.change(url.pathname, structuredClone(body))) };
+  }
+
+  open(): Promise<HttpStreamResponse> {
+    return Promise.reject(new TransportError('connection', 'no streams from recorded answers'));
+  }
+}
