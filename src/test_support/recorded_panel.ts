@@ -12,6 +12,20 @@ type Body = Record<string, unknown>;
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
 
+// When the answers were recorded: every time in them moves by the time since, so the
+// subscription, the maintenance window and the "5 min ago" texts read the same on any day.
+const RECORDED_AT = Date.parse('2026-12-20T16:15:42.798Z');
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/;
+
+function movedToNow(value: unknown, shift: number): unknown {
+  if (typeof value === 'string') return ISO_TIME.test(value) ? new Date(Date.parse(value) + shift).toISOString() : value;
+  if (Array.isArray(value)) return value.map((item) => movedToNow(item, shift));
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, movedToNow(item, shift)]));
+  }
+  return value;
+}
+
 export class RecordedPanelTransport implements HttpTransport {
   /** Paths asked for, in order. */
   readonly requests: string[] = [];
@@ -26,7 +40,7 @@ export class RecordedPanelTransport implements HttpTransport {
     const language: Language = url.searchParams.get('lang')?.startsWith('ar') ? 'ar' : 'en';
     const body = (answers[language] as Record<string, Body | undefined>)[url.pathname];
     if (body === undefined) return { status: 404, headers: JSON_HEADERS, text: JSON.stringify({ code: 'NOT_FOUND', message: 'No such path' }) };
-    return { status: 200, headers: JSON_HEADERS, text: JSON.stringify(this.change(url.pathname, structuredClone(body))) };
+    return { status: 200, headers: JSON_HEADERS, text: JSON.stringify(this.change(url.pathname, movedToNow(body, Date.now() - RECORDED_AT) as Body)) };
   }
 
   open(): Promise<HttpStreamResponse> {
