@@ -1,7 +1,5 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -24,6 +22,7 @@ import { useL10n } from '../localization/l10n_context';
 import type { AppLocalizations } from '../localization/l10n';
 import { unexpectedErrorsProvider } from '../providers';
 import { ErrorBoundary, ScreenFailure } from '../widgets/error_boundary';
+import { BackButton } from '../widgets/back_button';
 import { appRouterProvider, type AppRouter } from './app_router';
 import { Paths, TAB_PATHS, type TabPath } from './routes';
 
@@ -90,9 +89,7 @@ export function RootPage({ title, children }: { title: string; children?: ReactN
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Paths.home} />
-          </IonButtons>
+          <BackButton defaultHref={Paths.home} />
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>

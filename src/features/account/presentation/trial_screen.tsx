@@ -1,7 +1,5 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -16,7 +14,9 @@ import { alertCircle, atOutline, giftOutline, lockClosedOutline, mailOutline } f
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { failure } from '../../../app/localization/l10n';
 import { useL10n } from '../../../app/localization/l10n_context';
+import { Paths } from '../../../app/routing/routes';
 import { AppColors } from '../../../app/theme/app_colors';
+import { BackButton } from '../../../app/widgets/back_button';
 import { MessageBanner } from '../../../app/widgets/common';
 import { useController, useSelect, useWatch } from '../../../core/di/react';
 import { isolateLtr } from '../../../core/utils/display_text';
@@ -80,9 +80,7 @@ export function TrialScreen() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/login" />
-          </IonButtons>
+          <BackButton defaultHref={Paths.login} />
           <IonTitle>{l10n.trialTitle}</IonTitle>
         </IonToolbar>
       </IonHeader>

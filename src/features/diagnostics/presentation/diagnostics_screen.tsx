@@ -1,7 +1,5 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -16,6 +14,7 @@ import type { AppLocalizations } from '../../../app/localization/l10n';
 import { vpnRepositoryProvider } from '../../../app/providers';
 import { Paths } from '../../../app/routing/routes';
 import { AppColors } from '../../../app/theme/app_colors';
+import { BackButton } from '../../../app/widgets/back_button';
 import { InfoRow, SectionCard, useSnack } from '../../../app/widgets/common';
 import { asyncProvider } from '../../../core/di/container';
 import { useController, useSelect, useWatch } from '../../../core/di/react';
@@ -213,9 +212,7 @@ export function DiagnosticsScreen() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Paths.home} />
-          </IonButtons>
+          <BackButton defaultHref={Paths.home} />
           <IonTitle>{l10n.titleDiagnostics}</IonTitle>
         </IonToolbar>
       </IonHeader>

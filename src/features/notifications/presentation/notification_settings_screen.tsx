@@ -1,7 +1,5 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
   IonHeader,
@@ -19,6 +17,7 @@ import { notificationsOffOutline, notificationsOutline, refresh } from 'ionicons
 import { useL10n } from '../../../app/localization/l10n_context';
 import { unexpectedErrorsProvider, vpnRepositoryProvider } from '../../../app/providers';
 import { Paths } from '../../../app/routing/routes';
+import { BackButton } from '../../../app/widgets/back_button';
 import { useContainer, useController, useWatch } from '../../../core/di/react';
 import { notificationsEnabledProvider } from '../../settings/presentation/settings_controller';
 import { notificationPreferencesProvider } from './notification_preferences';
@@ -103,9 +102,7 @@ export function NotificationSettingsScreen() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Paths.notifications} />
-          </IonButtons>
+          <BackButton defaultHref={Paths.notifications} />
           <IonTitle>{l10n.titleNotificationSettings}</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -1,7 +1,5 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
   IonFooter,
@@ -23,6 +21,7 @@ import { memo, useCallback, useRef, type RefObject } from 'react';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { Paths } from '../../../app/routing/routes';
 import { AppColors } from '../../../app/theme/app_colors';
+import { BackButton } from '../../../app/widgets/back_button';
 import { MessageBanner, useSnack } from '../../../app/widgets/common';
 import { useController, useSelect, useWatch } from '../../../core/di/react';
 import { useMountedRef } from '../../content/presentation/widgets/screen_page';
@@ -190,9 +189,7 @@ export function SplitTunnelScreen() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Paths.settings} />
-          </IonButtons>
+          <BackButton defaultHref={Paths.settings} />
           <IonTitle>{l10n.titleSplitTunnel}</IonTitle>
         </IonToolbar>
       </IonHeader>
