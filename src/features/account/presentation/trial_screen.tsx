@@ -1,13 +1,10 @@
 import {
   IonButton,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
 } from '@ionic/react';
 import { alertCircle, atOutline, giftOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
@@ -16,7 +13,7 @@ import { failure } from '../../../app/localization/l10n';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { Paths } from '../../../app/routing/routes';
 import { AppColors } from '../../../app/theme/app_colors';
-import { BackButton } from '../../../app/widgets/back_button';
+import { TitleBar } from '../../../app/widgets/title_bar';
 import { MessageBanner } from '../../../app/widgets/common';
 import { useController, useSelect, useWatch } from '../../../core/di/react';
 import { isolateLtr } from '../../../core/utils/display_text';
@@ -78,12 +75,7 @@ export function TrialScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton defaultHref={Paths.login} />
-          <IonTitle>{l10n.trialTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={l10n.trialTitle} defaultHref={Paths.login} />
       <IonContent>
         <div className="velaro-auth velaro-trial">
           <IonIcon className="velaro-trial-icon" icon={giftOutline} aria-hidden="true" />

@@ -21,7 +21,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject
 import { useL10n } from '../../../app/localization/l10n_context';
 import { unexpectedErrorsProvider } from '../../../app/providers';
 import { Paths } from '../../../app/routing/routes';
-import { BackButton } from '../../../app/widgets/back_button';
+import { BackButton } from '../../../app/widgets/title_bar';
 import { useSnack } from '../../../app/widgets/common';
 import { useContainer, useController, useSelect, useWatch } from '../../../core/di/react';
 import { TunnelPhase } from '../../vpn/domain/tunnel_snapshot';

@@ -2,22 +2,19 @@ import {
   IonButton,
   IonCard,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/react';
 import { notificationsOffOutline, notificationsOutline, refresh } from 'ionicons/icons';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { unexpectedErrorsProvider, vpnRepositoryProvider } from '../../../app/providers';
 import { Paths } from '../../../app/routing/routes';
-import { BackButton } from '../../../app/widgets/back_button';
+import { TitleBar } from '../../../app/widgets/title_bar';
 import { useContainer, useController, useWatch } from '../../../core/di/react';
 import { notificationsEnabledProvider } from '../../settings/presentation/settings_controller';
 import { notificationPreferencesProvider } from './notification_preferences';
@@ -100,12 +97,7 @@ export function NotificationSettingsScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton defaultHref={Paths.notifications} />
-          <IonTitle>{l10n.titleNotificationSettings}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={l10n.titleNotificationSettings} defaultHref={Paths.notifications} />
       <IonContent>
         <div className="velaro-notification-settings">
           <IonCard>

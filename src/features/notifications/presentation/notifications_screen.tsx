@@ -19,7 +19,7 @@ import type { AppLocalizations } from '../../../app/localization/l10n';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { unexpectedErrorsProvider } from '../../../app/providers';
 import { Paths } from '../../../app/routing/routes';
-import { BackButton } from '../../../app/widgets/back_button';
+import { BackButton } from '../../../app/widgets/title_bar';
 import { useContainer, useController, useWatch } from '../../../core/di/react';
 import type { AppNotification } from '../domain/app_notification';
 import { DeepLinks } from '../domain/deep_links';

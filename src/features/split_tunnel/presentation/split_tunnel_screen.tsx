@@ -3,7 +3,6 @@ import {
   IonCard,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonItem,
   IonPage,
@@ -11,9 +10,7 @@ import {
   IonRadioGroup,
   IonSearchbar,
   IonSpinner,
-  IonTitle,
   IonToggle,
-  IonToolbar,
   useIonAlert,
 } from '@ionic/react';
 import { informationCircleOutline, lockClosedOutline, trashBinOutline, warningOutline } from 'ionicons/icons';
@@ -21,7 +18,7 @@ import { memo, useCallback, useRef, type RefObject } from 'react';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { Paths } from '../../../app/routing/routes';
 import { AppColors } from '../../../app/theme/app_colors';
-import { BackButton } from '../../../app/widgets/back_button';
+import { TitleBar } from '../../../app/widgets/title_bar';
 import { MessageBanner, useSnack } from '../../../app/widgets/common';
 import { useController, useSelect, useWatch } from '../../../core/di/react';
 import { useMountedRef } from '../../content/presentation/widgets/screen_page';
@@ -187,12 +184,7 @@ export function SplitTunnelScreen() {
   const choose = useCallback((m: SplitMode) => controller.setMode(m), [controller]);
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton defaultHref={Paths.settings} />
-          <IonTitle>{l10n.titleSplitTunnel}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={l10n.titleSplitTunnel} defaultHref={Paths.settings} />
       <IonContent scrollY={false}>
         <div ref={scrollRef} className="velaro-split-scroll">
           <div className="velaro-blocks velaro-split">

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../test_support/render_app';
 import { loadLocalizations } from '../localization/l10n';
 import { L10nProvider } from '../localization/l10n_context';
-import { BackButton } from './back_button';
+import { BackButton } from './title_bar';
 
 /** The name a screen reader announces: Ionic's inner native button carries it. */
 function announcedName(): string | null | undefined {
