@@ -15,6 +15,7 @@ import { Paths } from '../../../app/routing/routes';
 import { AppColors } from '../../../app/theme/app_colors';
 import { TitleBar } from '../../../app/widgets/title_bar';
 import { MessageBanner } from '../../../app/widgets/common';
+import { VERBATIM_INPUT } from '../../../app/widgets/verbatim_input';
 import { useController, useSelect, useWatch } from '../../../core/di/react';
 import { isolateLtr } from '../../../core/utils/display_text';
 import { appConfigOrDefault, appConfigProvider } from '../../content/presentation/content_providers';
@@ -91,9 +92,7 @@ export function TrialScreen() {
             type="email"
             inputmode="email"
             autocomplete="email"
-            autocorrect={false}
-            autocapitalize="off"
-            spellcheck={false}
+            {...VERBATIM_INPUT}
             enterkeyhint="next"
             disabled={codeSent}
             value={email}
@@ -111,9 +110,7 @@ export function TrialScreen() {
             name="new-password"
             type="password"
             autocomplete="new-password"
-            autocorrect={false}
-            autocapitalize="off"
-            spellcheck={false}
+            {...VERBATIM_INPUT}
             enterkeyhint="send"
             disabled={codeSent}
             value={password}
