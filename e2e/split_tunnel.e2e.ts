@@ -84,9 +84,7 @@ test('with 300 apps: search narrows, same names stay apart, and a save while con
   await expect(app.getByTestId('connection-status')).toHaveText('Connected');
 });
 
-// Open fault: after the reload the Telegram row never settles ("element is not stable") and a
-// click does not tick it; it passed before the start-up redirect and launch-link changes met it.
-test.fixme('an app uninstalled after it was chosen is reported, and the next save drops it', async ({ app }) => {
+test('an app uninstalled after it was chosen is reported, and the next save drops it', async ({ app }) => {
   await signIn(app);
   await openSplitTunnel(app);
   await screen(app).getByTestId('split-mode-include').click();

@@ -1,6 +1,7 @@
 /**
- * The public address check as the settings have it, for features that settings build on
- * (diagnostics): they read it here instead of importing the settings feature.
+ * The public address check as the settings have it, for the features that settings build on
+ * (the VPN controller's address card, diagnostics): they read it here instead of importing the
+ * settings feature.
  */
 import { provider } from '../core/di/container';
 import { settingsControllerProvider } from '../features/settings/presentation/settings_controller';

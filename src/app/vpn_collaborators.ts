@@ -8,7 +8,6 @@ import { telemetryProvider } from '../features/diagnostics/presentation/telemetr
 import { ChosenLocation } from '../features/account/data/chosen_location';
 import { isLocationFailure } from '../features/locations/domain/connect_history';
 import { connectHistoryProvider } from '../features/locations/presentation/connect_history_provider';
-import { settingsControllerProvider } from '../features/settings/presentation/settings_controller';
 import type { VpnCollaborators } from '../features/vpn/presentation/vpn_collaborators';
 
 /** Each call reads its entry then, so overriding an entry (tests) reaches the VPN controller. */
@@ -19,7 +18,6 @@ export const vpnCollaboratorsProvider = provider<VpnCollaborators>(
       const locationId = ChosenLocation.read(ref.read(sharedPreferencesProvider));
       if (locationId !== undefined && isLocationFailure(code)) await ref.read(connectHistoryProvider).recordFailure(locationId);
     },
-    ipCheckSettings: () => ref.read(settingsControllerProvider),
   }),
   { name: 'vpnCollaboratorsProvider' },
 );

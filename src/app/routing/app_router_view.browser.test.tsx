@@ -68,7 +68,7 @@ function visiblePages(): Element[] {
 }
 
 /** The router at Home, signed in, once the start-up redirects are done. */
-async function renderRouter() {
+async function renderRouter(language: 'en' | 'ar' = 'en') {
   const errors = new UnexpectedErrors();
   const reported: unknown[] = [];
   errors.subscribe((error) => reported.push(error));
@@ -78,6 +78,7 @@ async function renderRouter() {
       appConfigProvider.overrideWith(async () => AppConfig.defaults),
       unexpectedErrorsProvider.overrideWithValue(errors),
     ],
+    language,
   });
   await expect.element(screen.getByText('Home works')).toBeVisible();
   return { screen, router: container.read(appRouterProvider), reported };
@@ -107,9 +108,20 @@ describe('AppRouterView when a screen fails to render', () => {
     await expect.element(screen.getByRole('heading', { name: 'Something went wrong' })).toBeVisible();
     expect(reported).toHaveLength(1);
 
-    await screen.getByRole('button', { name: 'back' }).click();
+    await screen.getByRole('button', { name: 'Back', exact: true }).click();
     await expect.element(screen.getByText('Home works')).toBeVisible();
     await expect.poll(() => visiblePages().length).toBe(1);
+  });
+
+  it('offers a back arrow named in Arabic on a root page opened with nothing behind it, and it leads home', async () => {
+    const { screen, router } = await renderRouter('ar');
+    // As a link opens a page: it replaces the stack.
+    router.go(Paths.diagnostics);
+    await expect.element(screen.getByRole('heading', { name: 'حدث خطأ ما' })).toBeVisible();
+    await screen.getByRole('button', { name: 'رجوع', exact: true }).click();
+    await expect.element(screen.getByText('Home works')).toBeVisible();
+    await expect.poll(() => visiblePages().length).toBe(1);
+    expect(window.location.pathname).toBe(Paths.home);
   });
 
   it('replaces a root page that fails later, and its way home leads to the tabs', async () => {

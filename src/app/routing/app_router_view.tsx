@@ -1,9 +1,6 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonLabel,
   IonPage,
@@ -11,8 +8,6 @@ import {
   IonSpinner,
   IonTabBar,
   IonTabButton,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
@@ -24,6 +19,7 @@ import { useL10n } from '../localization/l10n_context';
 import type { AppLocalizations } from '../localization/l10n';
 import { unexpectedErrorsProvider } from '../providers';
 import { ErrorBoundary, ScreenFailure } from '../widgets/error_boundary';
+import { TitleBar } from '../widgets/title_bar';
 import { appRouterProvider, type AppRouter } from './app_router';
 import { Paths, TAB_PATHS, type TabPath } from './routes';
 
@@ -88,14 +84,7 @@ export function SplashScreen() {
 export function RootPage({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Paths.home} />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={title} defaultHref={Paths.home} />
       <IonContent className="ion-padding">{children}</IonContent>
     </IonPage>
   );

@@ -173,7 +173,7 @@ describe('LoginScreen', () => {
     const loginError = () => document.querySelector('[data-testid="login-error"]')?.textContent ?? null;
     const openTrial = () => screen.getByRole('button', { name: 'Try free for 30 days' }).click();
     const goBack = async () => {
-      await screen.getByRole('button', { name: 'back' }).click();
+      await screen.getByRole('button', { name: 'Back', exact: true }).click();
       await expect.poll(() => window.location.pathname).toBe('/login');
       await expect.element(screen.getByRole('button', { name: 'Sign in' })).toBeVisible();
     };

@@ -15,6 +15,7 @@ import { failure } from '../../../app/localization/l10n';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { AppColors } from '../../../app/theme/app_colors';
 import { MessageBanner } from '../../../app/widgets/common';
+import { VERBATIM_INPUT } from '../../../app/widgets/verbatim_input';
 import { APP_VERSION } from '../../../core/config/build_config';
 import type { VpnFailure } from '../../../core/errors/vpn_failure';
 import { useController, useSelect, useWatch } from '../../../core/di/react';
@@ -126,9 +127,7 @@ export function LoginScreen() {
               label={l10n.usernameLabel}
               name="username"
               autocomplete="username"
-              autocorrect={false}
-              autocapitalize="off"
-              spellcheck={false}
+              {...VERBATIM_INPUT}
               enterkeyhint="next"
               value={username}
               onIonInput={(e) => setUsername(e.detail.value ?? '')}
@@ -144,9 +143,7 @@ export function LoginScreen() {
               name="password"
               type={showPassword ? 'text' : 'password'}
               autocomplete="current-password"
-              autocorrect={false}
-              autocapitalize="off"
-              spellcheck={false}
+              {...VERBATIM_INPUT}
               enterkeyhint="done"
               value={password}
               onIonInput={(e) => setPassword(e.detail.value ?? '')}

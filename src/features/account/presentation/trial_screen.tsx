@@ -1,23 +1,21 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
 } from '@ionic/react';
 import { alertCircle, atOutline, giftOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { failure } from '../../../app/localization/l10n';
 import { useL10n } from '../../../app/localization/l10n_context';
+import { Paths } from '../../../app/routing/routes';
 import { AppColors } from '../../../app/theme/app_colors';
+import { TitleBar } from '../../../app/widgets/title_bar';
 import { MessageBanner } from '../../../app/widgets/common';
+import { VERBATIM_INPUT } from '../../../app/widgets/verbatim_input';
 import { useController, useSelect, useWatch } from '../../../core/di/react';
 import { isolateLtr } from '../../../core/utils/display_text';
 import { appConfigOrDefault, appConfigProvider } from '../../content/presentation/content_providers';
@@ -78,14 +76,7 @@ export function TrialScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/login" />
-          </IonButtons>
-          <IonTitle>{l10n.trialTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={l10n.trialTitle} defaultHref={Paths.login} />
       <IonContent>
         <div className="velaro-auth velaro-trial">
           <IonIcon className="velaro-trial-icon" icon={giftOutline} aria-hidden="true" />
@@ -101,9 +92,7 @@ export function TrialScreen() {
             type="email"
             inputmode="email"
             autocomplete="email"
-            autocorrect={false}
-            autocapitalize="off"
-            spellcheck={false}
+            {...VERBATIM_INPUT}
             enterkeyhint="next"
             disabled={codeSent}
             value={email}
@@ -121,9 +110,7 @@ export function TrialScreen() {
             name="new-password"
             type="password"
             autocomplete="new-password"
-            autocorrect={false}
-            autocapitalize="off"
-            spellcheck={false}
+            {...VERBATIM_INPUT}
             enterkeyhint="send"
             disabled={codeSent}
             value={password}

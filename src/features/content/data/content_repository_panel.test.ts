@@ -1,51 +1,26 @@
 // The configuration fetch against a real dev panel: the seeded document, the cached copy,
 // and what happens when the panel fails or sends a document that cannot be built.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
+import { describe, expect, it } from 'vitest';
 import { defaultAppConfig, type FaultSpec } from '../../../../dev/panel/state';
-import { NodeTransport } from '../../../core/network/http/node_transport';
-import { PanelApi } from '../../../core/network/panel_api';
 import { PanelException } from '../../../core/network/panel_exception';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
 import { RecordParseError } from '../../../core/utils/wire_fields';
+import { rejection, withDevPanel } from '../../../test_support/dev_panel_harness';
 import { AppConfig } from '../domain/app_config';
 import { UpdateStatus } from '../domain/update_info';
 import { ContentPreferenceKeys, ContentRepository } from './content_repository';
 
 const CONFIG_ROUTE = '/api/v1/app/config';
-const transport = new NodeTransport({ pinnedPem: null });
-const api = PanelApi.create({ transport });
-let panel: DevPanel;
+const dev = withDevPanel();
+const api = dev.api;
 
-beforeAll(async () => {
-  panel = await startDevPanel({ port: 0, quiet: true });
-});
-
-afterEach(() => {
-  panel.state.reset();
-});
-
-afterAll(async () => {
-  await transport.close();
-  await panel.close();
-});
-
-function repository(cache: Record<string, string> = {}, baseUrl = panel.url) {
+function repository(cache: Record<string, string> = {}, baseUrl = dev.panel.url) {
   const preferences = MemoryBackedPreferenceStore.inMemory(cache);
   return { preferences, repo: new ContentRepository(api, preferences, baseUrl) };
 }
 
 function fault(plan: Omit<FaultSpec, 'route'>): void {
-  panel.state.addFault({ route: CONFIG_ROUTE, ...plan });
-}
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the promise to fail');
+  dev.panel.state.addFault({ route: CONFIG_ROUTE, ...plan });
 }
 
 const cachedDocument = JSON.stringify({ trialDays: 5, announcement: 'From the cache' });
@@ -69,7 +44,7 @@ describe('ContentRepository.config against the dev panel', () => {
 
   it('replaces the cached copy with every reply', async () => {
     const { repo, preferences } = repository({ [ContentPreferenceKeys.appConfig.name]: cachedDocument });
-    panel.state.config = { ...defaultAppConfig(), update: { status: 'required' } };
+    dev.panel.state.config = { ...defaultAppConfig(), update: { status: 'required' } };
     expect((await repo.config()).update?.status).toBe(UpdateStatus.required);
     expect(repo.cachedConfig()?.update?.status).toBe(UpdateStatus.required);
     expect(preferences.getString(ContentPreferenceKeys.appConfig.name)).not.toBe(cachedDocument);
@@ -120,13 +95,13 @@ describe('ContentRepository.config against the dev panel', () => {
   });
 
   it('fails with the type error on a strict key of the wrong type, and the next offline start finds the same unusable copy', async () => {
-    panel.state.config = { ...defaultAppConfig(), trialDays: '14' };
+    dev.panel.state.config = { ...defaultAppConfig(), trialDays: '14' };
     const { repo, preferences } = repository({ [ContentPreferenceKeys.appConfig.name]: cachedDocument });
     expect(await rejection(repo.config())).toBeInstanceOf(RecordParseError);
     expect(JSON.parse(preferences.getString(ContentPreferenceKeys.appConfig.name) ?? '')).toMatchObject({ trialDays: '14' });
 
     fault({ drop: true });
-    const nextStart = new ContentRepository(api, preferences, panel.url);
+    const nextStart = new ContentRepository(api, preferences, dev.panel.url);
     expect(await rejection(nextStart.config())).toMatchObject({ code: 'PANEL_UNREACHABLE' });
   });
 });
@@ -138,7 +113,7 @@ describe('ContentRepository content against the dev panel', () => {
     expect(items.length).toBeGreaterThan(0);
     expect(items.every((item) => item.question !== '' && item.answer !== '')).toBe(true);
     expect(preferences.containsKey(`cache_faq_${language}`)).toBe(true);
-    panel.state.addFault({ route: '/api/v1/faqs', drop: true });
+    dev.panel.state.addFault({ route: '/api/v1/faqs', drop: true });
     expect(await repo.faqs(language, true)).toEqual(items);
   });
 
@@ -159,15 +134,15 @@ describe('ContentRepository content against the dev panel', () => {
   });
 
   it('lets "NOT_PUBLISHED" through for a document the configuration does not publish', async () => {
-    panel.state.config = { ...defaultAppConfig(), legal: { terms: null, privacy: 2 } };
+    dev.panel.state.config = { ...defaultAppConfig(), legal: { terms: null, privacy: 2 } };
     expect(await rejection(repository().repo.legal('terms', 'en'))).toMatchObject({ code: 'NOT_PUBLISHED' });
   });
 
   it('sends feedback with the session token', async () => {
-    const session = await api.login(panel.url, { username: 'demo', password: 'velaro-demo', deviceId: 'content-test', deviceName: 'Test phone' });
+    const session = await api.login(dev.panel.url, { username: 'demo', password: 'velaro-demo', deviceId: 'content-test', deviceName: 'Test phone' });
     const token = String(session['token']);
     await repository().repo.sendFeedback({ token, category: 'feature', description: 'Dark widgets please', rating: 5, title: 'Widgets' });
-    expect(panel.state.feedback).toMatchObject([
+    expect(dev.panel.state.feedback).toMatchObject([
       { username: 'demo', title: 'Widgets', description: 'Dark widgets please', category: 'feature', rating: 5 },
     ]);
     const unsigned = repository().repo.sendFeedback({ token: 'not-a-token', category: 'app', description: 'abc', title: 'abc' });

@@ -1,14 +1,14 @@
-import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea, useIonRouter } from '@ionic/react';
-import { send, star, starOutline } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
+import { star, starOutline } from 'ionicons/icons';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { Paths } from '../../../app/routing/routes';
 import { useSnack } from '../../../app/widgets/common';
 import { useController, useWatch } from '../../../core/di/react';
-import { FEEDBACK_CATEGORIES, FEEDBACK_TEXT_MAX, FEEDBACK_TITLE_MAX, feedbackFormProblems, type FeedbackCategory } from '../domain/feedback';
+import { FEEDBACK_CATEGORIES, FEEDBACK_TEXT_MAX, FEEDBACK_TITLE_MAX, feedbackFormProblems } from '../domain/feedback';
 import { feedbackCategory } from './content_texts';
 import { feedbackControllerProvider } from './feedback_controller';
-import { ScreenPage, ltrCounter, useMountedRef } from './widgets/screen_page';
+import { MessageFormFields, SendButton } from './widgets/message_form';
+import { ScreenPage, useMountedRef } from './widgets/screen_page';
 import './content_screens.css';
 
 const STARS = [1, 2, 3, 4, 5] as const;
@@ -65,49 +65,29 @@ export function FeedbackScreen() {
           );
         })}
       </div>
-      <IonSelect
-        className="velaro-form-field"
-        fill="outline"
-        label={l10n.feedbackCategoryLabel}
-        labelPlacement="floating"
-        value={state.category}
-        onIonChange={(event) => form.setCategory(event.detail.value as FeedbackCategory)}
-      >
-        {FEEDBACK_CATEGORIES.map((category) => (
-          <IonSelectOption key={category} value={category}>
-            {feedbackCategory(l10n, category)}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-      <IonInput
-        className={`velaro-form-field${state.validated && problems.titleTooShort ? ' ion-invalid ion-touched' : ''}`}
-        fill="outline"
-        label={l10n.feedbackTitleLabel}
-        labelPlacement="floating"
-        maxlength={FEEDBACK_TITLE_MAX}
-        counter
-        counterFormatter={ltrCounter}
-        value={state.title}
-        errorText={l10n.atLeastThreeCharacters}
-        onIonInput={(event) => form.setTitle(event.detail.value ?? '')}
+      <MessageFormFields
+        categories={FEEDBACK_CATEGORIES}
+        category={state.category}
+        categoryName={(category) => feedbackCategory(l10n, category)}
+        onCategory={(category) => form.setCategory(category)}
+        title={{
+          label: l10n.feedbackTitleLabel,
+          value: state.title,
+          maxLength: FEEDBACK_TITLE_MAX,
+          invalid: state.validated && problems.titleTooShort,
+          onInput: (value) => form.setTitle(value),
+        }}
+        text={{
+          label: l10n.feedbackTextLabel,
+          value: state.text,
+          maxLength: FEEDBACK_TEXT_MAX,
+          rows: 4,
+          maxLines: 8,
+          invalid: state.validated && problems.textTooShort,
+          onInput: (value) => form.setText(value),
+        }}
       />
-      <IonTextarea
-        className={`velaro-form-field velaro-capped-lines${state.validated && problems.textTooShort ? ' ion-invalid ion-touched' : ''}`}
-        style={{ '--velaro-max-lines': 8 } as CSSProperties}
-        fill="outline"
-        label={l10n.feedbackTextLabel}
-        labelPlacement="floating"
-        rows={4}
-        autoGrow
-        maxlength={FEEDBACK_TEXT_MAX}
-        value={state.text}
-        errorText={l10n.writeAFewWords}
-        onIonInput={(event) => form.setText(event.detail.value ?? '')}
-      />
-      <IonButton expand="block" className="velaro-send-button" disabled={state.sending} onClick={() => void onSend()}>
-        <IonIcon slot="start" icon={send} className="velaro-flip-rtl" aria-hidden="true" />
-        {l10n.sendFeedback}
-      </IonButton>
+      <SendButton label={l10n.sendFeedback} busy={state.sending} onSend={() => void onSend()} />
     </ScreenPage>
   );
 }

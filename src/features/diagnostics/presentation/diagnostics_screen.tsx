@@ -1,13 +1,8 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { alertCircleOutline, banOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { memo, useCallback } from 'react';
@@ -16,6 +11,7 @@ import type { AppLocalizations } from '../../../app/localization/l10n';
 import { vpnRepositoryProvider } from '../../../app/providers';
 import { Paths } from '../../../app/routing/routes';
 import { AppColors } from '../../../app/theme/app_colors';
+import { TitleBar } from '../../../app/widgets/title_bar';
 import { InfoRow, SectionCard, useSnack } from '../../../app/widgets/common';
 import { asyncProvider } from '../../../core/di/container';
 import { useController, useSelect, useWatch } from '../../../core/di/react';
@@ -211,14 +207,7 @@ export function DiagnosticsScreen() {
   const l10n = useL10n();
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Paths.home} />
-          </IonButtons>
-          <IonTitle>{l10n.titleDiagnostics}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={l10n.titleDiagnostics} defaultHref={Paths.home} />
       <IonContent className="ion-padding">
         <div className="velaro-diag-column">
           <SmartDiagnosticsCard />

@@ -1,7 +1,6 @@
 import {
   useIonViewDidLeave,
   useIonViewWillEnter,
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -22,6 +21,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject
 import { useL10n } from '../../../app/localization/l10n_context';
 import { unexpectedErrorsProvider } from '../../../app/providers';
 import { Paths } from '../../../app/routing/routes';
+import { BackButton } from '../../../app/widgets/title_bar';
 import { useSnack } from '../../../app/widgets/common';
 import { useContainer, useController, useSelect, useWatch } from '../../../core/di/react';
 import { TunnelPhase } from '../../vpn/domain/tunnel_snapshot';
@@ -156,9 +156,7 @@ const LocationsHeader = memo(function LocationsHeader({ tab, onTab, onRefresh }:
   return (
     <IonHeader>
       <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton defaultHref={Paths.home} aria-label={l10n.navigateBack} />
-        </IonButtons>
+        <BackButton defaultHref={Paths.home} />
         <IonTitle>{l10n.titleLocations}</IonTitle>
         <IonButtons slot="end">{onRefresh ? <RefreshLatencyButton onRefresh={onRefresh} /> : <RefreshButton enabled={false} />}</IonButtons>
       </IonToolbar>

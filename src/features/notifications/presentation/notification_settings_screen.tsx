@@ -1,23 +1,19 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonList,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/react';
 import { lockClosedOutline, notificationsOffOutline, notificationsOutline, refresh } from 'ionicons/icons';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { unexpectedErrorsProvider, vpnRepositoryProvider } from '../../../app/providers';
 import { Paths } from '../../../app/routing/routes';
+import { TitleBar } from '../../../app/widgets/title_bar';
 import { useContainer, useController, useWatch } from '../../../core/di/react';
 import { notificationsEnabledProvider } from '../../settings/presentation/settings_controller';
 import { notificationPreferencesProvider } from './notification_preferences';
@@ -109,14 +105,7 @@ export function NotificationSettingsScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Paths.notifications} />
-          </IonButtons>
-          <IonTitle>{l10n.titleNotificationSettings}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={l10n.titleNotificationSettings} defaultHref={Paths.notifications} />
       <IonContent>
         <div className="velaro-notification-settings">
           <IonCard>

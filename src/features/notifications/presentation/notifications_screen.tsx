@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -20,6 +19,7 @@ import type { AppLocalizations } from '../../../app/localization/l10n';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { unexpectedErrorsProvider } from '../../../app/providers';
 import { Paths } from '../../../app/routing/routes';
+import { BackButton } from '../../../app/widgets/title_bar';
 import { useContainer, useController, useWatch } from '../../../core/di/react';
 import type { AppNotification } from '../domain/app_notification';
 import { DeepLinks } from '../domain/deep_links';
@@ -101,9 +101,7 @@ export function NotificationsScreen() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Paths.home} />
-          </IonButtons>
+          <BackButton defaultHref={Paths.home} />
           <IonTitle>{l10n.titleNotifications}</IonTitle>
           <IonButtons slot="end">
             {value !== undefined && value.unread > 0 && (

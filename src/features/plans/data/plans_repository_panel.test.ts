@@ -1,49 +1,24 @@
 // The plans repository against a real dev panel: both languages, the device's copy per
 // language, and what an unreadable answer or copy does.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
-import { NodeTransport } from '../../../core/network/http/node_transport';
-import { PanelApi } from '../../../core/network/panel_api';
+import { describe, expect, it } from 'vitest';
 import { PanelException } from '../../../core/network/panel_exception';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
 import { formatLocalIso } from '../../../core/utils/iso_time';
 import { RecordParseError } from '../../../core/utils/wire_fields';
+import { rejection, withDevPanel } from '../../../test_support/dev_panel_harness';
 import { PLANS_CACHE_KEY } from './plans_preference_keys';
 import { PLANS_PATH, PlansRepository } from './plans_repository';
 
-const transport = new NodeTransport({ pinnedPem: null });
-const api = PanelApi.create({ transport });
+const dev = withDevPanel();
+const api = dev.api;
 const FETCHED = new Date(2025, 4, 2, 10, 30, 0);
-let panel: DevPanel;
 let token: string;
 
-beforeAll(async () => {
-  panel = await startDevPanel({ port: 0, quiet: true });
-});
-
-afterEach(() => {
-  panel.state.reset();
-});
-
-afterAll(async () => {
-  await transport.close();
-  await panel.close();
-});
-
 async function repository(cache: Record<string, string> = {}, options: { stillCurrent?: () => boolean } = {}) {
-  const session = await api.login(panel.url, { username: 'demo', password: 'velaro-demo', deviceId: 'plans-test', deviceName: 'Test phone' });
+  const session = await api.login(dev.panel.url, { username: 'demo', password: 'velaro-demo', deviceId: 'plans-test', deviceName: 'Test phone' });
   token = String(session['token']);
   const preferences = MemoryBackedPreferenceStore.inMemory(cache);
-  return { preferences, repo: new PlansRepository(api, preferences, panel.url, token, { now: () => FETCHED, ...options }) };
-}
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the promise to fail');
+  return { preferences, repo: new PlansRepository(api, preferences, dev.panel.url, token, { now: () => FETCHED, ...options }) };
 }
 
 const copy = (lang: string, data: unknown, at = formatLocalIso(new Date(2025, 0, 5, 8, 0))) => ({
@@ -68,7 +43,7 @@ describe('PlansRepository against the dev panel', () => {
 
   it('shows the copy of the same language with its own time when the service cannot be reached', async () => {
     const { repo } = await repository(copy('ar', { plans: [{ name: 'الأساسية' }] }));
-    panel.state.addFault({ route: PLANS_PATH, drop: true });
+    dev.panel.state.addFault({ route: PLANS_PATH, drop: true });
     const snapshot = await repo.load('ar');
     expect(snapshot).toMatchObject({ stale: true, at: new Date(2025, 0, 5, 8, 0) });
     expect(snapshot.plans.map((p) => p.name)).toEqual(['الأساسية']);
@@ -84,28 +59,28 @@ describe('PlansRepository against the dev panel', () => {
     ['no copy at all', {}],
   ])('lets the unreachable service through with %s', async (_name, cache) => {
     const { repo } = await repository(cache);
-    panel.state.addFault({ route: PLANS_PATH, drop: true });
+    dev.panel.state.addFault({ route: PLANS_PATH, drop: true });
     expect(await rejection(repo.load('ar'))).toMatchObject({ code: 'PANEL_UNREACHABLE' });
   });
 
   it('lets other failures through even with a copy', async () => {
     const { repo } = await repository(copy('en', {}));
-    panel.state.addFault({ route: PLANS_PATH, status: 503, body: { code: 'MAINTENANCE', message: 'Back soon' } });
+    dev.panel.state.addFault({ route: PLANS_PATH, status: 503, body: { code: 'MAINTENANCE', message: 'Back soon' } });
     expect(await rejection(repo.load('en'))).toMatchObject({ code: 'MAINTENANCE' });
   });
 
   it('fails an answer with a wrong-typed value and keeps the earlier copy', async () => {
     const earlier = copy('en', { plans: [] });
     const { repo, preferences } = await repository(earlier);
-    panel.state.addFault({ route: PLANS_PATH, body: { plans: [{ name: 'Basic', duration: '1 month' }] }, times: 1 });
+    dev.panel.state.addFault({ route: PLANS_PATH, body: { plans: [{ name: 'Basic', duration: '1 month' }] }, times: 1 });
     expect(await rejection(repo.load('en'))).toBeInstanceOf(RecordParseError);
     expect(preferences.getString(PLANS_CACHE_KEY.name)).toBe(earlier[PLANS_CACHE_KEY.name]);
     expect((await repo.load('en')).plans.length).toBeGreaterThan(0);
   });
 
   it('fails without a session before asking', async () => {
-    panel.state.addFault({ route: PLANS_PATH, status: 500 });
-    const error = await rejection(new PlansRepository(api, MemoryBackedPreferenceStore.inMemory(), panel.url, undefined).load('en'));
+    dev.panel.state.addFault({ route: PLANS_PATH, status: 500 });
+    const error = await rejection(new PlansRepository(api, MemoryBackedPreferenceStore.inMemory(), dev.panel.url, undefined).load('en'));
     expect(error).toBeInstanceOf(PanelException);
     expect(error).toMatchObject({ code: 'UNAUTHENTICATED', message: 'Not signed in' });
   });
@@ -113,7 +88,7 @@ describe('PlansRepository against the dev panel', () => {
   it('writes no copy for an answer that arrives after its session ended', async () => {
     let current = true;
     const { repo, preferences } = await repository({}, { stillCurrent: () => current });
-    panel.state.addFault({ route: PLANS_PATH, delayMs: 100 });
+    dev.panel.state.addFault({ route: PLANS_PATH, delayMs: 100 });
     const loading = repo.load('en');
     current = false;
     await loading;
@@ -122,8 +97,8 @@ describe('PlansRepository against the dev panel', () => {
 
   it('lists no plan when none is published, and no WhatsApp button for an invalid number', async () => {
     const { repo } = await repository();
-    panel.state.plans.published = false;
-    panel.state.plans.renewal = { instructions: null, whatsapp: '00442079460456' };
+    dev.panel.state.plans.published = false;
+    dev.panel.state.plans.renewal = { instructions: null, whatsapp: '00442079460456' };
     expect(await repo.load('en')).toMatchObject({ plans: [], instructions: undefined, whatsapp: undefined });
   });
 });

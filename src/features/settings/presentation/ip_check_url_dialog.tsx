@@ -1,6 +1,7 @@
 import { IonButton, IonInput, IonModal } from '@ionic/react';
 import { useEffect, useId, useState } from 'react';
 import { useL10n } from '../../../app/localization/l10n_context';
+import { VERBATIM_INPUT } from '../../../app/widgets/verbatim_input';
 import { useMountedRef } from '../../content/presentation/widgets/screen_page';
 
 export interface IpCheckUrlDialogProps {
@@ -63,9 +64,7 @@ export function IpCheckUrlDialog({ isOpen, initialUrl, onSave, onClose }: IpChec
             labelPlacement="floating"
             type="url"
             inputmode="url"
-            autocorrect={false}
-            autocapitalize="off"
-            spellcheck={false}
+            {...VERBATIM_INPUT}
             dir="ltr"
             value={text}
             aria-invalid={invalid ? 'true' : undefined}

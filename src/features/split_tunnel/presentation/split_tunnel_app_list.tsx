@@ -4,9 +4,9 @@
  * search as fast as one with a dozen.
  */
 import { IonIcon } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { logoAndroid } from 'ionicons/icons';
-import { memo, useId, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useId, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '../../../app/localization/l10n_context';
 import type { InstalledApp } from '../domain/installed_app';
 
@@ -103,6 +103,25 @@ export function AppList({ apps, selected, onToggle, scrollRef }: AppListProps) {
       return key;
     });
   }, [apps]);
+  // A ticked app moves up into the selected group, often far out of view. The row last ticked or
+  // unticked is drawn wherever it lands, so its element (with keyboard focus and a screen reader's
+  // place) lives on instead of being dropped with the rows out of view.
+  const [kept, setKept] = useState<string>();
+  const toggle = useCallback(
+    (packageName: string) => {
+      setKept(packageName);
+      onToggle(packageName);
+    },
+    [onToggle],
+  );
+  const keptIndex = useMemo(() => (kept === undefined ? -1 : apps.findIndex((app) => app.packageName === kept)), [apps, kept]);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      return keptIndex < 0 || indexes.includes(keptIndex) ? indexes : [...indexes, keptIndex].sort((a, b) => a - b);
+    },
+    [keptIndex],
+  );
   const virtualizer = useVirtualizer({
     count: apps.length,
     getItemKey: (index) => keys[index]!,
@@ -110,6 +129,7 @@ export function AppList({ apps, selected, onToggle, scrollRef }: AppListProps) {
     estimateSize: () => APP_ROW_HEIGHT,
     overscan: OVERSCAN,
     scrollMargin: offset,
+    rangeExtractor,
     // A first frame before the scroller is measured still shows the top of the list.
     initialRect: { width: 0, height: 900 },
   });
@@ -127,7 +147,7 @@ export function AppList({ apps, selected, onToggle, scrollRef }: AppListProps) {
             className="velaro-split-app-slot"
             style={{ transform: `translateY(${row.start - offset}px)` }}
           >
-            <AppRow app={app} checked={selected.has(app.packageName)} onToggle={onToggle} systemLabel={l10n.splitSystemApp} />
+            <AppRow app={app} checked={selected.has(app.packageName)} onToggle={toggle} systemLabel={l10n.splitSystemApp} />
           </div>
         );
       })}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { vpnPlatformProvider, vpnRepositoryProvider } from '../../../app/providers';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';
 import type { WireMap } from '../../../core/platform/vpn_bridge_contract';
@@ -18,6 +19,7 @@ const APPS: WireMap[] = [
 
 interface Setup {
   stored?: WireMap;
+  apps?: WireMap[];
   lockdown?: boolean;
   /** What the native side answers to a save. */
   reply?: (args: WireMap) => WireMap;
@@ -27,7 +29,7 @@ interface Setup {
 async function renderSplit(setup: Setup = {}) {
   const bridge = new FakeVpnBridge()
     .answer('getSplitTunnel', setup.stored ?? { mode: 'exclude', packages: ['org.telegram.messenger', 'com.gone.app'] })
-    .answer('listApps', APPS)
+    .answer('listApps', setup.apps ?? APPS)
     .answer('getSystemVpnInfo', { supported: true, alwaysOn: true, lockdown: setup.lockdown ?? false })
     .answer('setSplitTunnel', (args) => (setup.reply ?? ((a) => ({ ...a, dropped: [], tunnelUp: false })))(args as WireMap))
     .answer('reconnect', {});
@@ -114,6 +116,25 @@ describe('Split tunneling screen', () => {
     await screen.getByRole('button', { name: 'Save' }).click();
     await expect.element(screen.getByText('Saved. It applies the next time you connect.')).toBeVisible();
     expect(bridge.methodsCalled).not.toContain('reconnect');
+  });
+
+  it('keeps the row of an app ticked far down a long list, with its focus, as it moves up to the selected apps', async () => {
+    const many = Array.from({ length: 80 }, (_, i) => ({ package: `com.example.app${i}`, label: `App ${i}` }));
+    const { screen } = await renderSplit({ apps: [...APPS, ...many] });
+    const scroller = document.querySelector('.velaro-split-scroll')!;
+    scroller.scrollTop = scroller.scrollHeight;
+    const box = screen.getByRole('checkbox', { name: 'App 70', exact: true });
+    await expect.element(box).toBeInTheDocument();
+    const input = box.element() as HTMLInputElement;
+    input.focus();
+    const place = () => input.closest('[role="listitem"]')?.getAttribute('aria-posinset');
+    await userEvent.keyboard(' ');
+    await expect.element(screen.getByTestId('split-selected-count')).toHaveTextContent('3 selected');
+    // Second in the list now, after the app selected before it, and still the element in focus.
+    expect([input.isConnected, input.checked, place(), document.activeElement === input]).toEqual([true, true, '2', true]);
+    await userEvent.keyboard(' ');
+    await expect.element(screen.getByTestId('split-selected-count')).toHaveTextContent('2 selected');
+    expect([input.isConnected, input.checked, place(), document.activeElement === input]).toEqual([true, false, '76', true]);
   });
 
   it('reads right to left in Arabic, package names left to right', async () => {

@@ -1,11 +1,8 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonItem,
   IonPage,
@@ -13,9 +10,7 @@ import {
   IonRadioGroup,
   IonSearchbar,
   IonSpinner,
-  IonTitle,
   IonToggle,
-  IonToolbar,
   useIonAlert,
 } from '@ionic/react';
 import { informationCircleOutline, lockClosedOutline, trashBinOutline, warningOutline } from 'ionicons/icons';
@@ -23,6 +18,7 @@ import { memo, useCallback, useRef, type RefObject } from 'react';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { Paths } from '../../../app/routing/routes';
 import { AppColors } from '../../../app/theme/app_colors';
+import { TitleBar } from '../../../app/widgets/title_bar';
 import { MessageBanner, useSnack } from '../../../app/widgets/common';
 import { useController, useSelect, useWatch } from '../../../core/di/react';
 import { useMountedRef } from '../../content/presentation/widgets/screen_page';
@@ -188,14 +184,7 @@ export function SplitTunnelScreen() {
   const choose = useCallback((m: SplitMode) => controller.setMode(m), [controller]);
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Paths.settings} />
-          </IonButtons>
-          <IonTitle>{l10n.titleSplitTunnel}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={l10n.titleSplitTunnel} defaultHref={Paths.settings} />
       <IonContent scrollY={false}>
         <div ref={scrollRef} className="velaro-split-scroll">
           <div className="velaro-blocks velaro-split">

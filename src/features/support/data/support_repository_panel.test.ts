@@ -1,46 +1,21 @@
 // The support repository against a real dev panel: what the panel received (secrets removed),
 // the conversation as the service keeps it, and the failures the screens explain.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
-import { NodeTransport } from '../../../core/network/http/node_transport';
-import { PanelApi } from '../../../core/network/panel_api';
+import { describe, expect, it, vi } from 'vitest';
 import { PanelException } from '../../../core/network/panel_exception';
 import { RecordParseError } from '../../../core/utils/wire_fields';
+import { rejection, withDevPanel } from '../../../test_support/dev_panel_harness';
 import { TicketStatus } from '../domain/ticket';
 import { SupportRepository } from './support_repository';
 
 const KEY = 'yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=';
 const CONFIG = `[Interface]\n  PrivateKey = ${KEY}\nAddress = 10.66.0.2/32`;
 
-const transport = new NodeTransport({ pinnedPem: null });
-const api = PanelApi.create({ transport });
-let panel: DevPanel;
-
-beforeAll(async () => {
-  panel = await startDevPanel({ port: 0, quiet: true });
-});
-
-afterEach(() => {
-  panel.state.reset();
-});
-
-afterAll(async () => {
-  await transport.close();
-  await panel.close();
-});
+const dev = withDevPanel();
+const api = dev.api;
 
 async function signedIn(username = 'demo'): Promise<SupportRepository> {
-  const session = await api.login(panel.url, { username, password: 'velaro-demo', deviceId: `${username}-phone`, deviceName: 'Test phone' });
-  return new SupportRepository(api, panel.url, String(session['token']));
-}
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the promise to fail');
+  const session = await api.login(dev.panel.url, { username, password: 'velaro-demo', deviceId: `${username}-phone`, deviceName: 'Test phone' });
+  return new SupportRepository(api, dev.panel.url, String(session['token']));
 }
 
 describe('SupportRepository against the dev panel', () => {
@@ -71,7 +46,7 @@ describe('SupportRepository against the dev panel', () => {
       message: `  It fails with this config:\n${CONFIG}\nmy token 12|${'x'.repeat(40)}  `,
     });
     expect(ticket.number).toMatch(/^T-[A-Z0-9]{7}$/);
-    expect(panel.state.tickets.received).toEqual([
+    expect(dev.panel.state.tickets.received).toEqual([
       expect.objectContaining({
         kind: 'create',
         username: 'demo',
@@ -81,21 +56,21 @@ describe('SupportRepository against the dev panel', () => {
         message: 'It fails with this config:\n[Interface]\nPrivateKey = [removed]\nAddress = 10.66.0.2/32\nmy token [token removed]',
       }),
     ]);
-    expect(JSON.stringify(panel.state.tickets.received)).not.toContain(KEY);
+    expect(JSON.stringify(dev.panel.state.tickets.received)).not.toContain(KEY);
   });
 
   it('leaves the device id out when none is known', async () => {
     await (await signedIn()).create({ category: 'app', subject: 'Crash', message: 'On start' });
-    expect(panel.state.tickets.received[0]?.deviceId).toBeNull();
+    expect(dev.panel.state.tickets.received[0]?.deviceId).toBeNull();
   });
 
   it('sends a reply redacted and gets the whole updated ticket, then the staff answers', async () => {
-    panel.state.tickets.staffReplyDelayMs = 50;
+    dev.panel.state.tickets.staffReplyDelayMs = 50;
     const repo = await signedIn();
     await repo.get('T-4F7K2Q9'); // read: the staff answer is the one unread message
     const updated = await repo.reply('T-4F7K2Q9', `  still slow\nprivatekey=${KEY}  `);
     expect(updated.messages.at(-1)).toMatchObject({ fromSupport: false, message: 'still slow\nPrivateKey = [removed]' });
-    expect(panel.state.tickets.received.at(-1)).toMatchObject({ kind: 'reply', number: 'T-4F7K2Q9', message: 'still slow\nPrivateKey = [removed]' });
+    expect(dev.panel.state.tickets.received.at(-1)).toMatchObject({ kind: 'reply', number: 'T-4F7K2Q9', message: 'still slow\nPrivateKey = [removed]' });
     await vi.waitFor(async () => {
       const list = await repo.list();
       expect(list.tickets.find((t) => t.number === 'T-4F7K2Q9')).toMatchObject({ unread: 1, status: TicketStatus.waitingCustomer });
@@ -115,13 +90,13 @@ describe('SupportRepository against the dev panel', () => {
 
   it('fails with "No ticket in the answer" when the answer has none', async () => {
     const repo = await signedIn();
-    panel.state.addFault({ route: '/api/v1/support/tickets/T-4F7K2Q9', body: { ticket: 'T-4F7K2Q9' } });
+    dev.panel.state.addFault({ route: '/api/v1/support/tickets/T-4F7K2Q9', body: { ticket: 'T-4F7K2Q9' } });
     expect(await rejection(repo.get('T-4F7K2Q9'))).toMatchObject({ code: 'PANEL_ERROR', message: 'No ticket in the answer' });
   });
 
   it('fails the whole list when one ticket holds a wrong-typed value', async () => {
     const repo = await signedIn();
-    panel.state.addFault({ route: '/api/v1/support/tickets', method: 'GET', body: { tickets: [{ number: 'T-1' }, { unread: 'two' }] } });
+    dev.panel.state.addFault({ route: '/api/v1/support/tickets', method: 'GET', body: { tickets: [{ number: 'T-1' }, { unread: 'two' }] } });
     expect(await rejection(repo.list())).toBeInstanceOf(RecordParseError);
   });
 

@@ -1,14 +1,12 @@
 // The support and feedback forms in a real container over a real dev panel: what the panel
 // receives, what the forms show on failure, and answers that arrive after the form closed.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
+import { describe, expect, it } from 'vitest';
 import { panelApiProvider, panelUrlProvider, sharedPreferencesProvider, vpnPlatformProvider } from '../../../app/providers';
 import { createContainer, type Container } from '../../../core/di/container';
-import { NodeTransport } from '../../../core/network/http/node_transport';
-import { PanelApi } from '../../../core/network/panel_api';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
 import { FakeVpnBridge, platformError } from '../../../test_support/fake_bridge';
+import { withDevPanel } from '../../../test_support/dev_panel_harness';
 import { feedbackControllerProvider } from '../../content/presentation/feedback_controller';
 import { panelBaseUrlProvider, panelTokenProvider } from '../../content/presentation/content_providers';
 import { TicketStatus } from '../domain/ticket';
@@ -16,36 +14,22 @@ import { newTicketControllerProvider, ticketReplyControllerProvider } from './su
 import { ticketProvider, ticketsProvider } from './support_providers';
 
 const KEY = 'yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=';
-const transport = new NodeTransport({ pinnedPem: null });
-const api = PanelApi.create({ transport });
-let panel: DevPanel;
-
-beforeAll(async () => {
-  panel = await startDevPanel({ port: 0, quiet: true });
-});
-
-afterEach(() => {
-  panel.state.reset();
-});
-
-afterAll(async () => {
-  await transport.close();
-  await panel.close();
-});
+const dev = withDevPanel();
+const api = dev.api;
 
 /** A container signed in as `username` (or signed out), over a native side that knows its device id. */
 async function app(username: string | undefined, bridge = new FakeVpnBridge().answer('getDeviceIdentity', { deviceId: 'phone-7', publicKey: KEY })) {
   let token: string | undefined;
   if (username !== undefined) {
-    const session = await api.login(panel.url, { username, password: 'velaro-demo', deviceId: 'phone-7', deviceName: 'Test phone' });
+    const session = await api.login(dev.panel.url, { username, password: 'velaro-demo', deviceId: 'phone-7', deviceName: 'Test phone' });
     token = String(session['token']);
   }
   const container = createContainer({
     overrides: [
       sharedPreferencesProvider.overrideWithValue(MemoryBackedPreferenceStore.inMemory()),
-      panelUrlProvider.overrideWithValue(panel.url),
+      panelUrlProvider.overrideWithValue(dev.panel.url),
       panelApiProvider.overrideWithValue(api),
-      panelBaseUrlProvider.overrideWithValue(panel.url),
+      panelBaseUrlProvider.overrideWithValue(dev.panel.url),
       panelTokenProvider.overrideWithValue(token),
       vpnPlatformProvider.overrideWithValue(new VpnPlatform(bridge)),
     ],
@@ -67,7 +51,7 @@ describe('new ticket form', () => {
     form.setDescription('ok');
     expect(await form.submit()).toBeUndefined();
     expect(form.problems).toEqual({ subjectTooShort: true, descriptionTooShort: false });
-    expect(panel.state.tickets.received).toEqual([]);
+    expect(dev.panel.state.tickets.received).toEqual([]);
   });
 
   it('creates the ticket with the device id and the key line removed, and reloads the list', async () => {
@@ -81,7 +65,7 @@ describe('new ticket form', () => {
     form.setDescription(`Config:\nPrivateKey = ${KEY}`);
     const ticket = await form.submit();
     expect(ticket?.number).toMatch(/^T-[A-Z0-9]{7}$/);
-    expect(panel.state.tickets.received).toEqual([
+    expect(dev.panel.state.tickets.received).toEqual([
       expect.objectContaining({ category: 'slow', deviceId: 'phone-7', subject: 'Slow in Paris', message: 'Config:\nPrivateKey = [removed]' }),
     ]);
     const after = await container.future(ticketsProvider);
@@ -96,7 +80,7 @@ describe('new ticket form', () => {
     form.setSubject('No device');
     form.setDescription('Body');
     expect(await form.submit()).toBeDefined();
-    expect(panel.state.tickets.received[0]?.deviceId).toBeNull();
+    expect(dev.panel.state.tickets.received[0]?.deviceId).toBeNull();
   });
 
   it.each([
@@ -107,7 +91,7 @@ describe('new ticket form', () => {
   ])('keeps the form filled and shows %s', async (_name, fault, failure) => {
     const container = await app('demo');
     show(container, newTicketControllerProvider);
-    panel.state.addFault({ route: '/api/v1/support/tickets', method: 'POST', ...fault });
+    dev.panel.state.addFault({ route: '/api/v1/support/tickets', method: 'POST', ...fault });
     const form = container.controller(newTicketControllerProvider);
     form.setSubject('Subject');
     form.setDescription('Body');
@@ -123,13 +107,13 @@ describe('new ticket form', () => {
     form.setDescription('Body');
     expect(await form.submit()).toBeUndefined();
     expect(container.read(newTicketControllerProvider).submitting).toBe(false);
-    expect(panel.state.tickets.received).toEqual([]);
+    expect(dev.panel.state.tickets.received).toEqual([]);
   });
 
   it('changes nothing when the answer arrives after the form was closed', async () => {
     const container = await app('demo');
     const close = show(container, newTicketControllerProvider);
-    panel.state.addFault({ route: '/api/v1/support/tickets', method: 'POST', delayMs: 100, status: 503 });
+    dev.panel.state.addFault({ route: '/api/v1/support/tickets', method: 'POST', delayMs: 100, status: 503 });
     const form = container.controller(newTicketControllerProvider);
     form.setSubject('Subject');
     form.setDescription('Body');
@@ -161,7 +145,7 @@ describe('ticket reply', () => {
     show(container, ticketReplyControllerProvider('T-4F7K2Q9'));
     show(container, ticketProvider('T-4F7K2Q9'));
     expect((await container.future(ticketProvider('T-4F7K2Q9'))).status).toBe(TicketStatus.waitingCustomer);
-    const ticket = panel.state.tickets.tickets.get('T-4F7K2Q9');
+    const ticket = dev.panel.state.tickets.tickets.get('T-4F7K2Q9');
     if (ticket) ticket.status = 'closed';
     const reply = container.controller(ticketReplyControllerProvider('T-4F7K2Q9'));
     reply.setText('Hello?');
@@ -177,19 +161,19 @@ describe('ticket reply', () => {
     const reply = container.controller(ticketReplyControllerProvider('T-4F7K2Q9'));
     reply.setText('   ');
     expect(await reply.send()).toBeUndefined();
-    expect(panel.state.tickets.received).toEqual([]);
+    expect(dev.panel.state.tickets.received).toEqual([]);
   });
 });
 
 describe('ticket entries signed out', () => {
   it('gives an empty list without a request and fails one ticket with "Not signed in"', async () => {
-    panel.state.addFault({ route: '/api/v1/support/tickets', status: 500, times: 1 });
+    dev.panel.state.addFault({ route: '/api/v1/support/tickets', status: 500, times: 1 });
     const container = await app(undefined);
     show(container, ticketsProvider);
     expect(await container.future(ticketsProvider)).toEqual({ tickets: [], unreadTotal: 0 });
     show(container, ticketProvider('T-4F7K2Q9'));
     await expect(container.future(ticketProvider('T-4F7K2Q9'))).rejects.toThrow('Not signed in');
-    expect(panel.state.faults).toHaveLength(1); // never asked
+    expect(dev.panel.state.faults).toHaveLength(1); // never asked
   });
 });
 
@@ -203,7 +187,7 @@ describe('feedback form', () => {
     form.setTitle('  Drops  ');
     form.setText(`It drops.\n  PrivateKey = ${KEY}\n`);
     expect(await form.send()).toBe('sent');
-    expect(panel.state.feedback).toEqual([
+    expect(dev.panel.state.feedback).toEqual([
       expect.objectContaining({ username: 'demo', category: 'connection', rating: 4, title: 'Drops', description: 'It drops.\nPrivateKey = [removed]' }),
     ]);
   });
@@ -218,7 +202,7 @@ describe('feedback form', () => {
     form.setText('Dark map');
     expect(container.read(feedbackControllerProvider).rating).toBeUndefined();
     expect(await form.send()).toBe('sent');
-    expect(panel.state.feedback[0]?.rating).toBeNull();
+    expect(dev.panel.state.feedback[0]?.rating).toBeNull();
   });
 
   it.each([
@@ -231,7 +215,7 @@ describe('feedback form', () => {
     form.setTitle(title);
     form.setText(text);
     expect(await form.send()).toBe('invalid');
-    expect(panel.state.feedback).toEqual([]);
+    expect(dev.panel.state.feedback).toEqual([]);
   });
 
   it.each([
@@ -240,7 +224,7 @@ describe('feedback form', () => {
   ])('tells %s apart and keeps the form', async (_name, fault, outcome) => {
     const container = await app('demo');
     show(container, feedbackControllerProvider);
-    panel.state.addFault({ route: '/api/v1/feedback', ...fault });
+    dev.panel.state.addFault({ route: '/api/v1/feedback', ...fault });
     const form = container.controller(feedbackControllerProvider);
     form.setTitle('Title');
     form.setText('Some words');

@@ -5,14 +5,12 @@ export type VpnTelemetryEvent = 'connect_failed' | 'handshake_timeout' | 'reconn
 
 /**
  * What the VPN controller needs from other features: connection telemetry and the connect
- * history (diagnostics and locations), the address check (settings). The app joins them
- * (`app/vpn_collaborators.ts`), so that vpn imports none of those features, which build on it.
+ * history (diagnostics and locations). The app joins them (`app/vpn_collaborators.ts`), so
+ * that vpn imports none of those features, which build on it.
  */
 export interface VpnCollaborators {
   /** Records a telemetry event; never waits and never fails. */
   recordTelemetry(event: VpnTelemetryEvent, code?: string): void;
   /** Counts a failed connect against the chosen location when `code` says the server was at fault. */
   countConnectFailure(code: VpnErrorCode): Promise<void>;
-  /** The public address check as the settings have it now. */
-  ipCheckSettings(): { readonly ipCheckEnabled: boolean; readonly ipCheckUrl: string };
 }

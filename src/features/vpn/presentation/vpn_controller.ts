@@ -1,3 +1,4 @@
+import { ipCheckSettingsProvider } from '../../../app/ip_check_settings';
 import { settingsRepositoryProvider, unexpectedErrorsProvider, vpnRepositoryProvider } from '../../../app/providers';
 import { vpnCollaboratorsProvider } from '../../../app/vpn_collaborators';
 import { Controller, controllerProvider, type Ref } from '../../../core/di/container';
@@ -346,7 +347,7 @@ export class VpnController extends Controller<VpnViewState> {
    * never claim protection that is not there.
    */
   private async checkPublicIp(exits: ReadonlySet<string>): Promise<void> {
-    const settings = this.collaborators.ipCheckSettings();
+    const settings = this.ref.read(ipCheckSettingsProvider);
     const request = ++this.publicIpRequest;
     const latest = () => this.mounted && request === this.publicIpRequest;
     if (!settings.ipCheckEnabled) {

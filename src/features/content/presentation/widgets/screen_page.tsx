@@ -3,11 +3,12 @@
  * title, optional pull-to-refresh, and the retry block and centred loading indicator that
  * these pages show in place of their content.
  */
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useL10n } from '../../../../app/localization/l10n_context';
 import { Paths } from '../../../../app/routing/routes';
+import { TitleBar } from '../../../../app/widgets/title_bar';
 import './screen_page.css';
 
 /**
@@ -27,17 +28,9 @@ export interface ScreenPageProps {
 }
 
 export function ScreenPage({ title, onRefresh, children, footer, padded = true }: ScreenPageProps) {
-  const l10n = useL10n();
   return (
     <IonPage className={PAGE_CLASS}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Paths.home} aria-label={l10n.navigateBack} />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={title} defaultHref={Paths.home} />
       <IonContent className={padded ? 'ion-padding' : undefined}>
         {onRefresh && (
           <IonRefresher
