@@ -22,9 +22,9 @@ export const PINGS_PER_LOCATION = 5;
 /**
  * How long after the user last scrolled or typed the run waits before it starts the next
  * location: pings answered while the page draws frames cost those frames and time the page
- * rather than the network.
+ * rather than the network. Long enough to span the pauses between keys and flings.
  */
-export const LATENCY_HOLD_MS = 250;
+export const LATENCY_HOLD_MS = 800;
 
 /**
  * One round trip for `location`, in microseconds.
