@@ -1,6 +1,7 @@
 /**
  * Baseline: the same locations as plain list items. "Show" fetches the list the app fetches
- * (address and token from the query) and renders every row at once, one line of text each.
+ * (address and token from the query) and renders every row at once, one line of text each; the
+ * search field filters them by name and country the plain way, on every keystroke.
  */
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -19,19 +20,23 @@ function rowsOf(body: unknown): Row[] {
 
 function List() {
   const [rows, setRows] = useState<Row[] | null>(null);
+  const [search, setSearch] = useState('');
   const show = async () => {
     const query = new URLSearchParams(location.search);
     const answer = await fetch(`${query.get('panel')}/api/v1/servers`, { headers: { Authorization: `Bearer ${query.get('token')}` } });
     setRows(rowsOf(await answer.json()));
   };
+  const wanted = search.trim().toLowerCase();
+  const shown = rows?.filter((row) => wanted === '' || row.name.toLowerCase().includes(wanted) || row.country.toLowerCase().includes(wanted));
   return (
     <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
       <button type="button" onClick={() => void show()}>
         Show
       </button>
+      <input aria-label="Search" value={search} onChange={(event) => setSearch(event.target.value)} />
       <ul data-testid="scroller" style={{ flex: 1, overflowY: 'auto', margin: 0 }}>
-        {rows?.map((row) => (
-          <li key={row.id} data-testid="row" style={{ padding: '16px 0' }}>
+        {shown?.map((row) => (
+          <li key={row.id} data-testid="row" data-row-id={row.id} style={{ padding: '16px 0' }}>
             {row.name} · {row.country}
           </li>
         ))}

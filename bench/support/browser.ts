@@ -215,3 +215,47 @@ export async function scrollFrames(page: Page, selector: string, ms: number, ste
     meanFrameMs: total / Math.max(1, intervals.length),
   };
 }
+
+/** Where a list's rows are: the element that holds them, and the attribute that names each row. */
+export interface RowsOf {
+  readonly container: string;
+  readonly row: string;
+  readonly key: string;
+}
+
+/**
+ * Presses `key` (the focused field takes it) and resolves to the milliseconds from the key's
+ * event until the frame after the list's rows changed (another set, or another order) has been
+ * produced. Changes inside the rows (a latency arriving) do not count.
+ */
+export async function keystrokeMs(page: Page, key: string, rows: RowsOf): Promise<number> {
+  // Page-side code as text: tsx would wrap named functions in a naming call the page lacks.
+  await page.evaluate(`(() => {
+    const rows = ${JSON.stringify(rows)};
+    const container = document.querySelector(rows.container);
+    if (!container) throw new Error('no ' + rows.container);
+    const signature = () => Array.from(container.querySelectorAll(rows.row), (el) => el.getAttribute(rows.key)).join(',');
+    const before = signature();
+    const state = { t0: -1 };
+    window.__benchKeystroke = new Promise((resolve, reject) => {
+      const onKey = (event) => { if (state.t0 < 0) state.t0 = event.timeStamp; };
+      document.addEventListener('keydown', onKey, true);
+      const timer = setTimeout(() => { observer.disconnect(); reject(new Error('the rows did not change')); }, 30000);
+      const observer = new MutationObserver(() => {
+        if (state.t0 < 0 || signature() === before) return;
+        observer.disconnect();
+        clearTimeout(timer);
+        document.removeEventListener('keydown', onKey, true);
+        // After the next frame's rendering work: a message posted from its animation frame.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - state.t0);
+          channel.port2.postMessage(0);
+        });
+      });
+      observer.observe(container, { childList: true, subtree: true });
+    });
+  })()`);
+  await page.keyboard.press(key);
+  return (await page.evaluate('window.__benchKeystroke')) as number;
+}

@@ -40,9 +40,12 @@ async function buildInto(options: { page?: BaselinePage; define?: Record<string,
   return { outDir, remove: () => rmSync(outDir, { recursive: true, force: true }) };
 }
 
-/** One of the baseline pages under bench/pages, each the one module of bench/pages/index.html. */
-export function buildBaseline(page: BaselinePage): Promise<Built> {
-  return buildInto({ page });
+/**
+ * One of the baseline pages under bench/pages, each the one module of bench/pages/index.html.
+ * A page that fetches from the dev panel names it, so the page's security policy lets it connect.
+ */
+export function buildBaseline(page: BaselinePage, options: { panelUrl?: string } = {}): Promise<Built> {
+  return buildInto({ page, define: options.panelUrl === undefined ? undefined : buildDefines({ ...process.env, VELARO_PANEL_URL: options.panelUrl }) });
 }
 
 /**

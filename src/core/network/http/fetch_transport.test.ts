@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PanelApi } from '../panel_api';
 import { FetchTransport } from './fetch_transport';
 import type { HttpRequest } from './http_transport';
 
@@ -29,5 +30,34 @@ describe('FetchTransport', () => {
     const response = await transport.open(REQUEST);
     await response.body.cancel();
     expect(seen.signal?.aborted).toBe(true);
+  });
+
+  it('pings with only CORS-safelisted headers and the no-store mode, so the browser sends no preflight', async () => {
+    const calls: RequestInit[] = [];
+    const fetchFn = (_input: string, init: RequestInit) => {
+      calls.push(init);
+      return Promise.resolve(new Response('{"ok":true}', { status: 200 }));
+    };
+    await PanelApi.create({ transport: new FetchTransport(fetchFn) }).ping('https://203.0.113.10:8443', undefined, { server: 4 });
+    const names = Object.keys(calls[0]!.headers as Record<string, string>).map((name) => name.toLowerCase());
+    expect(names.filter((name) => !['accept', 'accept-language', 'content-language'].includes(name))).toEqual([]);
+    // In this mode fetch itself adds "Cache-Control: no-cache", so no cache answers a ping.
+    expect(calls[0]!.cache).toBe('no-store');
+  });
+
+  it.each([
+    ['Cache-Control', 'no-cache', false],
+    ['cache-control', ' No-Cache ', false],
+    ['Cache-Control', 'max-age=0', true],
+    ['Content-Length', '5', false],
+    ['Authorization', 'Bearer t', true],
+  ])('hands fetch "%s: %s" only when fetch does not send it itself: %s', async (name, value, kept) => {
+    const calls: RequestInit[] = [];
+    const transport = new FetchTransport((_input, init) => {
+      calls.push(init);
+      return Promise.resolve(new Response(null, { status: 204 }));
+    });
+    await transport.send({ ...REQUEST, headers: { [name]: value } });
+    expect(Object.keys(calls[0]!.headers as Record<string, string>).includes(name)).toBe(kept);
   });
 });

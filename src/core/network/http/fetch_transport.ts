@@ -45,7 +45,7 @@ export class FetchTransport implements HttpTransport {
       const body = request.body === undefined ? undefined : request.body.kind === 'json' ? request.body.text : bodyBytes(request.body.data);
       response = await this.fetchFn(request.url, {
         method: request.method,
-        headers: withoutContentLength(request.headers),
+        headers: pageHeaders(request.headers),
         body,
         signal: exchange.signal,
         // The panel never redirects; a redirect is not followed to somewhere unchecked.
@@ -168,9 +168,19 @@ class Exchange {
   }
 }
 
-function withoutContentLength(headers: Readonly<Record<string, string>>): Record<string, string> {
+/**
+ * The headers the page sets itself. Content-Length is fetch's. So is "Cache-Control: no-cache":
+ * in the no-store mode fetch puts it on the wire on its own, while the same header set by the
+ * page is not CORS-safelisted and would cost every ping a preflight request.
+ */
+export function pageHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) if (name.toLowerCase() !== 'content-length') out[name] = value;
+  for (const [name, value] of Object.entries(headers)) {
+    const lower = name.toLowerCase();
+    if (lower === 'content-length') continue;
+    if (lower === 'cache-control' && value.trim().toLowerCase() === 'no-cache') continue;
+    out[name] = value;
+  }
   return out;
 }
 

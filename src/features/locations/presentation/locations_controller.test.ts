@@ -16,7 +16,7 @@ import { PanelLocationsRepository, type LocationsRepository } from '../data/loca
 import { LatencyState, type LatencyResult } from '../domain/latency';
 import type { LocationsState } from '../domain/locations_state';
 import { VpnLocation } from '../domain/vpn_location';
-import { LocationsController, locationsControllerProvider, locationsRepositoryProvider, type LocationsControllerOptions } from './locations_controller';
+import { LATENCY_HOLD_MS, LocationsController, locationsControllerProvider, locationsRepositoryProvider, type LocationsControllerOptions } from './locations_controller';
 
 const PANEL_SERVER_ID_KEY = AccountPreferenceKeys.chosenLocation.name;
 const FAVORITE_SERVER_IDS_KEY = LocationPreferenceKeys.favorites.name;
@@ -375,6 +375,29 @@ describe('LocationsController latency', () => {
     ping.gate = undefined;
     await h.until(latencyDone);
     expect(ping.calls.get(1)).toBe(6);
+    h.container.dispose();
+  });
+
+  it('starts no further location while the user scrolls or types, finishes the series in flight, and goes on after a quiet spell', async () => {
+    let release!: () => void;
+    const ping = new ScriptedPing(script);
+    ping.gate = new Promise((resolve) => (release = resolve));
+    const h = start(ping);
+    await h.until((s) => s.measuring);
+    await nextTask();
+    const controller = h.controller();
+    controller.holdLatency();
+    const heldAt = performance.now();
+    release();
+    ping.gate = undefined;
+    // Locations 1 and 2 were under way; both finish while the hold lasts.
+    const held = await h.until((s) => decided(s.latency) === 3);
+    expect([held.latency.get(1)?.ms, held.latency.get(2)?.ms]).toEqual([40, 45]);
+    expect([...ping.calls.keys()]).toEqual([1, 2]);
+    const done = await h.until(latencyDone);
+    expect(performance.now() - heldAt).toBeGreaterThanOrEqual(LATENCY_HOLD_MS - 1);
+    expect(Object.fromEntries(ping.calls)).toEqual({ 1: 6, 2: 6, 3: 1, 5: 6, 6: 6 });
+    expect(decided(done.latency)).toBe(6);
     h.container.dispose();
   });
 

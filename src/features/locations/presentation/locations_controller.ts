@@ -19,6 +19,12 @@ import { bestChoice, prepareBest } from './smart_connect';
 export const LATENCY_WORKERS = 2;
 /** Kept round trips per location, after one discarded warm-up. */
 export const PINGS_PER_LOCATION = 5;
+/**
+ * How long after the user last scrolled or typed the run waits before it starts the next
+ * location: pings answered while the page draws frames cost those frames and time the page
+ * rather than the network. Long enough to span the pauses between keys and flings.
+ */
+export const LATENCY_HOLD_MS = 800;
 
 /**
  * One round trip for `location`, in microseconds.
@@ -65,6 +71,8 @@ export class LocationsController extends AsyncController<LocationsState> {
   private readonly ping: LatencyPing;
   /** Cancels the pings in flight when the controller goes. */
   private readonly cancel = new CancelToken();
+  /** `performance.now()` until which no new series starts. */
+  private heldUntil = 0;
 
   constructor(ref: Ref, options: LocationsControllerOptions = {}) {
     super(ref);
@@ -163,9 +171,30 @@ export class LocationsController extends AsyncController<LocationsState> {
     if (failure) throw failure.reason;
   }
 
+  /**
+   * The user is scrolling or typing: a latency run starts its next location only once
+   * `LATENCY_HOLD_MS` have passed without another call. Series already running finish.
+   */
+  holdLatency(): void {
+    this.heldUntil = performance.now() + LATENCY_HOLD_MS;
+  }
+
+  /** Resolves once no hold is in force (or the controller has gone). */
+  private async quiet(): Promise<void> {
+    for (;;) {
+      const wait = this.heldUntil - performance.now();
+      if (wait <= 0 || !this.mounted) return;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+
   /** Takes locations from the shared queue until it is empty, publishing each result. */
   private async latencyWorker(queue: VpnLocation[], latency: Map<number, LatencyResult>): Promise<void> {
     while (this.mounted) {
+      if (this.heldUntil > performance.now()) {
+        await this.quiet();
+        if (!this.mounted) return;
+      }
       const location = queue.shift();
       if (location === undefined) return;
       const ms = upperMedianMs(await this.series(location));

@@ -614,6 +614,44 @@ describe('LocationsScreen with a long list', () => {
   });
 });
 
+describe('LocationsScreen during a latency run', () => {
+  const many = Array.from({ length: 200 }, (_, i) => loc(i + 1, { probe: true }));
+
+  it.each([
+    { what: 'scrolls', act: (content: HTMLIonContentElement) => content.scrollToPoint(0, 600, 0) },
+    { what: 'types a search', act: () => page.getByRole('textbox', { name: 'Search locations' }).fill('Location 1') },
+  ])('holds the run back while the user $what', async ({ act }) => {
+    const pings = new Pings();
+    pings.hold(1);
+    pings.hold(2);
+    const { screen, container } = await renderLocations({ servers: many, pings });
+    await expect.element(screen.getByTestId('location-tile-1').getByTestId('location-latency')).toHaveTextContent('…');
+    const hold = vi.spyOn(container.controller(locationsControllerProvider), 'holdLatency');
+    await act(screen.container.querySelector('ion-content')!);
+    await expect.poll(() => hold.mock.calls.length).toBeGreaterThan(0);
+  });
+
+  it('draws the smart connect card again only when its line changes', async () => {
+    const servers = Array.from({ length: 6 }, (_, i) => loc(i + 1, { name: `Place ${i + 1}`, probe: true }));
+    const pings = new Pings();
+    const releases = servers.map((s) => pings.hold(s.id));
+    const line = vi.spyOn(loadLocalizations('en'), 'smartConnectMeasured');
+    try {
+      const { screen, loaded } = await renderLocations({ servers, pings });
+      releases[0]!();
+      await expect.element(screen.getByTestId('smart-connect-choice')).toHaveTextContent('Place 1: recent latency 40 ms');
+      const drawn = line.mock.calls.length;
+      // Every other location measures the same 40 ms: the choice, and so the card, stays.
+      for (const release of releases.slice(1)) release();
+      await loaded();
+      expect(line.mock.calls.length).toBe(drawn);
+      await expect.element(screen.getByTestId('smart-connect-choice')).toHaveTextContent('Place 1: recent latency 40 ms');
+    } finally {
+      line.mockRestore();
+    }
+  });
+});
+
 describe('LocationsScreen in Arabic', () => {
   it('lays out right to left and keeps the latency figures left to right', async () => {
     const { loaded, tile } = await renderLocations({ servers: [loc(1, { name: 'لشبونة', probe: true })], language: 'ar' });

@@ -17,7 +17,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { cellularOutline, refresh, search as searchIcon } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { unexpectedErrorsProvider } from '../../../app/providers';
 import { Paths } from '../../../app/routing/routes';
@@ -60,6 +60,29 @@ function cachedSearchFields(location: VpnLocation): readonly string[] {
     searchFieldsCache.set(location, fields);
   }
   return fields;
+}
+
+/**
+ * Lower-cases the search fields of `locations` while the page is idle, a slice at a time, so
+ * the first keystroke finds them ready. Returns the cancel.
+ */
+function warmSearchFields(locations: readonly VpnLocation[]): () => void {
+  const SLICE = 200;
+  let next = 0;
+  let handle: number | undefined;
+  const idle = (work: () => void): number =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 1000 }) : window.setTimeout(work, 50);
+  const step = () => {
+    const end = Math.min(locations.length, next + SLICE);
+    for (; next < end; next++) cachedSearchFields(locations[next]!);
+    handle = next < locations.length ? idle(step) : undefined;
+  };
+  handle = idle(step);
+  return () => {
+    if (handle === undefined) return;
+    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle);
+    else clearTimeout(handle);
+  };
 }
 
 /**
@@ -227,6 +250,21 @@ function LocationsVisit({ smartRuns }: { smartRuns: RefObject<number> }) {
     return () => clearTimeout(timer);
   }, [language]);
 
+  // A latency run lets the user scroll and type first: it starts no new location meanwhile.
+  useEffect(() => {
+    if (scrollElement === null) return;
+    const hold = () => controller.holdLatency();
+    scrollElement.addEventListener('scroll', hold, { passive: true });
+    return () => scrollElement.removeEventListener('scroll', hold);
+  }, [scrollElement, controller]);
+  const onSearch = useCallback(
+    (text: string) => {
+      controller.holdLatency();
+      setSearchText(text);
+    },
+    [controller],
+  );
+
   const report = useCallback((error: unknown) => container.read(unexpectedErrorsProvider).report(error), [container]);
 
   const onTab = useCallback((next: LocationsTab) => {
@@ -280,7 +318,7 @@ function LocationsVisit({ smartRuns }: { smartRuns: RefObject<number> }) {
         tab={tab}
         scrollElement={scrollElement}
         searchText={searchText}
-        onSearch={setSearchText}
+        onSearch={onSearch}
         smartRunning={smartRunning}
         onSmartConnect={onSmartConnect}
         onTap={onTap}
@@ -337,11 +375,15 @@ function LocationsPage({ tab, scrollElement, searchText, onSearch, smartRunning,
   const selectedId = useSelect(locationsControllerProvider, (value) => value.value?.selectedId);
   const favoriteIds = useMemo(() => new Set(favorites), [favorites]);
   const source = useMemo(() => (tab === 'favorites' ? listedFavorites(servers, favorites) : servers), [tab, servers, favorites]);
+  useEffect(() => warmSearchFields(servers), [servers]);
+  // The field shows each key at once; the rows follow as soon as the page is free.
+  const listedText = useDeferredValue(searchText);
   const shown = useMemo(() => {
-    const query = searchQuery(searchText);
+    const query = searchQuery(listedText);
     return query === '' ? source : source.filter((location) => cachedSearchFields(location).some((field) => field.includes(query)));
-  }, [source, searchText]);
-  const reorderable = tab === 'favorites' && searchText === '';
+  }, [source, listedText]);
+  // Moving needs the whole list: the buttons go with the first key and come back with the list.
+  const reorderable = tab === 'favorites' && searchText === '' && listedText === '';
 
   let empty: string | undefined;
   if (shown.length === 0) {
@@ -399,5 +441,6 @@ const SmartConnectSection = memo(function SmartConnectSection({ running, onConne
   const container = useContainer();
   const locations = useWatch(locationsControllerProvider);
   const choice = useMemo(() => bestChoice(container, locations), [container, locations]);
-  return <SmartConnectCard choice={choice} running={running} onConnect={() => void onConnect()} />;
+  const connect = useCallback(() => void onConnect(), [onConnect]);
+  return <SmartConnectCard choice={choice} running={running} onConnect={connect} />;
 });

@@ -1,5 +1,6 @@
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { flash } from 'ionicons/icons';
+import { memo } from 'react';
 import { useL10n } from '../../../../app/localization/l10n_context';
 import { failure, type AppLocalizations } from '../../../../app/localization/l10n';
 import { RankBasis, SmartConnectResult, type SmartChoice, type SmartConnectOutcome } from '../../domain/smart_connect';
@@ -37,8 +38,21 @@ export interface SmartConnectCardProps {
   readonly onConnect: () => void;
 }
 
-/** The blue card on top of each list: "Connect to Best Server" and the current best choice. */
-export function SmartConnectCard({ choice, running, onConnect }: SmartConnectCardProps) {
+/** Whether two choices read the same on the card: a latency run publishes many that do. */
+function sameLine(a: SmartChoice | undefined, b: SmartChoice | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined) return false;
+  const ms = (choice: SmartChoice) => (choice.latencyMs === undefined ? undefined : Math.round(choice.latencyMs));
+  return a.location.name === b.location.name && a.basis === b.basis && ms(a) === ms(b);
+}
+
+/**
+ * The blue card on top of each list: "Connect to Best Server" and the current best choice.
+ * Drawn again only when what it shows changes.
+ */
+export const SmartConnectCard = memo(SmartConnectCardView, (a, b) => a.running === b.running && a.onConnect === b.onConnect && sameLine(a.choice, b.choice));
+
+function SmartConnectCardView({ choice, running, onConnect }: SmartConnectCardProps) {
   const l10n = useL10n();
   return (
     <IonCard className="velaro-smart-connect" data-testid="smart-connect">

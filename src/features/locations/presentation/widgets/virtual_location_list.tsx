@@ -1,16 +1,47 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { MaintenanceState, type VpnLocation } from '../../domain/vpn_location';
 
 /** Rows kept rendered beyond each edge of the viewport, so a fling does not show blank space. */
 const OVERSCAN = 4;
 
+/**
+ * True from a new list (a search, the first rows) until the frame that shows it has been drawn:
+ * that frame mounts only the rows in view, the rows beyond each edge follow in a later task.
+ */
+function useFreshList(locations: readonly VpnLocation[]): boolean {
+  const [drawn, setDrawn] = useState<readonly VpnLocation[] | null>(null);
+  const fresh = drawn !== locations;
+  useEffect(() => {
+    if (!fresh) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(locations), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [fresh, locations]);
+  return fresh;
+}
+
 /** A first guess of a row's height in pixels (tile and gap); every row is measured once shown. */
 export function estimateRowHeight(location: VpnLocation, reorderable: boolean): number {
   let height = 116;
-  if (location.maintenanceState === MaintenanceState.maintenance || location.maintenanceState === MaintenanceState.scheduled) height += 84;
+  if (hasMaintenanceBox(location)) height += 84;
   if (reorderable) height += 60;
   return height;
+}
+
+function hasMaintenanceBox(location: VpnLocation): boolean {
+  return location.maintenanceState === MaintenanceState.maintenance || location.maintenanceState === MaintenanceState.scheduled;
+}
+
+/** Rows of one shape have one height, as long as no text wraps differently. */
+function rowShape(location: VpnLocation): string {
+  const place = (location.city ?? '') !== '' || (location.country ?? '') !== '';
+  return `${hasMaintenanceBox(location)}/${place}/${location.reliability !== undefined}`;
 }
 
 /**
@@ -65,20 +96,32 @@ export function VirtualLocationList({ locations, scrollElement, reorderable, ren
   const scrollMargin = useOffsetIn(list, scrollElement);
   const locationsRef = useRef(locations);
   locationsRef.current = locations;
+  const fresh = useFreshList(locations);
+  // The height last measured for each shape of row stands in for the rows not yet shown, so
+  // rows coming into view rarely move the ones after them or the list's height.
+  const measured = useRef(new Map<string, number>());
+  const shapeKey = (index: number) => `${reorderable}/${rowShape(locationsRef.current[index]!)}`;
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: locations.length,
     getScrollElement: () => scrollElement,
-    estimateSize: (index) => estimateRowHeight(locationsRef.current[index]!, reorderable),
+    estimateSize: (index) => measured.current.get(shapeKey(index)) ?? estimateRowHeight(locationsRef.current[index]!, reorderable),
     getItemKey: (index) => locationsRef.current[index]!.id,
-    overscan: OVERSCAN,
+    overscan: fresh ? 0 : OVERSCAN,
     scrollMargin,
     // Before the scroller is known, lay out a phone screen's worth so the first paint has rows.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    measureElement: observedRowHeight,
+    measureElement: (element, entry, instance) => {
+      const height = observedRowHeight(element, entry, instance);
+      const index = instance.indexFromElement(element);
+      if (entry !== undefined && index < locationsRef.current.length) measured.current.set(shapeKey(index), height);
+      return height;
+    },
     // Scrolling moves no React state: rows are placed by writing their offsets, and the list
     // renders again only when the range of rows changes.
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
+    // A new range renders in React's own time, not synchronously inside the scroll event.
+    useFlushSync: false,
   });
 
   const containerRef = virtualizer.containerRef;
