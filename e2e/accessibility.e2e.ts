@@ -2,7 +2,8 @@ import type { Browser, Page } from '@playwright/test';
 import { appUrl, expect, panel, test } from './support/app';
 import { seriousAxeFindings, smallTouchTargets } from './support/axe';
 import { Paths } from '../src/app/routing/routes';
-import { AppLocalizationsAr, AppLocalizationsEn } from '../src/app/localization/l10n';
+import { AppLocalizationsAr } from '../src/app/localization/generated/app_localizations_ar';
+import { AppLocalizationsEn } from '../src/app/localization/generated/app_localizations_en';
 
 const l10n = { en: new AppLocalizationsEn(), ar: new AppLocalizationsAr() };
 

@@ -16,7 +16,6 @@ import {
   IonTitle,
   IonToggle,
   IonToolbar,
-  useIonAlert,
 } from '@ionic/react';
 import { informationCircleOutline, lockClosedOutline, trashBinOutline, warningOutline } from 'ionicons/icons';
 import { memo, useCallback, useRef, type RefObject } from 'react';
@@ -24,6 +23,7 @@ import { useL10n } from '../../../app/localization/l10n_context';
 import { Paths } from '../../../app/routing/routes';
 import { AppColors } from '../../../app/theme/app_colors';
 import { MessageBanner, useSnack } from '../../../app/widgets/common';
+import { useIonAlert } from '../../../app/widgets/overlays';
 import { useController, useSelect, useWatch } from '../../../core/di/react';
 import { useMountedRef } from '../../content/presentation/widgets/screen_page';
 import { systemVpnInfoProvider } from '../../vpn/presentation/system_vpn_info_provider';
