@@ -31,9 +31,9 @@ async function openApp(browser: Browser, language: 'en' | 'ar', theme: 'light' |
   return page;
 }
 
-/** Waits for the page's own content and for theme and page transitions to settle. */
+/** Waits for the page's own content (its code loaded) and for theme and page transitions to settle. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, .ion-animating'));
+  await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, .ion-animating, [data-testid=screen-pending]'));
   await page.waitForTimeout(500);
 }
 

@@ -141,7 +141,7 @@ describe('TesselVpnApp', () => {
     errors.report(new TypeError('third'));
     await expect.poll(() => shown().length).toBe(1);
     await Promise.all(shown().map((t) => t.dismiss()));
-    screen.unmount();
+    await screen.unmount();
   });
 
   it('marks Home with a shield, filled only while Home is selected', async () => {

@@ -1,11 +1,13 @@
-import { LoginScreen } from '../../features/account/presentation/login_screen';
-import { HomeScreen } from '../../features/vpn/presentation/home_screen';
+import { useEffect } from 'react';
 import { AppRouterView, useRouteParam, type RootRoute, type TabScreens } from './app_router_view';
 import { lazyScreen } from './lazy_screen';
 import { Paths } from './routes';
 
-// Sign-in and home are the first screens; every other screen's code, and the Ionic components
-// only it uses, load on its first visit.
+// Sign-in and home are the first screens: start-up fetches the one the stored session points to
+// beside its own code (see `preloadFirstScreen`), and the sign-in screen fetches home once it is
+// shown. Every other screen's code, and the Ionic components only it uses, load on its first visit.
+const LoginScreen = lazyScreen(() => import('../../features/account/presentation/login_screen').then((m) => m.LoginScreen));
+const HomeScreen = lazyScreen(() => import('../../features/vpn/presentation/home_screen').then((m) => m.HomeScreen));
 const TrialScreen = lazyScreen(() => import('../../features/account/presentation/trial_screen').then((m) => m.TrialScreen));
 const DiagnosticsScreen = lazyScreen(() => import('../../features/diagnostics/presentation/diagnostics_screen').then((m) => m.DiagnosticsScreen));
 const FeedbackScreen = lazyScreen(() => import('../../features/content/presentation/feedback_screen').then((m) => m.FeedbackScreen));
@@ -23,6 +25,22 @@ const NewTicketScreen = lazyScreen(() => import('../../features/support/presenta
 const SupportCenterScreen = lazyScreen(() => import('../../features/support/presentation/support_center_screen').then((m) => m.SupportCenterScreen));
 const TicketScreen = lazyScreen(() => import('../../features/support/presentation/ticket_screen').then((m) => m.TicketScreen));
 
+/** Starts loading the first screen of a start: home when a session is stored, else sign-in. */
+export function preloadFirstScreen(sessionStored: boolean): void {
+  (sessionStored ? HomeScreen : LoginScreen).prefetch();
+}
+
+/** How long after the sign-in screen appears home is fetched, so that the sign-in screen shows first. */
+const HOME_PREFETCH_DELAY_MS = 1500;
+
+function SignInPage() {
+  useEffect(() => {
+    const timer = setTimeout(() => HomeScreen.prefetch(), HOME_PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return <LoginScreen />;
+}
+
 const TABS: TabScreens = {
   home: () => <HomeScreen />,
   support: () => <SupportCenterScreen />,
@@ -35,7 +53,7 @@ function TicketPage() {
 }
 
 const ROOT_ROUTES: readonly RootRoute[] = [
-  { path: Paths.login, element: <LoginScreen /> },
+  { path: Paths.login, element: <SignInPage /> },
   { path: Paths.trial, element: <TrialScreen /> },
   { path: Paths.update, element: <UpdateRequiredScreen /> },
   { path: Paths.diagnostics, element: <DiagnosticsScreen /> },

@@ -4,6 +4,8 @@ import { use, type ComponentType, type ReactNode } from 'react';
 export interface LazyScreen<P extends object> {
   (props: P): ReactNode;
   preload(): Promise<ComponentType<P>>;
+  /** Fetches the code in the background; a failure is forgotten, so a visit loads it anew. */
+  prefetch(): void;
 }
 
 /** Ways to forget the failed loads, so that the next render loads anew. */
@@ -27,9 +29,11 @@ export function forgetFailedLoads(): void {
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let pending: Promise<ComponentType<P>> | undefined;
+  // Once arrived, drawn at once: a screen fetched ahead of its first visit does not suspend.
+  let loaded: ComponentType<P> | undefined;
   const preload = (): Promise<ComponentType<P>> => {
     if (pending !== undefined) return pending;
-    const attempt: Promise<ComponentType<P>> = load().catch((error: unknown) => {
+    const attempt: Promise<ComponentType<P>> = load().then((screen) => (loaded = screen), (error: unknown) => {
       failedLoads.add(() => {
         if (pending === attempt) pending = undefined;
       });
@@ -38,10 +42,16 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     pending = attempt;
     return attempt;
   };
+  const prefetch = (): void => {
+    const attempt = preload();
+    attempt.catch(() => {
+      if (pending === attempt) pending = undefined;
+    });
+  };
   function Lazy(props: P) {
-    // Always through `use`: once the promise has settled, React answers from it at once.
-    const Screen = use(preload());
+    // Until it has arrived through `use`, which suspends the first render.
+    const Screen = loaded ?? use(preload());
     return <Screen {...props} />;
   }
-  return Object.assign(Lazy, { preload });
+  return Object.assign(Lazy, { preload, prefetch });
 }
