@@ -22,6 +22,10 @@ describe('startupPreloads', () => {
     expect(styles).toEqual(['widgets.css']);
   });
 
+  it('adds nothing to a page without any of the parts', () => {
+    expect(startupPreloads(bundle, ['src/other_page.tsx'])).toEqual({ scripts: [], styles: [] });
+  });
+
   it('fails the build when a part is no longer imported on its own', () => {
     expect(() => startupPreloads(bundle, ['src/app/start_app.tsx', 'src/app/ionic_setup.ts'])).toThrow(/ionic_setup/);
   });

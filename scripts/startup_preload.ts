@@ -39,6 +39,8 @@ export function startupPreloads(bundle: BundleLike, modules: readonly string[]):
     const id = chunks.get(file)?.facadeModuleId?.replaceAll('\\', '/') ?? '';
     return modules.some((m) => id.endsWith(m));
   });
+  // Another page built with this configuration (a benchmark's baseline) has none of the parts.
+  if (wanted.length === 0) return { scripts: [], styles: [] };
   if (wanted.length !== modules.length) {
     throw new Error(`startupPreloads: expected the entry to import ${modules.join(', ')} on its own, found ${wanted.length} of them`);
   }
