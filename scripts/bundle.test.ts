@@ -39,8 +39,9 @@ function startupFiles(files: Map<string, string>): Map<string, string> {
 /** How Stencil registers a component in a built chunk: its flags, then its tag. */
 const registers = (tag: string) => new RegExp(`\\[\\d+,[\`"']${tag}[\`"']`);
 
-// Components that only screens loaded on demand use (and the overlays the select opens).
-const LATER_COMPONENTS = ['ion-select', 'ion-toggle', 'ion-segment', 'ion-segment-button', 'ion-alert', 'ion-toast', 'ion-popover', 'ion-modal'];
+// Components that only screens loaded on demand use (and the overlays the select opens); home, the
+// first screen of a signed-in start, has its own chunk, fetched beside the start-up code.
+const LATER_COMPONENTS = ['ion-select', 'ion-toggle', 'ion-segment', 'ion-segment-button', 'ion-alert', 'ion-toast', 'ion-popover', 'ion-modal', 'ion-item', 'ion-textarea', 'ion-searchbar', 'ion-refresher'];
 // One text of each language.
 const TEXTS = { en: 'Something went wrong. Please try again.', ar: 'فيلارو VPN' };
 
