@@ -25,6 +25,7 @@ import type { AppLocalizations } from '../localization/l10n';
 import { unexpectedErrorsProvider } from '../providers';
 import { ErrorBoundary, ScreenFailure } from '../widgets/error_boundary';
 import { appRouterProvider, type AppRouter } from './app_router';
+import { launchLinkPath } from './launch_link';
 import { forgetFailedLoads } from './lazy_screen';
 import { Paths, TAB_PATHS, type TabPath } from './routes';
 
@@ -246,7 +247,8 @@ export function AppRouterView({ tabs, rootRoutes }: { tabs: TabScreens; rootRout
   // Read before the first redirect replaces it: a link may have opened the app.
   const [launchPathname] = useState(() => {
     const pathname = window.location.pathname;
-    startAtRedirectTarget(router);
+    // A link that opened the app is left for `openLaunchLocation`, which holds it past the splash.
+    if (launchLinkPath(pathname) === undefined) startAtRedirectTarget(router);
     return pathname;
   });
   useEffect(() => router.openLaunchLocation(launchPathname), [router, launchPathname]);

@@ -43,7 +43,7 @@ function AccountSection() {
         username={account.session.username}
         trailing={
           <IonButton fill="clear" color="danger" className="velaro-sign-out" title={l10n.signOut} aria-label={l10n.signOut} onClick={signOut}>
-            <IonIcon slot="icon-only" icon={logOutOutline} />
+            <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
           </IonButton>
         }
       />
