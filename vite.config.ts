@@ -1,9 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildDefines, contentSecurityPolicyPlugin } from './scripts/build_settings.ts';
+import { ionicComponentImportsPlugin, isIonicWrapperModule } from './scripts/ionic_component_imports.ts';
+import { startupPreloadPlugin } from './scripts/startup_preload.ts';
+
+// The parts of the interface that src/main.tsx loads at start, one after the other.
+const STARTUP_PARTS = ['node_modules/react-dom/client.js', 'src/app/ionic_setup.ts', 'src/app/start_app.tsx'];
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), ionicComponentImportsPlugin(), startupPreloadPlugin(STARTUP_PARTS)],
   define: buildDefines(),
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
@@ -15,8 +20,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 1024,
     rolldownOptions: {
       treeshake: {
-        // Ionic declares no sideEffects; its JS modules are pure, CSS is not.
-        moduleSideEffects: (id: string) => !(/node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/.test(id) && /\.js$/.test(id)),
+        // Ionic declares no sideEffects; its JS modules are pure, CSS is not. So are the
+        // per-component wrapper modules made from @ionic/react.
+        moduleSideEffects: (id: string) =>
+          !((/node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/.test(id) && /\.js$/.test(id)) || isIonicWrapperModule(id)),
       },
     },
   },

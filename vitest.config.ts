@@ -23,6 +23,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
           testTimeout: 20_000,
+          setupFiles: ['src/test_support/localizations.ts'],
         },
       },
       {
@@ -33,6 +34,7 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.tsx', 'src/**/*.browser.test.ts'],
           testTimeout: 20_000,
+          setupFiles: ['src/test_support/localizations.ts'],
           browser: {
             enabled: true,
             headless: true,

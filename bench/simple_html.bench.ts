@@ -6,7 +6,7 @@
 import { createElement, type ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { LEGAL_TEXTS } from '../dev/panel/content';
-import { AppLocalizationsEn } from '../src/app/localization/l10n';
+import { AppLocalizationsEn } from '../src/app/localization/generated/app_localizations_en';
 import { L10nProvider } from '../src/app/localization/l10n_context';
 import { parseSimpleHtml } from '../src/features/content/domain/simple_html';
 import { SimpleHtml } from '../src/features/content/presentation/simple_html';

@@ -2,9 +2,10 @@ import type { Browser, Page } from '@playwright/test';
 import { appUrl, expect, panel, test } from './support/app';
 import { seriousAxeFindings, smallTouchTargets } from './support/axe';
 import { PUSH_OPTIONS, pushRegistrations } from './support/push';
-import { Paths } from '../src/app/routing/routes';
+import { isTabPath, Paths } from '../src/app/routing/routes';
 import { SIGNED_OUT_PATHS, signedInPaths } from '../src/test_support/screen_routes';
-import { AppLocalizationsAr, AppLocalizationsEn } from '../src/app/localization/l10n';
+import { AppLocalizationsAr } from '../src/app/localization/generated/app_localizations_ar';
+import { AppLocalizationsEn } from '../src/app/localization/generated/app_localizations_en';
 
 const l10n = { en: new AppLocalizationsEn(), ar: new AppLocalizationsAr() };
 
@@ -27,21 +28,34 @@ async function openApp(browser: Browser, language: 'en' | 'ar', theme: 'light' |
   return page;
 }
 
-/** Waits for the page's own content and for theme and page transitions to settle. */
+/** Waits for the page's own content (its code loaded) and for theme and page transitions to settle. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, .ion-animating'));
+  await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, .ion-animating, [data-testid=screen-pending]'));
   await page.waitForTimeout(500);
 }
 
 async function scan(page: Page, path: string, findings: Record<string, string[]>): Promise<void> {
-  // In-app navigation: a reload would restart the app at its start screen.
-  await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
+  const signedIn = (await page.locator('ion-tab-bar').count()) > 0;
+  if (signedIn && isTabPath(path)) {
+    // A tab through the tab bar, as a user switches tabs.
+    await page.locator(`ion-tab-bar:visible ion-tab-button[tab="${path}"]`).click();
+  } else {
+    // In-app navigation: a reload would restart the app at its start screen. A history entry
+    // pushed from outside the router is followed reliably only from a tab (see openRoute).
+    await page.evaluate((to) => {
+      history.pushState({}, '', to);
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    }, path);
+  }
   await page.waitForURL((url) => url.pathname === path);
   await settle(page);
   await record(page, path, findings);
+  if (signedIn && !isTabPath(path)) {
+    // Back to the tab the page opened above, for the next one.
+    await page.goBack();
+    await page.waitForURL((url) => isTabPath(url.pathname));
+    await settle(page);
+  }
 }
 
 async function record(page: Page, name: string, findings: Record<string, string[]>): Promise<void> {

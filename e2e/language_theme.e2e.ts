@@ -32,11 +32,18 @@ test('French then English gets English; French alone gets Arabic, right to left'
 });
 
 test('switching the language in Settings re-lays the app at once', async ({ app }) => {
+  // The texts of the language not in use are fetched only when the user switches to it.
+  const arabicTexts: string[] = [];
+  app.on('request', (request) => {
+    if (/app_localizations_ar/.test(request.url())) arabicTexts.push(request.url());
+  });
   await signIn(app);
   await tab(app, 'Settings').click();
+  expect(arabicTexts).toEqual([]);
   await app.locator('ion-select', { hasText: 'Language' }).click();
   await app.getByRole('radio', { name: 'العربية' }).click();
   await expect(tab(app, 'الإعدادات')).toBeVisible();
+  expect(arabicTexts).toHaveLength(1);
   expect(await direction(app)).toBe('rtl');
   expect(app.url()).toMatch(/\/settings$/);
   // Figures keep their left-to-right order inside the Arabic layout.

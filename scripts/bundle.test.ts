@@ -25,9 +25,25 @@ async function bundle(env: NodeJS.ProcessEnv): Promise<Map<string, string>> {
   return files;
 }
 
-function filesWith(files: Map<string, string>, trace: string): string[] {
-  return [...files].filter(([, text]) => text.includes(trace)).map(([name]) => name);
+function filesWith(files: Map<string, string>, trace: string | RegExp): string[] {
+  return [...files].filter(([, text]) => (typeof trace === 'string' ? text.includes(trace) : trace.test(text))).map(([name]) => name);
 }
+
+/** The scripts that run before the first screen: index.html's script and what it preloads. */
+function startupFiles(files: Map<string, string>): Map<string, string> {
+  const html = files.get('index.html') ?? '';
+  const names = [...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((m) => m[1]!);
+  return new Map(names.map((name) => [name, files.get(name) ?? '']));
+}
+
+/** How Stencil registers a component in a built chunk: its flags, then its tag. */
+const registers = (tag: string) => new RegExp(`\\[\\d+,[\`"']${tag}[\`"']`);
+
+// Components that only screens loaded on demand use (and the overlays the select opens); home, the
+// first screen of a signed-in start, has its own chunk, fetched beside the start-up code.
+const LATER_COMPONENTS = ['ion-select', 'ion-toggle', 'ion-segment', 'ion-segment-button', 'ion-alert', 'ion-toast', 'ion-popover', 'ion-modal', 'ion-item', 'ion-textarea', 'ion-searchbar', 'ion-refresher'];
+// One text of each language.
+const TEXTS = { en: 'Something went wrong. Please try again.', ar: 'فيلارو VPN' };
 
 describe('the production bundle', () => {
   let simulated: Map<string, string>;
@@ -52,6 +68,23 @@ describe('the production bundle', () => {
 
   it.each(DEV_TRACES)('without the simulator carries no %j', (trace) => {
     expect(filesWith(release, trace)).toEqual([]);
+  });
+
+  it.each(LATER_COMPONENTS)('runs no code of %s before the first screen, but carries it for later', (tag) => {
+    expect(filesWith(startupFiles(simulated), registers(tag))).toEqual([]);
+    expect(filesWith(simulated, registers(tag))).not.toEqual([]);
+  });
+
+  it('loads each language\'s texts on their own, neither before the first screen\'s code runs', () => {
+    const startup = startupFiles(simulated);
+    expect(startup.size).toBeGreaterThan(1);
+    const en = filesWith(simulated, TEXTS.en);
+    const ar = filesWith(simulated, TEXTS.ar);
+    expect(en).toHaveLength(1);
+    expect(ar).toHaveLength(1);
+    expect(en).not.toEqual(ar);
+    expect([...startup.keys()]).not.toContain(en[0]);
+    expect([...startup.keys()]).not.toContain(ar[0]);
   });
 
   it('puts a Content Security Policy for the build\'s own addresses before any script', () => {

@@ -1,46 +1,42 @@
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-import { StrictMode } from 'react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './app/theme/app_theme.css';
-import { TesselVpnApp } from './app/app';
-import { sharedPreferencesProvider } from './app/providers';
-import { createContainer } from './core/di/container';
-import { ContainerProvider } from './core/di/react';
-import { capacitorPreferenceBackend, MemoryBackedPreferenceStore } from './core/storage/preference_store';
+import { deviceLanguages, fetchLocalizations, resolveLanguage } from './app/localization/l10n';
+import { applyTheme, resolveThemeMode, systemPrefersDark } from './app/theme/theme_mode';
 import { SIMULATED_NATIVE } from './core/config/build_config';
 import { simulatorControl } from './core/platform/vpn_plugin';
+import { capacitorPreferenceBackend, MemoryBackedPreferenceStore } from './core/storage/preference_store';
+import { SettingsRepository } from './features/settings/data/settings_repository';
 
+/**
+ * Start-up. Nothing here waits for the network or the native side, and what can load side by
+ * side does: the simulated native service (web builds), the preferences, the texts of the
+ * language in use and the interface's code.
+ */
 async function main(): Promise<void> {
-  // 1. Platform bindings first: Ionic in Material mode; native plugins register on import. In a
-  //    web build the simulated native service is loaded now, so that like the native side on a
-  //    phone it is there from the first call and a running tunnel shows at once.
-  setupIonicReact({ mode: 'md' });
+  // 1. Platform bindings: native plugins register on import. In a web build the simulated
+  //    native service starts loading now; the VPN plugin's first call waits for it, as a
+  //    phone's first call reaches the native side.
   const simulator = SIMULATED_NATIVE ? simulatorControl() : Promise.resolve(undefined);
-  await simulator;
   // 2. The preference store, loaded once.
   const preferences = await MemoryBackedPreferenceStore.load(capacitorPreferenceBackend);
-  // 3. The container, with the store as its one override. Unobserved screens' entries are
-  //    dropped after a short grace, so a remount within it keeps them.
-  const container = createContainer({
-    overrides: [sharedPreferencesProvider.overrideWithValue(preferences)],
-    scheduleDisposal: (run) => setTimeout(run, 500),
-  });
-  // 4. The root.
-  // Render failures caught by the error boundaries are reported to the unexpected-error handling,
-  // which logs only their kind; React's own logging would print their messages as well.
-  const root = createRoot(document.getElementById('root')!, { onCaughtError: () => undefined });
-  root.render(
-    <StrictMode>
-      <ContainerProvider container={container}>
-        <TesselVpnApp />
-      </ContainerProvider>
-    </StrictMode>,
-  );
+  // 3. The stored theme before anything is drawn, without the fade a later switch gets, and the
+  //    texts of the language in use (the other language's arrive only if the user switches).
+  const settings = new SettingsRepository(preferences).load();
+  applyTheme(resolveThemeMode(settings.themeMode, systemPrefersDark()), document.documentElement, { animate: false });
+  // A failed load is reported by the root, which asks again.
+  const texts = fetchLocalizations(resolveLanguage(settings.localeCode, deviceLanguages())).catch(() => undefined);
+  // 4. The interface's code in three parts, React, Ionic and the app, each run in a task of its
+  //    own: run at once, it would be the longest task of the start.
+  await import('react-dom/client');
+  const { setupIonic } = await import('./app/ionic_setup');
+  setupIonic();
+  const [{ startApp }] = await Promise.all([import('./app/start_app'), texts]);
+  // 5. The container with the store as its one override, and the root.
+  startApp(preferences);
   const control = await simulator;
   // The define itself, not SIMULATED_NATIVE: only so does a build without the simulator carry no overlay chunk.
   if (__VELARO_SIMULATED_NATIVE__ && control) {

@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { loadLocalizations, type AppLocalizations } from '../../src/app/localization/l10n';
+import '../../src/test_support/localizations';
 import { appUrl } from './app';
 
 /** The app's own texts in that language, so journeys read what users read. */

@@ -128,6 +128,22 @@ describe('TesselVpnApp', () => {
     await screen.unmount();
   });
 
+  it('tells of unexpected errors with one message, however many come while it shows', async () => {
+    const { screen, container } = await renderSignedInApp();
+    const errors = container.read(unexpectedErrorsProvider);
+    errors.report(new TypeError('first'));
+    errors.report(new TypeError('second'));
+    const shown = () => Array.from(document.querySelectorAll('ion-toast')).filter((t) => !t.classList.contains('overlay-hidden'));
+    await expect.poll(() => shown().map((t) => t.message)).toEqual(['Something went wrong. Please try again.']);
+    await Promise.all(shown().map((t) => t.dismiss()));
+    await expect.poll(() => shown()).toEqual([]);
+    // Once it has gone, the next error is told again.
+    errors.report(new TypeError('third'));
+    await expect.poll(() => shown().length).toBe(1);
+    await Promise.all(shown().map((t) => t.dismiss()));
+    await screen.unmount();
+  });
+
   it('marks Home with a shield, filled only while Home is selected', async () => {
     const { screen, container } = await renderSignedInApp();
     await expect.poll(() => visibleHomeIcons()).toEqual([shield]);

@@ -1,5 +1,5 @@
-import { IonApp, IonContent, IonToast } from '@ionic/react';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { IonApp, IonContent } from '@ionic/react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import type { Container } from '../core/di/container';
 import { useContainer, useController, useSelect, useWatch } from '../core/di/react';
 import { capacitorLifecycle, type AppLifecycle } from '../core/platform/app_lifecycle';
@@ -10,29 +10,40 @@ import { InAppNotificationBanner } from '../features/notifications/presentation/
 import { pushControllerProvider } from '../features/notifications/presentation/push_controller';
 import { vpnControllerProvider } from '../features/vpn/presentation/vpn_controller';
 import { installGlobalErrorHandling } from './global_errors';
-import { loadLocalizations, resolveLanguage, type SupportedLanguage } from './localization/l10n';
-import { L10nProvider } from './localization/l10n_context';
+import { deviceLanguages, resolveLanguage, type SupportedLanguage } from './localization/l10n';
+import { L10nProvider, useLocalizations } from './localization/l10n_context';
 import { unexpectedErrorsProvider } from './providers';
 import { AppRoutes } from './routing/app_routes';
 import { appRouterProvider } from './routing/app_router';
-import { applyTheme, resolveThemeMode } from './theme/theme_mode';
+import { applyTheme, onSystemAppearanceChange, resolveThemeMode, systemPrefersDark } from './theme/theme_mode';
 import { ErrorBoundary, ScreenFailure } from './widgets/error_boundary';
-
-function deviceLanguages(): readonly string[] {
-  return typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
-}
-
-const darkQuery = typeof window === 'undefined' ? undefined : window.matchMedia?.('(prefers-color-scheme: dark)');
 
 /** Whether the device asks for a dark appearance, following its changes. */
 function useSystemPrefersDark(): boolean {
-  return useSyncExternalStore(
-    (onChange) => {
-      darkQuery?.addEventListener('change', onChange);
-      return () => darkQuery?.removeEventListener('change', onChange);
-    },
-    () => darkQuery?.matches ?? true,
-  );
+  return useSyncExternalStore(onSystemAppearanceChange, systemPrefersDark);
+}
+
+const ignoreLoadFailure = () => undefined;
+
+/** How long the message about an unexpected error stays. */
+const UNEXPECTED_TOAST_MS = 4000;
+
+let unexpectedShown = false;
+
+/**
+ * Tells the user that something went wrong, once for a burst of errors: while the message is
+ * on screen, further errors add nothing. Most runs never need it, so the toast loads here.
+ */
+async function showUnexpectedError(message: string): Promise<void> {
+  if (unexpectedShown) return;
+  unexpectedShown = true;
+  try {
+    const { presentToast } = await import('./widgets/overlays');
+    const toast = await presentToast({ message, duration: UNEXPECTED_TOAST_MS });
+    await toast.onDidDismiss();
+  } finally {
+    unexpectedShown = false;
+  }
 }
 
 /** Idempotent, so it may run during render. */
@@ -77,7 +88,8 @@ function fallbackLanguage(container: Container): SupportedLanguage {
  * navigation stack anew at the app's first page.
  */
 function RootFailure({ language, retry }: { language: SupportedLanguage; retry: () => void }) {
-  const l10n = loadLocalizations(language);
+  const l10n = useLocalizations(language, ignoreLoadFailure);
+  if (l10n === undefined) return null;
   applyDocumentLanguage(l10n.localeName, l10n.direction, l10n.appTitle);
   const goHome = () => {
     window.history.replaceState(null, '', import.meta.env.BASE_URL);
@@ -108,12 +120,15 @@ function AppRoot({ lifecycle }: { lifecycle: AppLifecycle }) {
   // The connection history follows the VPN controller from its first snapshot on.
   useWatch(connectionRecorderProvider);
 
+  const errors = useWatch(unexpectedErrorsProvider);
+  const report = useCallback((error: unknown) => errors.report(error), [errors]);
+
   const systemDark = useSystemPrefersDark();
-  const l10n = useMemo(() => loadLocalizations(resolveLanguage(localeCode, deviceLanguages())), [localeCode]);
+  const l10n = useLocalizations(resolveLanguage(localeCode, deviceLanguages()), report);
   const theme = resolveThemeMode(themeMode, systemDark);
 
   // Set before the tree below renders: Ionic's components read the direction when they mount.
-  applyDocumentLanguage(l10n.localeName, l10n.direction, l10n.appTitle);
+  if (l10n !== undefined) applyDocumentLanguage(l10n.localeName, l10n.direction, l10n.appTitle);
   useEffect(() => applyTheme(theme), [theme]);
 
   useEffect(
@@ -127,18 +142,22 @@ function AppRoot({ lifecycle }: { lifecycle: AppLifecycle }) {
     [lifecycle, container, vpn],
   );
 
-  const errors = useWatch(unexpectedErrorsProvider);
-  const [unexpected, setUnexpected] = useState(false);
+  const genericError = l10n?.genericError;
   useEffect(() => installGlobalErrorHandling(errors), [errors]);
-  useEffect(() => errors.subscribe(() => setUnexpected(true)), [errors]);
+  useEffect(
+    () => errors.subscribe(() => void (genericError !== undefined && showUnexpectedError(genericError).catch(() => undefined))),
+    [errors, genericError],
+  );
 
+  // Start-up loads the set before the first render; only a root rendered on its own gets here
+  // without one, and waits for it.
+  if (l10n === undefined) return null;
   return (
     <L10nProvider value={l10n}>
       {/* Keyed by language so that the whole tree is laid out anew when it changes. */}
       <IonApp key={l10n.localeName}>
         <AppRoutes />
         <InAppNotificationBanner />
-        <IonToast isOpen={unexpected} message={l10n.genericError} duration={4000} onDidDismiss={() => setUnexpected(false)} />
       </IonApp>
     </L10nProvider>
   );

@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ErrorCodes, VpnErrorCode, VpnFailure, type VpnErrorCodeName } from '../../core/errors/vpn_failure';
 import type { ConnectionStatus } from '../../features/vpn/domain/connection_status';
+import { AppLocalizationsAr } from './generated/app_localizations_ar';
+import { AppLocalizationsEn } from './generated/app_localizations_en';
 import {
-  AppLocalizationsAr,
-  AppLocalizationsEn,
   canonicalLanguage,
   failure,
   isSupportedLocale,
@@ -191,5 +191,23 @@ describe('language choice', () => {
     expect(() => loadLocalizations('fr-FR')).toThrow(
       /^AppLocalizations\.delegate failed to load unsupported locale "fr-FR"\. .*report/,
     );
+  });
+
+  it('loads a set on demand, once, and tells of its arrival; the other stays unloaded', async () => {
+    // A fresh copy of the module: the test setup has registered both sets in the shared one.
+    vi.resetModules();
+    const fresh = await import('./l10n');
+    let arrivals = 0;
+    const stop = fresh.onLocalizationsLoaded(() => arrivals++);
+    expect(fresh.loadedLocalizations('ar')).toBeUndefined();
+    expect(() => fresh.loadLocalizations('ar')).toThrow(/not loaded yet/);
+    const [first, second] = await Promise.all([fresh.fetchLocalizations('ar-EG'), fresh.fetchLocalizations('ar')]);
+    stop();
+    expect(first.appTitle).toBe('فيلارو VPN');
+    expect(second).toBe(first);
+    expect(fresh.loadLocalizations('ar_SA')).toBe(first);
+    expect(arrivals).toBe(1);
+    expect(fresh.loadedLocalizations('en')).toBeUndefined();
+    await expect(fresh.fetchLocalizations('fr-FR')).rejects.toThrow(/unsupported locale "fr-FR"/);
   });
 });

@@ -5,6 +5,8 @@
  * Every user-visible text is a member of `AppLocalizations`; a text that includes a value is a
  * method taking that value, so each language places the value where its grammar wants it.
  * Both language sets implement the interface, so a text missing in one of them does not compile.
+ * Each set is a chunk of its own, loaded when its language is first shown: start-up loads the
+ * one in use before the first render, and the other arrives only if the user switches to it.
  */
 import type { VpnFailure } from '../../core/errors/vpn_failure';
 import { serviceMessage } from '../../core/utils/display_text';
@@ -12,10 +14,6 @@ import type { ConnectionStatus } from '../../features/vpn/domain/connection_stat
 import type { CheckId, CheckStatus, Finding, ProbeCategoryName } from '../../features/diagnostics/domain/privacy_check';
 import type { DiagCategory, DiagCheckId, DiagStatus, RepairAction } from '../../features/diagnostics/domain/smart_diagnostics';
 import type { RecoveryState, RecoveryStateName, TunnelPhaseName } from '../../features/vpn/domain/tunnel_snapshot';
-import { AppLocalizationsAr } from './generated/app_localizations_ar';
-import { AppLocalizationsEn } from './generated/app_localizations_en';
-
-export { AppLocalizationsAr, AppLocalizationsEn };
 
 /** Supported languages, in order of preference when the device offers none of them. */
 export const SUPPORTED_LANGUAGES = ['ar', 'en'] as const;
@@ -698,16 +696,18 @@ export function isSupportedLocale(locale: string): boolean {
   return supportedLanguageOf(locale) !== undefined;
 }
 
-const SETS: { readonly [L in SupportedLanguage]: AppLocalizations } = {
-  ar: new AppLocalizationsAr(),
-  en: new AppLocalizationsEn(),
+// Each set is imported only here, and only dynamically, so that neither is part of the entry.
+const IMPORTS: { readonly [L in SupportedLanguage]: () => Promise<AppLocalizations> } = {
+  ar: () => import('./generated/app_localizations_ar').then((m) => new m.AppLocalizationsAr()),
+  en: () => import('./generated/app_localizations_en').then((m) => new m.AppLocalizationsEn()),
 };
 
-/**
- * The text set for a locale, synchronously. An unsupported locale is a programming error
- * (callers check `isSupportedLocale` or go through `resolveLanguage` first) and throws.
- */
-export function loadLocalizations(locale: string): AppLocalizations {
+const loadedSets = new Map<SupportedLanguage, AppLocalizations>();
+const pendingSets = new Map<SupportedLanguage, Promise<AppLocalizations>>();
+const loadListeners = new Set<() => void>();
+
+/** An unsupported locale is a programming error: callers check `isSupportedLocale` or go through `resolveLanguage` first. */
+function supportedOrFail(locale: string): SupportedLanguage {
   const language = supportedLanguageOf(locale);
   if (language === undefined) {
     throw new Error(
@@ -715,7 +715,75 @@ export function loadLocalizations(locale: string): AppLocalizations {
         'Only Arabic ("ar") and English ("en") are available; please report this problem to the Velaro VPN developers.',
     );
   }
-  return SETS[language];
+  return language;
+}
+
+/** Makes `set` the texts of `language` from now on (the loader's result; tests register both sets up front). */
+export function registerLocalizations(language: SupportedLanguage, set: AppLocalizations): void {
+  if (loadedSets.get(language) === set) return;
+  loadedSets.set(language, set);
+  for (const listener of [...loadListeners]) listener();
+}
+
+/**
+ * The text set for a locale, synchronously, once it has been loaded (`fetchLocalizations`).
+ * An unsupported locale, or one whose texts have not arrived, is a programming error and throws.
+ */
+export function loadLocalizations(locale: string): AppLocalizations {
+  const language = supportedOrFail(locale);
+  const set = loadedSets.get(language);
+  if (set === undefined) throw new Error(`The texts of "${language}" are not loaded yet; fetchLocalizations("${language}") first.`);
+  return set;
+}
+
+/** The text set for a locale if it has been loaded, else undefined; throws for an unsupported locale. */
+export function loadedLocalizations(locale: string): AppLocalizations | undefined {
+  return loadedSets.get(supportedOrFail(locale));
+}
+
+/**
+ * The text set for a locale, loading it on first use; answers at once once it is loaded. Fails
+ * for an unsupported locale. A failed load is not remembered, so the next call tries again.
+ */
+export function fetchLocalizations(locale: string): Promise<AppLocalizations> {
+  let language: SupportedLanguage;
+  try {
+    language = supportedOrFail(locale);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  const loaded = loadedSets.get(language);
+  if (loaded !== undefined) return Promise.resolve(loaded);
+  let pending = pendingSets.get(language);
+  if (pending === undefined) {
+    pending = IMPORTS[language]().then(
+      (set) => {
+        pendingSets.delete(language);
+        // A set registered meanwhile (by a test) stays the one in use.
+        const current = loadedSets.get(language);
+        if (current !== undefined) return current;
+        registerLocalizations(language, set);
+        return set;
+      },
+      (error: unknown) => {
+        pendingSets.delete(language);
+        throw error;
+      },
+    );
+    pendingSets.set(language, pending);
+  }
+  return pending;
+}
+
+/** Tells `listener` whenever another set has arrived; returns the unsubscribe. */
+export function onLocalizationsLoaded(listener: () => void): () => void {
+  loadListeners.add(listener);
+  return () => loadListeners.delete(listener);
+}
+
+/** The device's preferred languages, most preferred first; none where the platform does not say. */
+export function deviceLanguages(): readonly string[] {
+  return typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
 }
 
 /** The localization delegate as the app root sees it. The texts never change at run time. */

@@ -1,5 +1,5 @@
-import { createContext, useContext, type ReactNode } from 'react';
-import type { AppLocalizations } from './l10n';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { fetchLocalizations, loadedLocalizations, onLocalizationsLoaded, SUPPORTED_LANGUAGES, type AppLocalizations, type SupportedLanguage } from './l10n';
 
 const L10nContext = createContext<AppLocalizations | null>(null);
 
@@ -26,4 +26,27 @@ export function useL10n(): AppLocalizations {
     throw new Error('useL10n() was called outside <L10nProvider>; wrap the tree in <L10nProvider value={...}>.');
   }
   return l10n;
+}
+
+/**
+ * The texts to show for `language`: its set once loaded (it is asked for here), meanwhile the set
+ * already shown (a language switch re-lays the app when the new set arrives), and undefined only
+ * before any set has loaded. `onError` hears of a failed load; the next change of `language`
+ * tries again.
+ */
+export function useLocalizations(language: SupportedLanguage, onError: (error: unknown) => void): AppLocalizations | undefined {
+  const set = useSyncExternalStore(onLocalizationsLoaded, () => loadedLocalizations(language));
+  const missing = set === undefined;
+  useEffect(() => {
+    if (missing) fetchLocalizations(language).catch(onError);
+  }, [language, missing, onError]);
+  return set ?? anyLoadedLocalizations();
+}
+
+function anyLoadedLocalizations(): AppLocalizations | undefined {
+  for (const language of SUPPORTED_LANGUAGES) {
+    const loaded = loadedLocalizations(language);
+    if (loaded !== undefined) return loaded;
+  }
+  return undefined;
 }

@@ -11,6 +11,7 @@ import { renderScreen } from '../../test_support/render_app';
 import { accountRepositoryProvider, unexpectedErrorsProvider } from '../providers';
 import { appRouterProvider } from './app_router';
 import { AppRouterView, type RootRoute, type TabScreens } from './app_router_view';
+import { lazyScreen } from './lazy_screen';
 import { Paths } from './routes';
 
 class SignedInAccount extends FakeAccountRepository {
@@ -57,9 +58,36 @@ const TABS: TabScreens = {
   settings: () => <TabScreen title="Settings" />,
 };
 
+/** A screen whose code arrives when the test says so (or fails to). */
+function screenLoadedLater(text: string) {
+  const loads: Array<{ arrive: () => void; fail: () => void }> = [];
+  const Screen = lazyScreen(
+    () =>
+      new Promise<() => React.ReactNode>((resolve, reject) => {
+        loads.push({
+          arrive: () =>
+            resolve(() => (
+              <IonPage>
+                <IonContent>
+                  <p>{text}</p>
+                </IonContent>
+              </IonPage>
+            )),
+          fail: () => reject(new TypeError('Failed to fetch dynamically imported module')),
+        });
+      }),
+  );
+  return { Screen, loads };
+}
+
+const plans = screenLoadedLater('Plans arrived');
+const feedback = screenLoadedLater('Feedback arrived');
+
 const ROOT_ROUTES: readonly RootRoute[] = [
   { path: Paths.diagnostics, element: <Broken /> },
   { path: Paths.help, element: <BreaksOnTap /> },
+  { path: Paths.plans, element: <plans.Screen /> },
+  { path: Paths.feedback, element: <feedback.Screen /> },
 ];
 
 /** The pages on screen (pages hidden in the stack excluded). */
@@ -135,5 +163,42 @@ describe('AppRouterView when a screen fails to render', () => {
     await expect.element(screen.getByText('Home works')).toBeVisible();
     await expect.poll(() => visiblePages().length).toBe(1);
     expect(window.location.pathname).toBe('/');
+  });
+});
+
+describe('AppRouterView with screens that load on demand', () => {
+  beforeEach(() => window.history.replaceState(null, '', '/'));
+  afterEach(() => window.history.replaceState(null, '', '/'));
+
+  it('keeps the tab in view while a root page loads, then opens it above the tabs with a way back', async () => {
+    const { screen, router } = await renderRouter();
+    router.push(Paths.plans);
+    await expect.element(screen.getByTestId('screen-pending')).toBeInTheDocument();
+    expect(plans.loads).toHaveLength(1);
+    expect(screen.getByText('Home works').element().checkVisibility()).toBe(true);
+
+    plans.loads[0]!.arrive();
+    await expect.element(screen.getByText('Plans arrived')).toBeVisible();
+    window.history.back();
+    await expect.element(screen.getByText('Home works')).toBeVisible();
+    await expect.poll(() => visiblePages().length).toBe(1);
+    // Loaded once: the next visit draws it at once.
+    router.push(Paths.plans);
+    await expect.element(screen.getByText('Plans arrived')).toBeVisible();
+    expect(plans.loads).toHaveLength(1);
+  });
+
+  it('shows a failed load as the failed page, and "Try again" loads the screen anew', async () => {
+    const { screen, router, reported } = await renderRouter();
+    router.push(Paths.feedback);
+    await expect.poll(() => feedback.loads.length).toBe(1);
+    feedback.loads[0]!.fail();
+    await expect.element(screen.getByText(FAILURE_TEXT)).toBeVisible();
+    expect(reported).toHaveLength(1);
+
+    await screen.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => feedback.loads.length).toBe(2);
+    feedback.loads[1]!.arrive();
+    await expect.element(screen.getByText('Feedback arrived')).toBeVisible();
   });
 });

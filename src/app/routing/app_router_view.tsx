@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { headset, headsetOutline, settings, settingsOutline, shield, shieldOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { useWatch } from '../../core/di/react';
 import { useL10n } from '../localization/l10n_context';
@@ -21,6 +21,8 @@ import { unexpectedErrorsProvider } from '../providers';
 import { ErrorBoundary, ScreenFailure } from '../widgets/error_boundary';
 import { TitleBar } from '../widgets/title_bar';
 import { appRouterProvider, type AppRouter } from './app_router';
+import { launchLinkPath } from './launch_link';
+import { forgetFailedLoads } from './lazy_screen';
 import { Paths, TAB_PATHS, type TabPath } from './routes';
 
 /** The screens of the three tabs; each tab holds exactly one screen. */
@@ -80,6 +82,18 @@ export function SplashScreen() {
   );
 }
 
+/**
+ * Stands in for a screen whose code is still loading: nothing at first (the page being left
+ * stays in view), then a spinner that fades in only if the load takes noticeably long.
+ */
+export function ScreenPending() {
+  return (
+    <div className="velaro-screen-pending" data-testid="screen-pending">
+      <IonSpinner name="circular" aria-hidden="true" />
+    </div>
+  );
+}
+
 /** A titled root page with a back arrow. */
 export function RootPage({ title, children }: { title: string; children?: ReactNode }) {
   return (
@@ -102,6 +116,14 @@ function useReportUnexpected(): (error: unknown) => void {
   return useCallback((error: unknown) => errors.report(error), [errors]);
 }
 
+/** "Try again" on a failed page: renders it anew, loading its code again if that is what failed. */
+function retryLoading(retry: () => void): () => void {
+  return () => {
+    forgetFailedLoads();
+    retry();
+  };
+}
+
 /**
  * A root page whose screen may fail to render: the failure shows as a page of its own, with the
  * back arrow and the way home, in the screen's place in the stack.
@@ -115,11 +137,12 @@ function GuardedRootPage({ children }: { children: ReactNode }) {
       onError={report}
       fallback={(retry) => (
         <RootPage title={l10n.screenFailedTitle}>
-          <ScreenFailure onRetry={retry} onHome={goHome} />
+          <ScreenFailure onRetry={retryLoading(retry)} onHome={goHome} />
         </RootPage>
       )}
     >
-      {children}
+      {/* Inside the boundary, so that a screen whose code failed to load shows the failure page. */}
+      <Suspense fallback={<ScreenPending />}>{children}</Suspense>
     </ErrorBoundary>
   );
 }
@@ -165,11 +188,11 @@ function TabPage({ tab, screen }: { tab: TabPath; screen: () => ReactNode }) {
           onError={report}
           fallback={(retry) => (
             <IonContent>
-              <ScreenFailure onRetry={retry} onHome={tab === Paths.home ? undefined : goHome} />
+              <ScreenFailure onRetry={retryLoading(retry)} onHome={tab === Paths.home ? undefined : goHome} />
             </IonContent>
           )}
         >
-          {screen()}
+          <Suspense fallback={<ScreenPending />}>{screen()}</Suspense>
         </ErrorBoundary>
       </div>
       <IonTabBar slot="bottom" selectedTab={tab}>
@@ -200,11 +223,27 @@ export function useRouteParam(name: string): string | undefined {
   return useParams()[name];
 }
 
+/**
+ * Makes the page's current address obey the redirect rule before the navigation stack reads it.
+ * A redirect asked for while the stack mounts would be lost (react-router ignores navigation
+ * before its own effects have run, and the first screen is built as a transition), and the page
+ * first asked for would be built for nothing.
+ */
+function startAtRedirectTarget(router: AppRouter): void {
+  const target = router.redirectFor(window.location.pathname);
+  if (target !== undefined && target !== window.location.pathname) window.history.replaceState(window.history.state, '', target);
+}
+
 /** The router as the app shows it: the root stack, the redirect guard, and the tab shell. */
 export function AppRouterView({ tabs, rootRoutes }: { tabs: TabScreens; rootRoutes: readonly RootRoute[] }) {
   const router = useWatch(appRouterProvider);
   // Read before the first redirect replaces it: a link may have opened the app.
-  const [launchPathname] = useState(() => window.location.pathname);
+  const [launchPathname] = useState(() => {
+    const pathname = window.location.pathname;
+    // A link that opened the app is left for `openLaunchLocation`, which holds it past the splash.
+    if (launchLinkPath(pathname) === undefined) startAtRedirectTarget(router);
+    return pathname;
+  });
   useEffect(() => router.openLaunchLocation(launchPathname), [router, launchPathname]);
   return (
     <IonReactRouter>

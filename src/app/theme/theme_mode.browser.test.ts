@@ -26,4 +26,15 @@ describe('applyTheme', () => {
     expect([...root.classList].filter((c) => c.startsWith('velaro-'))).toEqual(['velaro-dark']);
     await expect.poll(() => rootColor('--velaro-text')).toBe('rgb(230, 237, 247)');
   });
+
+  it('applies the first theme at once, without the fade, and later switches fade again', async () => {
+    applyTheme('light', root, { animate: false });
+    expect(rootColor('--velaro-background')).toBe('rgb(244, 246, 251)');
+    expect(root.style.transition).toBe('');
+
+    applyTheme('dark');
+    // Mid-fade, the colour is neither palette's yet.
+    expect(rootColor('--velaro-background')).not.toBe('rgb(7, 11, 23)');
+    await expect.poll(() => rootColor('--velaro-background')).toBe('rgb(7, 11, 23)');
+  });
 });

@@ -2,7 +2,7 @@
  * Building blocks shared by the screens: a titled card, a label/value row, a coloured message
  * banner and the snack message. Their look lives in app_theme.css.
  */
-import { IonButton, IonCard, IonIcon, useIonToast } from '@ionic/react';
+import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useCallback, type CSSProperties, type ReactNode } from 'react';
 
@@ -110,16 +110,14 @@ async function dismissShownToasts(): Promise<void> {
  * any screen) and shows `text` in a floating one.
  */
 export function useSnack(): (text: string) => void {
-  const [present] = useIonToast();
-  return useCallback(
-    (text: string) => {
-      snackQueue = snackQueue
-        .then(async () => {
-          await dismissShownToasts();
-          await present({ message: text, duration: SNACK_DURATION_MS, position: 'bottom', cssClass: 'velaro-snack' });
-        })
-        .catch(() => undefined);
-    },
-    [present],
-  );
+  return useCallback((text: string) => {
+    snackQueue = snackQueue
+      .then(async () => {
+        await dismissShownToasts();
+        // The toast's code loads with the first message.
+        const { presentToast } = await import('./overlays');
+        await presentToast({ message: text, duration: SNACK_DURATION_MS, position: 'bottom', cssClass: 'velaro-snack' });
+      })
+      .catch(() => undefined);
+  }, []);
 }

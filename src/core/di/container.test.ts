@@ -281,6 +281,36 @@ describe('async entries', () => {
     expect(container.read(p)).toMatchObject({ status: 'error', hasValue: true, value: 'cached' });
   });
 
+  it('start from their placeholder while the first load runs, and only then', async () => {
+    const releases: Array<(v: string) => void> = [];
+    let stored: string | undefined = 'stored';
+    const p = asyncProvider(() => new Promise<string>((resolve) => releases.push(resolve)), { placeholder: () => stored });
+    const container = createContainer();
+    container.listen(p, () => {});
+    expect(container.read(p)).toEqual({ status: 'loading', hasValue: true, value: 'stored' });
+    releases[0]!('fresh');
+    await container.future(p);
+    expect(container.read(p)).toEqual({ status: 'data', hasValue: true, value: 'fresh' });
+    // A reload keeps the last answer rather than going back to the placeholder.
+    stored = 'newer copy';
+    container.invalidate(p);
+    expect(container.read(p)).toMatchObject({ status: 'loading', value: 'fresh' });
+
+    // Nothing stored: a plain first load. Overridden: the override alone decides.
+    stored = undefined;
+    expect(createContainer().read(p)).toEqual({ status: 'loading', hasValue: false, value: undefined });
+    stored = 'stored';
+    expect(createContainer({ overrides: [p.overrideWith(async () => 'fake')] }).read(p).hasValue).toBe(false);
+  });
+
+  it('keep the placeholder as the last value when the first load fails', async () => {
+    const p = asyncProvider(async () => Promise.reject(new Error('offline')), { placeholder: () => 'stored' });
+    const container = createContainer();
+    container.listen(p, () => {});
+    await expect(container.future(p)).rejects.toThrow('offline');
+    expect(container.read(p)).toMatchObject({ status: 'error', hasValue: true, value: 'stored' });
+  });
+
   it('ignore a result that arrives after the entry was rebuilt', async () => {
     const releases: Array<(v: string) => void> = [];
     const p = asyncProvider(() => new Promise<string>((resolve) => releases.push(resolve)));

@@ -13,6 +13,15 @@ export interface EntryOptions {
   readonly name?: string;
 }
 
+export interface AsyncEntryOptions<T> extends EntryOptions {
+  /**
+   * A value to show while the first load runs (a stored copy, say), or undefined for none: the
+   * entry then starts as loading with that value, as a reload does with the previous one. Not
+   * consulted on rebuilds (they keep their previous value) nor when the entry is overridden.
+   */
+  readonly placeholder?: (ref: Ref) => T | undefined;
+}
+
 /** What an entry's build function and a controller see of the container. */
 export interface Ref {
   /** The entry's value; this entry is rebuilt when that one changes or is invalidated. */
@@ -88,11 +97,13 @@ export class ValueEntry<T> extends Provider<T> {
 
 export class AsyncEntry<T> extends Provider<AsyncValue<T>> {
   readonly kind = 'async';
+  readonly placeholder: ((ref: Ref) => T | undefined) | undefined;
   constructor(
     readonly build: (ref: Ref) => Promise<T>,
-    options?: EntryOptions,
+    options?: AsyncEntryOptions<T>,
   ) {
     super(options, 'asyncProvider');
+    this.placeholder = options?.placeholder;
   }
 
   overrideWith(build: (ref: Ref) => Promise<T>): Override {
@@ -177,7 +188,7 @@ export function provider<T>(build: (ref: Ref) => T, options?: EntryOptions): Val
   return new ValueEntry(build, options);
 }
 
-export function asyncProvider<T>(build: (ref: Ref) => Promise<T>, options?: EntryOptions): AsyncEntry<T> {
+export function asyncProvider<T>(build: (ref: Ref) => Promise<T>, options?: AsyncEntryOptions<T>): AsyncEntry<T> {
   return new AsyncEntry(build, options);
 }
 
@@ -261,7 +272,8 @@ export class Element {
           break;
         }
         case 'async': {
-          this.startAsync(generation, build(ref) as Promise<unknown>, previous as AsyncValue<unknown> | undefined);
+          const start = (previous as AsyncValue<unknown> | undefined) ?? this.container.placeholderFor(this.provider as AsyncEntry<unknown>, ref);
+          this.startAsync(generation, build(ref) as Promise<unknown>, start);
           break;
         }
         case 'asyncController': {
@@ -434,6 +446,13 @@ export class Container {
     if (provider instanceof ValueEntry || provider instanceof AsyncEntry) return provider.build as (ref: Ref) => unknown;
     if (provider instanceof ControllerEntry) return provider.create as (ref: Ref) => unknown;
     throw new Error(`Unknown entry kind: ${provider.name}`);
+  }
+
+  /** @internal The placeholder of an entry's first load, as data, unless the entry is overridden. */
+  placeholderFor(provider: AsyncEntry<unknown>, ref: Ref): AsyncValue<unknown> | undefined {
+    if (this.overrides.has(provider.id) || provider.placeholder === undefined) return undefined;
+    const value = provider.placeholder(ref);
+    return value === undefined ? undefined : AsyncValue.data(value);
   }
 
   /** @internal */

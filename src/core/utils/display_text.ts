@@ -31,12 +31,14 @@ export function isolateLtr(text: string): string {
   return `${LEFT_TO_RIGHT_ISOLATE}${withoutBidiControls(text)}${POP_DIRECTIONAL_ISOLATE}`;
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made on first use: building a segmenter loads its rules, which start-up has no need for.
+let graphemes: Intl.Segmenter | undefined;
 
 /** At most `max` characters (whole graphemes, so no emoji or accent is split), "…" when cut. */
 export function cutText(text: string, max: number): string {
   let count = 0;
   // Segments are produced lazily: a huge text is only read as far as the cut.
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   for (const { index } of graphemes.segment(text)) {
     if (count === max) return `${text.slice(0, index).trimEnd()}…`;
     count++;

@@ -12,6 +12,7 @@ import { PanelException } from '../../../core/network/panel_exception';
 import { MemoryBackedPreferenceStore, type PreferenceStore } from '../../../core/storage/preference_store';
 import { RecordParseError } from '../../../core/utils/wire_fields';
 import { AppConfig } from '../domain/app_config';
+import { UpdateStatus } from '../domain/update_info';
 import {
   appConfigOrDefault,
   appConfigProvider,
@@ -168,6 +169,27 @@ describe('configuration failures', () => {
     builtIn.state.addFault({ route: '/api/v1/app/config', drop: true });
     const offline = appContainer(preferences).container;
     expect((await offline.future(appConfigProvider)).announcement).toBe('Cached notice');
+  });
+
+  it('start from the stored copy at once, and take the answer when it arrives', async () => {
+    const preferences = MemoryBackedPreferenceStore.inMemory();
+    builtIn.state.config = { ...defaultAppConfig(), announcement: 'Stored notice' };
+    await appContainer(preferences).container.future(appConfigProvider);
+
+    builtIn.state.config = { ...defaultAppConfig(), announcement: 'Fresh notice', update: { status: 'required' } };
+    const next = appContainer(preferences).container;
+    next.listen(appConfigProvider, () => undefined);
+    const starting = next.read(appConfigProvider);
+    expect(starting).toMatchObject({ status: 'loading', hasValue: true });
+    expect(appConfigOrDefault(starting).announcement).toBe('Stored notice');
+    await next.future(appConfigProvider);
+    const answered = appConfigOrDefault(next.read(appConfigProvider));
+    expect(answered.announcement).toBe('Fresh notice');
+    expect(answered.update?.status).toBe(UpdateStatus.required);
+
+    // Without a stored copy, the first answer is waited for.
+    const fresh = appContainer().container;
+    expect(fresh.read(appConfigProvider).hasValue).toBe(false);
   });
 
   it.each<[string, AsyncValue<AppConfig>, 'defaults' | 'loaded']>([

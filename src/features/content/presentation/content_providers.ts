@@ -61,9 +61,17 @@ export const contentRepositoryProvider = provider(
  * The remote configuration. Loaded on first use and kept; reloaded when invalidated (return
  * to the foreground, "Check again", pull-to-refresh, a diagnostics repair) and when the
  * repository is rebuilt. Read it through `appConfigOrDefault` where a value is needed now.
+ *
+ * A start with a stored copy begins from that copy at once, as if reloading it, so that neither
+ * the splash screen nor any reader waits for the service; its answer replaces the copy when it
+ * arrives (the update gate and every reader follow it, as after a reload).
  */
 export const appConfigProvider = asyncProvider((ref) => ref.watch(contentRepositoryProvider).config(), {
   name: 'appConfigProvider',
+  placeholder: (ref) => {
+    const repository = ref.watch(contentRepositoryProvider);
+    return repository.configured ? repository.cachedConfig() : undefined;
+  },
 });
 
 /**

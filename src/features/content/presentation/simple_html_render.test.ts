@@ -3,7 +3,7 @@
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn } from '../../../app/localization/l10n';
+import { AppLocalizationsEn } from '../../../app/localization/generated/app_localizations_en';
 import { L10nProvider } from '../../../app/localization/l10n_context';
 import { HOSTILE_DOCUMENTS, PWNED_GLOBAL } from '../domain/fixtures/hostile_html';
 import { SimpleHtml } from './simple_html';

@@ -1,10 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import { LocalNotifications } from '@capacitor/local-notifications';
 import { buildConfig, SIMULATED_NATIVE } from '../../../core/config/build_config';
 import type { PreferenceStore } from '../../../core/storage/preference_store';
 import { DeferredPushClient } from './deferred_push_client';
-import { FirebasePushClient } from './firebase_push_client';
-import { firebaseMessaging } from './firebase_messaging_plugin';
 import type { PushClient } from './push_client';
 
 function loadSimulatedPushClient(preferences: PreferenceStore): Promise<PushClient> {
@@ -15,6 +12,16 @@ function loadSimulatedPushClient(preferences: PreferenceStore): Promise<PushClie
   return import('./simulated_push_client').then((m) => m.startSimulatedPushClient({ panelUrl: buildConfig.panelUrl, preferences }));
 }
 
+/** The phone's client, with the plugins it drives: loaded on first use, not with the first screen. */
+async function loadPhonePushClient(preferences: PreferenceStore): Promise<PushClient> {
+  const [{ FirebasePushClient }, { firebaseMessaging }, { LocalNotifications }] = await Promise.all([
+    import('./firebase_push_client'),
+    import('./firebase_messaging_plugin'),
+    import('@capacitor/local-notifications'),
+  ]);
+  return new FirebasePushClient(firebaseMessaging, LocalNotifications, preferences);
+}
+
 /**
  * The push client of this platform: Firebase and local notifications on the phone; in a
  * browser build with the simulated native side, the dev panel's simulated push service;
@@ -22,5 +29,5 @@ function loadSimulatedPushClient(preferences: PreferenceStore): Promise<PushClie
  */
 export function createPushClient(preferences: PreferenceStore): PushClient {
   if (SIMULATED_NATIVE && !Capacitor.isNativePlatform()) return new DeferredPushClient(() => loadSimulatedPushClient(preferences));
-  return new FirebasePushClient(firebaseMessaging, LocalNotifications, preferences);
+  return new DeferredPushClient(() => loadPhonePushClient(preferences));
 }

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonList, IonTitle, IonToolbar, useIonAlert, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonList, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { useIonAlert } from '../../../app/widgets/overlays';
 import { diamondOutline, logOutOutline, notificationsOutline } from 'ionicons/icons';
 import { Paths } from '../../../app/routing/routes';
 import { useL10n } from '../../../app/localization/l10n_context';

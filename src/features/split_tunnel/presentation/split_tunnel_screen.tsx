@@ -11,7 +11,6 @@ import {
   IonSearchbar,
   IonSpinner,
   IonToggle,
-  useIonAlert,
 } from '@ionic/react';
 import { informationCircleOutline, lockClosedOutline, trashBinOutline, warningOutline } from 'ionicons/icons';
 import { memo, useCallback, useRef, type RefObject } from 'react';
@@ -20,6 +19,7 @@ import { Paths } from '../../../app/routing/routes';
 import { AppColors } from '../../../app/theme/app_colors';
 import { TitleBar } from '../../../app/widgets/title_bar';
 import { MessageBanner, useSnack } from '../../../app/widgets/common';
+import { useIonAlert } from '../../../app/widgets/overlays';
 import { useController, useSelect, useWatch } from '../../../core/di/react';
 import { useMountedRef } from '../../content/presentation/widgets/screen_page';
 import { systemVpnInfoProvider } from '../../vpn/presentation/system_vpn_info_provider';

@@ -125,6 +125,8 @@ async function renderHome(options: HomeOptions = {}) {
     router,
   });
   await expect.element(screen.getByTestId('connection-status')).toBeInTheDocument();
+  // What lies below the fold follows the first paint.
+  await expect.element(screen.getByTestId('stats-grid')).toBeInTheDocument();
   return { screen, container, router, controller: controller! };
 }
 

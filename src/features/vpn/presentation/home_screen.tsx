@@ -18,6 +18,7 @@ import { failure as failureText, status as statusName } from '../../../app/local
 import { useL10n } from '../../../app/localization/l10n_context';
 import { Paths } from '../../../app/routing/routes';
 import { AppColors } from '../../../app/theme/app_colors';
+import { useAfterFirstPaint } from '../../../app/widgets/after_first_paint';
 import { MessageBanner } from '../../../app/widgets/common';
 import type { AsyncValue } from '../../../core/di/async_value';
 import { useContainer, useController, useSelect, useWatch } from '../../../core/di/react';
@@ -201,6 +202,8 @@ export function HomeScreen() {
   const toggle = useCallback(() => void controller.toggle(), [controller]);
   const dismiss = useCallback(() => void controller.dismissFailure(), [controller]);
   const refreshPublicIp = useCallback(() => void controller.refreshPublicIp(), [controller]);
+  // The address, the figures and the pull-to-refresh follow the first paint of what is in view.
+  const painted = useAfterFirstPaint();
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     try {
@@ -224,9 +227,11 @@ export function HomeScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="velaro-home">
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)} data-testid="home-refresher">
-          <IonRefresherContent />
-        </IonRefresher>
+        {painted && (
+          <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)} data-testid="home-refresher">
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         <div className="velaro-home-list">
           <AppNotices />
           <IonButton expand="block" fill="outline" className="velaro-best-server" onClick={() => open(Paths.locations)}>
@@ -236,9 +241,13 @@ export function HomeScreen() {
           <HomeStatus onToggle={toggle} />
           <HomeFailure onDismiss={dismiss} />
           {signedIn ? <HomeAccount onOpen={open} /> : <HomeServer />}
-          <HomePublicIp onRefresh={refreshPublicIp} />
-          <HomeStats />
-          <VerifyPrivacy onOpen={open} />
+          {painted && (
+            <>
+              <HomePublicIp onRefresh={refreshPublicIp} />
+              <HomeStats />
+              <VerifyPrivacy onOpen={open} />
+            </>
+          )}
         </div>
       </IonContent>
     </>

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonModal, IonSelect, IonSelectOption, IonSpinner, useIonAlert, useIonRouter } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonSelect, IonSelectOption, IonSpinner, useIonRouter } from '@ionic/react';
+import { useIonAlert } from '../../../../app/widgets/overlays';
 import {
   buildOutline,
   checkmarkCircle,
