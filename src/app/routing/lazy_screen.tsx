@@ -29,11 +29,15 @@ export function forgetFailedLoads(): void {
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let pending: Promise<ComponentType<P>> | undefined;
-  // Once arrived, drawn at once: a screen fetched ahead of its first visit does not suspend.
-  let loaded: ComponentType<P> | undefined;
   const preload = (): Promise<ComponentType<P>> => {
     if (pending !== undefined) return pending;
-    const attempt: Promise<ComponentType<P>> = load().then((screen) => (loaded = screen), (error: unknown) => {
+    const attempt: Promise<ComponentType<P>> = load().then((screen) => {
+      // Marked the way `use` reads a settled promise, so a screen fetched ahead is drawn at once.
+      const settled = attempt as Promise<ComponentType<P>> & { status?: 'fulfilled'; value?: ComponentType<P> };
+      settled.status = 'fulfilled';
+      settled.value = screen;
+      return screen;
+    }, (error: unknown) => {
       failedLoads.add(() => {
         if (pending === attempt) pending = undefined;
       });
@@ -49,8 +53,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     });
   };
   function Lazy(props: P) {
-    // Until it has arrived through `use`, which suspends the first render.
-    const Screen = loaded ?? use(preload());
+    // Always through `use` (never conditionally): it suspends only until the code has arrived.
+    const Screen = use(preload());
     return <Screen {...props} />;
   }
   return Object.assign(Lazy, { preload, prefetch });
