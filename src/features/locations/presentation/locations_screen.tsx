@@ -16,7 +16,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { cellularOutline, refresh } from 'ionicons/icons';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { unexpectedErrorsProvider } from '../../../app/providers';
 import { Paths } from '../../../app/routing/routes';
@@ -375,14 +375,13 @@ function LocationsPage({ tab, scrollElement, searchText, onSearch, smartRunning,
   const favoriteIds = useMemo(() => new Set(favorites), [favorites]);
   const source = useMemo(() => (tab === 'favorites' ? listedFavorites(servers, favorites) : servers), [tab, servers, favorites]);
   useEffect(() => warmSearchFields(servers), [servers]);
-  // The field shows each key at once; the rows follow as soon as the page is free.
-  const listedText = useDeferredValue(searchText);
+  // The rows change in the same frame as the field: a deferred list would cost a frame more.
   const shown = useMemo(() => {
-    const query = searchQuery(listedText);
+    const query = searchQuery(searchText);
     return query === '' ? source : source.filter((location) => cachedSearchFields(location).some((field) => field.includes(query)));
-  }, [source, listedText]);
-  // Moving needs the whole list: the buttons go with the first key and come back with the list.
-  const reorderable = tab === 'favorites' && searchText === '' && listedText === '';
+  }, [source, searchText]);
+  // Moving needs the whole list: the buttons go while a search is typed.
+  const reorderable = tab === 'favorites' && searchText === '';
 
   let empty: string | undefined;
   if (shown.length === 0) {
