@@ -87,7 +87,7 @@ const measuring = (page: Page) => page.evaluate(`document.querySelector(${JSON.s
 
 async function measureApp(page: Page, panelUrl: string): Promise<AppFigures> {
   const cdp = await cdpFor(page);
-  const field = () => page.getByRole('textbox', { name: 'Search locations' }).focus();
+  const field = () => page.getByRole('searchbox', { name: 'Search locations' }).focus();
   await devControl(panelUrl, '/__dev/latency', { default: 15 });
   await throttle(cdp, CPU_SLOWDOWN);
   const started = Date.now();

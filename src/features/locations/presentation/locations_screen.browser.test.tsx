@@ -201,7 +201,7 @@ describe('LocationsScreen search', () => {
   ])('"$text" shows $ids and keeps the card and the note', async ({ text, ids }) => {
     const { screen, loaded } = await renderLocations({ servers });
     await loaded();
-    await screen.getByRole('textbox', { name: 'Search locations' }).fill(text);
+    await screen.getByRole('searchbox', { name: 'Search locations' }).fill(text);
     await expect.poll(shownIds).toEqual(ids);
     await expect.element(screen.getByTestId('smart-connect')).toBeVisible();
     await expect.element(screen.getByText(/^Ping is the HTTPS round trip/)).toBeVisible();
@@ -216,7 +216,7 @@ describe('LocationsScreen search', () => {
     const { screen, loaded } = await renderLocations({ servers: list, prefs: { [FAVORITE_SERVER_IDS_KEY]: favorites } });
     await loaded();
     if (tab === 'favorites') await openFavorites();
-    await screen.getByRole('textbox', { name: 'Search locations' }).fill(text);
+    await screen.getByRole('searchbox', { name: 'Search locations' }).fill(text);
     await expect.element(screen.getByTestId('locations-empty')).toHaveTextContent(message);
     expect(shownIds()).toEqual([]);
   });
@@ -224,7 +224,7 @@ describe('LocationsScreen search', () => {
   it('says in Arabic that nothing matches', async () => {
     const { screen, loaded } = await renderLocations({ servers, language: 'ar' });
     await loaded();
-    await screen.getByRole('textbox', { name: 'ابحث في المواقع' }).fill('zzz');
+    await screen.getByRole('searchbox', { name: 'ابحث في المواقع' }).fill('zzz');
     await expect.element(screen.getByTestId('locations-empty')).toHaveTextContent('لا توجد مواقع تطابق بحثك.');
   });
 });
@@ -245,7 +245,7 @@ describe('LocationsScreen favourites', () => {
     await tile(3).getByRole('button', { name: 'Move up' }).click();
     await expect.poll(shownIds).toEqual([3, 1]);
 
-    await screen.getByRole('textbox', { name: 'Search locations' }).fill('Location');
+    await screen.getByRole('searchbox', { name: 'Search locations' }).fill('Location');
     await expect.poll(shownIds).toEqual([3, 1]);
     expect(screen.getByRole('button', { name: 'Move up' }).query()).toBeNull();
   });
@@ -578,7 +578,7 @@ describe('LocationsScreen with a long list', () => {
   it('finds a location far down the list', async () => {
     const { screen, loaded, tile } = await renderLocations({ servers: many });
     await loaded();
-    await screen.getByRole('textbox', { name: 'Search locations' }).fill('city 999');
+    await screen.getByRole('searchbox', { name: 'Search locations' }).fill('city 999');
     await expect.poll(shownIds).toEqual([999]);
     await expect.element(tile(999)).toBeVisible();
   });
@@ -601,7 +601,7 @@ describe('LocationsScreen with a long list', () => {
 
       place.mockClear();
       const before = shownIds();
-      await screen.getByRole('textbox', { name: 'Search locations' }).fill('city 1');
+      await screen.getByRole('searchbox', { name: 'Search locations' }).fill('city 1');
       await expect.poll(() => shownIds().slice(0, 2)).toEqual([1, 10]);
       const rendered = place.mock.calls.map(([parts]) => Number(parts[0]!.replace('City ', '')));
       const kept = shownIds().filter((id) => before.includes(id));
@@ -619,7 +619,7 @@ describe('LocationsScreen during a latency run', () => {
 
   it.each([
     { what: 'scrolls', act: (content: HTMLIonContentElement) => content.scrollToPoint(0, 600, 0) },
-    { what: 'types a search', act: () => page.getByRole('textbox', { name: 'Search locations' }).fill('Location 1') },
+    { what: 'types a search', act: () => page.getByRole('searchbox', { name: 'Search locations' }).fill('Location 1') },
   ])('holds the run back while the user $what', async ({ act }) => {
     const pings = new Pings();
     pings.hold(1);

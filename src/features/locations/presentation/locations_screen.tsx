@@ -7,7 +7,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonLabel,
   IonPage,
   IonSegment,
@@ -16,8 +15,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { cellularOutline, refresh, search as searchIcon } from 'ionicons/icons';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { cellularOutline, refresh } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { unexpectedErrorsProvider } from '../../../app/providers';
 import { Paths } from '../../../app/routing/routes';
@@ -376,14 +375,13 @@ function LocationsPage({ tab, scrollElement, searchText, onSearch, smartRunning,
   const favoriteIds = useMemo(() => new Set(favorites), [favorites]);
   const source = useMemo(() => (tab === 'favorites' ? listedFavorites(servers, favorites) : servers), [tab, servers, favorites]);
   useEffect(() => warmSearchFields(servers), [servers]);
-  // The field shows each key at once; the rows follow as soon as the page is free.
-  const listedText = useDeferredValue(searchText);
+  // The rows change in the same frame as the field: a deferred list would cost a frame more.
   const shown = useMemo(() => {
-    const query = searchQuery(listedText);
+    const query = searchQuery(searchText);
     return query === '' ? source : source.filter((location) => cachedSearchFields(location).some((field) => field.includes(query)));
-  }, [source, listedText]);
-  // Moving needs the whole list: the buttons go with the first key and come back with the list.
-  const reorderable = tab === 'favorites' && searchText === '' && listedText === '';
+  }, [source, searchText]);
+  // Moving needs the whole list: the buttons go while a search is typed.
+  const reorderable = tab === 'favorites' && searchText === '';
 
   let empty: string | undefined;
   if (shown.length === 0) {
@@ -407,16 +405,7 @@ function LocationsPage({ tab, scrollElement, searchText, onSearch, smartRunning,
     <div className="velaro-locations-list" data-tab={tab}>
       <div className="velaro-locations-head">
         <SmartConnectSection running={smartRunning} onConnect={onSmartConnect} />
-        <IonInput
-          className="velaro-locations-search"
-          fill="outline"
-          placeholder={l10n.locationsSearchHint}
-          aria-label={l10n.locationsSearchHint}
-          value={searchText}
-          onIonInput={(event) => onSearch(event.detail.value ?? '')}
-        >
-          <IonIcon slot="start" icon={searchIcon} aria-hidden="true" />
-        </IonInput>
+        <SearchField value={searchText} onSearch={onSearch} />
         {empty !== undefined && (
           <IonCard className="velaro-locations-empty" data-testid="locations-empty">
             <p>{empty}</p>
@@ -426,6 +415,31 @@ function LocationsPage({ tab, scrollElement, searchText, onSearch, smartRunning,
       <VirtualLocationList locations={shown} scrollElement={scrollElement} reorderable={reorderable} renderRow={renderRow} />
       <p className="velaro-locations-note">{l10n.locationsPingNote}</p>
     </div>
+  );
+}
+
+/**
+ * The search: a plain field rather than Ionic's, whose own work on every key cost more than
+ * the list's answer to it.
+ */
+function SearchField({ value, onSearch }: { value: string; onSearch: (text: string) => void }) {
+  const l10n = useL10n();
+  return (
+    <label className="velaro-locations-search">
+      <svg className="velaro-locations-search-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+        <path d="M456.69 421.39 362.6 327.3a173.8 173.8 0 0 0 34.84-104.58C397.44 126.38 319.06 48 222.72 48S48 126.38 48 222.72s78.38 174.72 174.72 174.72A173.8 173.8 0 0 0 327.3 362.6l94.09 94.09a25 25 0 0 0 35.3-35.3M97.92 222.72a124.8 124.8 0 1 1 124.8 124.8 124.95 124.95 0 0 1-124.8-124.8" />
+      </svg>
+      <input
+        type="search"
+        className="velaro-locations-search-input"
+        placeholder={l10n.locationsSearchHint}
+        aria-label={l10n.locationsSearchHint}
+        autoComplete="off"
+        enterKeyHint="search"
+        value={value}
+        onChange={(event) => onSearch(event.target.value)}
+      />
+    </label>
   );
 }
 

@@ -1,5 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { arrowDown, arrowUp, star, starOutline } from 'ionicons/icons';
 import { memo, type CSSProperties } from 'react';
 import { useL10n } from '../../../../app/localization/l10n_context';
 import type { AppLocalizations } from '../../../../app/localization/l10n';
@@ -54,21 +52,30 @@ export function latencyText(l10n: AppLocalizations, result: LatencyResult | unde
   return l10n.latencyUnavailable;
 }
 
-/**
- * The star drawn as a mask in the text colour: a plain element costs a long list much less
- * than an icon component per row.
+/*
+ * Icons drawn inline in the text colour: a long list pays for an icon component, or a mask
+ * image, on every row it mounts.
  */
-function maskOf(icon: string): CSSProperties {
-  // Ionicons leave stroke and fill to the icon component's style classes; a plain image needs them inline.
-  const svg = icon
-    .replace("class='ionicon'", "stroke='black'")
-    .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke-width='32'")
-    .replace(/#/g, '%23');
-  const image = `url("${svg}")`;
-  return { maskImage: image, WebkitMaskImage: image };
-}
-const STAR_ON = maskOf(star);
-const STAR_OFF = maskOf(starOutline);
+const STAR_ON = (
+  <svg className="velaro-location-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+    <path d="M394 480a16 16 0 0 1-9.39-3L256 383.76 127.39 477a16 16 0 0 1-24.55-18.08L153 310.35 23 221.2a16 16 0 0 1 9-29.2h160.38l48.4-148.95a16 16 0 0 1 30.44 0l48.4 149H480a16 16 0 0 1 9.05 29.2L359 310.35l50.13 148.53A16 16 0 0 1 394 480" />
+  </svg>
+);
+const STAR_OFF = (
+  <svg className="velaro-location-icon velaro-location-icon-line" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+    <path d="M480 208H308L256 48l-52 160H32l140 96-54 160 138-100 138 100-54-160Z" strokeWidth="32" />
+  </svg>
+);
+const ARROW_UP = (
+  <svg className="velaro-location-icon velaro-location-icon-line" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+    <path d="m112 244 144-144 144 144M256 120v292" strokeWidth="48" strokeLinecap="round" />
+  </svg>
+);
+const ARROW_DOWN = (
+  <svg className="velaro-location-icon velaro-location-icon-line" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+    <path d="m112 268 144 144 144-144M256 392V100" strokeWidth="48" strokeLinecap="round" />
+  </svg>
+);
 
 /** A time whose text is as wide as any check time's. */
 const RESERVED_TIME = new Date(2000, 0, 1, 20, 0, 0);
@@ -187,7 +194,7 @@ export const LocationTile = memo(function LocationTile({ location, latency, sele
           aria-label={favoriteLabel}
           onClick={() => onToggleFavorite(location.id)}
         >
-          <span className="velaro-location-star-icon" style={favorite ? STAR_ON : STAR_OFF} aria-hidden="true" />
+          {favorite ? STAR_ON : STAR_OFF}
         </button>
       </div>
       {(maintenance === MaintenanceState.maintenance || maintenance === MaintenanceState.scheduled) && (
@@ -203,14 +210,14 @@ export const LocationTile = memo(function LocationTile({ location, latency, sele
       )}
       {moves && onMove && (
         <div className="velaro-location-move">
-          <IonButton fill="outline" disabled={!moves.up} onClick={() => onMove(location.id, -1)}>
-            <IonIcon slot="start" icon={arrowUp} aria-hidden="true" />
+          <button type="button" className="velaro-location-move-button" disabled={!moves.up} onClick={() => onMove(location.id, -1)}>
+            {ARROW_UP}
             {l10n.moveUp}
-          </IonButton>
-          <IonButton fill="outline" disabled={!moves.down} onClick={() => onMove(location.id, 1)}>
-            <IonIcon slot="start" icon={arrowDown} aria-hidden="true" />
+          </button>
+          <button type="button" className="velaro-location-move-button" disabled={!moves.down} onClick={() => onMove(location.id, 1)}>
+            {ARROW_DOWN}
             {l10n.moveDown}
-          </IonButton>
+          </button>
         </div>
       )}
     </article>

@@ -119,7 +119,7 @@ export function VirtualLocationList({ locations, scrollElement, reorderable, ren
     // Scrolling moves no React state: rows are placed by writing their offsets, and the list
     // renders again only when the range of rows changes.
     directDomUpdates: true,
-    directDomUpdatesMode: 'position',
+    directDomUpdatesMode: 'transform',
     // A new range renders in React's own time, not synchronously inside the scroll event.
     useFlushSync: false,
   });
