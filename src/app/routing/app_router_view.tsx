@@ -63,10 +63,15 @@ function RedirectGuard({ router }: { router: AppRouter }) {
     (listener) => router.subscribe(listener),
     () => router.revision,
   );
+  // A redirect pushed while the stack mounts is lost (the router listens only once its own
+  // effects have run), so the rule is applied once more after mounting: an answer that arrives
+  // between the first render and its commit cannot leave the app on the splash screen.
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
   useLayoutEffect(() => {
     const target = router.redirectFor(location.pathname);
     if (target !== undefined && target !== location.pathname) ionRouter.push(target, 'root', 'replace');
-  }, [router, ionRouter, location.pathname, revision]);
+  }, [router, ionRouter, location.pathname, revision, mounted]);
   return null;
 }
 
