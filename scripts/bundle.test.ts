@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateSelfSignedCertificate } from '../dev/panel/cert.ts';
+import { SIMULATOR_TEXTS } from '../src/app/dev/simulator_texts.ts';
 import { buildDefines } from './build_settings.ts';
 
 // One trace of each piece of dev code: the simulated native service, the developer overlay,
@@ -39,6 +40,14 @@ function startupFiles(files: Map<string, string>): Map<string, string> {
 /** How Stencil registers a component in a built chunk: its flags, then its tag. */
 const registers = (tag: string) => new RegExp(`\\[\\d+,[\`"']${tag}[\`"']`);
 
+// Every text of the simulator's tools in both languages but "إغلاق", which is also the app's own "Dismiss".
+const SIMULATOR_ONLY_TEXTS = [
+  'DEV · SIM',
+  ...Object.values(SIMULATOR_TEXTS).flatMap(({ localeName: _language, direction: _direction, ...texts }) => Object.values(texts)),
+].filter((text) => text !== 'إغلاق');
+/** `text` as a string literal of the bundle, in any of the quotes a minifier writes. */
+const quoted = (text: string) => new RegExp(`["'\`]${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}["'\`]`);
+
 // Components that only screens loaded on demand use (and the overlays the select opens); home, the
 // first screen of a signed-in start, has its own chunk, fetched beside the start-up code.
 const LATER_COMPONENTS = ['ion-select', 'ion-toggle', 'ion-segment', 'ion-segment-button', 'ion-alert', 'ion-toast', 'ion-popover', 'ion-modal', 'ion-item', 'ion-textarea', 'ion-searchbar', 'ion-refresher'];
@@ -68,6 +77,24 @@ describe('the production bundle', () => {
 
   it.each(DEV_TRACES)('without the simulator carries no %j', (trace) => {
     expect(filesWith(release, trace)).toEqual([]);
+  });
+
+  it.each(SIMULATOR_ONLY_TEXTS)('with the simulator carries the simulator\'s text %j', (text) => {
+    expect(filesWith(simulated, quoted(text))).not.toEqual([]);
+  });
+
+  // A single word such as "Close" is in library code too; the language files are checked for it below.
+  it.each(SIMULATOR_ONLY_TEXTS.filter((t) => /\s/.test(t)))('without the simulator carries no %j as a text of its own', (text) => {
+    expect(filesWith(release, quoted(text))).toEqual([]);
+  });
+
+  it('without the simulator has language files with none of the simulator\'s texts, English or Arabic', () => {
+    const languageFiles = [...filesWith(release, TEXTS.en), ...filesWith(release, TEXTS.ar)];
+    expect(languageFiles).toHaveLength(2);
+    for (const name of languageFiles) {
+      const text = release.get(name)!;
+      expect(SIMULATOR_ONLY_TEXTS.filter((t) => quoted(t).test(text))).toEqual([]);
+    }
   });
 
   it.each(LATER_COMPONENTS)('runs no code of %s before the first screen, but carries it for later', (tag) => {

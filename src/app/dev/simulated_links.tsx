@@ -5,7 +5,8 @@
  */
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { WHATSAPP_CHAT_HOST, type UrlOpener } from '../../core/utils/external_links';
-import { loadLocalizations, resolveLanguage, type AppLocalizations } from '../localization/l10n';
+import { resolveLanguage } from '../localization/l10n';
+import { SIMULATOR_TEXTS, type SimulatorTexts } from './simulator_texts';
 
 /** The last address the app asked the simulated phone to open, until dismissed. */
 export class SimulatedLinks {
@@ -39,10 +40,10 @@ export class SimulatedLinks {
 }
 
 /** Which app the phone would pick for the address. */
-function heading(l10n: AppLocalizations, url: string): string {
-  if (url.startsWith('tel:')) return l10n.simulatedLinkDialer;
-  if (url.startsWith(`https://${WHATSAPP_CHAT_HOST}/`)) return l10n.simulatedLinkChat;
-  return l10n.simulatedLinkBrowser;
+function heading(texts: SimulatorTexts, url: string): string {
+  if (url.startsWith('tel:')) return texts.linkDialer;
+  if (url.startsWith(`https://${WHATSAPP_CHAT_HOST}/`)) return texts.linkChat;
+  return texts.linkBrowser;
 }
 
 const styles = {
@@ -108,19 +109,19 @@ export function SimulatedLinkSheet({ links }: { links: SimulatedLinks }) {
   }, [links, url]);
 
   if (url === undefined) return null;
-  const l10n = loadLocalizations(resolveLanguage(document.documentElement.lang, []));
-  const title = heading(l10n, url);
+  const texts = SIMULATOR_TEXTS[resolveLanguage(document.documentElement.lang, [])];
+  const title = heading(texts, url);
   return (
     <>
       <div style={styles.scrim} aria-hidden="true" onClick={() => links.dismiss()} />
-      <div style={styles.sheet} role="dialog" aria-modal="true" aria-label={title} dir={l10n.direction} lang={l10n.localeName}>
+      <div style={styles.sheet} role="dialog" aria-modal="true" aria-label={title} dir={texts.direction} lang={texts.localeName}>
         <h2 style={styles.title}>{title}</h2>
         <p style={styles.address} dir="ltr" data-testid="simulated-link">
           <bdi>{url}</bdi>
         </p>
-        <p style={styles.note}>{l10n.simulatedLinkNote}</p>
+        <p style={styles.note}>{texts.linkNote}</p>
         <button type="button" style={styles.close} autoFocus onClick={() => links.dismiss()}>
-          {l10n.simulatedLinkClose}
+          {texts.linkClose}
         </button>
       </div>
     </>

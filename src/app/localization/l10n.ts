@@ -151,12 +151,6 @@ export interface AppLocalizations {
   readonly screenFailedTitle: string;
   readonly screenFailedBody: string;
   readonly tryAgain: string;
-  // Simulated phone (web build only): what an external link would open
-  readonly simulatedLinkDialer: string;
-  readonly simulatedLinkChat: string;
-  readonly simulatedLinkBrowser: string;
-  readonly simulatedLinkNote: string;
-  readonly simulatedLinkClose: string;
   readonly titleDiagnostics: string;
   readonly titleNewTicket: string;
   readonly titleSpeedTest: string;

@@ -13,6 +13,9 @@ describe('redactSecrets', () => {
     ['a run of only 42 characters before the "="', `${'A'.repeat(42)}=`, `${'A'.repeat(42)}=`],
     ['a base64 run followed by a further "="', `${'A'.repeat(43)}==`, `${'A'.repeat(43)}==`],
     ['a token with only 29 letters', `7|${'b'.repeat(29)}`, `7|${'b'.repeat(29)}`],
+    ['a bearer header, by the log redactor\'s rules', `Authorization: Bearer 12|${'a'.repeat(40)}`, 'Authorization: Bearer [REDACTED]'],
+    ['a key in base64url', `key ${KEY.replaceAll('+', '-')} here`, 'key [REDACTED] here'],
+    ['a token in a pasted address', 'https://panel.example/me?access_token=abc', 'https://panel.example/me?access_token=[REDACTED]'],
     ['text without a secret', 'The VPN drops every hour.', 'The VPN drops every hour.'],
   ])('handles %s', (_name, input, expected) => {
     expect(redactSecrets(input)).toBe(expected);

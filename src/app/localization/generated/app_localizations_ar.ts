@@ -168,12 +168,6 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly screenFailedTitle = 'حدث خطأ ما';
   readonly screenFailedBody = 'تعذر عرض هذه الشاشة. حاول مرة أخرى أو ارجع.';
   readonly tryAgain = 'حاول مرة أخرى';
-  // Simulated phone (web build only): what an external link would open
-  readonly simulatedLinkDialer = 'سيُفتح تطبيق الاتصال على:';
-  readonly simulatedLinkChat = 'ستُفتح محادثة واتساب مع:';
-  readonly simulatedLinkBrowser = 'سيُفتح المتصفح على:';
-  readonly simulatedLinkNote = 'هذه النسخة تحاكي الهاتف: على الجهاز يُسلَّم هذا العنوان إلى تطبيق آخر.';
-  readonly simulatedLinkClose = 'إغلاق';
   readonly titleDiagnostics = 'التشخيص';
   readonly titleNewTicket = 'تذكرة جديدة';
   readonly titleSpeedTest = 'اختبار السرعة';

@@ -148,12 +148,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly screenFailedTitle = 'Something went wrong';
   readonly screenFailedBody = 'This screen could not be shown. Try again, or go back.';
   readonly tryAgain = 'Try again';
-  // Simulated phone (web build only): what an external link would open
-  readonly simulatedLinkDialer = 'Would open the phone dialer:';
-  readonly simulatedLinkChat = 'Would open a WhatsApp chat:';
-  readonly simulatedLinkBrowser = 'Would open the browser:';
-  readonly simulatedLinkNote = 'This build simulates the phone: on a device, this address goes to another app.';
-  readonly simulatedLinkClose = 'Close';
   readonly titleDiagnostics = 'Diagnostics';
   readonly titleNewTicket = 'New ticket';
   readonly titleSpeedTest = 'Speed test';

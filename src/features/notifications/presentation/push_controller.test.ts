@@ -218,3 +218,25 @@ describe('forgetPushRegistration', () => {
     }
   });
 });
+
+describe('forgetPushRegistration and a quick sign-in again', () => {
+  it('leaves the token the next session registered while the deletion was still unanswered', async () => {
+    const { client, repository, prefs, container, status } = harness();
+    await until(() => status() === 'registered', 'registered');
+    expect(prefs.getString(TOKEN_LAST)).toBe('token-1');
+
+    const answerDeletion = client.hold('deleteToken');
+    const signedOut = forgetPushRegistration(container);
+    container.updateOverrides([panelTokenProvider.overrideWithValue(undefined)]);
+    expect(status()).toBe('off');
+    // The next sign-in gets a new token and registers it before the deletion answers.
+    client.currentToken = 'token-2';
+    container.updateOverrides([panelTokenProvider.overrideWithValue('session-2')]);
+    await until(() => status() === 'registered', 'registered again');
+    expect(repository.registrations.at(-1)).toMatchObject({ token: 'token-2', previousToken: undefined });
+
+    answerDeletion();
+    await signedOut;
+    expect(prefs.getString(TOKEN_LAST)).toBe('token-2');
+  });
+});
