@@ -9,12 +9,12 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '../app/theme/app_theme.css';
-import { loadLocalizations } from '../app/localization/l10n';
+import '../shared/theme/app_theme.css';
+import { loadLocalizations } from '../shared/localization/l10n';
 import { accountRepositoryProvider, sharedPreferencesProvider } from '../app/providers';
 import { MemoryBackedPreferenceStore } from '../core/storage/preference_store';
 import { FakeAccountRepository } from './fake_account_repository';
-import { L10nProvider } from '../app/localization/l10n_context';
+import { L10nProvider } from '../shared/localization/l10n_context';
 import { createContainer, type Container, type Override } from '../core/di/container';
 import { ContainerProvider } from '../core/di/react';
 

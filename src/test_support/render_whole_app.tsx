@@ -12,7 +12,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '../app/theme/app_theme.css';
+import '../shared/theme/app_theme.css';
 import { TesselVpnApp } from '../app/app';
 import { accountRepositoryProvider, panelApiProvider, sharedPreferencesProvider, vpnPlatformProvider } from '../app/providers';
 import { appRouterProvider } from '../app/routing/app_router';

@@ -5,7 +5,7 @@
  */
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { WHATSAPP_CHAT_HOST, type UrlOpener } from '../../core/utils/external_links';
-import { loadLocalizations, resolveLanguage, type AppLocalizations } from '../localization/l10n';
+import { loadLocalizations, resolveLanguage, type AppLocalizations } from '../../shared/localization/l10n';
 
 /** The last address the app asked the simulated phone to open, until dismissed. */
 export class SimulatedLinks {

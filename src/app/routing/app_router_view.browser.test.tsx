@@ -12,7 +12,7 @@ import { accountRepositoryProvider, unexpectedErrorsProvider } from '../provider
 import { appRouterProvider } from './app_router';
 import { AppRouterView, type RootRoute, type TabScreens } from './app_router_view';
 import { lazyScreen } from './lazy_screen';
-import { Paths } from './routes';
+import { Paths } from '../../shared/routing/paths';
 
 class SignedInAccount extends FakeAccountRepository {
   override restore(): Promise<RestoredSession | undefined> {

@@ -4,7 +4,7 @@ import { page } from 'vitest/browser';
 import { unexpectedErrorsProvider, sharedPreferencesProvider, vpnRepositoryProvider } from '../../../app/providers';
 import type { Ref } from '../../../core/di/container';
 import { UnexpectedErrors } from '../../../core/errors/unexpected_errors';
-import { loadLocalizations } from '../../../app/localization/l10n';
+import { loadLocalizations } from '../../../shared/localization/l10n';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import { PanelErrorCodes, PanelException } from '../../../core/network/panel_exception';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';

@@ -10,10 +10,10 @@ import {
   IonToggle,
 } from '@ionic/react';
 import { lockClosedOutline, notificationsOffOutline, notificationsOutline, refresh } from 'ionicons/icons';
-import { useL10n } from '../../../app/localization/l10n_context';
+import { useL10n } from '../../../shared/localization/l10n_context';
 import { unexpectedErrorsProvider, vpnRepositoryProvider } from '../../../app/providers';
-import { Paths } from '../../../app/routing/routes';
-import { TitleBar } from '../../../app/widgets/title_bar';
+import { Paths } from '../../../shared/routing/paths';
+import { TitleBar } from '../../../shared/widgets/title_bar';
 import { useContainer, useController, useWatch } from '../../../core/di/react';
 import { notificationsEnabledProvider } from '../../settings/presentation/settings_controller';
 import { notificationPreferencesProvider } from './notification_preferences';

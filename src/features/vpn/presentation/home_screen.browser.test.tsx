@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { homeActionsProvider } from '../../../app/home_actions';
 import { accountRepositoryProvider, serversRepositoryProvider, sharedPreferencesProvider, vpnRepositoryProvider } from '../../../app/providers';
-import { AppColors, Palette } from '../../../app/theme/app_colors';
+import { AppColors, Palette } from '../../../shared/theme/app_colors';
 import { computedTextShade } from '../../../test_support/text_shade';
 import type { Ref } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';

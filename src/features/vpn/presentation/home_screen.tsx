@@ -14,12 +14,12 @@ import {
 import { alertCircle, flashOutline, pulseOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { homeActionsProvider } from '../../../app/home_actions';
-import { failure as failureText, status as statusName } from '../../../app/localization/l10n';
-import { useL10n } from '../../../app/localization/l10n_context';
-import { Paths } from '../../../app/routing/routes';
-import { AppColors } from '../../../app/theme/app_colors';
-import { useAfterFirstPaint } from '../../../app/widgets/after_first_paint';
-import { MessageBanner } from '../../../app/widgets/common';
+import { failure as failureText, status as statusName } from '../../../shared/localization/l10n';
+import { useL10n } from '../../../shared/localization/l10n_context';
+import { Paths } from '../../../shared/routing/paths';
+import { AppColors } from '../../../shared/theme/app_colors';
+import { useAfterFirstPaint } from '../../../shared/widgets/after_first_paint';
+import { MessageBanner } from '../../../shared/widgets/common';
 import type { AsyncValue } from '../../../core/di/async_value';
 import { useContainer, useController, useSelect, useWatch } from '../../../core/di/react';
 import { accountControllerProvider } from '../../account/presentation/account_controller';

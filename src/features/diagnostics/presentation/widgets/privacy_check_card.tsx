@@ -1,9 +1,9 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, closeCircle, informationCircleOutline, removeCircleOutline, shieldCheckmarkOutline, warning } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { useL10n } from '../../../../app/localization/l10n_context';
-import { AppColors } from '../../../../app/theme/app_colors';
-import { SectionCard } from '../../../../app/widgets/common';
+import { useL10n } from '../../../../shared/localization/l10n_context';
+import { AppColors } from '../../../../shared/theme/app_colors';
+import { SectionCard } from '../../../../shared/widgets/common';
 import { buildConfig } from '../../../../core/config/build_config';
 import { useController, useSelect, useWatch } from '../../../../core/di/react';
 import { Formatters } from '../../../../core/utils/formatters';
