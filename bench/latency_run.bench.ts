@@ -11,7 +11,7 @@
  * counts the requests and series in flight; more than two of either fails the benchmark.
  */
 import { startDevPanel } from '../dev/panel/server';
-import { sharedPreferencesProvider, unexpectedErrorsProvider } from '../src/app/providers';
+import { sharedPreferencesProvider, unexpectedErrorsProvider } from '../src/core/di/core_providers';
 import { createContainer } from '../src/core/di/container';
 import { UnexpectedErrors } from '../src/core/errors/unexpected_errors';
 import { NodeTransport } from '../src/core/network/http/node_transport';

@@ -3,7 +3,9 @@
  * traffic meter, recovery checks, state replacement and its observers, among them the history
  * recorder), against a bare loop that only parses the same snapshot maps.
  */
-import { accountRepositoryProvider, sharedPreferencesProvider, unexpectedErrorsProvider, vpnRepositoryProvider } from '../src/app/providers';
+import { accountRepositoryProvider } from '../src/features/account/data/account_data_providers';
+import { sharedPreferencesProvider, unexpectedErrorsProvider } from '../src/core/di/core_providers';
+import { vpnRepositoryProvider } from '../src/features/vpn/data/vpn_data_providers';
 import { createContainer } from '../src/core/di/container';
 import { UnexpectedErrors } from '../src/core/errors/unexpected_errors';
 import type { WireMap } from '../src/core/platform/vpn_bridge_contract';

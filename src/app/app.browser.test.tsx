@@ -19,7 +19,9 @@ import { TesselVpnApp } from './app';
 import { appRouterProvider } from './routing/app_router';
 import type { RestoredSession } from '../features/account/data/account_repository';
 import { AccountSession } from '../features/account/domain/account_session';
-import { accountRepositoryProvider, sharedPreferencesProvider, unexpectedErrorsProvider, vpnRepositoryProvider } from './providers';
+import { accountRepositoryProvider } from '../features/account/data/account_data_providers';
+import { sharedPreferencesProvider, unexpectedErrorsProvider } from '../core/di/core_providers';
+import { vpnRepositoryProvider } from '../features/vpn/data/vpn_data_providers';
 import { UnexpectedErrors } from '../core/errors/unexpected_errors';
 import { vpnControllerProvider } from '../features/vpn/presentation/vpn_controller';
 

@@ -12,7 +12,7 @@ import { vpnControllerProvider } from '../features/vpn/presentation/vpn_controll
 import { installGlobalErrorHandling } from './global_errors';
 import { deviceLanguages, resolveLanguage, type SupportedLanguage } from '../shared/localization/l10n';
 import { L10nProvider, useLocalizations } from '../shared/localization/l10n_context';
-import { unexpectedErrorsProvider } from './providers';
+import { unexpectedErrorsProvider } from '../core/di/core_providers';
 import { AppRoutes } from './routing/app_routes';
 import { appRouterProvider } from './routing/app_router';
 import { applyTheme, onSystemAppearanceChange, resolveThemeMode, systemPrefersDark } from '../shared/theme/theme_mode';

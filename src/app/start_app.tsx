@@ -6,7 +6,7 @@ import { readPreference } from '../core/storage/preference_key';
 import type { PreferenceStore } from '../core/storage/preference_store';
 import { AccountPreferenceKeys } from '../features/account/data/account_preference_keys';
 import { TesselVpnApp } from './app';
-import { sharedPreferencesProvider } from './providers';
+import { sharedPreferencesProvider } from '../core/di/core_providers';
 import { preloadFirstScreen } from './routing/app_routes';
 
 /** Starts the user interface over the loaded preference store. */

@@ -3,7 +3,7 @@
  * composition root so that the vpn feature imports none of them.
  */
 import { provider } from '../core/di/container';
-import { sharedPreferencesProvider } from './providers';
+import { sharedPreferencesProvider } from '../core/di/core_providers';
 import { telemetryProvider } from '../features/diagnostics/presentation/telemetry_provider';
 import { ChosenLocation } from '../features/account/data/chosen_location';
 import { isLocationFailure } from '../features/locations/domain/connect_history';

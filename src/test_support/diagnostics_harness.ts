@@ -7,7 +7,9 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startDevPanel, type DevPanel } from '../../dev/panel/server';
 import { call, signIn } from '../../dev/panel/test_support';
-import { accountRepositoryProvider, panelApiProvider, sharedPreferencesProvider, unexpectedErrorsProvider, vpnPlatformProvider, vpnRepositoryProvider } from '../app/providers';
+import { accountRepositoryProvider } from '../features/account/data/account_data_providers';
+import { panelApiProvider, sharedPreferencesProvider, unexpectedErrorsProvider, vpnPlatformProvider } from '../core/di/core_providers';
+import { vpnRepositoryProvider } from '../features/vpn/data/vpn_data_providers';
 import { createContainer, type Container, type Override } from '../core/di/container';
 import { UnexpectedErrors } from '../core/errors/unexpected_errors';
 import { NetworkProbe } from '../core/network/network_probe';

@@ -17,7 +17,7 @@ import { Route, useLocation, useParams } from 'react-router-dom';
 import { useWatch } from '../../core/di/react';
 import { useL10n } from '../../shared/localization/l10n_context';
 import type { AppLocalizations } from '../../shared/localization/l10n';
-import { unexpectedErrorsProvider } from '../providers';
+import { unexpectedErrorsProvider } from '../../core/di/core_providers';
 import { ErrorBoundary, ScreenFailure } from '../widgets/error_boundary';
 import { TitleBar } from '../../shared/widgets/title_bar';
 import { appRouterProvider, type AppRouter } from './app_router';

@@ -1,7 +1,7 @@
 // The account controller in a container, over the real repository, a dev panel and a scripted native side.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
-import { panelApiProvider, panelUrlProvider, sharedPreferencesProvider, vpnPlatformProvider } from '../../../app/providers';
+import { panelApiProvider, panelUrlProvider, sharedPreferencesProvider, vpnPlatformProvider } from '../../../core/di/core_providers';
 import { createContainer, type Container } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import { PanelApi } from '../../../core/network/panel_api';
@@ -13,7 +13,7 @@ import { FakeAccountNative, RecordingTransport } from '../../../test_support/fak
 import { PanelAccountRepository } from '../data/panel_account_repository';
 import type { AccountSession } from '../domain/account_session';
 import { SubscriptionStatus } from '../domain/subscription';
-import { accountRepositoryProvider } from '../../../app/providers';
+import { accountRepositoryProvider } from '../data/account_data_providers';
 import { PREFERENCE_KEYS } from '../../../app/preference_keys';
 import { contentLanguageProvider } from '../../content/presentation/content_providers';
 import { locationsControllerProvider } from '../../locations/presentation/locations_controller';

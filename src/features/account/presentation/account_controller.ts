@@ -1,6 +1,7 @@
 import { SIGN_OUT_KEYS } from '../../../app/preference_keys';
 import { pushTokenDeleterProvider } from '../../../app/push_token_deleter';
-import { accountRepositoryProvider, panelUrlProvider, sharedPreferencesProvider, unexpectedErrorsProvider } from '../../../app/providers';
+import { accountRepositoryProvider } from '../data/account_data_providers';
+import { panelUrlProvider, sharedPreferencesProvider, unexpectedErrorsProvider } from '../../../core/di/core_providers';
 import { Controller, controllerProvider, type Ref } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import { removePreference } from '../../../core/storage/preference_key';

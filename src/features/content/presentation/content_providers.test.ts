@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
 import { defaultAppConfig } from '../../../../dev/panel/state';
-import { panelApiProvider, panelUrlProvider, sharedPreferencesProvider } from '../../../app/providers';
+import { panelApiProvider, panelUrlProvider, sharedPreferencesProvider } from '../../../core/di/core_providers';
 import { AsyncValue } from '../../../core/di/async_value';
 import { Controller, controllerProvider, createContainer, provider, type Override } from '../../../core/di/container';
 import { NodeTransport } from '../../../core/network/http/node_transport';

@@ -8,7 +8,7 @@
  * The derived entries change only when the value they derive changes, so that unrelated
  * account or settings updates do not rebuild the repositories or refetch the configuration.
  */
-import { panelApiProvider, panelUrlProvider, sharedPreferencesProvider } from '../../../app/providers';
+import { panelApiProvider, panelUrlProvider, sharedPreferencesProvider } from '../../../core/di/core_providers';
 import type { AsyncValue } from '../../../core/di/async_value';
 import { asyncProvider, family, provider, type ValueEntry } from '../../../core/di/container';
 import { languageSettingProvider, sessionSourceProvider } from '../../../app/session_sources';

@@ -8,7 +8,7 @@ import { alertCircleOutline, banOutline, checkmarkCircleOutline } from 'ionicons
 import { memo, useCallback } from 'react';
 import { useL10n } from '../../../shared/localization/l10n_context';
 import type { AppLocalizations } from '../../../shared/localization/l10n';
-import { vpnRepositoryProvider } from '../../../app/providers';
+import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
 import { Paths } from '../../../shared/routing/paths';
 import { AppColors } from '../../../shared/theme/app_colors';
 import { TitleBar } from '../../../shared/widgets/title_bar';

@@ -1,4 +1,5 @@
-import { panelApiProvider, sharedPreferencesProvider, vpnPlatformProvider, vpnRepositoryProvider } from '../../../app/providers';
+import { panelApiProvider, sharedPreferencesProvider, vpnPlatformProvider } from '../../../core/di/core_providers';
+import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
 import { APP_VERSION } from '../../../core/config/build_config';
 import { Controller, controllerProvider, provider, type Ref } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure, type VpnErrorCode } from '../../../core/errors/vpn_failure';

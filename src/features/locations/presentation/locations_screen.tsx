@@ -18,7 +18,7 @@ import {
 import { cellularOutline, refresh } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '../../../shared/localization/l10n_context';
-import { unexpectedErrorsProvider } from '../../../app/providers';
+import { unexpectedErrorsProvider } from '../../../core/di/core_providers';
 import { Paths } from '../../../shared/routing/paths';
 import { BackButton } from '../../../shared/widgets/title_bar';
 import { useSnack } from '../../../shared/widgets/common';

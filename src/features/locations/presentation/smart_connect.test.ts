@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  accountRepositoryProvider,
-  sharedPreferencesProvider,
-  unexpectedErrorsProvider,
-  vpnRepositoryProvider,
-} from '../../../app/providers';
+import { accountRepositoryProvider } from '../../account/data/account_data_providers';
+import { sharedPreferencesProvider, unexpectedErrorsProvider } from '../../../core/di/core_providers';
+import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
 import { AsyncValue } from '../../../core/di/async_value';
 import { createContainer, type Override } from '../../../core/di/container';
 import { UnexpectedErrors } from '../../../core/errors/unexpected_errors';

@@ -11,7 +11,8 @@ import {
 } from '@ionic/react';
 import { lockClosedOutline, notificationsOffOutline, notificationsOutline, refresh } from 'ionicons/icons';
 import { useL10n } from '../../../shared/localization/l10n_context';
-import { unexpectedErrorsProvider, vpnRepositoryProvider } from '../../../app/providers';
+import { unexpectedErrorsProvider } from '../../../core/di/core_providers';
+import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
 import { Paths } from '../../../shared/routing/paths';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { useContainer, useController, useWatch } from '../../../core/di/react';

@@ -17,7 +17,7 @@ import { checkmarkDoneOutline, notificationsOutline, optionsOutline, refresh } f
 import type { CSSProperties } from 'react';
 import type { AppLocalizations } from '../../../shared/localization/l10n';
 import { useL10n } from '../../../shared/localization/l10n_context';
-import { unexpectedErrorsProvider } from '../../../app/providers';
+import { unexpectedErrorsProvider } from '../../../core/di/core_providers';
 import { Paths } from '../../../shared/routing/paths';
 import { BackButton } from '../../../shared/widgets/title_bar';
 import { useContainer, useController, useWatch } from '../../../core/di/react';

@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { homeActionsProvider } from '../../../app/home_actions';
-import { accountRepositoryProvider, serversRepositoryProvider, sharedPreferencesProvider, vpnRepositoryProvider } from '../../../app/providers';
+import { accountRepositoryProvider } from '../../account/data/account_data_providers';
+import { serversRepositoryProvider } from '../../servers/data/servers_data_providers';
+import { sharedPreferencesProvider } from '../../../core/di/core_providers';
+import { vpnRepositoryProvider } from '../data/vpn_data_providers';
 import { AppColors, Palette } from '../../../shared/theme/app_colors';
 import { computedTextShade } from '../../../test_support/text_shade';
 import type { Ref } from '../../../core/di/container';

@@ -1,11 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  accountRepositoryProvider,
-  serversRepositoryProvider,
-  sharedPreferencesProvider,
-  unexpectedErrorsProvider,
-  vpnRepositoryProvider,
-} from '../../../app/providers';
+import { accountRepositoryProvider } from '../../account/data/account_data_providers';
+import { serversRepositoryProvider } from '../../servers/data/servers_data_providers';
+import { sharedPreferencesProvider, unexpectedErrorsProvider } from '../../../core/di/core_providers';
+import { vpnRepositoryProvider } from '../data/vpn_data_providers';
 import { createContainer, type Override } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import { UnexpectedErrors } from '../../../core/errors/unexpected_errors';

@@ -1,5 +1,7 @@
 import { ipCheckSettingsProvider } from '../../../app/ip_check_settings';
-import { settingsRepositoryProvider, unexpectedErrorsProvider, vpnRepositoryProvider } from '../../../app/providers';
+import { settingsRepositoryProvider } from '../../settings/data/settings_data_providers';
+import { unexpectedErrorsProvider } from '../../../core/di/core_providers';
+import { vpnRepositoryProvider } from '../data/vpn_data_providers';
 import { vpnCollaboratorsProvider } from '../../../app/vpn_collaborators';
 import { Controller, controllerProvider, type Ref } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure, type VpnErrorCode } from '../../../core/errors/vpn_failure';
