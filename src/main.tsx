@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   const { setupIonic } = await import('./app/ionic_setup');
   setupIonic();
   const [{ startApp }] = await Promise.all([import('./app/start_app'), texts]);
-  // 5. The container with the store as its one override, and the root.
+  // 5. The container with the store and the app's bindings as its overrides, and the root.
   startApp(preferences);
   const control = await simulator;
   // The define itself, not SIMULATED_NATIVE: only so does a build without the simulator carry no overlay chunk.

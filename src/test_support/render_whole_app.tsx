@@ -14,6 +14,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '../shared/theme/app_theme.css';
 import { TesselVpnApp } from '../app/app';
+import { appBindings } from '../app/app_bindings';
 import { accountRepositoryProvider } from '../features/account/data/account_data_providers';
 import { panelApiProvider, sharedPreferencesProvider, vpnPlatformProvider } from '../core/di/core_providers';
 import { appRouterProvider } from '../app/routing/app_router';
@@ -60,6 +61,7 @@ export async function renderWholeApp(options: WholeAppOptions) {
   const service = new SimulatedVpnService({ storage: new MemoryStorage() });
   const container: Container = createContainer({
     overrides: [
+      ...appBindings(),
       sharedPreferencesProvider.overrideWithValue(MemoryBackedPreferenceStore.inMemory({ locale_code: options.language, theme_mode: options.theme })),
       accountRepositoryProvider.overrideWithValue(options.signedIn === false ? new FakeAccountRepository() : new DemoAccount()),
       panelApiProvider.overrideWithValue(PanelApi.create({ transport: new RecordedPanelTransport(options.answer) })),

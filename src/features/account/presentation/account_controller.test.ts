@@ -14,10 +14,11 @@ import { PanelAccountRepository } from '../data/panel_account_repository';
 import type { AccountSession } from '../domain/account_session';
 import { SubscriptionStatus } from '../domain/subscription';
 import { accountRepositoryProvider } from '../data/account_data_providers';
+import { appBindings } from '../../../app/app_bindings';
 import { PREFERENCE_KEYS } from '../../../app/preference_keys';
 import { contentLanguageProvider } from '../../content/presentation/content_providers';
 import { locationsControllerProvider } from '../../locations/presentation/locations_controller';
-import { pushTokenDeleterProvider, type PushTokenDeleter } from '../../../app/push_token_deleter';
+import { pushTokenDeleterProvider, type PushTokenDeleter } from './push_token_deleter';
 import { accountControllerProvider } from './account_controller';
 import type { AccountState } from './account_state';
 
@@ -59,6 +60,7 @@ async function start(options: SetUpOptions = {}) {
   const deletePushToken = vi.fn(options.deletePushToken ?? (() => Promise.resolve()));
   const container = createContainer({
     overrides: [
+      ...appBindings(),
       sharedPreferencesProvider.overrideWithValue(prefs),
       panelApiProvider.overrideWithValue(PanelApi.create({ transport })),
       vpnPlatformProvider.overrideWithValue(native.platform),

@@ -24,7 +24,7 @@ import {
   panelBaseUrlProvider,
   panelTokenProvider,
 } from './content_providers';
-import { languageSettingProvider, sessionSourceProvider } from '../../../app/session_sources';
+import { languageSettingProvider, sessionSourceProvider } from './session_sources';
 
 /** Stands in for the account and settings controllers: a state with more in it than the entries need. */
 interface FakeState {

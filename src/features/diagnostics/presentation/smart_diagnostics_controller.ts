@@ -20,7 +20,7 @@ import type { VpnLocation } from '../../locations/domain/vpn_location';
 import { connectHistoryProvider } from '../../locations/presentation/connect_history_provider';
 import { locationsControllerProvider, locationsRepositoryProvider } from '../../locations/presentation/locations_controller';
 import { serversControllerProvider } from '../../servers/presentation/servers_controller';
-import { ipCheckSettingsProvider } from '../../../app/ip_check_settings';
+import { ipCheckSettingsProvider } from '../../vpn/presentation/ip_check_settings';
 import { TunnelPhase, type TunnelSnapshot } from '../../vpn/domain/tunnel_snapshot';
 import { vpnControllerProvider } from '../../vpn/presentation/vpn_controller';
 import { DiagnosticReportRepository } from '../data/diagnostic_report_repository';

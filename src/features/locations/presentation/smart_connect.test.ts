@@ -3,6 +3,7 @@ import { accountRepositoryProvider } from '../../account/data/account_data_provi
 import { sharedPreferencesProvider, unexpectedErrorsProvider } from '../../../core/di/core_providers';
 import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
 import { AsyncValue } from '../../../core/di/async_value';
+import { appBindings } from '../../../app/app_bindings';
 import { createContainer, type Override } from '../../../core/di/container';
 import { UnexpectedErrors } from '../../../core/errors/unexpected_errors';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
@@ -129,7 +130,7 @@ async function setUp(options: Options = {}) {
         }),
     ),
   ];
-  const container = createContainer({ overrides, scheduleDisposal: () => undefined });
+  const container = createContainer({ overrides: [...appBindings(), ...overrides], scheduleDisposal: () => undefined });
   container.listen(accountControllerProvider, () => {});
   container.listen(vpnControllerProvider, () => {});
   container.read(appConfigProvider);

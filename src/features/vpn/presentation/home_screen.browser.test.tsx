@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { homeActionsProvider } from '../../../app/home_actions';
+import { homeActionsProvider } from './home_actions';
 import { accountRepositoryProvider } from '../../account/data/account_data_providers';
 import { serversRepositoryProvider } from '../../servers/data/servers_data_providers';
 import { sharedPreferencesProvider } from '../../../core/di/core_providers';

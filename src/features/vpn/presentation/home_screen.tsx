@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { alertCircle, flashOutline, pulseOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
-import { homeActionsProvider } from '../../../app/home_actions';
+import { homeActionsProvider } from './home_actions';
 import { failure as failureText, status as statusName } from '../../../shared/localization/l10n';
 import { useL10n } from '../../../shared/localization/l10n_context';
 import { Paths } from '../../../shared/routing/paths';

@@ -7,7 +7,7 @@ import { SectionCard } from '../../../../shared/widgets/common';
 import { buildConfig } from '../../../../core/config/build_config';
 import { useController, useSelect, useWatch } from '../../../../core/di/react';
 import { Formatters } from '../../../../core/utils/formatters';
-import { ipCheckSettingsProvider } from '../../../../app/ip_check_settings';
+import { ipCheckSettingsProvider } from '../../../vpn/presentation/ip_check_settings';
 import type { CheckStatus } from '../../domain/privacy_check';
 import { privacyCause, privacyCheckName, privacyDescription, privacyFinding, privacyStatus } from '../diagnostics_texts';
 import { privacyCheckProvider } from '../privacy_check_controller';

@@ -13,7 +13,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useL10n } from '../../../../shared/localization/l10n_context';
-import { openTicketsProvider, type TicketChoice } from '../../../../app/report_tickets';
+import { openTicketsProvider, type TicketChoice } from '../report_tickets';
 import { Paths } from '../../../../shared/routing/paths';
 import { AppColors } from '../../../../shared/theme/app_colors';
 import { SectionCard, useSnack } from '../../../../shared/widgets/common';
