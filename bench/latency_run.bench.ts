@@ -11,7 +11,8 @@
  * counts the requests and series in flight; more than two of either fails the benchmark.
  */
 import { startDevPanel } from '../dev/panel/server';
-import { sharedPreferencesProvider, unexpectedErrorsProvider } from '../src/app/providers';
+import { sharedPreferencesProvider, unexpectedErrorsProvider } from '../src/core/di/core_providers';
+import { appBindings } from '../src/app/app_bindings';
 import { createContainer } from '../src/core/di/container';
 import { UnexpectedErrors } from '../src/core/errors/unexpected_errors';
 import { NodeTransport } from '../src/core/network/http/node_transport';
@@ -122,6 +123,7 @@ export async function run(): Promise<BenchResult[]> {
     const errors = new UnexpectedErrors();
     const container = createContainer({
       overrides: [
+        ...appBindings(),
         sharedPreferencesProvider.overrideWithValue(MemoryBackedPreferenceStore.inMemory()),
         panelBaseUrlProvider.overrideWithValue(panel.url),
         panelTokenProvider.overrideWithValue(token),

@@ -6,8 +6,8 @@
 import { createElement, type ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { LEGAL_TEXTS } from '../dev/panel/content';
-import { AppLocalizationsEn } from '../src/app/localization/generated/app_localizations_en';
-import { L10nProvider } from '../src/app/localization/l10n_context';
+import { AppLocalizationsEn } from '../src/shared/localization/texts/app_localizations_en';
+import { L10nProvider } from '../src/shared/localization/l10n_context';
 import { parseSimpleHtml } from '../src/features/content/domain/simple_html';
 import { SimpleHtml } from '../src/features/content/presentation/simple_html';
 import type { BenchResult } from './run';

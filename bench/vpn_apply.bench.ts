@@ -3,7 +3,10 @@
  * traffic meter, recovery checks, state replacement and its observers, among them the history
  * recorder), against a bare loop that only parses the same snapshot maps.
  */
-import { accountRepositoryProvider, sharedPreferencesProvider, unexpectedErrorsProvider, vpnRepositoryProvider } from '../src/app/providers';
+import { accountRepositoryProvider } from '../src/features/account/data/account_data_providers';
+import { sharedPreferencesProvider, unexpectedErrorsProvider } from '../src/core/di/core_providers';
+import { vpnRepositoryProvider } from '../src/features/vpn/data/vpn_data_providers';
+import { appBindings } from '../src/app/app_bindings';
 import { createContainer } from '../src/core/di/container';
 import { UnexpectedErrors } from '../src/core/errors/unexpected_errors';
 import type { WireMap } from '../src/core/platform/vpn_bridge_contract';
@@ -46,6 +49,7 @@ async function controllerRun(maps: WireMap[]): Promise<number> {
   const bridge = new FakeVpnBridge().answer('initialize', { snapshot: { phase: 'down' } }).answer('setOptions', {});
   const container = createContainer({
     overrides: [
+      ...appBindings(),
       sharedPreferencesProvider.overrideWithValue(MemoryBackedPreferenceStore.inMemory({ ip_check_enabled: false })),
       vpnRepositoryProvider.overrideWithValue(new PlatformVpnRepository(new VpnPlatform(bridge))),
       accountRepositoryProvider.overrideWithValue(new FakeAccountRepository()),

@@ -2,10 +2,10 @@ import type { Browser, Page } from '@playwright/test';
 import { appUrl, expect, panel, test } from './support/app';
 import { seriousAxeFindings, smallTouchTargets } from './support/axe';
 import { PUSH_OPTIONS, pushRegistrations } from './support/push';
-import { isTabPath, Paths } from '../src/app/routing/routes';
+import { isTabPath, Paths } from '../src/shared/routing/paths';
 import { SIGNED_OUT_PATHS, signedInPaths } from '../src/test_support/screen_routes';
-import { AppLocalizationsAr } from '../src/app/localization/generated/app_localizations_ar';
-import { AppLocalizationsEn } from '../src/app/localization/generated/app_localizations_en';
+import { AppLocalizationsAr } from '../src/shared/localization/texts/app_localizations_ar';
+import { AppLocalizationsEn } from '../src/shared/localization/texts/app_localizations_en';
 
 const l10n = { en: new AppLocalizationsEn(), ar: new AppLocalizationsAr() };
 

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, panel, signIn, test } from './support/app';
-import type { AppLocalizations } from '../src/app/localization/l10n';
-import { AppLocalizationsAr } from '../src/app/localization/generated/app_localizations_ar';
-import { AppLocalizationsEn } from '../src/app/localization/generated/app_localizations_en';
+import type { AppLocalizations } from '../src/shared/localization/l10n';
+import { AppLocalizationsAr } from '../src/shared/localization/texts/app_localizations_ar';
+import { AppLocalizationsEn } from '../src/shared/localization/texts/app_localizations_en';
 import type { SimulatorControl } from '../src/core/platform/simulated/simulator_control';
 import { sim } from './support/simulator';
 

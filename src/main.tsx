@@ -3,9 +3,9 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import './app/theme/app_theme.css';
-import { deviceLanguages, fetchLocalizations, resolveLanguage } from './app/localization/l10n';
-import { applyTheme, resolveThemeMode, systemPrefersDark } from './app/theme/theme_mode';
+import './shared/theme/app_theme.css';
+import { deviceLanguages, fetchLocalizations, resolveLanguage } from './shared/localization/l10n';
+import { applyTheme, resolveThemeMode, systemPrefersDark } from './shared/theme/theme_mode';
 import { SIMULATED_NATIVE } from './core/config/build_config';
 import { simulatorControl } from './core/platform/vpn_plugin';
 import { capacitorPreferenceBackend, MemoryBackedPreferenceStore } from './core/storage/preference_store';
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   const { setupIonic } = await import('./app/ionic_setup');
   setupIonic();
   const [{ startApp }] = await Promise.all([import('./app/start_app'), texts]);
-  // 5. The container with the store as its one override, and the root.
+  // 5. The container with the store and the app's bindings as its overrides, and the root.
   startApp(preferences);
   const control = await simulator;
   // The define itself, not SIMULATED_NATIVE: only so does a build without the simulator carry no overlay chunk.

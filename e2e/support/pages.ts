@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { loadLocalizations, type AppLocalizations } from '../../src/app/localization/l10n';
+import { loadLocalizations, type AppLocalizations } from '../../src/shared/localization/l10n';
 import '../../src/test_support/localizations';
 import { appUrl } from './app';
 

@@ -48,15 +48,33 @@ describe('velaro/no-feature-cycles', () => {
     });
     expect(await lint(root)).toEqual([
       'src/features/diagnostics/presentation/history.ts: Feature "diagnostics" imports "vpn", which leads back to it (diagnostics → vpn → diagnostics)',
+      // servers reaches vpn through the app shell, and vpn imports servers.
+      'src/features/servers/domain/server.ts: Feature "servers" imports "vpn", which leads back to it (servers → vpn (via src/app/log.ts) → servers)',
       'src/features/vpn/presentation/controller.ts: Feature "vpn" imports "diagnostics", which leads back to it (vpn → diagnostics → vpn)',
+      'src/features/vpn/presentation/controller.ts: Feature "vpn" imports "servers", which leads back to it (vpn → servers → vpn (via src/app/log.ts))',
     ]);
   });
 
-  it('passes features that depend on each other one way', async () => {
+  it('follows imports through files outside the features, such as the app shell', async () => {
     const root = project({
       'src/features/diagnostics/presentation/history.ts': "import { listen } from '../../vpn/presentation/controller';\nexport const history = listen;\n",
       'src/features/vpn/presentation/controller.ts': "export { app } from '../../../app/links';\nexport const listen = 1;\n",
       'src/app/links.ts': "export { history } from '../features/diagnostics/presentation/history';\nexport const app = 2;\n",
+    });
+    expect(await lint(root)).toEqual([
+      'src/features/diagnostics/presentation/history.ts: Feature "diagnostics" imports "vpn", which leads back to it (diagnostics → vpn → diagnostics (via src/app/links.ts))',
+      'src/features/vpn/presentation/controller.ts: Feature "vpn" imports "diagnostics", which leads back to it (vpn → diagnostics (via src/app/links.ts) → vpn)',
+    ]);
+  });
+
+  it('passes features that depend on each other one way, composed by the app, naming types through shared code', async () => {
+    const root = project({
+      'src/features/diagnostics/presentation/history.ts': "import { listen } from '../../vpn/presentation/controller';\nexport const history = listen;\n",
+      'src/features/diagnostics/domain/finding.ts': 'export type Finding = string;\n',
+      // A type is no runtime import: shared code naming a diagnostics type leads nowhere.
+      'src/features/vpn/presentation/controller.ts': "import { texts } from '../../../shared/texts';\nexport const listen = texts;\n",
+      'src/shared/texts.ts': "import type { Finding } from '../features/diagnostics/domain/finding';\nexport const texts = (f: Finding) => f;\n",
+      'src/app/links.ts': "import { history } from '../features/diagnostics/presentation/history';\nimport { listen } from '../features/vpn/presentation/controller';\nexport const app = [history, listen];\n",
     });
     expect(await lint(root)).toEqual([]);
   });

@@ -4,6 +4,7 @@ import '@ionic/react/css/core.css';
 import { setupIonicReact } from '@ionic/react';
 import { shield, shieldOutline } from 'ionicons/icons';
 import { createContainer, type Override } from '../core/di/container';
+import { appBindings } from './app_bindings';
 import { ContainerProvider } from '../core/di/react';
 import type { AppLifecycle } from '../core/platform/app_lifecycle';
 import { VpnPlatform } from '../core/platform/vpn_platform';
@@ -19,7 +20,9 @@ import { TesselVpnApp } from './app';
 import { appRouterProvider } from './routing/app_router';
 import type { RestoredSession } from '../features/account/data/account_repository';
 import { AccountSession } from '../features/account/domain/account_session';
-import { accountRepositoryProvider, sharedPreferencesProvider, unexpectedErrorsProvider, vpnRepositoryProvider } from './providers';
+import { accountRepositoryProvider } from '../features/account/data/account_data_providers';
+import { sharedPreferencesProvider, unexpectedErrorsProvider } from '../core/di/core_providers';
+import { vpnRepositoryProvider } from '../features/vpn/data/vpn_data_providers';
 import { UnexpectedErrors } from '../core/errors/unexpected_errors';
 import { vpnControllerProvider } from '../features/vpn/presentation/vpn_controller';
 
@@ -46,6 +49,7 @@ describe('TesselVpnApp', () => {
     const counts = { config: 0, systemVpn: 0, notifications: 0 };
     const container = createContainer({
       overrides: [
+        ...appBindings(),
         sharedPreferencesProvider.overrideWithValue(MemoryBackedPreferenceStore.inMemory({ locale_code: 'en' })),
         accountRepositoryProvider.overrideWithValue(new FakeAccountRepository()),
         vpnRepositoryProvider.overrideWithValue(new PlatformVpnRepository(new VpnPlatform(bridge))),
@@ -105,6 +109,7 @@ describe('TesselVpnApp', () => {
     window.history.replaceState(null, '', '/settings');
     const container = createContainer({
       overrides: [
+        ...appBindings(),
         sharedPreferencesProvider.overrideWithValue(MemoryBackedPreferenceStore.inMemory({ locale_code: 'ar' })),
         accountRepositoryProvider.overrideWithValue(new SignedInAccount()),
         appConfigProvider.overrideWith(async () => AppConfig.defaults),
@@ -165,6 +170,7 @@ async function renderSignedInApp(overrides: readonly Override[] = []) {
   const bridge = new FakeVpnBridge().answer('initialize', { snapshot: { phase: 'down' } }).answer('setOptions', {});
   const container = createContainer({
     overrides: [
+      ...appBindings(),
       sharedPreferencesProvider.overrideWithValue(MemoryBackedPreferenceStore.inMemory({ locale_code: 'en' })),
       accountRepositoryProvider.overrideWithValue(new SignedInAccount()),
       vpnRepositoryProvider.overrideWithValue(new PlatformVpnRepository(new VpnPlatform(bridge))),

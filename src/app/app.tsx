@@ -10,12 +10,12 @@ import { InAppNotificationBanner } from '../features/notifications/presentation/
 import { pushControllerProvider } from '../features/notifications/presentation/push_controller';
 import { vpnControllerProvider } from '../features/vpn/presentation/vpn_controller';
 import { installGlobalErrorHandling } from './global_errors';
-import { deviceLanguages, resolveLanguage, type SupportedLanguage } from './localization/l10n';
-import { L10nProvider, useLocalizations } from './localization/l10n_context';
-import { unexpectedErrorsProvider } from './providers';
+import { deviceLanguages, resolveLanguage, type SupportedLanguage } from '../shared/localization/l10n';
+import { L10nProvider, useLocalizations } from '../shared/localization/l10n_context';
+import { unexpectedErrorsProvider } from '../core/di/core_providers';
 import { AppRoutes } from './routing/app_routes';
 import { appRouterProvider } from './routing/app_router';
-import { applyTheme, onSystemAppearanceChange, resolveThemeMode, systemPrefersDark } from './theme/theme_mode';
+import { applyTheme, onSystemAppearanceChange, resolveThemeMode, systemPrefersDark } from '../shared/theme/theme_mode';
 import { ErrorBoundary, ScreenFailure } from './widgets/error_boundary';
 
 /** Whether the device asks for a dark appearance, following its changes. */
@@ -38,7 +38,7 @@ async function showUnexpectedError(message: string): Promise<void> {
   if (unexpectedShown) return;
   unexpectedShown = true;
   try {
-    const { presentToast } = await import('./widgets/overlays');
+    const { presentToast } = await import('../shared/widgets/overlays');
     const toast = await presentToast({ message, duration: UNEXPECTED_TOAST_MS });
     await toast.onDidDismiss();
   } finally {

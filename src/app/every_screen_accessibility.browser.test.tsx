@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { accessibilityFaults, readingOrderFaults } from '../test_support/accessibility';
 import { renderWholeApp, showPath, topPage, waitUntilSettled } from '../test_support/render_whole_app';
 import { SIGNED_OUT_PATHS, signedInPaths } from '../test_support/screen_routes';
-import { loadLocalizations } from './localization/l10n';
-import { Paths } from './routing/routes';
+import { loadLocalizations } from '../shared/localization/l10n';
+import { Paths } from '../shared/routing/paths';
 
 const TICKET = 'T-4F7K2Q9';
 

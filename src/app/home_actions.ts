@@ -1,18 +1,7 @@
-/**
- * Actions of the home screen that belong to features building on vpn, joined here so that the
- * vpn feature imports none of them.
- */
-import { provider } from '../core/di/container';
+/** Actions of the home screen that belong to features building on vpn. */
 import { privacyCheckProvider } from '../features/diagnostics/presentation/privacy_check_controller';
+import { homeActionsProvider } from '../features/vpn/presentation/home_actions';
 
-export interface HomeActions {
-  /** Starts the privacy check without waiting for it ("Verify privacy"). */
-  startPrivacyCheck(): void;
-}
-
-export const homeActionsProvider = provider<HomeActions>(
-  (ref) => ({
-    startPrivacyCheck: () => void ref.controller(privacyCheckProvider).run(),
-  }),
-  { name: 'homeActionsProvider' },
-);
+export const homeActionsBinding = homeActionsProvider.overrideWith((ref) => ({
+  startPrivacyCheck: () => void ref.controller(privacyCheckProvider).run(),
+}));

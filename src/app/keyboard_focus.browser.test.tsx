@@ -5,8 +5,8 @@ import { userEvent } from 'vitest/browser';
 import { computedColor, contrastRatio, deepActiveElement, focusHost, walkFocus } from '../test_support/accessibility';
 import { renderWholeApp, showPath } from '../test_support/render_whole_app';
 import { SIGNED_OUT_PATHS, signedInPaths } from '../test_support/screen_routes';
-import { loadLocalizations } from './localization/l10n';
-import { Paths } from './routing/routes';
+import { loadLocalizations } from '../shared/localization/l10n';
+import { Paths } from '../shared/routing/paths';
 
 /** Presses Tab until the focused control is the tab button of `tab`. */
 async function tabTo(tab: string): Promise<void> {

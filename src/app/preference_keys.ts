@@ -5,6 +5,7 @@
  */
 import type { PreferenceKey, PreferenceValue } from '../core/storage/preference_key';
 import { AccountPreferenceKeys } from '../features/account/data/account_preference_keys';
+import { signOutKeysProvider } from '../features/account/presentation/sign_out_keys';
 import { ContentPreferenceKeys } from '../features/content/data/content_repository';
 import { TelemetryPreferenceKeys } from '../features/diagnostics/data/connection_telemetry';
 import { HistoryPreferenceKeys } from '../features/diagnostics/data/history_repository';
@@ -34,3 +35,5 @@ export const PREFERENCE_KEYS: readonly AnyKey[] = Object.freeze(
 
 /** What signing out removes: the data of the account, not the device's settings and caches. */
 export const SIGN_OUT_KEYS: readonly AnyKey[] = Object.freeze(PREFERENCE_KEYS.filter((key) => key.clearedOnSignOut));
+
+export const signOutKeysBinding = signOutKeysProvider.overrideWithValue(SIGN_OUT_KEYS);

@@ -1,23 +1,19 @@
 /**
- * The VPN controller's collaborators from the features that build on it, joined at the
+ * The VPN controller's collaborators from the features that build on it, bound at the
  * composition root so that the vpn feature imports none of them.
  */
-import { provider } from '../core/di/container';
-import { sharedPreferencesProvider } from './providers';
+import { sharedPreferencesProvider } from '../core/di/core_providers';
 import { telemetryProvider } from '../features/diagnostics/presentation/telemetry_provider';
 import { ChosenLocation } from '../features/account/data/chosen_location';
 import { isLocationFailure } from '../features/locations/domain/connect_history';
 import { connectHistoryProvider } from '../features/locations/presentation/connect_history_provider';
-import type { VpnCollaborators } from '../features/vpn/presentation/vpn_collaborators';
+import { vpnCollaboratorsProvider } from '../features/vpn/presentation/vpn_collaborators';
 
 /** Each call reads its entry then, so overriding an entry (tests) reaches the VPN controller. */
-export const vpnCollaboratorsProvider = provider<VpnCollaborators>(
-  (ref) => ({
-    recordTelemetry: (event, code) => void ref.read(telemetryProvider).record(event, code),
-    countConnectFailure: async (code) => {
-      const locationId = ChosenLocation.read(ref.read(sharedPreferencesProvider));
-      if (locationId !== undefined && isLocationFailure(code)) await ref.read(connectHistoryProvider).recordFailure(locationId);
-    },
-  }),
-  { name: 'vpnCollaboratorsProvider' },
-);
+export const vpnCollaboratorsBinding = vpnCollaboratorsProvider.overrideWith((ref) => ({
+  recordTelemetry: (event, code) => void ref.read(telemetryProvider).record(event, code),
+  countConnectFailure: async (code) => {
+    const locationId = ChosenLocation.read(ref.read(sharedPreferencesProvider));
+    if (locationId !== undefined && isLocationFailure(code)) await ref.read(connectHistoryProvider).recordFailure(locationId);
+  },
+}));

@@ -7,7 +7,10 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startDevPanel, type DevPanel } from '../../dev/panel/server';
 import { call, signIn } from '../../dev/panel/test_support';
-import { accountRepositoryProvider, panelApiProvider, sharedPreferencesProvider, unexpectedErrorsProvider, vpnPlatformProvider, vpnRepositoryProvider } from '../app/providers';
+import { appBindings } from '../app/app_bindings';
+import { accountRepositoryProvider } from '../features/account/data/account_data_providers';
+import { panelApiProvider, sharedPreferencesProvider, unexpectedErrorsProvider, vpnPlatformProvider } from '../core/di/core_providers';
+import { vpnRepositoryProvider } from '../features/vpn/data/vpn_data_providers';
 import { createContainer, type Container, type Override } from '../core/di/container';
 import { UnexpectedErrors } from '../core/errors/unexpected_errors';
 import { NetworkProbe } from '../core/network/network_probe';
@@ -184,7 +187,7 @@ export async function diagnosticsHarness(options: HarnessOptions): Promise<Harne
     smartDiagnosticsProvider.overrideWith((ref) => new SmartDiagnosticsController(ref, { now })),
     privacyCheckProvider.overrideWith((ref) => new PrivacyCheckController(ref, { now })),
   ];
-  const container = createContainer({ overrides, scheduleDisposal: () => undefined });
+  const container = createContainer({ overrides: [...appBindings(), ...overrides], scheduleDisposal: () => undefined });
   const watchSmart = container.listen(smartDiagnosticsProvider, () => undefined);
   const stops = [
     container.listen(accountControllerProvider, () => undefined),

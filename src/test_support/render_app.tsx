@@ -9,12 +9,14 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '../app/theme/app_theme.css';
-import { loadLocalizations } from '../app/localization/l10n';
-import { accountRepositoryProvider, sharedPreferencesProvider } from '../app/providers';
+import '../shared/theme/app_theme.css';
+import { loadLocalizations } from '../shared/localization/l10n';
+import { accountRepositoryProvider } from '../features/account/data/account_data_providers';
+import { sharedPreferencesProvider } from '../core/di/core_providers';
 import { MemoryBackedPreferenceStore } from '../core/storage/preference_store';
+import { appBindings } from '../app/app_bindings';
 import { FakeAccountRepository } from './fake_account_repository';
-import { L10nProvider } from '../app/localization/l10n_context';
+import { L10nProvider } from '../shared/localization/l10n_context';
 import { createContainer, type Container, type Override } from '../core/di/container';
 import { ContainerProvider } from '../core/di/react';
 
@@ -60,6 +62,7 @@ export interface RenderOptions {
 export async function renderScreen(ui: ReactNode, options: RenderOptions = {}) {
   // Screens never reach the device's store or a real account: tests replace what they need.
   const defaults = [
+    ...appBindings(),
     sharedPreferencesProvider.overrideWithValue(MemoryBackedPreferenceStore.inMemory()),
     accountRepositoryProvider.overrideWithValue(new FakeAccountRepository()),
   ];

@@ -12,9 +12,11 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '../app/theme/app_theme.css';
+import '../shared/theme/app_theme.css';
 import { TesselVpnApp } from '../app/app';
-import { accountRepositoryProvider, panelApiProvider, sharedPreferencesProvider, vpnPlatformProvider } from '../app/providers';
+import { appBindings } from '../app/app_bindings';
+import { accountRepositoryProvider } from '../features/account/data/account_data_providers';
+import { panelApiProvider, sharedPreferencesProvider, vpnPlatformProvider } from '../core/di/core_providers';
 import { appRouterProvider } from '../app/routing/app_router';
 import { createContainer, type Container } from '../core/di/container';
 import { ContainerProvider } from '../core/di/react';
@@ -59,6 +61,7 @@ export async function renderWholeApp(options: WholeAppOptions) {
   const service = new SimulatedVpnService({ storage: new MemoryStorage() });
   const container: Container = createContainer({
     overrides: [
+      ...appBindings(),
       sharedPreferencesProvider.overrideWithValue(MemoryBackedPreferenceStore.inMemory({ locale_code: options.language, theme_mode: options.theme })),
       accountRepositoryProvider.overrideWithValue(options.signedIn === false ? new FakeAccountRepository() : new DemoAccount()),
       panelApiProvider.overrideWithValue(PanelApi.create({ transport: new RecordedPanelTransport(options.answer) })),

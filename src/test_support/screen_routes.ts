@@ -1,4 +1,4 @@
-import { Paths } from '../app/routing/routes';
+import { Paths } from '../shared/routing/paths';
 
 /** Shown before signing in. */
 export const SIGNED_OUT_PATHS: readonly string[] = [Paths.login, Paths.trial];

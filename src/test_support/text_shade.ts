@@ -1,4 +1,4 @@
-import { AppColors } from '../app/theme/app_colors';
+import { AppColors } from '../shared/theme/app_colors';
 
 /**
  * The computed colour that text of `color` gets in the current theme (`AppColors.asText`), to

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
-import { accountRepositoryProvider } from '../providers';
+import { accountRepositoryProvider } from '../../features/account/data/account_data_providers';
 import { setUrlOpener, whatsappLink } from '../../core/utils/external_links';
 import { AppConfig } from '../../features/content/domain/app_config';
 import { SupportContact } from '../../features/content/domain/support_contact';

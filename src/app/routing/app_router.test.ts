@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { accountRepositoryProvider, sharedPreferencesProvider } from '../providers';
+import { accountRepositoryProvider } from '../../features/account/data/account_data_providers';
+import { sharedPreferencesProvider } from '../../core/di/core_providers';
 import { createContainer } from '../../core/di/container';
 import { MemoryBackedPreferenceStore } from '../../core/storage/preference_store';
 import { AppConfig } from '../../features/content/domain/app_config';

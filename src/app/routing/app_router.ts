@@ -4,7 +4,7 @@ import { appConfigProvider } from '../../features/content/presentation/content_p
 import { pendingDeepLinkProvider } from '../../features/notifications/presentation/pending_deep_link';
 import { launchLinkPath } from './launch_link';
 import { redirectFor } from './redirect_rule';
-import { Paths } from './routes';
+import { Paths } from '../../shared/routing/paths';
 
 /** How the router moves: implemented by the view layer once the navigation stack exists. */
 export interface RouteNavigator {

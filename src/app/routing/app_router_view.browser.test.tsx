@@ -8,11 +8,12 @@ import { AppConfig } from '../../features/content/domain/app_config';
 import { appConfigProvider } from '../../features/content/presentation/content_providers';
 import { FakeAccountRepository } from '../../test_support/fake_account_repository';
 import { renderScreen } from '../../test_support/render_app';
-import { accountRepositoryProvider, unexpectedErrorsProvider } from '../providers';
+import { accountRepositoryProvider } from '../../features/account/data/account_data_providers';
+import { unexpectedErrorsProvider } from '../../core/di/core_providers';
 import { appRouterProvider } from './app_router';
 import { AppRouterView, type RootRoute, type TabScreens } from './app_router_view';
 import { lazyScreen } from './lazy_screen';
-import { Paths } from './routes';
+import { Paths } from '../../shared/routing/paths';
 
 class SignedInAccount extends FakeAccountRepository {
   override restore(): Promise<RestoredSession | undefined> {

@@ -15,15 +15,15 @@ import { headset, headsetOutline, settings, settingsOutline, shield, shieldOutli
 import { Suspense, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { useWatch } from '../../core/di/react';
-import { useL10n } from '../localization/l10n_context';
-import type { AppLocalizations } from '../localization/l10n';
-import { unexpectedErrorsProvider } from '../providers';
+import { useL10n } from '../../shared/localization/l10n_context';
+import type { AppLocalizations } from '../../shared/localization/l10n';
+import { unexpectedErrorsProvider } from '../../core/di/core_providers';
 import { ErrorBoundary, ScreenFailure } from '../widgets/error_boundary';
-import { TitleBar } from '../widgets/title_bar';
+import { TitleBar } from '../../shared/widgets/title_bar';
 import { appRouterProvider, type AppRouter } from './app_router';
 import { launchLinkPath } from './launch_link';
 import { forgetFailedLoads } from './lazy_screen';
-import { Paths, TAB_PATHS, type TabPath } from './routes';
+import { Paths, TAB_PATHS, type TabPath } from '../../shared/routing/paths';
 
 /** The screens of the three tabs; each tab holds exactly one screen. */
 export interface TabScreens {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AppRouterView, useRouteParam, type RootRoute, type TabScreens } from './app_router_view';
 import { lazyScreen } from './lazy_screen';
-import { Paths } from './routes';
+import { Paths } from '../../shared/routing/paths';
 
 // Sign-in and home are the first screens: start-up fetches the one the stored session points to
 // beside its own code (see `preloadFirstScreen`), and the sign-in screen fetches home once it is

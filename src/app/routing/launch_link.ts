@@ -1,5 +1,5 @@
 import { ticketNumberFromLink } from '../../features/support/domain/ticket';
-import { Paths, ticketPath } from './routes';
+import { Paths, ticketPath } from '../../shared/routing/paths';
 
 const TICKET_ROUTE = /^\/support\/ticket\/[^/]+$/;
 

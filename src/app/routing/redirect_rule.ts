@@ -1,7 +1,7 @@
 import type { AsyncValue } from '../../core/di/async_value';
 import type { AppConfig } from '../../features/content/domain/app_config';
 import { UpdateStatus } from '../../features/content/domain/update_info';
-import { Paths } from './routes';
+import { Paths } from '../../shared/routing/paths';
 
 /** What the redirect rule needs to know of the account. */
 export interface AccountGate {

@@ -5,7 +5,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { Component, type ReactNode } from 'react';
-import { useL10n } from '../localization/l10n_context';
+import { useL10n } from '../../shared/localization/l10n_context';
 import './error_boundary.css';
 
 export interface ErrorBoundaryProps {

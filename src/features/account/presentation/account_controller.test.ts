@@ -1,7 +1,7 @@
 // The account controller in a container, over the real repository, a dev panel and a scripted native side.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
-import { panelApiProvider, panelUrlProvider, sharedPreferencesProvider, vpnPlatformProvider } from '../../../app/providers';
+import { panelApiProvider, panelUrlProvider, sharedPreferencesProvider, vpnPlatformProvider } from '../../../core/di/core_providers';
 import { createContainer, type Container } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import { PanelApi } from '../../../core/network/panel_api';
@@ -13,11 +13,12 @@ import { FakeAccountNative, RecordingTransport } from '../../../test_support/fak
 import { PanelAccountRepository } from '../data/panel_account_repository';
 import type { AccountSession } from '../domain/account_session';
 import { SubscriptionStatus } from '../domain/subscription';
-import { accountRepositoryProvider } from '../../../app/providers';
+import { accountRepositoryProvider } from '../data/account_data_providers';
+import { appBindings } from '../../../app/app_bindings';
 import { PREFERENCE_KEYS } from '../../../app/preference_keys';
 import { contentLanguageProvider } from '../../content/presentation/content_providers';
 import { locationsControllerProvider } from '../../locations/presentation/locations_controller';
-import { pushTokenDeleterProvider, type PushTokenDeleter } from '../../../app/push_token_deleter';
+import { pushTokenDeleterProvider, type PushTokenDeleter } from './push_token_deleter';
 import { accountControllerProvider } from './account_controller';
 import type { AccountState } from './account_state';
 
@@ -59,6 +60,7 @@ async function start(options: SetUpOptions = {}) {
   const deletePushToken = vi.fn(options.deletePushToken ?? (() => Promise.resolve()));
   const container = createContainer({
     overrides: [
+      ...appBindings(),
       sharedPreferencesProvider.overrideWithValue(prefs),
       panelApiProvider.overrideWithValue(PanelApi.create({ transport })),
       vpnPlatformProvider.overrideWithValue(native.platform),

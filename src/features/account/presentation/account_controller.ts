@@ -1,12 +1,13 @@
-import { SIGN_OUT_KEYS } from '../../../app/preference_keys';
-import { pushTokenDeleterProvider } from '../../../app/push_token_deleter';
-import { accountRepositoryProvider, panelUrlProvider, sharedPreferencesProvider, unexpectedErrorsProvider } from '../../../app/providers';
+import { pushTokenDeleterProvider } from './push_token_deleter';
+import { accountRepositoryProvider } from '../data/account_data_providers';
+import { panelUrlProvider, sharedPreferencesProvider, unexpectedErrorsProvider } from '../../../core/di/core_providers';
 import { Controller, controllerProvider, type Ref } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import { removePreference } from '../../../core/storage/preference_key';
 import type { AccountRepository, SignedIn } from '../data/account_repository';
 import type { AccountSession } from '../domain/account_session';
 import { AccountState } from './account_state';
+import { signOutKeysProvider } from './sign_out_keys';
 
 export const AccountControllerMessages = Object.freeze({
   noServerConfigured: 'This app build has no server configured',
@@ -179,7 +180,7 @@ export class AccountController extends Controller<AccountState> {
     const preferences = this.ref.read(sharedPreferencesProvider);
     const local = await Promise.allSettled([
       this.repository.forgetSession(),
-      ...SIGN_OUT_KEYS.map((key) => removePreference(preferences, key)),
+      ...this.ref.read(signOutKeysProvider).map((key) => removePreference(preferences, key)),
     ]);
     void this._logoutAtService(session);
     const failed = local.find((result): result is PromiseRejectedResult => result.status === 'rejected');

@@ -11,11 +11,11 @@ import {
 } from '@ionic/react';
 import { alertCircle, callOutline, eyeOffOutline, eyeOutline, giftOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import { failure } from '../../../app/localization/l10n';
-import { useL10n } from '../../../app/localization/l10n_context';
-import { AppColors } from '../../../app/theme/app_colors';
-import { MessageBanner } from '../../../app/widgets/common';
-import { VERBATIM_INPUT } from '../../../app/widgets/verbatim_input';
+import { failure } from '../../../shared/localization/l10n';
+import { useL10n } from '../../../shared/localization/l10n_context';
+import { AppColors } from '../../../shared/theme/app_colors';
+import { MessageBanner } from '../../../shared/widgets/common';
+import { VERBATIM_INPUT } from '../../../shared/widgets/verbatim_input';
 import { APP_VERSION } from '../../../core/config/build_config';
 import type { VpnFailure } from '../../../core/errors/vpn_failure';
 import { useController, useSelect, useWatch } from '../../../core/di/react';

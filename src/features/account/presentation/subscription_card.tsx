@@ -1,9 +1,9 @@
 import { IonCard, IonIcon } from '@ionic/react';
 import { shieldCheckmark } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
-import type { AppLocalizations } from '../../../app/localization/l10n';
-import { useL10n } from '../../../app/localization/l10n_context';
-import { AppColors, PaletteVars } from '../../../app/theme/app_colors';
+import type { AppLocalizations } from '../../../shared/localization/l10n';
+import { useL10n } from '../../../shared/localization/l10n_context';
+import { AppColors, PaletteVars } from '../../../shared/theme/app_colors';
 import { Formatters } from '../../../core/utils/formatters';
 import { SubscriptionStatus, type Subscription } from '../domain/subscription';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accountRepositoryProvider } from '../../../app/providers';
+import { accountRepositoryProvider } from '../data/account_data_providers';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import { FakeAccountRepository } from '../../../test_support/fake_account_repository';
 import { recordingRouter, renderScreen } from '../../../test_support/render_app';

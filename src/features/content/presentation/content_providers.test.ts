@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
 import { defaultAppConfig } from '../../../../dev/panel/state';
-import { panelApiProvider, panelUrlProvider, sharedPreferencesProvider } from '../../../app/providers';
+import { panelApiProvider, panelUrlProvider, sharedPreferencesProvider } from '../../../core/di/core_providers';
 import { AsyncValue } from '../../../core/di/async_value';
 import { Controller, controllerProvider, createContainer, provider, type Override } from '../../../core/di/container';
 import { NodeTransport } from '../../../core/network/http/node_transport';
@@ -24,7 +24,7 @@ import {
   panelBaseUrlProvider,
   panelTokenProvider,
 } from './content_providers';
-import { languageSettingProvider, sessionSourceProvider } from '../../../app/session_sources';
+import { languageSettingProvider, sessionSourceProvider } from './session_sources';
 
 /** Stands in for the account and settings controllers: a state with more in it than the entries need. */
 interface FakeState {

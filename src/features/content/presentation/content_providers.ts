@@ -4,14 +4,14 @@
  *
  * The session comes from the account controller (`sessionSourceProvider`); the interface
  * language chosen in the settings (`languageSettingProvider`) falls back to `deviceLanguageProvider`.
- * Both are joined in `app/session_sources.ts`, so that content imports neither feature.
+ * Both are ports (`session_sources.ts`) the app binds, so that content imports neither feature.
  * The derived entries change only when the value they derive changes, so that unrelated
  * account or settings updates do not rebuild the repositories or refetch the configuration.
  */
-import { panelApiProvider, panelUrlProvider, sharedPreferencesProvider } from '../../../app/providers';
+import { panelApiProvider, panelUrlProvider, sharedPreferencesProvider } from '../../../core/di/core_providers';
 import type { AsyncValue } from '../../../core/di/async_value';
 import { asyncProvider, family, provider, type ValueEntry } from '../../../core/di/container';
-import { languageSettingProvider, sessionSourceProvider } from '../../../app/session_sources';
+import { languageSettingProvider, sessionSourceProvider } from './session_sources';
 import { ContentRepository } from '../data/content_repository';
 import { AppConfig } from '../domain/app_config';
 import { contentLanguageFor, type ContentLanguage } from '../domain/content_language';

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../../app/localization/l10n';
+import type { AppLocalizations } from '../../../shared/localization/l10n';
 import { knownFeedbackCategory } from '../domain/feedback';
 
 /** The label of a feedback category; unknown values read as "Other". */

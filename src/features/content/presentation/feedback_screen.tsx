@@ -1,8 +1,8 @@
 import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
-import { useL10n } from '../../../app/localization/l10n_context';
-import { Paths } from '../../../app/routing/routes';
-import { useSnack } from '../../../app/widgets/common';
+import { useL10n } from '../../../shared/localization/l10n_context';
+import { Paths } from '../../../shared/routing/paths';
+import { useSnack } from '../../../shared/widgets/common';
 import { useController, useWatch } from '../../../core/di/react';
 import { FEEDBACK_CATEGORIES, FEEDBACK_TEXT_MAX, FEEDBACK_TITLE_MAX, feedbackFormProblems } from '../domain/feedback';
 import { feedbackCategory } from './content_texts';

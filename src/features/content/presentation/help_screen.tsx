@@ -1,7 +1,7 @@
 import { IonAccordion, IonAccordionGroup, IonIcon, IonInput, IonItem, IonLabel } from '@ionic/react';
 import { search as searchIcon } from 'ionicons/icons';
 import { useState } from 'react';
-import { useL10n } from '../../../app/localization/l10n_context';
+import { useL10n } from '../../../shared/localization/l10n_context';
 import { useContainer, useWatch } from '../../../core/di/react';
 import { faqQuery, searchFaqs } from '../domain/faq_search';
 import { contentRepositoryProvider, faqProvider } from './content_providers';

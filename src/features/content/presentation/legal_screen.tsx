@@ -1,4 +1,4 @@
-import { useL10n } from '../../../app/localization/l10n_context';
+import { useL10n } from '../../../shared/localization/l10n_context';
 import { useContainer, useWatch } from '../../../core/di/react';
 import { PanelException } from '../../../core/network/panel_exception';
 import type { LegalDocumentType } from '../domain/legal_document';

@@ -3,8 +3,8 @@
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn } from '../../../app/localization/generated/app_localizations_en';
-import { L10nProvider } from '../../../app/localization/l10n_context';
+import { AppLocalizationsEn } from '../../../shared/localization/texts/app_localizations_en';
+import { L10nProvider } from '../../../shared/localization/l10n_context';
 import { HOSTILE_DOCUMENTS, PWNED_GLOBAL } from '../domain/fixtures/hostile_html';
 import { SimpleHtml } from './simple_html';
 

@@ -1,6 +1,6 @@
 import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
-import { useL10n } from '../../../app/localization/l10n_context';
+import { useL10n } from '../../../shared/localization/l10n_context';
 import { useContainer, useWatch } from '../../../core/di/react';
 import { openExternal } from '../../../core/utils/external_links';
 import { appConfigOrDefault, appConfigProvider } from './content_providers';

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { unexpectedErrorsProvider, vpnRepositoryProvider } from '../../../app/providers';
+import { unexpectedErrorsProvider } from '../../../core/di/core_providers';
+import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
 import { createContainer } from '../../../core/di/container';
 import { UnexpectedErrors } from '../../../core/errors/unexpected_errors';
 import type { WireMap, WireValue } from '../../../core/platform/vpn_bridge_contract';

@@ -1,4 +1,5 @@
-import { unexpectedErrorsProvider, vpnRepositoryProvider } from '../../../app/providers';
+import { unexpectedErrorsProvider } from '../../../core/di/core_providers';
+import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
 import { Controller, controllerProvider, type Ref } from '../../../core/di/container';
 import { VpnFailure } from '../../../core/errors/vpn_failure';
 import type { VpnRepository } from '../../vpn/data/vpn_repository';

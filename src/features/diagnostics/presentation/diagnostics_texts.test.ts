@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsAr } from '../../../app/localization/generated/app_localizations_ar';
-import { AppLocalizationsEn } from '../../../app/localization/generated/app_localizations_en';
+import { AppLocalizationsAr } from '../../../shared/localization/texts/app_localizations_ar';
+import { AppLocalizationsEn } from '../../../shared/localization/texts/app_localizations_en';
 import { RecoveryState } from '../../vpn/domain/tunnel_snapshot';
 import { CHECK_IDS, CHECK_STATUSES, FINDINGS, type CheckResult } from '../domain/privacy_check';
 import { DIAG_CATEGORIES, DIAG_CHECK_IDS, DIAG_STATUSES, REPAIR_ACTIONS } from '../domain/smart_diagnostics';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sharedPreferencesProvider } from '../../../app/providers';
+import { sharedPreferencesProvider } from '../../../core/di/core_providers';
 import { createContainer } from '../../../core/di/container';
 import { MemoryBackedPreferenceStore, type PreferenceBackend } from '../../../core/storage/preference_store';
 import { HistoryPreferenceKeys } from '../data/history_repository';

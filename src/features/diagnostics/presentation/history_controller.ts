@@ -1,4 +1,4 @@
-import { historyRepositoryProvider } from '../../../app/providers';
+import { historyRepositoryProvider } from '../data/diagnostics_data_providers';
 import { Controller, controllerProvider, provider, type Ref } from '../../../core/di/container';
 import { vpnControllerProvider } from '../../vpn/presentation/vpn_controller';
 import type { HistoryRepository } from '../data/history_repository';

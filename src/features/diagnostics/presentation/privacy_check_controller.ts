@@ -1,4 +1,5 @@
-import { unexpectedErrorsProvider, vpnRepositoryProvider } from '../../../app/providers';
+import { unexpectedErrorsProvider } from '../../../core/di/core_providers';
+import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
 import { Controller, controllerProvider, type Ref } from '../../../core/di/container';
 import { VpnFailure } from '../../../core/errors/vpn_failure';
 import { ProbeException } from '../../../core/network/network_probe';
@@ -6,7 +7,7 @@ import { networkProbeProvider } from '../../../core/network/probe_providers';
 import { panelTokenProvider } from '../../content/presentation/content_providers';
 import type { ServerProfile } from '../../servers/domain/server_profile';
 import { serversControllerProvider } from '../../servers/presentation/servers_controller';
-import { ipCheckSettingsProvider } from '../../../app/ip_check_settings';
+import { ipCheckSettingsProvider } from '../../vpn/presentation/ip_check_settings';
 import { TunnelPhase } from '../../vpn/domain/tunnel_snapshot';
 import { vpnControllerProvider } from '../../vpn/presentation/vpn_controller';
 import type { NetworkInfo } from '../../vpn/domain/network_info';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { call, prop, signIn } from '../../../../dev/panel/test_support';
-import { openTicketsProvider, type TicketChoice } from '../../../app/report_tickets';
+import { openTicketsProvider, type TicketChoice } from './report_tickets';
 import { PanelException } from '../../../core/network/panel_exception';
 import { platformError } from '../../../test_support/fake_bridge';
 import { diagnosticsHarness, DiagnosticsNative, tunnelUpNative, usePanelSuite, type Harness } from '../../../test_support/diagnostics_harness';

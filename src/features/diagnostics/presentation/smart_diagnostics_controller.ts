@@ -1,4 +1,5 @@
-import { panelApiProvider, sharedPreferencesProvider, vpnPlatformProvider, vpnRepositoryProvider } from '../../../app/providers';
+import { panelApiProvider, sharedPreferencesProvider, vpnPlatformProvider } from '../../../core/di/core_providers';
+import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
 import { APP_VERSION } from '../../../core/config/build_config';
 import { Controller, controllerProvider, provider, type Ref } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure, type VpnErrorCode } from '../../../core/errors/vpn_failure';
@@ -19,7 +20,7 @@ import type { VpnLocation } from '../../locations/domain/vpn_location';
 import { connectHistoryProvider } from '../../locations/presentation/connect_history_provider';
 import { locationsControllerProvider, locationsRepositoryProvider } from '../../locations/presentation/locations_controller';
 import { serversControllerProvider } from '../../servers/presentation/servers_controller';
-import { ipCheckSettingsProvider } from '../../../app/ip_check_settings';
+import { ipCheckSettingsProvider } from '../../vpn/presentation/ip_check_settings';
 import { TunnelPhase, type TunnelSnapshot } from '../../vpn/domain/tunnel_snapshot';
 import { vpnControllerProvider } from '../../vpn/presentation/vpn_controller';
 import { DiagnosticReportRepository } from '../data/diagnostic_report_repository';

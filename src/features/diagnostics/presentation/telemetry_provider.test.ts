@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
-import { panelApiProvider, sharedPreferencesProvider } from '../../../app/providers';
+import { panelApiProvider, sharedPreferencesProvider } from '../../../core/di/core_providers';
 import { Controller, controllerProvider, createContainer } from '../../../core/di/container';
 import { NodeTransport } from '../../../core/network/http/node_transport';
 import { PanelApi } from '../../../core/network/panel_api';

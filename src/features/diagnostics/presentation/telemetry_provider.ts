@@ -1,4 +1,4 @@
-import { panelApiProvider, sharedPreferencesProvider, unexpectedErrorsProvider } from '../../../app/providers';
+import { panelApiProvider, sharedPreferencesProvider, unexpectedErrorsProvider } from '../../../core/di/core_providers';
 import { provider } from '../../../core/di/container';
 import { panelBaseUrlProvider, panelTokenProvider } from '../../content/presentation/content_providers';
 import { ConnectionTelemetry } from '../data/connection_telemetry';

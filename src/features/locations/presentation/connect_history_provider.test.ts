@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sharedPreferencesProvider } from '../../../app/providers';
+import { sharedPreferencesProvider } from '../../../core/di/core_providers';
 import { createContainer } from '../../../core/di/container';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
 import { LocationPreferenceKeys } from '../data/location_preference_keys';

@@ -1,4 +1,4 @@
-import { sharedPreferencesProvider } from '../../../app/providers';
+import { sharedPreferencesProvider } from '../../../core/di/core_providers';
 import { provider } from '../../../core/di/container';
 import { ConnectHistory } from '../data/connect_history_store';
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
-import { sharedPreferencesProvider, unexpectedErrorsProvider } from '../../../app/providers';
+import { sharedPreferencesProvider, unexpectedErrorsProvider } from '../../../core/di/core_providers';
 import type { AsyncValue } from '../../../core/di/async_value';
 import { createContainer, type Container, type Override } from '../../../core/di/container';
 import { UnexpectedErrors } from '../../../core/errors/unexpected_errors';

@@ -1,4 +1,4 @@
-import { panelApiProvider, sharedPreferencesProvider, unexpectedErrorsProvider } from '../../../app/providers';
+import { panelApiProvider, sharedPreferencesProvider, unexpectedErrorsProvider } from '../../../core/di/core_providers';
 import { AsyncController, asyncControllerProvider, provider, type Ref } from '../../../core/di/container';
 import type { UnexpectedErrors } from '../../../core/errors/unexpected_errors';
 import { CancelToken } from '../../../core/network/http/http_transport';

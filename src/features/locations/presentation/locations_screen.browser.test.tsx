@@ -1,10 +1,11 @@
 import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { unexpectedErrorsProvider, sharedPreferencesProvider, vpnRepositoryProvider } from '../../../app/providers';
+import { unexpectedErrorsProvider, sharedPreferencesProvider } from '../../../core/di/core_providers';
+import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
 import type { Ref } from '../../../core/di/container';
 import { UnexpectedErrors } from '../../../core/errors/unexpected_errors';
-import { loadLocalizations } from '../../../app/localization/l10n';
+import { loadLocalizations } from '../../../shared/localization/l10n';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import { PanelErrorCodes, PanelException } from '../../../core/network/panel_exception';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';

@@ -17,11 +17,11 @@ import {
 } from '@ionic/react';
 import { cellularOutline, refresh } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { useL10n } from '../../../app/localization/l10n_context';
-import { unexpectedErrorsProvider } from '../../../app/providers';
-import { Paths } from '../../../app/routing/routes';
-import { BackButton } from '../../../app/widgets/title_bar';
-import { useSnack } from '../../../app/widgets/common';
+import { useL10n } from '../../../shared/localization/l10n_context';
+import { unexpectedErrorsProvider } from '../../../core/di/core_providers';
+import { Paths } from '../../../shared/routing/paths';
+import { BackButton } from '../../../shared/widgets/title_bar';
+import { useSnack } from '../../../shared/widgets/common';
 import { useContainer, useController, useSelect, useWatch } from '../../../core/di/react';
 import { TunnelPhase } from '../../vpn/domain/tunnel_snapshot';
 import { vpnControllerProvider } from '../../vpn/presentation/vpn_controller';

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import {
-  accountRepositoryProvider,
-  sharedPreferencesProvider,
-  unexpectedErrorsProvider,
-  vpnRepositoryProvider,
-} from '../../../app/providers';
+import { accountRepositoryProvider } from '../../account/data/account_data_providers';
+import { sharedPreferencesProvider, unexpectedErrorsProvider } from '../../../core/di/core_providers';
+import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
 import { AsyncValue } from '../../../core/di/async_value';
+import { appBindings } from '../../../app/app_bindings';
 import { createContainer, type Override } from '../../../core/di/container';
 import { UnexpectedErrors } from '../../../core/errors/unexpected_errors';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
@@ -132,7 +130,7 @@ async function setUp(options: Options = {}) {
         }),
     ),
   ];
-  const container = createContainer({ overrides, scheduleDisposal: () => undefined });
+  const container = createContainer({ overrides: [...appBindings(), ...overrides], scheduleDisposal: () => undefined });
   container.listen(accountControllerProvider, () => {});
   container.listen(vpnControllerProvider, () => {});
   container.read(appConfigProvider);

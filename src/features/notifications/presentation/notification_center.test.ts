@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sharedPreferencesProvider } from '../../../app/providers';
+import { sharedPreferencesProvider } from '../../../core/di/core_providers';
 import type { AsyncValue } from '../../../core/di/async_value';
 import { createContainer, type Container } from '../../../core/di/container';
 import { PanelException } from '../../../core/network/panel_exception';

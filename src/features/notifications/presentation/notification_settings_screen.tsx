@@ -10,10 +10,11 @@ import {
   IonToggle,
 } from '@ionic/react';
 import { lockClosedOutline, notificationsOffOutline, notificationsOutline, refresh } from 'ionicons/icons';
-import { useL10n } from '../../../app/localization/l10n_context';
-import { unexpectedErrorsProvider, vpnRepositoryProvider } from '../../../app/providers';
-import { Paths } from '../../../app/routing/routes';
-import { TitleBar } from '../../../app/widgets/title_bar';
+import { useL10n } from '../../../shared/localization/l10n_context';
+import { unexpectedErrorsProvider } from '../../../core/di/core_providers';
+import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
+import { Paths } from '../../../shared/routing/paths';
+import { TitleBar } from '../../../shared/widgets/title_bar';
 import { useContainer, useController, useWatch } from '../../../core/di/react';
 import { notificationsEnabledProvider } from '../../settings/presentation/settings_controller';
 import { notificationPreferencesProvider } from './notification_preferences';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsAr } from '../../../app/localization/generated/app_localizations_ar';
-import { AppLocalizationsEn } from '../../../app/localization/generated/app_localizations_en';
+import { AppLocalizationsAr } from '../../../shared/localization/texts/app_localizations_ar';
+import { AppLocalizationsEn } from '../../../shared/localization/texts/app_localizations_en';
 import { NOTIFICATION_TYPES } from '../domain/app_notification';
 import { PUSH_STATUSES } from '../domain/push_message';
 import { notificationLook, notificationTime, notificationType, pushStatusText } from './notification_texts';

@@ -9,8 +9,8 @@ import {
   shieldCheckmarkOutline,
   timerOutline,
 } from 'ionicons/icons';
-import type { AppLocalizations } from '../../../app/localization/l10n';
-import { AppColors } from '../../../app/theme/app_colors';
+import type { AppLocalizations } from '../../../shared/localization/l10n';
+import { AppColors } from '../../../shared/theme/app_colors';
 import { knownNotificationType, type NotificationType } from '../domain/app_notification';
 import type { PushStatus } from '../domain/push_message';
 

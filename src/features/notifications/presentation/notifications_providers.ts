@@ -1,4 +1,4 @@
-import { panelApiProvider } from '../../../app/providers';
+import { panelApiProvider } from '../../../core/di/core_providers';
 import { provider } from '../../../core/di/container';
 import { panelBaseUrlProvider, panelTokenProvider } from '../../content/presentation/content_providers';
 import { PanelNotificationsRepository, type NotificationsRepository } from '../data/notifications_repository';

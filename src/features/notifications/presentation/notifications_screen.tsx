@@ -15,11 +15,11 @@ import {
 } from '@ionic/react';
 import { checkmarkDoneOutline, notificationsOutline, optionsOutline, refresh } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import type { AppLocalizations } from '../../../app/localization/l10n';
-import { useL10n } from '../../../app/localization/l10n_context';
-import { unexpectedErrorsProvider } from '../../../app/providers';
-import { Paths } from '../../../app/routing/routes';
-import { BackButton } from '../../../app/widgets/title_bar';
+import type { AppLocalizations } from '../../../shared/localization/l10n';
+import { useL10n } from '../../../shared/localization/l10n_context';
+import { unexpectedErrorsProvider } from '../../../core/di/core_providers';
+import { Paths } from '../../../shared/routing/paths';
+import { BackButton } from '../../../shared/widgets/title_bar';
 import { useContainer, useController, useWatch } from '../../../core/di/react';
 import type { AppNotification } from '../domain/app_notification';
 import { DeepLinks } from '../domain/deep_links';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { vpnRepositoryProvider } from '../../../app/providers';
+import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
 import { Controller } from '../../../core/di/container';
 import { PanelException } from '../../../core/network/panel_exception';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';

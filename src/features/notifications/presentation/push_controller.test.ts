@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sharedPreferencesProvider, vpnPlatformProvider } from '../../../app/providers';
+import { sharedPreferencesProvider, vpnPlatformProvider } from '../../../core/di/core_providers';
 import { createContainer } from '../../../core/di/container';
 import { PanelException } from '../../../core/network/panel_exception';
 import type { WireMap } from '../../../core/platform/vpn_bridge_contract';

@@ -1,4 +1,4 @@
-import { sharedPreferencesProvider, vpnPlatformProvider } from '../../../app/providers';
+import { sharedPreferencesProvider, vpnPlatformProvider } from '../../../core/di/core_providers';
 import { Controller, controllerProvider, type Ref } from '../../../core/di/container';
 import { PanelException } from '../../../core/network/panel_exception';
 import { readPreference, writePreference } from '../../../core/storage/preference_key';

@@ -2,7 +2,7 @@
 // repository, against a dev panel that plays the service and the push service.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
-import { sharedPreferencesProvider, vpnPlatformProvider } from '../../../app/providers';
+import { sharedPreferencesProvider, vpnPlatformProvider } from '../../../core/di/core_providers';
 import { createContainer, type Container } from '../../../core/di/container';
 import { PanelApi } from '../../../core/network/panel_api';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';

@@ -1,4 +1,4 @@
-import { sharedPreferencesProvider } from '../../../app/providers';
+import { sharedPreferencesProvider } from '../../../core/di/core_providers';
 import type { Ref } from '../../../core/di/container';
 import { removePreference } from '../../../core/storage/preference_key';
 import { PUSH_TOKEN_LAST_KEY } from '../data/push_preference_keys';

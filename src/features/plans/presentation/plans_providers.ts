@@ -2,7 +2,7 @@
  * Container entries of the plans: the repository for the current session and the snapshot in
  * the current content language.
  */
-import { panelApiProvider, sharedPreferencesProvider } from '../../../app/providers';
+import { panelApiProvider, sharedPreferencesProvider } from '../../../core/di/core_providers';
 import { asyncProvider, provider } from '../../../core/di/container';
 import { contentLanguageProvider, panelBaseUrlProvider, panelTokenProvider } from '../../content/presentation/content_providers';
 import { PlansRepository } from '../data/plans_repository';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsAr } from '../../../app/localization/generated/app_localizations_ar';
-import { AppLocalizationsEn } from '../../../app/localization/generated/app_localizations_en';
+import { AppLocalizationsAr } from '../../../shared/localization/texts/app_localizations_ar';
+import { AppLocalizationsEn } from '../../../shared/localization/texts/app_localizations_en';
 import { Plan } from '../domain/plans_snapshot';
 import { plansDuration } from './plans_texts';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { selectedServerStoreProvider, serversRepositoryProvider, sharedPreferencesProvider, vpnPlatformProvider } from '../../../app/providers';
+import { selectedServerStoreProvider, serversRepositoryProvider } from '../data/servers_data_providers';
+import { sharedPreferencesProvider, vpnPlatformProvider } from '../../../core/di/core_providers';
 import { createContainer, type Override } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import type { WireMap } from '../../../core/platform/vpn_bridge_contract';

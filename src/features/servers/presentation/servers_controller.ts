@@ -1,4 +1,4 @@
-import { selectedServerStoreProvider, serversRepositoryProvider } from '../../../app/providers';
+import { selectedServerStoreProvider, serversRepositoryProvider } from '../data/servers_data_providers';
 import type { AsyncValue } from '../../../core/di/async_value';
 import { AsyncController, Controller, asyncControllerProvider, controllerProvider, provider, type Ref } from '../../../core/di/container';
 import type { SelectedServerStore } from '../data/prefs_selected_server_store';

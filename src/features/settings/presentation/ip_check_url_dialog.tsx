@@ -1,7 +1,7 @@
 import { IonButton, IonInput, IonModal } from '@ionic/react';
 import { useEffect, useId, useState } from 'react';
-import { useL10n } from '../../../app/localization/l10n_context';
-import { VERBATIM_INPUT } from '../../../app/widgets/verbatim_input';
+import { useL10n } from '../../../shared/localization/l10n_context';
+import { VERBATIM_INPUT } from '../../../shared/widgets/verbatim_input';
 import { useMountedRef } from '../../content/presentation/widgets/screen_page';
 
 export interface IpCheckUrlDialogProps {

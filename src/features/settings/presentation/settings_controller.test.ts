@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { publicIpServiceProvider } from '../../../core/network/probe_providers';
-import { settingsRepositoryProvider, sharedPreferencesProvider, vpnRepositoryProvider } from '../../../app/providers';
+import { settingsRepositoryProvider } from '../data/settings_data_providers';
+import { sharedPreferencesProvider } from '../../../core/di/core_providers';
+import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
 import { createContainer, type AsyncEntry } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import { PublicIpService } from '../../../core/network/public_ip_service';

@@ -1,4 +1,5 @@
-import { settingsRepositoryProvider, vpnRepositoryProvider } from '../../../app/providers';
+import { settingsRepositoryProvider } from '../data/settings_data_providers';
+import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
 import { asyncProvider, Controller, controllerProvider, type Ref } from '../../../core/di/container';
 import { VpnFailure } from '../../../core/errors/vpn_failure';
 import { PublicIpService } from '../../../core/network/public_ip_service';

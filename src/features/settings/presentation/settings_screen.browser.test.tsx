@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { sharedPreferencesProvider, vpnRepositoryProvider } from '../../../app/providers';
-import { Paths } from '../../../app/routing/routes';
+import { sharedPreferencesProvider } from '../../../core/di/core_providers';
+import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
+import { Paths } from '../../../shared/routing/paths';
 import type { Ref } from '../../../core/di/container';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';

@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonList, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
-import { useIonAlert } from '../../../app/widgets/overlays';
+import { useIonAlert } from '../../../shared/widgets/overlays';
 import { diamondOutline, logOutOutline, notificationsOutline } from 'ionicons/icons';
-import { Paths } from '../../../app/routing/routes';
-import { useL10n } from '../../../app/localization/l10n_context';
+import { Paths } from '../../../shared/routing/paths';
+import { useL10n } from '../../../shared/localization/l10n_context';
 import { useController, useWatch } from '../../../core/di/react';
 import { accountControllerProvider } from '../../account/presentation/account_controller';
 import { SubscriptionCard } from '../../account/presentation/subscription_card';

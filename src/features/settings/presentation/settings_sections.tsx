@@ -23,10 +23,10 @@ import {
   medkitOutline,
 } from 'ionicons/icons';
 import { useReducer, useState } from 'react';
-import { failure, recovery, type AppLocalizations } from '../../../app/localization/l10n';
-import { useL10n } from '../../../app/localization/l10n_context';
-import { Paths } from '../../../app/routing/routes';
-import { InfoRow, SectionCard, useSnack } from '../../../app/widgets/common';
+import { failure, recovery, type AppLocalizations } from '../../../shared/localization/l10n';
+import { useL10n } from '../../../shared/localization/l10n_context';
+import { Paths } from '../../../shared/routing/paths';
+import { InfoRow, SectionCard, useSnack } from '../../../shared/widgets/common';
 import type { AsyncValue } from '../../../core/di/async_value';
 import { useController, useSelect, useWatch } from '../../../core/di/react';
 import { VpnFailure } from '../../../core/errors/vpn_failure';

@@ -1,6 +1,6 @@
 import { IonProgressBar } from '@ionic/react';
 import { memo } from 'react';
-import { useL10n } from '../../../app/localization/l10n_context';
+import { useL10n } from '../../../shared/localization/l10n_context';
 import type { SpeedPhase } from '../domain/speed_test';
 import { gaugeRotation, speedFigure, speedPhase } from './speed_test_texts';
 

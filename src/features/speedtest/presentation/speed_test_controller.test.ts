@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
 import { signIn } from '../../../../dev/panel/test_support';
-import { panelApiProvider, sharedPreferencesProvider, vpnRepositoryProvider } from '../../../app/providers';
+import { panelApiProvider, sharedPreferencesProvider } from '../../../core/di/core_providers';
+import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
 import { createContainer, type Override, type Ref } from '../../../core/di/container';
 import { NodeTransport } from '../../../core/network/http/node_transport';
 import { PanelApi } from '../../../core/network/panel_api';

@@ -1,4 +1,4 @@
-import { panelApiProvider, sharedPreferencesProvider } from '../../../app/providers';
+import { panelApiProvider, sharedPreferencesProvider } from '../../../core/di/core_providers';
 import { Controller, controllerProvider, provider, type Ref } from '../../../core/di/container';
 import { PanelErrorCodes, PanelException } from '../../../core/network/panel_exception';
 import { panelBaseUrlProvider, panelTokenProvider } from '../../content/presentation/content_providers';

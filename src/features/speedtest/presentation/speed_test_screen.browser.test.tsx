@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { vpnRepositoryProvider } from '../../../app/providers';
+import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
 import type { Ref } from '../../../core/di/container';
 import { renderScreen } from '../../../test_support/render_app';
 import type { VpnRepository } from '../../vpn/data/vpn_repository';

@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/react';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { logoAndroid } from 'ionicons/icons';
 import { memo, useCallback, useId, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { useL10n } from '../../../app/localization/l10n_context';
+import { useL10n } from '../../../shared/localization/l10n_context';
 import type { InstalledApp } from '../domain/installed_app';
 
 /** Row height in CSS pixels: a 36-pixel icon and two lines, well above the 48-pixel touch minimum. */

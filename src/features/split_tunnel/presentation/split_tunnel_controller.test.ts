@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { unexpectedErrorsProvider, vpnPlatformProvider } from '../../../app/providers';
+import { unexpectedErrorsProvider, vpnPlatformProvider } from '../../../core/di/core_providers';
 import { createContainer } from '../../../core/di/container';
 import { UnexpectedErrors } from '../../../core/errors/unexpected_errors';
 import { VpnFailure } from '../../../core/errors/vpn_failure';

@@ -1,4 +1,4 @@
-import { unexpectedErrorsProvider, vpnPlatformProvider } from '../../../app/providers';
+import { unexpectedErrorsProvider, vpnPlatformProvider } from '../../../core/di/core_providers';
 import { Controller, controllerProvider, provider, type Ref } from '../../../core/di/container';
 import { VpnFailure } from '../../../core/errors/vpn_failure';
 import { SplitTunnelRepository } from '../data/split_tunnel_repository';

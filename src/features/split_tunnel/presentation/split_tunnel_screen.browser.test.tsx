@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { vpnPlatformProvider, vpnRepositoryProvider } from '../../../app/providers';
+import { vpnPlatformProvider } from '../../../core/di/core_providers';
+import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';
 import type { WireMap } from '../../../core/platform/vpn_bridge_contract';
 import { FakeVpnBridge } from '../../../test_support/fake_bridge';

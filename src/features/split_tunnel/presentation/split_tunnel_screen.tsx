@@ -14,12 +14,12 @@ import {
 } from '@ionic/react';
 import { informationCircleOutline, lockClosedOutline, trashBinOutline, warningOutline } from 'ionicons/icons';
 import { memo, useCallback, useRef, type RefObject } from 'react';
-import { useL10n } from '../../../app/localization/l10n_context';
-import { Paths } from '../../../app/routing/routes';
-import { AppColors } from '../../../app/theme/app_colors';
-import { TitleBar } from '../../../app/widgets/title_bar';
-import { MessageBanner, useSnack } from '../../../app/widgets/common';
-import { useIonAlert } from '../../../app/widgets/overlays';
+import { useL10n } from '../../../shared/localization/l10n_context';
+import { Paths } from '../../../shared/routing/paths';
+import { AppColors } from '../../../shared/theme/app_colors';
+import { TitleBar } from '../../../shared/widgets/title_bar';
+import { MessageBanner, useSnack } from '../../../shared/widgets/common';
+import { useIonAlert } from '../../../shared/widgets/overlays';
 import { useController, useSelect, useWatch } from '../../../core/di/react';
 import { useMountedRef } from '../../content/presentation/widgets/screen_page';
 import { systemVpnInfoProvider } from '../../vpn/presentation/system_vpn_info_provider';

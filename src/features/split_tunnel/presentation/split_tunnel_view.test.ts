@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsAr } from '../../../app/localization/generated/app_localizations_ar';
-import { AppLocalizationsEn } from '../../../app/localization/generated/app_localizations_en';
+import { AppLocalizationsAr } from '../../../shared/localization/texts/app_localizations_ar';
+import { AppLocalizationsEn } from '../../../shared/localization/texts/app_localizations_en';
 import { AsyncValue } from '../../../core/di/async_value';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import { SystemVpnInfo } from '../../vpn/domain/system_vpn_info';

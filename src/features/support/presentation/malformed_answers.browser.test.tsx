@@ -1,11 +1,11 @@
 // Screens over the real API client and repositories, answered by a scripted transport: an
 // answer holding a value of the wrong type is a load failure with a way to retry.
 import { describe, expect, it } from 'vitest';
-import { panelApiProvider } from '../../../app/providers';
+import { panelApiProvider } from '../../../core/di/core_providers';
 import type { HttpRequest, HttpTextResponse, HttpTransport } from '../../../core/network/http/http_transport';
 import { PanelApi } from '../../../core/network/panel_api';
 import { renderScreen } from '../../../test_support/render_app';
-import { sessionSourceProvider } from '../../../app/session_sources';
+import { sessionSourceProvider } from '../../content/presentation/session_sources';
 import { PlansScreen } from '../../plans/presentation/plans_screen';
 import { SupportCenterScreen } from './support_center_screen';
 import { TicketScreen } from './ticket_screen';

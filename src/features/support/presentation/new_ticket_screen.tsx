@@ -1,8 +1,8 @@
 import { useIonRouter } from '@ionic/react';
 import { alertCircleOutline, lockClosedOutline } from 'ionicons/icons';
-import { useL10n } from '../../../app/localization/l10n_context';
-import { ticketPath } from '../../../app/routing/routes';
-import { MessageBanner } from '../../../app/widgets/common';
+import { useL10n } from '../../../shared/localization/l10n_context';
+import { ticketPath } from '../../../shared/routing/paths';
+import { MessageBanner } from '../../../shared/widgets/common';
 import { useController, useWatch } from '../../../core/di/react';
 import { MessageFormFields, SendButton } from '../../content/presentation/widgets/message_form';
 import { ScreenPage, useMountedRef } from '../../content/presentation/widgets/screen_page';

@@ -1,9 +1,9 @@
 import { IonBadge, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar, IonButton, useIonRouter } from '@ionic/react';
 import { call, chatbubbleEllipsesOutline, chevronForward, logoWhatsapp, openOutline, refresh, ticketOutline, timeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../app/localization/l10n_context';
-import { Paths, ticketPath } from '../../../app/routing/routes';
-import { useSnack } from '../../../app/widgets/common';
+import { useL10n } from '../../../shared/localization/l10n_context';
+import { Paths, ticketPath } from '../../../shared/routing/paths';
+import { useSnack } from '../../../shared/widgets/common';
 import { useContainer, useWatch } from '../../../core/di/react';
 import { PanelErrorCodes, PanelException } from '../../../core/network/panel_exception';
 import { openDialer, openExternal, whatsappLink } from '../../../core/utils/external_links';

@@ -2,7 +2,7 @@
  * The new-ticket form and the reply field of a conversation: their state and what sending does.
  * Every step after a wait first checks that the form is still shown.
  */
-import { vpnPlatformProvider } from '../../../app/providers';
+import { vpnPlatformProvider } from '../../../core/di/core_providers';
 import { Controller, controllerProvider, family, type Ref } from '../../../core/di/container';
 import { PanelException } from '../../../core/network/panel_exception';
 import { RecordParseError } from '../../../core/utils/wire_fields';

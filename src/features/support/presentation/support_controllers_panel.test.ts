@@ -1,7 +1,7 @@
 // The support and feedback forms in a real container over a real dev panel: what the panel
 // receives, what the forms show on failure, and answers that arrive after the form closed.
 import { describe, expect, it } from 'vitest';
-import { panelApiProvider, panelUrlProvider, sharedPreferencesProvider, vpnPlatformProvider } from '../../../app/providers';
+import { panelApiProvider, panelUrlProvider, sharedPreferencesProvider, vpnPlatformProvider } from '../../../core/di/core_providers';
 import { createContainer, type Container } from '../../../core/di/container';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';

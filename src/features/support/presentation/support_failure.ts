@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../../app/localization/l10n';
+import type { AppLocalizations } from '../../../shared/localization/l10n';
 import { PanelErrorCodes, PanelException } from '../../../core/network/panel_exception';
 
 /** Why sending to support failed, as the screens tell it. */

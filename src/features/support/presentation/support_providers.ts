@@ -2,7 +2,7 @@
  * Container entries of support: the repository of the signed-in session, the ticket list and
  * one ticket per number.
  */
-import { panelApiProvider } from '../../../app/providers';
+import { panelApiProvider } from '../../../core/di/core_providers';
 import { asyncProvider, family, provider } from '../../../core/di/container';
 import { panelBaseUrlProvider, panelTokenProvider } from '../../content/presentation/content_providers';
 import { SupportMessages, SupportRepository } from '../data/support_repository';

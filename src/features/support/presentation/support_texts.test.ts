@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsAr } from '../../../app/localization/generated/app_localizations_ar';
-import { AppLocalizationsEn } from '../../../app/localization/generated/app_localizations_en';
+import { AppLocalizationsAr } from '../../../shared/localization/texts/app_localizations_ar';
+import { AppLocalizationsEn } from '../../../shared/localization/texts/app_localizations_en';
 import { feedbackCategory } from '../../content/presentation/content_texts';
 import { TicketStatus } from '../domain/ticket';
 import { ticketCategoryName, ticketStatus } from './support_texts';

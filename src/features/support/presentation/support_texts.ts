@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../../app/localization/l10n';
+import type { AppLocalizations } from '../../../shared/localization/l10n';
 import { knownTicketCategory, TicketStatus } from '../domain/ticket';
 
 /** The label of a ticket category; unknown values read as "Other". */

@@ -1,8 +1,8 @@
 import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
 import { send } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { useL10n } from '../../../app/localization/l10n_context';
-import { useSnack } from '../../../app/widgets/common';
+import { useL10n } from '../../../shared/localization/l10n_context';
+import { useSnack } from '../../../shared/widgets/common';
 import { useContainer, useController, useWatch } from '../../../core/di/react';
 import { PanelErrorCodes, PanelException } from '../../../core/network/panel_exception';
 import { CenteredSpinner, RetryBlock, ScreenPage, useMountedRef } from '../../content/presentation/widgets/screen_page';

@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { homeActionsProvider } from '../../../app/home_actions';
-import { accountRepositoryProvider, serversRepositoryProvider, sharedPreferencesProvider, vpnRepositoryProvider } from '../../../app/providers';
-import { AppColors, Palette } from '../../../app/theme/app_colors';
+import { homeActionsProvider } from './home_actions';
+import { accountRepositoryProvider } from '../../account/data/account_data_providers';
+import { serversRepositoryProvider } from '../../servers/data/servers_data_providers';
+import { sharedPreferencesProvider } from '../../../core/di/core_providers';
+import { vpnRepositoryProvider } from '../data/vpn_data_providers';
+import { AppColors, Palette } from '../../../shared/theme/app_colors';
 import { computedTextShade } from '../../../test_support/text_shade';
 import type { Ref } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';

@@ -1,4 +1,4 @@
-import { vpnRepositoryProvider } from '../../../app/providers';
+import { vpnRepositoryProvider } from '../data/vpn_data_providers';
 import { asyncProvider } from '../../../core/di/container';
 import type { SystemVpnInfo } from '../domain/system_vpn_info';
 

@@ -1,3 +1,4 @@
+import { port } from '../../../core/di/port';
 import type { VpnErrorCode } from '../../../core/errors/vpn_failure';
 
 /** The connection telemetry events the VPN controller records. */
@@ -5,7 +6,7 @@ export type VpnTelemetryEvent = 'connect_failed' | 'handshake_timeout' | 'reconn
 
 /**
  * What the VPN controller needs from other features: connection telemetry and the connect
- * history (diagnostics and locations). The app joins them (`app/vpn_collaborators.ts`), so
+ * history (diagnostics and locations). The app binds them (`app/vpn_collaborators.ts`), so
  * that vpn imports none of those features, which build on it.
  */
 export interface VpnCollaborators {
@@ -14,3 +15,6 @@ export interface VpnCollaborators {
   /** Counts a failed connect against the chosen location when `code` says the server was at fault. */
   countConnectFailure(code: VpnErrorCode): Promise<void>;
 }
+
+/** Bound by the app; each call reads its entry then, so overriding an entry (tests) reaches the VPN controller. */
+export const vpnCollaboratorsProvider = port<VpnCollaborators>('vpnCollaboratorsProvider');

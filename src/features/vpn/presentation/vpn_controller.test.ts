@@ -1,11 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  accountRepositoryProvider,
-  serversRepositoryProvider,
-  sharedPreferencesProvider,
-  unexpectedErrorsProvider,
-  vpnRepositoryProvider,
-} from '../../../app/providers';
+import { accountRepositoryProvider } from '../../account/data/account_data_providers';
+import { serversRepositoryProvider } from '../../servers/data/servers_data_providers';
+import { sharedPreferencesProvider, unexpectedErrorsProvider } from '../../../core/di/core_providers';
+import { vpnRepositoryProvider } from '../data/vpn_data_providers';
+import { appBindings } from '../../../app/app_bindings';
 import { createContainer, type Override } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import { UnexpectedErrors } from '../../../core/errors/unexpected_errors';
@@ -77,6 +75,7 @@ async function setUp(options: Options = {}) {
   const clock = options.clock;
   const container = createContainer({
     overrides: [
+      ...appBindings(),
       sharedPreferencesProvider.overrideWithValue(MemoryBackedPreferenceStore.inMemory({ notification_prompt_shown: true, ...options.prefs })),
       vpnRepositoryProvider.overrideWithValue(new PlatformVpnRepository(new VpnPlatform(bridge))),
       accountRepositoryProvider.overrideWithValue(options.account ?? new SignedInAccount()),

@@ -1,6 +1,8 @@
-import { ipCheckSettingsProvider } from '../../../app/ip_check_settings';
-import { settingsRepositoryProvider, unexpectedErrorsProvider, vpnRepositoryProvider } from '../../../app/providers';
-import { vpnCollaboratorsProvider } from '../../../app/vpn_collaborators';
+import { ipCheckSettingsProvider } from './ip_check_settings';
+import { unexpectedErrorsProvider } from '../../../core/di/core_providers';
+import { vpnRepositoryProvider } from '../data/vpn_data_providers';
+import { notificationPromptProvider } from './notification_prompt';
+import { vpnCollaboratorsProvider } from './vpn_collaborators';
 import { Controller, controllerProvider, type Ref } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure, type VpnErrorCode } from '../../../core/errors/vpn_failure';
 import { publicIpServiceProvider } from '../../../core/network/probe_providers';
@@ -259,9 +261,9 @@ export class VpnController extends Controller<VpnViewState> {
 
   /** Asks for the notification permission at most once per installation, on the first connect. */
   private async notificationPromptOnce(): Promise<void> {
-    const settings = this.ref.read(settingsRepositoryProvider);
-    if (settings.notificationPromptShown) return;
-    await settings.markNotificationPromptShown();
+    const prompt = this.ref.read(notificationPromptProvider);
+    if (prompt.shown()) return;
+    await prompt.markShown();
     try {
       await this.repository.requestNotificationPermission();
     } catch (error) {

@@ -6,7 +6,7 @@
 import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner, IonTextarea } from '@ionic/react';
 import { send } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { useL10n } from '../../../../app/localization/l10n_context';
+import { useL10n } from '../../../../shared/localization/l10n_context';
 import { ltrCounter } from './screen_page';
 import '../content_screens.css';
 

@@ -6,9 +6,9 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useL10n } from '../../../../app/localization/l10n_context';
-import { Paths } from '../../../../app/routing/routes';
-import { TitleBar } from '../../../../app/widgets/title_bar';
+import { useL10n } from '../../../../shared/localization/l10n_context';
+import { Paths } from '../../../../shared/routing/paths';
+import { TitleBar } from '../../../../shared/widgets/title_bar';
 import './screen_page.css';
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { sharedPreferencesProvider, vpnRepositoryProvider } from '../../../../app/providers';
+import { sharedPreferencesProvider } from '../../../../core/di/core_providers';
+import { vpnRepositoryProvider } from '../../../vpn/data/vpn_data_providers';
 import type { Ref } from '../../../../core/di/container';
 import { VpnPlatform } from '../../../../core/platform/vpn_platform';
 import { MemoryBackedPreferenceStore } from '../../../../core/storage/preference_store';

@@ -1,13 +1,13 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, closeCircle, informationCircleOutline, removeCircleOutline, shieldCheckmarkOutline, warning } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { useL10n } from '../../../../app/localization/l10n_context';
-import { AppColors } from '../../../../app/theme/app_colors';
-import { SectionCard } from '../../../../app/widgets/common';
+import { useL10n } from '../../../../shared/localization/l10n_context';
+import { AppColors } from '../../../../shared/theme/app_colors';
+import { SectionCard } from '../../../../shared/widgets/common';
 import { buildConfig } from '../../../../core/config/build_config';
 import { useController, useSelect, useWatch } from '../../../../core/di/react';
 import { Formatters } from '../../../../core/utils/formatters';
-import { ipCheckSettingsProvider } from '../../../../app/ip_check_settings';
+import { ipCheckSettingsProvider } from '../../../vpn/presentation/ip_check_settings';
 import type { CheckStatus } from '../../domain/privacy_check';
 import { privacyCause, privacyCheckName, privacyDescription, privacyFinding, privacyStatus } from '../diagnostics_texts';
 import { privacyCheckProvider } from '../privacy_check_controller';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { openTicketsProvider, type TicketChoice } from '../../../../app/report_tickets';
+import { openTicketsProvider, type TicketChoice } from '../report_tickets';
 import type { Ref } from '../../../../core/di/container';
 import { ErrorCodes } from '../../../../core/errors/vpn_failure';
 import { PanelException } from '../../../../core/network/panel_exception';

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonModal, IonSelect, IonSelectOption, IonSpinner, useIonRouter } from '@ionic/react';
-import { useIonAlert } from '../../../../app/widgets/overlays';
+import { useIonAlert } from '../../../../shared/widgets/overlays';
 import {
   buildOutline,
   checkmarkCircle,
@@ -12,11 +12,11 @@ import {
   warning,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useL10n } from '../../../../app/localization/l10n_context';
-import { openTicketsProvider, type TicketChoice } from '../../../../app/report_tickets';
-import { Paths } from '../../../../app/routing/routes';
-import { AppColors } from '../../../../app/theme/app_colors';
-import { SectionCard, useSnack } from '../../../../app/widgets/common';
+import { useL10n } from '../../../../shared/localization/l10n_context';
+import { openTicketsProvider, type TicketChoice } from '../report_tickets';
+import { Paths } from '../../../../shared/routing/paths';
+import { AppColors } from '../../../../shared/theme/app_colors';
+import { SectionCard, useSnack } from '../../../../shared/widgets/common';
 import { useController, useWatch } from '../../../../core/di/react';
 import { PanelException } from '../../../../core/network/panel_exception';
 import type { VpnLocation } from '../../../locations/domain/vpn_location';

@@ -1,7 +1,7 @@
 import { memo, type CSSProperties } from 'react';
-import { useL10n } from '../../../../app/localization/l10n_context';
-import type { AppLocalizations } from '../../../../app/localization/l10n';
-import { AppColors } from '../../../../app/theme/app_colors';
+import { useL10n } from '../../../../shared/localization/l10n_context';
+import type { AppLocalizations } from '../../../../shared/localization/l10n';
+import { AppColors } from '../../../../shared/theme/app_colors';
 import { LatencyState, type LatencyResult } from '../../domain/latency';
 import { MaintenanceState, ServerHealth, type VpnLocation } from '../../domain/vpn_location';
 

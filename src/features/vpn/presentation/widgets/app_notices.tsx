@@ -1,8 +1,8 @@
 import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import { cloudDownloadOutline, megaphoneOutline } from 'ionicons/icons';
-import { useL10n } from '../../../../app/localization/l10n_context';
-import { AppColors } from '../../../../app/theme/app_colors';
-import { MessageBanner } from '../../../../app/widgets/common';
+import { useL10n } from '../../../../shared/localization/l10n_context';
+import { AppColors } from '../../../../shared/theme/app_colors';
+import { MessageBanner } from '../../../../shared/widgets/common';
 import { useWatch } from '../../../../core/di/react';
 import { serviceMessage } from '../../../../core/utils/display_text';
 import { openExternal } from '../../../../core/utils/external_links';

@@ -2,7 +2,7 @@ import { act, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 import { renderScreen } from '../../../../test_support/render_app';
-import { AppColors } from '../../../../app/theme/app_colors';
+import { AppColors } from '../../../../shared/theme/app_colors';
 import type { ConnectionStatus } from '../../domain/connection_status';
 import { ConnectButton } from './connect_button';
 import '../home.css';

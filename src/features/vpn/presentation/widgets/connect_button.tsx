@@ -1,7 +1,7 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { power } from 'ionicons/icons';
 import { memo, type CSSProperties } from 'react';
-import { AppColors } from '../../../../app/theme/app_colors';
+import { AppColors } from '../../../../shared/theme/app_colors';
 import type { ConnectionStatus } from '../../domain/connection_status';
 import { blurredDiscExtent, blurredDiscGradient, GLOW_FAR_SIGMA, GLOW_NEAR_SIGMA, glowPulseEasing, PULSE_HALF_MS, PULSES_PER_ITERATION } from './glow';
 

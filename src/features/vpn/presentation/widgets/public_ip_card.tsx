@@ -1,10 +1,10 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { memo, type CSSProperties } from 'react';
-import type { AppLocalizations } from '../../../../app/localization/l10n';
-import { useL10n } from '../../../../app/localization/l10n_context';
-import { AppColors, PaletteVars } from '../../../../app/theme/app_colors';
-import { InfoRow, SectionCard } from '../../../../app/widgets/common';
+import type { AppLocalizations } from '../../../../shared/localization/l10n';
+import { useL10n } from '../../../../shared/localization/l10n_context';
+import { AppColors, PaletteVars } from '../../../../shared/theme/app_colors';
+import { InfoRow, SectionCard } from '../../../../shared/widgets/common';
 import { PublicIpStatus, type PublicIpState } from '../../../../core/network/public_ip_service';
 
 /** Stands for a value that is not known; the same in both languages. */

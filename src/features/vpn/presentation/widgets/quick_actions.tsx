@@ -1,9 +1,9 @@
 import { IonCard, IonIcon } from '@ionic/react';
 import { helpCircleOutline, locationOutline, speedometerOutline } from 'ionicons/icons';
 import { memo, type CSSProperties } from 'react';
-import { useL10n } from '../../../../app/localization/l10n_context';
-import { Paths } from '../../../../app/routing/routes';
-import { AppColors } from '../../../../app/theme/app_colors';
+import { useL10n } from '../../../../shared/localization/l10n_context';
+import { Paths } from '../../../../shared/routing/paths';
+import { AppColors } from '../../../../shared/theme/app_colors';
 
 export interface QuickActionsProps {
   /** Opens a route on top of the shell. */

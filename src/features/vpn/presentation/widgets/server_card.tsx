@@ -1,7 +1,7 @@
 import { IonCard, IonIcon } from '@ionic/react';
 import { add, chevronForward, serverOutline } from 'ionicons/icons';
 import { memo } from 'react';
-import { useL10n } from '../../../../app/localization/l10n_context';
+import { useL10n } from '../../../../shared/localization/l10n_context';
 import type { ServerProfile } from '../../../servers/domain/server_profile';
 
 export interface ServerCardProps {

@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { arrowDown, arrowUp, cloudDownloadOutline, cloudUploadOutline, swapHorizontalOutline, timerOutline } from 'ionicons/icons';
 import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
-import type { AppLocalizations } from '../../../../app/localization/l10n';
-import { useL10n } from '../../../../app/localization/l10n_context';
-import { AppColors, PaletteVars } from '../../../../app/theme/app_colors';
+import type { AppLocalizations } from '../../../../shared/localization/l10n';
+import { useL10n } from '../../../../shared/localization/l10n_context';
+import { AppColors, PaletteVars } from '../../../../shared/theme/app_colors';
 import { Formatters } from '../../../../core/utils/formatters';
 import type { TrafficRate } from '../../domain/traffic_meter';
 import { TunnelPhase, type TunnelSnapshot } from '../../domain/tunnel_snapshot';

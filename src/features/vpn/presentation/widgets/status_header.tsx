@@ -1,7 +1,7 @@
 import { memo, type CSSProperties } from 'react';
-import { failure, status as statusName, type AppLocalizations } from '../../../../app/localization/l10n';
-import { useL10n } from '../../../../app/localization/l10n_context';
-import { AppColors } from '../../../../app/theme/app_colors';
+import { failure, status as statusName, type AppLocalizations } from '../../../../shared/localization/l10n';
+import { useL10n } from '../../../../shared/localization/l10n_context';
+import { AppColors } from '../../../../shared/theme/app_colors';
 import type { ConnectionStatus } from '../../domain/connection_status';
 import { ConnectionStatusResolver } from '../../domain/connection_status_resolver';
 import type { TunnelSnapshot } from '../../domain/tunnel_snapshot';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ErrorCodes, VpnErrorCode, VpnFailure, type VpnErrorCodeName } from '../../core/errors/vpn_failure';
 import type { ConnectionStatus } from '../../features/vpn/domain/connection_status';
-import { AppLocalizationsAr } from './generated/app_localizations_ar';
-import { AppLocalizationsEn } from './generated/app_localizations_en';
+import { AppLocalizationsAr } from './texts/app_localizations_ar';
+import { AppLocalizationsEn } from './texts/app_localizations_en';
 import {
   canonicalLanguage,
   failure,

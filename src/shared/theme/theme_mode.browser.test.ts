@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import '../../app/theme/app_theme.css';
+import './app_theme.css';
 import { applyTheme } from './theme_mode';
 
 const root = document.documentElement;

@@ -692,8 +692,8 @@ export function isSupportedLocale(locale: string): boolean {
 
 // Each set is imported only here, and only dynamically, so that neither is part of the entry.
 const IMPORTS: { readonly [L in SupportedLanguage]: () => Promise<AppLocalizations> } = {
-  ar: () => import('./generated/app_localizations_ar').then((m) => new m.AppLocalizationsAr()),
-  en: () => import('./generated/app_localizations_en').then((m) => new m.AppLocalizationsEn()),
+  ar: () => import('./texts/app_localizations_ar').then((m) => new m.AppLocalizationsAr()),
+  en: () => import('./texts/app_localizations_en').then((m) => new m.AppLocalizationsEn()),
 };
 
 const loadedSets = new Map<SupportedLanguage, AppLocalizations>();
