@@ -13,7 +13,7 @@ import {
   IonToggle,
 } from '@ionic/react';
 import { informationCircleOutline, lockClosedOutline, trashBinOutline, warningOutline } from 'ionicons/icons';
-import { memo, useCallback, useRef, type RefObject } from 'react';
+import { memo, useCallback, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { Paths } from '../../../app/routing/routes';
 import { AppColors } from '../../../app/theme/app_colors';
@@ -90,13 +90,16 @@ function ListTools() {
   const selected = useSelect(entry, (s) => s.draft.packages.size);
   const showSystem = useSelect(entry, (s) => s.showSystemApps);
   const missing = useSelect(entry, (s) => s.missing.length);
+  // The field is hidden in "All apps" and comes back with the query the list still filters by.
+  const [startQuery] = useState(() => controller.state.query);
   return (
     <>
-      {/* Uncontrolled: every visit starts with an empty search, and typing never waits for a redraw. */}
+      {/* Uncontrolled after its first value, so typing never waits for a redraw. */}
       <IonSearchbar
         className="velaro-split-search"
         placeholder={l10n.splitSearchHint}
         aria-label={l10n.splitSearchHint}
+        value={startQuery}
         debounce={0}
         showClearButton="never"
         onIonInput={(event) => controller.search(String(event.detail.value ?? ''))}
