@@ -86,6 +86,12 @@ describe('Split tunneling screen', () => {
     await screen.getByRole('radio', { name: /Exclude selected apps/ }).click();
     await expect.element(screen.getByPlaceholder('Search apps')).toHaveValue('not');
     await expect.poll(rows).toEqual(['Notes com.acme.notes', 'Notes com.zerobyte.notes']);
+    // A tick redraws the tools above the list; the field keeps what was typed since.
+    await screen.getByPlaceholder('Search apps').fill('whats');
+    await expect.poll(rows).toEqual(['WhatsApp com.whatsapp']);
+    await screen.getByRole('checkbox', { name: 'WhatsApp' }).click();
+    await expect.element(screen.getByTestId('split-selected-count')).toHaveTextContent('3 selected');
+    await expect.element(screen.getByPlaceholder('Search apps')).toHaveValue('whats');
     // Clearing the field lists everything again.
     await screen.getByPlaceholder('Search apps').fill('');
     await expect.poll(() => rows().length).toBe(5);

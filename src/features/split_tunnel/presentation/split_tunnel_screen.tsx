@@ -13,7 +13,7 @@ import {
   IonToggle,
 } from '@ionic/react';
 import { informationCircleOutline, lockClosedOutline, trashBinOutline, warningOutline } from 'ionicons/icons';
-import { memo, useCallback, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 import { useL10n } from '../../../app/localization/l10n_context';
 import { Paths } from '../../../app/routing/routes';
 import { AppColors } from '../../../app/theme/app_colors';
@@ -90,16 +90,20 @@ function ListTools() {
   const selected = useSelect(entry, (s) => s.draft.packages.size);
   const showSystem = useSelect(entry, (s) => s.showSystemApps);
   const missing = useSelect(entry, (s) => s.missing.length);
-  // The field is hidden in "All apps" and comes back with the query the list still filters by.
-  const [startQuery] = useState(() => controller.state.query);
+  const searchRef = useRef<HTMLIonSearchbarElement>(null);
+  // Hidden in "All apps", the field comes back with the query the list still filters by. Set
+  // once, not as a prop: Ionic sets its props again at every redraw, over what the user typed.
+  useLayoutEffect(() => {
+    if (searchRef.current) searchRef.current.value = controller.state.query;
+  }, [controller]);
   return (
     <>
-      {/* Uncontrolled after its first value, so typing never waits for a redraw. */}
+      {/* Uncontrolled, so typing never waits for a redraw. */}
       <IonSearchbar
+        ref={searchRef}
         className="velaro-split-search"
         placeholder={l10n.splitSearchHint}
         aria-label={l10n.splitSearchHint}
-        value={startQuery}
         debounce={0}
         showClearButton="never"
         onIonInput={(event) => controller.search(String(event.detail.value ?? ''))}
