@@ -91,6 +91,37 @@ test.describe('signing out ends the tunnel with the session', () => {
   });
 });
 
+test("the next subscriber on the phone sees none of the previous one's connections", async ({ app }) => {
+  const openDiagnostics = async () => {
+    await tab(app, 'Settings').click();
+    await app.locator('.ion-page:not(.ion-page-hidden)').getByText('Diagnostics', { exact: true }).first().click();
+    await expect(app.locator('ion-title:visible', { hasText: 'Diagnostics' })).toBeVisible();
+  };
+  const history = () => app.locator('ion-card:visible', { hasText: 'Connection history' });
+  await signIn(app);
+  await connectButton(app).click();
+  await expect(status(app)).toHaveText('Connected');
+  await app.getByRole('button', { name: /^Disconnect VPN\. / }).click();
+  await expect(status(app)).toHaveText('Disconnected');
+  await openDiagnostics();
+  await expect(history().getByRole('listitem')).toHaveCount(1);
+  // Connected again and signed out with the tunnel up: not even its end is kept for whoever comes next.
+  await app.locator('ion-back-button:visible').click();
+  await tab(app, 'Home').click();
+  await connectButton(app).click();
+  await expect(status(app)).toHaveText('Connected');
+  await signOut(app);
+
+  await signIn(app, 'disabled');
+  await expect(app.getByTestId('subscription-username')).toHaveText('disabled');
+  await openDiagnostics();
+  await expect(history().getByText('No connections recorded yet.')).toBeVisible();
+  // Nor does the stored copy come back with a fresh start.
+  await app.reload();
+  await openDiagnostics();
+  await expect(history().getByText('No connections recorded yet.')).toBeVisible();
+});
+
 test('the free trial goes from the code in the mailbox to the home tab', async ({ app }) => {
   const email = `trial-${Date.now()}@example.com`;
   await app.getByRole('button', { name: 'Try free for 30 days' }).click();

@@ -308,6 +308,24 @@ test('empty log and history show their notes with "Clear" disabled; clearing the
   await expect(page.locator('ion-card', { hasText: 'Connection history' }).getByRole('button', { name: 'Clear' })).toBeDisabled();
 });
 
+test("the System section follows Android's VPN settings changed while the app was in the background", async ({ app }) => {
+  await connectAndVerify(app);
+  const page = screen(app);
+  await expect(page.getByTestId('diag-always-on')).toHaveText('Off');
+  await expect(page.getByTestId('diag-lockdown')).toHaveText('Off');
+
+  await sim(app, 'setSystemVpn', { alwaysOn: true, lockdown: true });
+  // Away to Android's settings and back: the page is hidden, then shown again.
+  await app.evaluate(() => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    delete (document as { hidden?: boolean }).hidden;
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect(page.getByTestId('diag-always-on')).toHaveText('On');
+  await expect(page.getByTestId('diag-lockdown')).toHaveText('On');
+});
+
 test('in Arabic the screen lays out right to left and addresses stay left to right', async ({ app }) => {
   await signIn(app);
   await toArabic(app);

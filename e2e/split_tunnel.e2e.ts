@@ -109,7 +109,7 @@ test('an app uninstalled after it was chosen is reported, and the next save drop
   expect(await storedSelection(app)).toEqual({ mode: 'include', packages: ['org.telegram.messenger'] });
 });
 
-test('with "Block connections without VPN" on, apps outside the tunnel are said to have no connection at all', async ({ app }) => {
+test('with "Block connections without VPN" on, apps outside the tunnel are said to have maybe no connection at all', async ({ app }) => {
   await phoneReady(app);
   await sim(app, 'setSystemVpn', { alwaysOn: true, lockdown: true });
   await signIn(app);
@@ -117,6 +117,6 @@ test('with "Block connections without VPN" on, apps outside the tunnel are said 
   await expect(screen(app).getByTestId('split-banner-info')).toHaveCount(0);
   await screen(app).getByTestId('split-mode-exclude').click();
   await expect(screen(app).getByTestId('split-banner-info')).toHaveText(
-    '“Block connections without VPN” is on: apps that bypass the VPN will have no internet connection at all.',
+    '“Block connections without VPN” is on: apps that bypass the VPN may have no internet at all.',
   );
 });

@@ -87,6 +87,28 @@ describe('TesselVpnApp', () => {
     expect(listenerCount()).toBe(0);
   });
 
+  it('has the open diagnostics screen follow the system VPN settings changed while the app was away', async () => {
+    let system = { supported: true, alwaysOn: false, lockdown: false };
+    const bridge = new FakeVpnBridge()
+      .answer('initialize', { snapshot: { phase: 'down' } })
+      .answer('getStatus', { phase: 'down' })
+      .answer('setOptions', {})
+      .answer('getDiagnostics', [])
+      .answer('getSystemVpnInfo', () => system);
+    const { lifecycle, resume } = fakeLifecycle();
+    const { screen, container } = await renderSignedInApp([vpnRepositoryProvider.overrideWithValue(new PlatformVpnRepository(new VpnPlatform(bridge)))], lifecycle);
+    await container.read(appRouterProvider).go('/diagnostics');
+    await expect.element(screen.getByTestId('diag-always-on')).toHaveTextContent('Off');
+    await expect.element(screen.getByTestId('diag-lockdown')).toHaveTextContent('Off');
+
+    // The user turns both on in Android's settings and comes back.
+    system = { supported: true, alwaysOn: true, lockdown: true };
+    resume();
+    await expect.element(screen.getByTestId('diag-always-on')).toHaveTextContent('On');
+    await expect.element(screen.getByTestId('diag-lockdown')).toHaveTextContent('On');
+    await screen.unmount();
+  });
+
   it('shows the not-found page for a path that matches no route', async () => {
     const { screen, container } = await renderSignedInApp();
     await container.read(appRouterProvider).go('/support/ticket/');
@@ -166,7 +188,7 @@ function visibleHomeIcons(): unknown[] {
 }
 
 /** The whole app with a stored session, in English, on a quiet native side. */
-async function renderSignedInApp(overrides: readonly Override[] = []) {
+async function renderSignedInApp(overrides: readonly Override[] = [], lifecycle: AppLifecycle = fakeLifecycle().lifecycle) {
   const bridge = new FakeVpnBridge().answer('initialize', { snapshot: { phase: 'down' } }).answer('setOptions', {});
   const container = createContainer({
     overrides: [
@@ -180,7 +202,7 @@ async function renderSignedInApp(overrides: readonly Override[] = []) {
   });
   const screen = await render(
     <ContainerProvider container={container}>
-      <TesselVpnApp lifecycle={fakeLifecycle().lifecycle} />
+      <TesselVpnApp lifecycle={lifecycle} />
     </ContainerProvider>,
   );
   await expect.element(screen.getByText('demo', { exact: true }).first()).toBeVisible();

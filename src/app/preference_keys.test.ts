@@ -45,9 +45,9 @@ describe('the preference keys', () => {
     );
   });
 
-  it("that signing out removes are the account's: its subscription, location, favourites, push token and plans", () => {
+  it("that signing out removes are the account's: its subscription, location, favourites, push token, plans and connection history", () => {
     expect(SIGN_OUT_KEYS.map((key) => key.name).sort()).toEqual(
-      ['panel_subscription', 'panel_server_id', 'favorite_server_ids', 'push_token_last', 'plans_cache_v1'].sort(),
+      ['panel_subscription', 'panel_server_id', 'favorite_server_ids', 'push_token_last', 'plans_cache_v1', 'connection_history_v1'].sort(),
     );
   });
 

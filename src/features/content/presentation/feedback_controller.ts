@@ -58,14 +58,14 @@ export class FeedbackController extends Controller<FeedbackState> {
     this.setState({ ...this.state, sending: true });
     try {
       await this.ref.read(contentRepositoryProvider).sendFeedback(feedbackInput(this.state, token, redactSecrets));
-      if (!this.mounted) return 'closed';
-      this.setState({ ...this.state, sending: false });
-      return 'sent';
+      return this.mounted ? 'sent' : 'closed';
     } catch (error) {
       if (!(error instanceof PanelException)) throw error;
       if (!this.mounted) return 'closed';
-      this.setState({ ...this.state, sending: false });
       return error.code === PanelErrorCodes.rateLimited ? 'rateLimited' : 'failed';
+    } finally {
+      // Whatever ended the send, an unexpected error too: Send must never stay disabled.
+      if (this.mounted) this.setState({ ...this.state, sending: false });
     }
   }
 }

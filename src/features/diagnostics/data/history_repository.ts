@@ -5,8 +5,8 @@ import { ConnectionRecord } from '../domain/connection_record';
 
 /** Preference keys of the connection history. */
 export const HistoryPreferenceKeys = Object.freeze({
-  /** A JSON array of connection records, newest first; absent means an empty history. Kept at sign-out, like the device's tunnel log. */
-  history: textKey('connection_history_v1', { clearedOnSignOut: false }),
+  /** A JSON array of connection records, newest first; absent means an empty history. The account's: removed at sign-out. */
+  history: textKey('connection_history_v1', { clearedOnSignOut: true }),
 });
 
 /** How many records the history keeps. */

@@ -10,11 +10,13 @@ const revoked = new VpnFailure(ErrorCodes.vpnRevoked, 'another VPN took over');
 
 type Step = [phase: TunnelPhaseName, nowMs: number, fields?: Partial<TunnelSnapshotFields>];
 
-/** Feeds the steps to one recorder; answers the step index and record of every result. */
-function play(steps: Step[]): Array<[number, ConnectionRecord]> {
+/** Feeds the steps to one recorder ("forget" as the sign-out does); answers the step index and record of every result. */
+function play(steps: Array<Step | 'forget'>): Array<[number, ConnectionRecord]> {
   const recorder = new HistoryRecorder();
   const out: Array<[number, ConnectionRecord]> = [];
-  steps.forEach(([phase, nowMs, fields], i) => {
+  steps.forEach((step, i) => {
+    if (step === 'forget') return recorder.forget();
+    const [phase, nowMs, fields] = step;
     const record = recorder.onSnapshot(new TunnelSnapshot({ ...profile, ...fields, phase: TunnelPhase[phase] }), new Date(nowMs));
     if (record) out.push([i, record]);
   });
@@ -22,6 +24,33 @@ function play(steps: Step[]): Array<[number, ConnectionRecord]> {
 }
 
 describe('HistoryRecorder', () => {
+  it.each<[string, Array<Step | 'forget'>, Array<[number, string]>]>([
+    [
+      'forgotten while up: its further traffic, its end and a failure of it leave nothing',
+      [
+        ['up', 1_000, { upSince: new Date(900) }],
+        'forget',
+        ['up', 2_000, { upSince: new Date(900), rxBytes: 99 }],
+        ['disconnecting', 3_000],
+        ['down', 4_000],
+        ['connecting', 5_000],
+        ['down', 6_000, { error: serverDown }],
+      ],
+      [[6, 'failed']],
+    ],
+    ['forgotten while connecting: its failure leaves nothing', [['connecting', 1_000], 'forget', ['down', 2_000, { error: serverDown }]], []],
+    [
+      'forgotten while down: the next connection is recorded',
+      [['up', 1_000, { upSince: new Date(900) }], ['down', 2_000], 'forget', ['up', 3_000, { upSince: new Date(2_900) }], ['down', 4_000]],
+      [
+        [1, 'disconnected'],
+        [4, 'disconnected'],
+      ],
+    ],
+  ])('%s', (_, steps, records) => {
+    expect(play(steps).map(([i, r]) => [i, r.outcome])).toEqual(records);
+  });
+
   it('records a connection from up to down with its largest counters', () => {
     const records = play([
       ['connecting', 1_000],

@@ -22,9 +22,17 @@ interface Session {
 export class HistoryRecorder {
   private session: Session | undefined;
   private previousPhase: TunnelPhase | undefined;
+  /** Set by `forget` while a tunnel was not down: its remaining snapshots are not recorded. */
+  private skippingToDown = false;
 
   /** The record of a connection that this snapshot finished, if any. */
   onSnapshot(snapshot: TunnelSnapshot, now: Date): ConnectionRecord | undefined {
+    if (this.skippingToDown) {
+      if (snapshot.phase !== TunnelPhase.down) return undefined;
+      this.skippingToDown = false;
+      this.previousPhase = snapshot.phase;
+      return undefined;
+    }
     const previousPhase = this.previousPhase;
     this.previousPhase = snapshot.phase;
     switch (snapshot.phase) {
@@ -36,6 +44,16 @@ export class HistoryRecorder {
         if (this.session) update(this.session, snapshot);
         return undefined;
     }
+  }
+
+  /**
+   * Drops the connection being followed, up to the tunnel's next `down`: it belongs to an
+   * account that has signed out, so neither its end nor a failure of it is recorded.
+   */
+  forget(): void {
+    this.skippingToDown = this.previousPhase !== undefined && this.previousPhase !== TunnelPhase.down;
+    this.session = undefined;
+    this.previousPhase = undefined;
   }
 
   private onUp(snapshot: TunnelSnapshot, now: Date): ConnectionRecord | undefined {

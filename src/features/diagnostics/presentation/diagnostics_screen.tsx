@@ -8,16 +8,15 @@ import { alertCircleOutline, banOutline, checkmarkCircleOutline } from 'ionicons
 import { memo, useCallback } from 'react';
 import { useL10n } from '../../../shared/localization/l10n_context';
 import type { AppLocalizations } from '../../../shared/localization/l10n';
-import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
 import { Paths } from '../../../shared/routing/paths';
 import { AppColors } from '../../../shared/theme/app_colors';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { InfoRow, SectionCard, useSnack } from '../../../shared/widgets/common';
-import { asyncProvider } from '../../../core/di/container';
 import { useController, useSelect, useWatch } from '../../../core/di/react';
 import { VpnFailure } from '../../../core/errors/vpn_failure';
 import { Formatters } from '../../../core/utils/formatters';
 import type { DiagnosticEntry, LogLevel } from '../../vpn/domain/diagnostic_entry';
+import { systemVpnInfoProvider } from '../../vpn/presentation/system_vpn_info_provider';
 import { vpnControllerProvider } from '../../vpn/presentation/vpn_controller';
 import type { ConnectionOutcome, ConnectionRecord } from '../domain/connection_record';
 import { diagnosticsLogProvider } from './diagnostics_log_controller';
@@ -27,12 +26,6 @@ import { SmartDiagnosticsCard } from './widgets/smart_diagnostics_card';
 import './diagnostics_screen.css';
 
 const DASH = '—';
-
-/** Android's always-on VPN flags, asked again each time the screen opens. */
-export const diagnosticsSystemVpnProvider = asyncProvider((ref) => ref.watch(vpnRepositoryProvider).systemVpnInfo(), {
-  name: 'diagnosticsSystemVpnProvider',
-  autoDispose: true,
-});
 
 const LEVEL_COLOR: Readonly<Record<LogLevel, string | undefined>> = {
   error: AppColors.error,
@@ -91,9 +84,11 @@ const TunnelSection = memo(function TunnelSection() {
 const SystemSection = memo(function SystemSection() {
   const l10n = useL10n();
   const info = useSelect(vpnControllerProvider, (s) => s.info);
-  const system = useWatch(diagnosticsSystemVpnProvider);
-  // Not known while loading or when Android did not answer.
-  const known = system.status === 'data' ? system.value : undefined;
+  // The shared entry, which every return to the foreground asks again: the user may just have
+  // changed these in Android's settings. A reload keeps showing the last answer.
+  const system = useWatch(systemVpnInfoProvider);
+  // Not known before the first answer or when Android did not answer.
+  const known = system.status === 'error' ? undefined : system.value;
   return (
     <SectionCard title={l10n.diagSystemSection}>
       <InfoRow label={l10n.diagBackend} value={info?.backendVersion ?? DASH} testId="diag-backend" />

@@ -1,11 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { accountRepositoryProvider } from '../../account/data/account_data_providers';
 import { sharedPreferencesProvider } from '../../../core/di/core_providers';
 import { createContainer } from '../../../core/di/container';
 import { MemoryBackedPreferenceStore, type PreferenceBackend } from '../../../core/storage/preference_store';
+import { FakeAccountRepository } from '../../../test_support/fake_account_repository';
+import type { RestoredSession } from '../../account/data/account_repository';
+import { AccountSession } from '../../account/domain/account_session';
+import { accountControllerProvider } from '../../account/presentation/account_controller';
 import { HistoryPreferenceKeys } from '../data/history_repository';
 
 import { ConnectionRecord } from '../domain/connection_record';
 import { historyControllerProvider } from './history_controller';
+import { appBindings } from '../../../app/app_bindings';
 
 const CONNECTION_HISTORY_KEY = HistoryPreferenceKeys.history.name;
 
@@ -22,8 +28,17 @@ function recordAt(startedMs: number): ConnectionRecord {
   });
 }
 
+/** An account whose stored session is found at start. */
+class SignedInAccount extends FakeAccountRepository {
+  override restore(): Promise<RestoredSession | undefined> {
+    return Promise.resolve({ session: new AccountSession('http://127.0.0.1:1', 'demo', 't'), subscription: undefined });
+  }
+}
+
 function setUp(prefs: MemoryBackedPreferenceStore) {
-  const container = createContainer({ overrides: [sharedPreferencesProvider.overrideWithValue(prefs)] });
+  const container = createContainer({
+    overrides: [...appBindings(), sharedPreferencesProvider.overrideWithValue(prefs), accountRepositoryProvider.overrideWithValue(new SignedInAccount())],
+  });
   container.listen(historyControllerProvider, () => {});
   return { container, controller: () => container.controller(historyControllerProvider), state: () => container.read(historyControllerProvider) };
 }
@@ -41,7 +56,8 @@ function heldBackend() {
     if (!resolve) throw new Error(`no write #${index} pending`);
     resolve();
   };
-  return { backend, release };
+  const releaseAll = () => pending.forEach((resolve) => resolve());
+  return { backend, release, releaseAll };
 }
 
 describe('HistoryController', () => {
@@ -57,6 +73,21 @@ describe('HistoryController', () => {
     const prefs = MemoryBackedPreferenceStore.inMemory({ [CONNECTION_HISTORY_KEY]: JSON.stringify([recordAt(1).toJson()]) });
     const { controller, state } = setUp(prefs);
     await controller().clear();
+    expect(state()).toEqual([]);
+    expect(prefs.containsKey(CONNECTION_HISTORY_KEY)).toBe(false);
+  });
+
+  it('empties at sign-out, and a write still finishing then does not bring the old list back', async () => {
+    const { backend, releaseAll } = heldBackend();
+    const prefs = await MemoryBackedPreferenceStore.load(backend);
+    const { container, controller, state } = setUp(prefs);
+    container.listen(accountControllerProvider, () => {});
+    await vi.waitFor(() => expect(container.read(accountControllerProvider).signedIn).toBe(true));
+    const adding = controller().add(recordAt(1));
+    const signingOut = container.controller(accountControllerProvider).logout();
+    expect(state()).toEqual([]);
+    releaseAll();
+    await Promise.all([adding, signingOut]);
     expect(state()).toEqual([]);
     expect(prefs.containsKey(CONNECTION_HISTORY_KEY)).toBe(false);
   });

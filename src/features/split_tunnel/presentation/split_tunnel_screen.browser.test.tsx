@@ -78,6 +78,26 @@ describe('Split tunneling screen', () => {
     await expect.element(screen.getByText('No apps to show.')).toBeVisible();
   });
 
+  it('brings the search back with the query the list is filtered by after a detour through "All apps"', async () => {
+    const { screen } = await renderSplit();
+    await screen.getByPlaceholder('Search apps').fill('not');
+    await expect.poll(rows).toEqual(['Notes com.acme.notes', 'Notes com.zerobyte.notes']);
+    await screen.getByRole('radio', { name: /All apps/ }).click();
+    await expect.poll(() => document.querySelector('.velaro-split-search')).toBeNull();
+    await screen.getByRole('radio', { name: /Exclude selected apps/ }).click();
+    await expect.element(screen.getByPlaceholder('Search apps')).toHaveValue('not');
+    await expect.poll(rows).toEqual(['Notes com.acme.notes', 'Notes com.zerobyte.notes']);
+    // A tick redraws the tools above the list; the field keeps what was typed since.
+    await screen.getByPlaceholder('Search apps').fill('whats');
+    await expect.poll(rows).toEqual(['WhatsApp com.whatsapp']);
+    await screen.getByRole('checkbox', { name: 'WhatsApp' }).click();
+    await expect.element(screen.getByTestId('split-selected-count')).toHaveTextContent('3 selected');
+    await expect.element(screen.getByPlaceholder('Search apps')).toHaveValue('whats');
+    // Clearing the field lists everything again.
+    await screen.getByPlaceholder('Search apps').fill('');
+    await expect.poll(() => rows().length).toBe(5);
+  });
+
   it.each<[string, string, boolean, string[]]>([
     ['exclude with lockdown', 'Exclude selected apps', true, ['warning', 'info']],
     ['include', 'Only selected apps', false, ['warning']],
@@ -87,7 +107,7 @@ describe('Split tunneling screen', () => {
     await screen.getByRole('radio', { name: new RegExp(mode) }).click();
     await expect.poll(() => [...document.querySelectorAll('[data-testid^="split-banner-"]')].map((b) => b.getAttribute('data-testid')!.slice(13))).toEqual(tones);
     if (lockdown && tones.includes('info')) {
-      await expect.element(screen.getByText('apps that bypass the VPN will have no internet connection at all', { exact: false })).toBeVisible();
+      await expect.element(screen.getByText('apps that bypass the VPN may have no internet at all', { exact: false })).toBeVisible();
     }
     expect(screen.getByTestId('split-app-list').elements()).toHaveLength(mode === 'All apps' ? 0 : 1);
   });
@@ -141,7 +161,7 @@ describe('Split tunneling screen', () => {
   it('reads right to left in Arabic, package names left to right', async () => {
     const { screen } = await renderSplit({ language: 'ar', lockdown: true });
     await expect.element(screen.getByRole('radio', { name: /استثناء التطبيقات المحددة/ })).toBeChecked();
-    await expect.element(screen.getByText('لن يتوفر أي اتصال بالإنترنت', { exact: false })).toBeVisible();
+    await expect.element(screen.getByText('قد لا يتوفر لها أي اتصال بالإنترنت على الإطلاق', { exact: false })).toBeVisible();
     const pkg = document.querySelector('.velaro-split-app-package')!;
     expect(getComputedStyle(pkg).direction).toBe('ltr');
     expect(getComputedStyle(document.querySelector('.velaro-split-app-label')!).direction).toBe('rtl');

@@ -13,7 +13,7 @@ import {
   IonToggle,
 } from '@ionic/react';
 import { informationCircleOutline, lockClosedOutline, trashBinOutline, warningOutline } from 'ionicons/icons';
-import { memo, useCallback, useRef, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 import { useL10n } from '../../../shared/localization/l10n_context';
 import { Paths } from '../../../shared/routing/paths';
 import { AppColors } from '../../../shared/theme/app_colors';
@@ -90,10 +90,17 @@ function ListTools() {
   const selected = useSelect(entry, (s) => s.draft.packages.size);
   const showSystem = useSelect(entry, (s) => s.showSystemApps);
   const missing = useSelect(entry, (s) => s.missing.length);
+  const searchRef = useRef<HTMLIonSearchbarElement>(null);
+  // Hidden in "All apps", the field comes back with the query the list still filters by. Set
+  // once, not as a prop: Ionic sets its props again at every redraw, over what the user typed.
+  useLayoutEffect(() => {
+    if (searchRef.current) searchRef.current.value = controller.state.query;
+  }, [controller]);
   return (
     <>
-      {/* Uncontrolled: every visit starts with an empty search, and typing never waits for a redraw. */}
+      {/* Uncontrolled, so typing never waits for a redraw. */}
       <IonSearchbar
+        ref={searchRef}
         className="velaro-split-search"
         placeholder={l10n.splitSearchHint}
         aria-label={l10n.splitSearchHint}

@@ -36,8 +36,12 @@ describe('split tunnel view', () => {
   it('words the banners', () => {
     const [exclude, lockdown, dropped] = splitTunnelBanners(en, inMode(SplitMode.exclude, ['a.b', 'c.d']), true);
     expect(exclude!.text).toBe('Excluded apps are NOT protected: they use your normal network and can reveal your real IP address.');
-    expect(lockdown!.text).toBe('“Block connections without VPN” is on: apps that bypass the VPN will have no internet connection at all.');
+    expect(lockdown!.text).toBe('“Block connections without VPN” is on: apps that bypass the VPN may have no internet at all.');
     expect(dropped!.text).toBe('2 app(s) are no longer installed and were removed from the list.');
+    // "may", not "will": the Arabic says the same.
+    expect(splitTunnelBanners(ar, inMode(SplitMode.exclude), true)[1]!.text).toBe(
+      'خيار «حظر الاتصالات بدون VPN» مفعّل: التطبيقات التي تتجاوز VPN قد لا يتوفر لها أي اتصال بالإنترنت على الإطلاق.',
+    );
     expect(splitTunnelBanners(en, inMode(SplitMode.include), false)[0]!.text).toBe(
       'Apps you do not select are NOT protected and use your normal network. This app itself always uses the VPN.',
     );

@@ -63,18 +63,20 @@ export class NewTicketController extends Controller<NewTicketState> {
     if (repository === undefined) return undefined;
     const { category, subject, description } = this.state;
     this.setState({ ...this.state, submitting: true, failure: undefined });
+    let failure: SupportFailure | undefined;
     try {
       const deviceId = await deviceIdForTicket(this.ref.read(vpnPlatformProvider));
       if (!this.mounted) return undefined;
       const ticket = await repository.create({ category, deviceId, message: description, subject });
       this.ref.invalidate(ticketsProvider);
-      if (!this.mounted) return undefined;
-      this.setState({ ...this.state, submitting: false });
-      return ticket;
+      return this.mounted ? ticket : undefined;
     } catch (error) {
       if (!isSendFailure(error)) throw error;
-      if (this.mounted) this.setState({ ...this.state, submitting: false, failure: supportFailureOf(error) });
+      failure = supportFailureOf(error);
       return undefined;
+    } finally {
+      // Whatever ended the send, an unexpected error too: Send must never stay disabled.
+      if (this.mounted) this.setState({ ...this.state, submitting: false, failure });
     }
   }
 }
@@ -116,19 +118,22 @@ export class TicketReplyController extends Controller<TicketReplyState> {
     const repository = this.ref.read(supportRepositoryProvider);
     if (text === '' || repository === undefined || this.state.sending) return undefined;
     this.setState({ ...this.state, sending: true });
+    let sent = false;
     try {
       await repository.reply(this.number, text);
-      if (!this.mounted) return undefined;
-      this.setState({ text: '', sending: false });
-      this.ref.invalidate(ticketProvider(this.number));
-      this.ref.invalidate(ticketsProvider);
-      return undefined;
+      sent = true;
     } catch (error) {
       if (!isSendFailure(error)) throw error;
-      if (!this.mounted) return undefined;
-      this.setState({ ...this.state, sending: false });
-      return supportFailureOf(error);
+      return this.mounted ? supportFailureOf(error) : undefined;
+    } finally {
+      // Whatever ended the send, an unexpected error too: Send must never stay disabled.
+      if (this.mounted) this.setState(sent ? { text: '', sending: false } : { ...this.state, sending: false });
     }
+    // Also when the conversation was left meanwhile: its copy is kept, and must not come back
+    // without the reply when it is opened again.
+    this.ref.invalidate(ticketProvider(this.number));
+    this.ref.invalidate(ticketsProvider);
+    return undefined;
   }
 }
 

@@ -140,6 +140,23 @@ describe('ticket reply', () => {
     expect(ticket.messages.at(-1)?.message).toBe('Better now, thanks');
   });
 
+  it('brings the reply into the kept conversation even when its answer arrives after the conversation was left', async () => {
+    const container = await app('demo');
+    const before = (await container.future(ticketProvider('T-4F7K2Q9'))).messages.length;
+    const leave = show(container, ticketReplyControllerProvider('T-4F7K2Q9'));
+    dev.panel.state.addFault({ route: '/api/v1/support/tickets/T-4F7K2Q9/messages', method: 'POST', delayMs: 100, times: 1 });
+    const reply = container.controller(ticketReplyControllerProvider('T-4F7K2Q9'));
+    reply.setText('Sent on the way out');
+    const sending = reply.send();
+    leave();
+    container.flushDisposals();
+    expect(await sending).toBeUndefined();
+    // Opened again: the conversation loads anew and holds the reply, with no pull needed.
+    const ticket = await container.future(ticketProvider('T-4F7K2Q9'));
+    expect(ticket.messages.length).toBe(before + 1);
+    expect(ticket.messages.at(-1)?.message).toBe('Sent on the way out');
+  });
+
   it('keeps the text and tells a ticket the operator closed meanwhile', async () => {
     const container = await app('demo');
     show(container, ticketReplyControllerProvider('T-4F7K2Q9'));

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { accountRepositoryProvider } from '../../account/data/account_data_providers';
+import { panelUrlProvider, sharedPreferencesProvider, unexpectedErrorsProvider } from '../../../core/di/core_providers';
 import { serversRepositoryProvider } from '../../servers/data/servers_data_providers';
-import { sharedPreferencesProvider, unexpectedErrorsProvider } from '../../../core/di/core_providers';
 import { vpnRepositoryProvider } from '../data/vpn_data_providers';
 import { appBindings } from '../../../app/app_bindings';
 import { createContainer, type Override } from '../../../core/di/container';
@@ -18,6 +18,8 @@ import { AccountSession } from '../../account/domain/account_session';
 import { Subscription } from '../../account/domain/subscription';
 import { accountControllerProvider } from '../../account/presentation/account_controller';
 import type { ConnectionTelemetry } from '../../diagnostics/data/connection_telemetry';
+import { HistoryPreferenceKeys } from '../../diagnostics/data/history_repository';
+import { ConnectionRecord } from '../../diagnostics/domain/connection_record';
 import { connectionRecorderProvider, historyControllerProvider } from '../../diagnostics/presentation/history_controller';
 import { telemetryProvider } from '../../diagnostics/presentation/telemetry_provider';
 import { AccountPreferenceKeys } from '../../account/data/account_preference_keys';
@@ -429,6 +431,41 @@ describe('signing out', () => {
     await vi.waitFor(() => expect(calls('disconnect')).toHaveLength(1));
 
     expect(state().snapshot.phase).toBe(TunnelPhase.down);
+  });
+
+  it("takes the account's connection history with it, and the end of its tunnel is not recorded for the next account", async () => {
+    const stored = new ConnectionRecord({ profileName: 'Frankfurt', endpoint: 'de1.example.net:51820', startedAt: new Date(1_000), endedAt: new Date(61_000), rxBytes: 5, txBytes: 6, outcome: 'disconnected', handshakeSeen: true });
+    const bridge = baseBridge();
+    const stopped = held<WireMap>();
+    bridge.answer('disconnect', () => stopped.promise);
+    const account = new SignedInAccount();
+    const { container, calls } = await setUp({
+      bridge,
+      account,
+      prefs: { [HistoryPreferenceKeys.history.name]: JSON.stringify([stored.toJson()]) },
+      overrides: [panelUrlProvider.overrideWithValue('http://127.0.0.1:1')],
+    });
+    container.listen(connectionRecorderProvider, () => {});
+    const history = () => container.read(historyControllerProvider);
+    const prefs = container.read(sharedPreferencesProvider);
+    bridge.emit(snapshot({ phase: 'up', upSinceMs: Date.now() - 60_000, lastHandshakeMs: Date.now(), profileId: 'p1', rxBytes: 10 }));
+    expect(history()).toEqual([stored]);
+
+    await container.controller(accountControllerProvider).logout();
+    expect(history()).toEqual([]);
+    expect(prefs.containsKey(HistoryPreferenceKeys.history.name)).toBe(false);
+    // The tunnel still moves traffic until the native side has stopped it, then goes down.
+    bridge.emit(snapshot({ phase: 'up', upSinceMs: Date.now() - 60_000, lastHandshakeMs: Date.now(), profileId: 'p1', rxBytes: 20 }));
+    await vi.waitFor(() => expect(calls('disconnect')).toHaveLength(1));
+    stopped.resolve({ phase: 'down' });
+    bridge.emit(snapshot({ phase: 'down' }));
+    await flush();
+
+    account.loginAnswer = FakeAccountRepository.signedIn('other');
+    expect(await container.controller(accountControllerProvider).login('other', 'secret')).toBe(true);
+    await flush();
+    expect(history()).toEqual([]);
+    expect(prefs.containsKey(HistoryPreferenceKeys.history.name)).toBe(false);
   });
 
   it('while the service prepares the tunnel: the late answer starts none', async () => {

@@ -410,7 +410,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly splitIncludeWarning =
     'التطبيقات التي لا تحددها غير محمية وتستخدم شبكتك العادية. هذا التطبيق نفسه يستخدم VPN دائمًا.';
   readonly splitLockdownInfo =
-    'خيار «حظر الاتصالات بدون VPN» مفعّل: لن يتوفر أي اتصال بالإنترنت للتطبيقات التي تتجاوز VPN.';
+    'خيار «حظر الاتصالات بدون VPN» مفعّل: التطبيقات التي تتجاوز VPN قد لا يتوفر لها أي اتصال بالإنترنت على الإطلاق.';
   splitDropped(count: number): string {
     return 'لم يعد ' + count + ' من التطبيقات مثبتًا، وأُزيلت من القائمة.';
   }

@@ -390,7 +390,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly splitIncludeWarning =
     'Apps you do not select are NOT protected and use your normal network. This app itself always uses the VPN.';
   readonly splitLockdownInfo =
-    '“Block connections without VPN” is on: apps that bypass the VPN will have no internet connection at all.';
+    '“Block connections without VPN” is on: apps that bypass the VPN may have no internet at all.';
   splitDropped(count: number): string {
     return count + ' app(s) are no longer installed and were removed from the list.';
   }
