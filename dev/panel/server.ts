@@ -68,7 +68,7 @@ export interface DevPanel {
 const HOST = '127.0.0.1';
 
 /** Every endpoint; later areas add their route lists here. */
-const ROUTES: readonly Route[] = [
+export const ROUTES: readonly Route[] = [
   ...authRoutes,
   ...trialRoutes,
   ...connectRoutes,
