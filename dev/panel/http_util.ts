@@ -44,6 +44,14 @@ export function sendJson(
   res.end(text);
 }
 
+/**
+ * Whether an answer written now can still reach the client. Once the client has closed its end
+ * the socket stops being writable, a moment before the answer reports itself closed.
+ */
+export function answerWritable(res: ServerResponse): boolean {
+  return !res.destroyed && !res.writableEnded && res.socket?.writable === true;
+}
+
 export function sendError(res: ServerResponse, error: ApiError): void {
   sendJson(res, error.status, { code: error.code, message: error.message });
 }

@@ -3,7 +3,7 @@
  * signed-in devices that registered a push token (all of them, one account's, or one token);
  * the browser build's simulated push client fetches its queue at `/__dev/push/inbox`.
  */
-import { ApiError, readJsonObject, type JsonObject } from '../http_util';
+import { answerWritable, ApiError, readJsonObject, type JsonObject } from '../http_util';
 import type { PushDelivery, PushRegistration } from '../notifications';
 import { HANDLED, type Route } from '../route';
 
@@ -121,21 +121,25 @@ export const pushDevRoutes: readonly Route[] = [
       const store = state.notifications;
       if (!store.hasPending(token) && wait > 0) {
         await new Promise<void>((resolve) => {
+          const socket = res.socket;
           const timer = setTimeout(done, wait);
           const cancel = store.waitFor(token, done);
           res.on('close', done);
+          socket?.on('end', done);
           signal.addEventListener('abort', done);
           function done(): void {
             clearTimeout(timer);
             cancel();
             res.off('close', done);
+            socket?.off('end', done);
             signal.removeEventListener('abort', done);
             resolve();
           }
         });
       }
-      // A client that went away leaves its messages queued for its next fetch.
-      if (res.destroyed || signal.aborted) return HANDLED;
+      // A client that went away, or is going (its end closed, the answer not yet), leaves its
+      // messages queued for its next fetch.
+      if (!answerWritable(res) || signal.aborted) return HANDLED;
       const { messages, rotate } = store.take(token);
       return { messages: messages.map(deliveryJson), rotate };
     },
