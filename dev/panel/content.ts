@@ -2,7 +2,8 @@
  * Operator content served by the dev panel: the FAQ and the legal documents, in English and
  * Arabic. The privacy policy keeps to what the app renders; the terms try everything else too.
  */
-import type { LegalType } from './state';
+export const LEGAL_TYPES = ['terms', 'privacy'] as const;
+export type LegalType = (typeof LEGAL_TYPES)[number];
 
 export type ContentLanguage = 'en' | 'ar';
 

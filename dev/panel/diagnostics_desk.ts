@@ -1,6 +1,6 @@
 /**
- * The dev panel's side of the app's diagnostics: the diagnostic reports the app uploads (kept
- * exactly as sent, numbered from 1) and the levers that make the outside services misbehave
+ * The dev panel's side of the app's diagnostics: the connection events and diagnostic reports
+ * the app uploads (reports kept exactly as sent, numbered from 1) and the levers that make the outside services misbehave
  * the way a privacy check or a smart diagnosis should notice:
  * - `externalDown`: the address echo and IP-information services answer 503;
  * - `resolver`: the whoami answer names the VPN server ("server"), a public provider of the
@@ -15,7 +15,7 @@
  * the server's (`exitIp`).
  */
 import { isIP } from 'node:net';
-import type { JsonObject } from './http_util';
+import type { JsonObject } from './json';
 
 /** The published resolvers of five providers with their owners, as the IP-information echo names them. */
 export const PUBLIC_RESOLVER_TABLE: ReadonlyMap<string, { readonly provider: string; readonly org: string }> = new Map(
@@ -87,6 +87,22 @@ export interface StoredReport {
   readonly body: JsonObject;
 }
 
+/** One connection event as the client reported it (already validated). */
+export interface TelemetryEventRecord {
+  readonly event: string;
+  readonly code?: string;
+  readonly serverId?: number;
+}
+
+/** One accepted upload of connection events. */
+export interface TelemetryBatch {
+  readonly username: string;
+  readonly deviceId: string;
+  /** Epoch milliseconds. */
+  readonly receivedAt: number;
+  readonly events: readonly TelemetryEventRecord[];
+}
+
 /** The lever change is invalid; the route answers 422 with this text. */
 export class LeverError extends Error {}
 
@@ -121,6 +137,8 @@ export function parseLeverChange(body: JsonObject): Partial<ProbeLevers> {
 }
 
 export class DiagnosticsDesk {
+  /** Accepted connection-event uploads, oldest first. */
+  readonly telemetry: TelemetryBatch[] = [];
   private stored: StoredReport[] = [];
   private nextId = 1;
   private current: ProbeLevers = NO_PROBE_LEVERS;
@@ -150,13 +168,20 @@ export class DiagnosticsDesk {
     return report;
   }
 
+  addTelemetryBatch(username: string, deviceId: string, events: readonly TelemetryEventRecord[], receivedAt: number): TelemetryBatch {
+    const batch: TelemetryBatch = { username, deviceId, receivedAt, events: [...events] };
+    this.telemetry.push(batch);
+    return batch;
+  }
+
   setLevers(change: Partial<ProbeLevers>): ProbeLevers {
     this.current = Object.freeze({ ...this.current, ...change });
     return this.current;
   }
 
-  /** No reports, numbering from 1 again, every lever off, full profiles. */
+  /** No telemetry or reports, numbering from 1 again, every lever off, full profiles. */
   reset(): void {
+    this.telemetry.length = 0;
     this.stored = [];
     this.nextId = 1;
     this.current = NO_PROBE_LEVERS;

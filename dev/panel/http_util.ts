@@ -1,8 +1,8 @@
+/** Request and answer helpers of the dev panel; they know nothing of its state. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { PanelState, Session } from './state';
+import { isJsonObject, type JsonValue, type JsonObject } from './json';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
+export { isJsonObject, type JsonObject, type JsonValue } from './json';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 export const UPLOAD_BODY_LIMIT = 200 * 1024 * 1024;
@@ -26,36 +26,6 @@ export class ApiError extends Error {
   }
 }
 
-/** What a handler gives back: a JSON object to answer with 200, or HANDLED when it wrote the answer itself. */
-export const HANDLED = Symbol('handled');
-export type RouteAnswer = JsonObject | typeof HANDLED;
-
-export interface RouteContext {
-  readonly req: IncomingMessage;
-  readonly res: ServerResponse;
-  readonly url: URL;
-  /** Capture groups of a RegExp route pattern, decoded. */
-  readonly params: readonly string[];
-  readonly state: PanelState;
-  /** process.hrtime.bigint() when the handler was entered (after any injected delay). */
-  readonly startedAt: bigint;
-  /** Aborted when the panel closes, so injected waits end at once. */
-  readonly signal: AbortSignal;
-  /** Developer console line; silent in quiet mode. Never pass secrets. */
-  readonly log: (line: string) => void;
-}
-
-/** One endpoint. A string pattern matches the path exactly; a RegExp must match the whole path. */
-export interface Route {
-  readonly method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-  readonly pattern: string | RegExp;
-  handle(ctx: RouteContext): RouteAnswer | Promise<RouteAnswer>;
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Writes a JSON answer unless the answer is already under way or the socket is gone. */
 export function sendJson(
   res: ServerResponse,
@@ -72,6 +42,14 @@ export function sendJson(
     ...headers,
   });
   res.end(text);
+}
+
+/**
+ * Whether an answer written now can still reach the client. Once the client has closed its end
+ * the socket stops being writable, a moment before the answer reports itself closed.
+ */
+export function answerWritable(res: ServerResponse): boolean {
+  return !res.destroyed && !res.writableEnded && res.socket?.writable === true;
 }
 
 export function sendError(res: ServerResponse, error: ApiError): void {
@@ -181,14 +159,6 @@ export function bearerToken(req: IncomingMessage): string | undefined {
   if (typeof header !== 'string') return undefined;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match?.[1];
-}
-
-/** The session of the request's bearer token, or 401 UNAUTHENTICATED. */
-export function requireSession(ctx: RouteContext): Session {
-  const token = bearerToken(ctx.req);
-  const session = token === undefined ? undefined : ctx.state.sessionFor(token);
-  if (!session) throw new ApiError(401, 'UNAUTHENTICATED', 'Your session has expired, sign in again');
-  return session;
 }
 
 export function sleep(ms: number, signal: AbortSignal): Promise<void> {

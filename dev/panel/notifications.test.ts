@@ -1,4 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import diagnosticsChannel from 'node:diagnostics_channel';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NOTIFICATION_TYPES } from './notifications';
 import type { DevPanel } from './server';
 import { call, prop, quietPanel, signIn } from './test_support';
@@ -153,6 +156,43 @@ describe('push tokens and the simulated push service', () => {
     expect((await fetchInbox('tok-a')).messages).toEqual([]);
     const inbox = (await call(panel, 'GET', INBOX, { token })).json as { notifications: Record<string, unknown>[] };
     expect(inbox.notifications[0]).toMatchObject({ title: 'Server restored', type: 'server_restored', read: false });
+  });
+
+  it('keeps a message queued in the instant its long poll is given up for the next poll', async () => {
+    const token = await signIn(panel, 'demo');
+    await call(panel, 'POST', PUSH_TOKEN, { token, body: registration('tok-a') });
+    const store = panel.state.notifications;
+    let sent = false;
+    // The message is queued from the server side of the poll's socket as the client's close
+    // arrives, before the server has reported the answer closed.
+    const onRequest = (message: unknown): void => {
+      const { request, socket } = message as { request: IncomingMessage; socket: Socket };
+      if (!request.url?.startsWith('/__dev/push/inbox') || !request.url.includes('wait=')) return;
+      socket.once('end', () => {
+        store.send(['tok-a'], { title: 'Just in time', body: '', type: 'announcement', link: null, tapped: false });
+        sent = true;
+      });
+    };
+    diagnosticsChannel.subscribe('http.server.request.start', onRequest);
+    const waiting = new Promise<void>((resolve) => {
+      const waitFor = store.waitFor.bind(store);
+      vi.spyOn(store, 'waitFor').mockImplementation((pushToken, wake) => {
+        resolve();
+        return waitFor(pushToken, wake);
+      });
+    });
+    try {
+      const client = new AbortController();
+      const poll = fetch(`${panel.url}/__dev/push/inbox?token=tok-a&wait=5000`, { signal: client.signal });
+      await waiting;
+      client.abort();
+      await expect(poll).rejects.toThrow();
+      await vi.waitFor(() => expect(sent).toBe(true));
+      await vi.waitFor(async () => expect(((await call(panel, 'GET', '/__dev/push')).json as { queued: object }).queued).toEqual({ 'tok-a': 1 }));
+    } finally {
+      diagnosticsChannel.unsubscribe('http.server.request.start', onRequest);
+    }
+    expect((await fetchInbox('tok-a')).messages).toMatchObject([{ title: 'Just in time' }]);
   });
 
   it('reaches no device once it signed out, and no token once it was deleted', async () => {

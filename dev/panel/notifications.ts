@@ -6,7 +6,7 @@
  * with the token they replace; `send` queues a message for the registered tokens of signed-in
  * devices, and the simulated push client of the browser build fetches its queue by token.
  */
-import type { JsonObject } from './http_util';
+import type { JsonObject } from './json';
 import type { ContentLanguage, LocalizedText } from './locations';
 
 export const NOTIFICATION_TYPES = [

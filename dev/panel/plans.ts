@@ -3,7 +3,7 @@
  * instructions and the WhatsApp number for renewals. Renewal details and whether any plan is
  * published can be changed through `/__dev/plans` for tests and demos.
  */
-import type { JsonObject } from './http_util';
+import type { JsonObject } from './json';
 import type { ContentLanguage } from './locations';
 
 export type PlanId = 'basic' | 'standard' | 'family' | 'week';
@@ -126,6 +126,12 @@ export class PlanCatalogue {
   reset(): void {
     this.renewal = defaultRenewal();
     this.published = true;
+  }
+
+  /** Only the keys present change. */
+  change(change: { published?: boolean; renewal?: Partial<Renewal> }): void {
+    if (change.published !== undefined) this.published = change.published;
+    if (change.renewal) this.renewal = { ...this.renewal, ...change.renewal };
   }
 
   /**

@@ -7,7 +7,9 @@
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { ApiError, HANDLED, sendError, sendJson, sleep, type Route, type RouteContext } from './http_util';
+import type { Fault } from './faults';
+import { ApiError, sendError, sendJson, sleep } from './http_util';
+import { HANDLED, type Route, type RouteContext } from './route';
 import { authRoutes } from './routes/auth';
 import { configRoutes } from './routes/config';
 import { connectRoutes } from './routes/connect';
@@ -25,9 +27,10 @@ import { speedtestRoutes } from './routes/speedtest';
 import { speedtestDevRoutes } from './routes/speedtest_dev';
 import { ticketRoutes } from './routes/tickets';
 import { trialRoutes } from './routes/trial';
-import { PanelState, type Fault } from './state';
+import { PanelState } from './state';
 
-export { DEMO_ACCOUNTS, PanelState } from './state';
+export { DEMO_ACCOUNTS } from './accounts';
+export { PanelState } from './state';
 
 export interface DevPanelOptions {
   /** HTTP port on 127.0.0.1; 0 (default) picks a free port. */
@@ -65,7 +68,7 @@ export interface DevPanel {
 const HOST = '127.0.0.1';
 
 /** Every endpoint; later areas add their route lists here. */
-const ROUTES: readonly Route[] = [
+export const ROUTES: readonly Route[] = [
   ...authRoutes,
   ...trialRoutes,
   ...connectRoutes,
@@ -175,7 +178,7 @@ export async function startDevPanel(options: DevPanelOptions = {}): Promise<DevP
       }
 
       if (!path.startsWith('/__dev/')) {
-        const fault = state.takeFault(method, path);
+        const fault = state.faultBook.take(method, path);
         if (fault && (await playFault(fault, req, res, lifetime.signal))) return;
       }
 

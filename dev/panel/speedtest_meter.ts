@@ -7,6 +7,7 @@
  * What the panel counted for the last run, and over which time window, is answered by
  * GET /__dev/speedtest, so a client's measurement can be checked against it.
  */
+import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ApiError, sleep, type JsonObject } from './http_util';
 
@@ -129,6 +130,8 @@ export interface SpeedTestLevers {
 }
 
 export class SpeedTestMeter {
+  /** 64 KiB of random bytes that the download endpoint repeats. */
+  readonly chunk: Buffer = crypto.randomBytes(64 * 1024);
   private download = new Tally();
   private upload = new Tally();
   private lastActivity = Number.NEGATIVE_INFINITY;

@@ -251,6 +251,16 @@ export class TicketDesk {
     return ticket;
   }
 
+  /** A new status set by hand (e.g. "closed"). */
+  setStatus(ticket: DeskTicket, status: DeskTicket['status']): void {
+    ticket.status = status;
+  }
+
+  /** How long the staff takes to answer a user message from now on. */
+  setStaffReplyDelay(ms: number): void {
+    this.staffReplyDelayMs = ms;
+  }
+
   private scheduleStaffReply(ticket: DeskTicket, userMessage: string): void {
     const answer = ARABIC.test(userMessage) ? STAFF_ANSWER.ar : STAFF_ANSWER.en;
     const timer = setTimeout(() => {

@@ -1,35 +1,28 @@
-import {
-  ApiError,
-  bearerToken,
-  optionalString,
-  readJsonObject,
-  requireSession,
-  requireString,
-  type Route,
-} from '../http_util';
+import { ApiError, bearerToken, optionalString, readJsonObject, requireString } from '../http_util';
+import { requireSession, type Route } from '../route';
 
 /** Sign-in, sign-out and the subscriber record. */
 export const authRoutes: readonly Route[] = [
   {
     method: 'POST',
     pattern: '/api/v1/auth/login',
-    async handle({ req, state }) {
+    async handle({ req, state: { accounts } }) {
       const body = await readJsonObject(req);
       const username = requireString(body, 'username', { maxLength: 254 });
       const password = requireString(body, 'password', { allowEmpty: true });
       const deviceId = requireString(body, 'deviceId', { maxLength: 200 });
       const deviceName = optionalString(body, 'deviceName', '', 200);
 
-      if (!state.beginLoginAttempt(username)) {
+      if (!accounts.beginLoginAttempt(username)) {
         throw new ApiError(429, 'RATE_LIMITED', 'Too many attempts, wait a minute');
       }
-      const account = state.account(username);
-      if (!(await state.verifyPassword(account, password)) || !account) {
+      const account = accounts.account(username);
+      if (!(await accounts.verifyPassword(account, password)) || !account) {
         throw new ApiError(401, 'INVALID_CREDENTIALS', 'Invalid username or password');
       }
-      state.clearLoginFailures(username);
-      const token = state.createSession(account.username, deviceId, deviceName);
-      return { token, subscriber: state.subscriber(account) };
+      accounts.clearLoginFailures(username);
+      const token = accounts.createSession(account.username, deviceId, deviceName);
+      return { token, subscriber: accounts.subscriber(account) };
     },
   },
   {
@@ -39,7 +32,7 @@ export const authRoutes: readonly Route[] = [
       requireSession(ctx);
       await readJsonObject(ctx.req);
       const token = bearerToken(ctx.req);
-      if (token !== undefined) ctx.state.endSession(token);
+      if (token !== undefined) ctx.state.accounts.endSession(token);
       return {};
     },
   },
@@ -48,9 +41,9 @@ export const authRoutes: readonly Route[] = [
     pattern: '/api/v1/me',
     handle(ctx) {
       const session = requireSession(ctx);
-      const account = ctx.state.account(session.username);
+      const account = ctx.state.accounts.account(session.username);
       if (!account) throw new ApiError(401, 'UNAUTHENTICATED', 'Your session has expired, sign in again');
-      return { subscriber: ctx.state.subscriber(account) };
+      return { subscriber: ctx.state.accounts.subscriber(account) };
     },
   },
 ];

@@ -1,4 +1,4 @@
-import type { Route } from '../http_util';
+import type { Route } from '../route';
 
 /** The remote configuration document; `platform` and `version` are accepted but do not change it. */
 export const configRoutes: readonly Route[] = [
@@ -6,7 +6,7 @@ export const configRoutes: readonly Route[] = [
     method: 'GET',
     pattern: '/api/v1/app/config',
     handle({ state }) {
-      return state.config;
+      return state.appConfig.document;
     },
   },
 ];

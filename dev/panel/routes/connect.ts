@@ -1,16 +1,8 @@
-import crypto from 'node:crypto';
-import {
-  ApiError,
-  optionalInteger,
-  optionalString,
-  readJsonObject,
-  requireSession,
-  requireString,
-  type JsonObject,
-  type Route,
-} from '../http_util';
-import type { Account, Device, ForcedFailureCode, Location, PanelState } from '../state';
+import type { Account, Device } from '../accounts';
 import { FULL_PROFILE, type ProfileLevers } from '../diagnostics_desk';
+import { ApiError, optionalInteger, optionalString, readJsonObject, requireString, type JsonObject } from '../http_util';
+import type { ForcedFailureCode, Location, LocationBook } from '../location_book';
+import { requireSession, type Route } from '../route';
 
 /** Base64 of exactly 32 bytes (a WireGuard/X25519 key). */
 function isKey32(text: string): boolean {
@@ -64,18 +56,18 @@ const FORCED_FAILURES: Readonly<Record<ForcedFailureCode, ApiError>> = {
  * must be out of maintenance and take connections; without a choice, the account's default
  * location or else the first of its plan that takes connections.
  */
-function connectLocation(state: PanelState, account: Account, serverId: number | undefined): Location {
-  const location = serverId === undefined ? state.defaultConnectLocation(account) : state.location(serverId);
+function connectLocation(book: LocationBook, account: Account, serverId: number | undefined): Location {
+  const location = serverId === undefined ? book.defaultConnectLocation(account) : book.location(serverId);
   if (serverId === undefined && !location) throw new ApiError(503, 'SERVER_UNAVAILABLE', UNAVAILABLE_MESSAGE);
-  if (!location || !state.planIncludes(account, location.id)) {
+  if (!location || !book.planIncludes(account, location.id)) {
     throw new ApiError(403, 'SERVER_NOT_ALLOWED', NOT_ALLOWED_MESSAGE);
   }
-  const mark = state.locationMark(location.id);
-  if (state.maintenanceState(location.id) === 'maintenance') {
+  const mark = book.locationMark(location.id);
+  if (book.maintenanceState(location.id) === 'maintenance') {
     throw new ApiError(503, 'SERVER_MAINTENANCE', mark.maintenance?.message.en ?? '');
   }
-  if (!state.acceptsConnections(location.id)) throw new ApiError(503, 'SERVER_UNAVAILABLE', UNAVAILABLE_MESSAGE);
-  const forced = state.takeForcedFailure(location.id);
+  if (!book.acceptsConnections(location.id)) throw new ApiError(503, 'SERVER_UNAVAILABLE', UNAVAILABLE_MESSAGE);
+  const forced = book.takeForcedFailure(location.id);
   if (forced) throw FORCED_FAILURES[forced];
   return location;
 }
@@ -86,7 +78,7 @@ export const connectRoutes: readonly Route[] = [
     method: 'POST',
     pattern: '/api/v1/connect',
     async handle(ctx) {
-      const { state } = ctx;
+      const { accounts, locationBook, diagnosticsDesk } = ctx.state;
       const session = requireSession(ctx);
       const body = await readJsonObject(ctx.req);
       const deviceId = requireString(body, 'deviceId', { maxLength: 200 });
@@ -95,21 +87,21 @@ export const connectRoutes: readonly Route[] = [
       const serverId = optionalInteger(body, 'serverId');
       if (!isKey32(publicKey)) throw ApiError.invalidInput('"publicKey" must be base64 of 32 bytes');
 
-      const account = state.account(session.username);
+      const account = accounts.account(session.username);
       if (!account) throw new ApiError(401, 'UNAUTHENTICATED', 'Your session has expired, sign in again');
-      const status = state.effectiveStatus(account);
+      const status = accounts.effectiveStatus(account);
       if (status === 'disabled') throw new ApiError(403, 'ACCOUNT_DISABLED', 'This account is disabled');
       if (status === 'expired') throw new ApiError(403, 'SUBSCRIPTION_EXPIRED', 'Your subscription has expired');
 
       const known = account.devices.get(deviceId);
       if (known?.revoked) throw new ApiError(403, 'DEVICE_REVOKED', 'This device was removed from your account');
 
-      const location = connectLocation(state, account, serverId);
+      const location = connectLocation(locationBook, account, serverId);
 
-      if (state.keyOwner(publicKey, account.username)) {
+      if (accounts.keyOwner(publicKey, account.username)) {
         throw new ApiError(409, 'KEY_IN_USE', 'This device key is registered to another account');
       }
-      if (!known && state.activeDevices(account).length >= account.maxDevices) {
+      if (!known && accounts.activeDevices(account).length >= account.maxDevices) {
         throw new ApiError(
           403,
           'DEVICE_LIMIT',
@@ -117,23 +109,12 @@ export const connectRoutes: readonly Route[] = [
         );
       }
 
-      const device: Device = known ?? {
-        deviceId,
-        deviceName,
-        publicKey,
-        revoked: false,
-        addressIndex: state.allocateAddressIndex(),
-        presharedKey: crypto.randomBytes(32).toString('base64'),
-      };
-      device.deviceName = deviceName || device.deviceName;
-      device.publicKey = publicKey;
-      account.devices.set(deviceId, device);
-
+      const device = accounts.attachDevice(account, deviceId, deviceName, publicKey);
       if (account.revokeOnConnect) {
-        device.revoked = true;
+        accounts.revokeDevice(device);
         throw new ApiError(403, 'DEVICE_REVOKED', 'This device was removed from your account');
       }
-      return { config: tunnelConfig(location, device, state.diagnosticsDesk.profile), subscriber: state.subscriber(account) };
+      return { config: tunnelConfig(location, device, diagnosticsDesk.profile), subscriber: accounts.subscriber(account) };
     },
   },
 ];

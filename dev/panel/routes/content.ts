@@ -1,14 +1,7 @@
-import { contentLanguage, faqsFor, LEGAL_TEXTS } from '../content';
-import {
-  ApiError,
-  optionalInteger,
-  readJsonObject,
-  requireSession,
-  requireString,
-  type JsonObject,
-  type Route,
-} from '../http_util';
-import { FEEDBACK_CATEGORIES, LEGAL_TYPES, type FeedbackCategory, type FeedbackInput, type LegalType } from '../state';
+import { contentLanguage, faqsFor, LEGAL_TEXTS, LEGAL_TYPES, type LegalType } from '../content';
+import { FEEDBACK_CATEGORIES, type FeedbackCategory, type FeedbackInput } from '../feedback';
+import { ApiError, optionalInteger, readJsonObject, requireString, type JsonObject } from '../http_util';
+import { requireSession, type Route } from '../route';
 
 const TITLE_MAX = 150;
 const DESCRIPTION_MAX = 4000;
@@ -58,7 +51,7 @@ export const contentRoutes: readonly Route[] = [
     handle({ url, params, state }) {
       const type = params[0] ?? '';
       if (!isLegalType(type)) throw new ApiError(404, 'NOT_FOUND', 'No such document');
-      const version = state.legalVersion(type);
+      const version = state.appConfig.legalVersion(type);
       if (version === undefined) throw new ApiError(404, 'NOT_PUBLISHED', 'This document has not been published yet');
       const language = contentLanguage(url.searchParams.get('lang'));
       const text = LEGAL_TEXTS[type][language];
@@ -71,10 +64,10 @@ export const contentRoutes: readonly Route[] = [
     async handle(ctx) {
       const session = requireSession(ctx);
       const input = parseFeedback(await readJsonObject(ctx.req));
-      if (ctx.state.feedbackBlocked(session.username)) {
+      if (ctx.state.feedbackBox.blocked(session.username)) {
         throw new ApiError(429, 'RATE_LIMITED', 'Too many attempts, wait a minute');
       }
-      const entry = ctx.state.addFeedback(session.username, input);
+      const entry = ctx.state.feedbackBox.add(session.username, input);
       return { ok: true, id: entry.id };
     },
   },

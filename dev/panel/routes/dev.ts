@@ -1,21 +1,10 @@
 import { isIP, isIPv4, isIPv6 } from 'node:net';
-import {
-  ApiError,
-  readJsonObject,
-  type JsonObject,
-  type JsonValue,
-  type Route,
-} from '../http_util';
-import {
-  ACCOUNT_STATUSES,
-  type AccountChange,
-  type AccountStatus,
-  type Fault,
-  type FaultSpec,
-  type Feedback,
-  type HomeNetwork,
-  type TunnelReport,
-} from '../state';
+import { ACCOUNT_STATUSES, type AccountChange, type AccountStatus } from '../accounts';
+import type { Fault, FaultSpec } from '../faults';
+import type { Feedback } from '../feedback';
+import { ApiError, readJsonObject, type JsonObject, type JsonValue } from '../http_util';
+import type { HomeNetwork, TunnelReport } from '../network';
+import type { Route } from '../route';
 
 const METHODS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -149,14 +138,14 @@ export const devRoutes: readonly Route[] = [
     method: 'GET',
     pattern: '/__dev/faults',
     handle({ state }) {
-      return { faults: state.faults.map(faultJson) };
+      return { faults: state.faultBook.list.map(faultJson) };
     },
   },
   {
     method: 'POST',
     pattern: '/__dev/faults',
     async handle({ req, state }) {
-      const fault = state.addFault(parseFaultSpec(await readJsonObject(req)));
+      const fault = state.faultBook.add(parseFaultSpec(await readJsonObject(req)));
       return { fault: faultJson(fault) };
     },
   },
@@ -164,7 +153,7 @@ export const devRoutes: readonly Route[] = [
     method: 'DELETE',
     pattern: '/__dev/faults',
     handle({ state }) {
-      state.clearFaults();
+      state.faultBook.clear();
       return { ok: true };
     },
   },
@@ -174,7 +163,7 @@ export const devRoutes: readonly Route[] = [
     handle({ url, state }) {
       const to = url.searchParams.get('to') ?? undefined;
       return {
-        messages: state.messagesFor(to).map((message) => ({
+        messages: state.trials.messagesFor(to).map((message) => ({
           to: message.to,
           subject: message.subject,
           code: message.code,
@@ -188,16 +177,16 @@ export const devRoutes: readonly Route[] = [
     pattern: /^\/__dev\/accounts\/([^/]+)$/,
     async handle({ req, state, params }) {
       const change = parseAccountChange(await readJsonObject(req));
-      const account = state.updateAccount(params[0] ?? '', change);
+      const account = state.accounts.updateAccount(params[0] ?? '', change);
       if (!account) throw new ApiError(404, 'NOT_FOUND', 'No such account');
-      return { subscriber: state.subscriber(account) };
+      return { subscriber: state.accounts.subscriber(account) };
     },
   },
   {
     method: 'GET',
     pattern: '/__dev/config',
     handle({ state }) {
-      return state.config;
+      return state.appConfig.document;
     },
   },
   {
@@ -205,14 +194,14 @@ export const devRoutes: readonly Route[] = [
     method: 'POST',
     pattern: '/__dev/config',
     async handle({ req, state }) {
-      return state.mergeConfig(await readJsonObject(req));
+      return state.appConfig.merge(await readJsonObject(req));
     },
   },
   {
     method: 'GET',
     pattern: '/__dev/tunnel',
     handle({ state }) {
-      return { tunnel: tunnelJson(state.tunnel) };
+      return { tunnel: tunnelJson(state.network.tunnel) };
     },
   },
   {
@@ -220,29 +209,29 @@ export const devRoutes: readonly Route[] = [
     method: 'POST',
     pattern: '/__dev/tunnel',
     async handle({ req, state }) {
-      state.reportTunnel(parseTunnelReport(await readJsonObject(req)));
-      return { tunnel: tunnelJson(state.tunnel) };
+      state.network.reportTunnel(parseTunnelReport(await readJsonObject(req)));
+      return { tunnel: tunnelJson(state.network.tunnel) };
     },
   },
   {
     method: 'GET',
     pattern: '/__dev/network',
     handle({ state }) {
-      return { home: homeJson(state.home), tunnel: tunnelJson(state.tunnel) };
+      return { home: homeJson(state.network.home), tunnel: tunnelJson(state.network.tunnel) };
     },
   },
   {
     method: 'POST',
     pattern: '/__dev/network',
     async handle({ req, state }) {
-      return { home: homeJson(state.updateHome(parseHomeChange(await readJsonObject(req)))) };
+      return { home: homeJson(state.network.updateHome(parseHomeChange(await readJsonObject(req)))) };
     },
   },
   {
     method: 'GET',
     pattern: '/__dev/feedback',
     handle({ state }) {
-      return { feedback: state.feedback.map(feedbackJson) };
+      return { feedback: state.feedbackBox.entries.map(feedbackJson) };
     },
   },
   {

@@ -1,5 +1,6 @@
-import { ApiError, isJsonObject, readJsonObject, requireSession, type JsonObject, type JsonValue, type Route } from '../http_util';
-import type { TelemetryBatch, TelemetryEventRecord } from '../state';
+import type { TelemetryBatch, TelemetryEventRecord } from '../diagnostics_desk';
+import { ApiError, isJsonObject, readJsonObject, type JsonObject, type JsonValue } from '../http_util';
+import { requireSession, type Route } from '../route';
 
 /** The only events the app may report. */
 export const TELEMETRY_EVENT_NAMES: ReadonlySet<string> = new Set([
@@ -76,7 +77,7 @@ export const diagnosticsRoutes: readonly Route[] = [
     async handle(ctx) {
       const session = requireSession(ctx);
       const events = parseTelemetryBatch(await readJsonObject(ctx.req));
-      ctx.state.addTelemetryBatch(session, events);
+      ctx.state.diagnosticsDesk.addTelemetryBatch(session.username, session.deviceId, events, ctx.state.now());
       return { accepted: events.length };
     },
   },
@@ -84,7 +85,7 @@ export const diagnosticsRoutes: readonly Route[] = [
     method: 'GET',
     pattern: '/__dev/telemetry',
     handle({ state }) {
-      return { batches: state.telemetry.map(batchJson) };
+      return { batches: state.diagnosticsDesk.telemetry.map(batchJson) };
     },
   },
 ];

@@ -1,4 +1,5 @@
-import { ApiError, isJsonObject, readJsonObject, requireSession, type JsonObject, type Route, type RouteContext } from '../http_util';
+import { ApiError, isJsonObject, readJsonObject, type JsonObject } from '../http_util';
+import { requireSession, type Route, type RouteContext } from '../route';
 import { LeverError, parseLeverChange, parseProfileChange, type ProbeLevers, type StoredReport } from '../diagnostics_desk';
 
 /** The keys a diagnostic report may have; anything else would be data the user did not review. */

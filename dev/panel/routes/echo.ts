@@ -1,5 +1,6 @@
-import { ApiError, HANDLED, type Route, type RouteAnswer, type RouteContext } from '../http_util';
-import { canonicalIp } from '../state';
+import { ApiError } from '../http_util';
+import { canonicalIp } from '../network';
+import { HANDLED, type Route, type RouteAnswer, type RouteContext } from '../route';
 import { assertExternalUp } from './diagnostics_report';
 
 /**
@@ -33,14 +34,14 @@ export const echoRoutes: readonly Route[] = [
     method: 'GET',
     pattern: '/__echo/ip4',
     handle(ctx) {
-      return echoAddress(ctx, ctx.state.publicIpv4());
+      return echoAddress(ctx, ctx.state.network.publicIpv4());
     },
   },
   {
     method: 'GET',
     pattern: '/__echo/ip6',
     handle(ctx) {
-      return echoAddress(ctx, ctx.state.publicIpv6());
+      return echoAddress(ctx, ctx.state.network.publicIpv6());
     },
   },
   {
@@ -51,7 +52,7 @@ export const echoRoutes: readonly Route[] = [
       const { params, state } = ctx;
       const ip = canonicalIp(params[0] ?? '');
       if (ip === undefined) throw new ApiError(404, 'NOT_FOUND', 'Not an IP address');
-      const owner = state.ipOwner(ip);
+      const owner = state.network.ipOwner(ip);
       return { ip, org: owner.org, city: owner.city, country: owner.country };
     },
   },
@@ -60,7 +61,7 @@ export const echoRoutes: readonly Route[] = [
     method: 'GET',
     pattern: '/__echo/whoami',
     handle({ state }) {
-      return { resolver: state.resolverIp() };
+      return { resolver: state.network.resolverIp() };
     },
   },
 ];

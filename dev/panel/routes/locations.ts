@@ -1,46 +1,37 @@
-import {
-  ApiError,
-  isJsonObject,
-  readJsonObject,
-  requireSession,
-  requireString,
-  type JsonObject,
-  type JsonValue,
-  type Route,
-  type RouteContext,
-} from '../http_util';
-import { contentLanguage, LOCATION_SEEDS, MAX_LOCATION_COUNT, SERVER_HEALTHS, type ContentLanguage, type ServerHealth } from '../locations';
+import type { Account } from '../accounts';
+import { ApiError, isJsonObject, readJsonObject, requireString, type JsonObject, type JsonValue } from '../http_util';
 import {
   DEFAULT_LATENCY_KEY,
   FORCED_FAILURE_CODES,
   MAX_LATENCY_MS,
-  type Account,
   type ForcedFailure,
   type ForcedFailureCode,
   type Location,
+  type LocationBook,
   type LocationMaintenance,
   type LocationMarkChange,
-  type PanelState,
-} from '../state';
+} from '../location_book';
+import { contentLanguage, LOCATION_SEEDS, MAX_LOCATION_COUNT, SERVER_HEALTHS, type ContentLanguage, type ServerHealth } from '../locations';
+import { requireSession, type Route, type RouteContext } from '../route';
 
 const MAX_FORCED_FAILURES = 1000;
 
 /** The signed-in account of the request, or 401. */
 export function requireAccount(ctx: RouteContext): Account {
-  const account = ctx.state.account(requireSession(ctx).username);
+  const account = ctx.state.accounts.account(requireSession(ctx).username);
   if (!account) throw new ApiError(401, 'UNAUTHENTICATED', 'Your session has expired, sign in again');
   return account;
 }
 
 /** One element of "servers", in the field names the app reads. */
 export function serverJson(
-  state: PanelState,
+  book: LocationBook,
   location: Location,
   lang: ContentLanguage,
   extra: { current: boolean; favorite: boolean },
 ): JsonObject {
-  const mark = state.locationMark(location.id);
-  const maintenanceState = state.maintenanceState(location.id);
+  const mark = book.locationMark(location.id);
+  const maintenanceState = book.maintenanceState(location.id);
   const names = location.names[lang];
   const maintenance = maintenanceState === 'normal' ? null : mark.maintenance;
   return {
@@ -67,23 +58,23 @@ export function serverJson(
 }
 
 /** `{"favorites": [ids]}`: positive integers naming known locations; repeats are dropped later. */
-export function parseFavorites(body: JsonObject, state: PanelState): number[] {
+export function parseFavorites(body: JsonObject, book: LocationBook): number[] {
   const list = body['favorites'];
   if (!Array.isArray(list)) throw ApiError.invalidInput('"favorites" must be a list of location ids');
   return list.map((value, index) => {
     if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) {
       throw ApiError.invalidInput(`"favorites[${index}]" must be a positive integer`);
     }
-    if (!state.location(value)) throw ApiError.invalidInput(`"favorites[${index}]": there is no location ${value}`);
+    if (!book.location(value)) throw ApiError.invalidInput(`"favorites[${index}]": there is no location ${value}`);
     return value;
   });
 }
 
 /** `{"<id>" | "default": ms | null, ...}`; null removes that delay. */
-export function parseLatency(body: JsonObject, state: PanelState): Map<string, number | null> {
+export function parseLatency(body: JsonObject, book: LocationBook): Map<string, number | null> {
   const changes = new Map<string, number | null>();
   for (const [key, value] of Object.entries(body)) {
-    const known = key === DEFAULT_LATENCY_KEY || (/^[1-9]\d{0,8}$/.test(key) && state.location(Number(key)) !== undefined);
+    const known = key === DEFAULT_LATENCY_KEY || (/^[1-9]\d{0,8}$/.test(key) && book.location(Number(key)) !== undefined);
     if (!known) throw ApiError.invalidInput(`"${key}" is neither a location id nor "default"`);
     if (value !== null && (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_LATENCY_MS)) {
       throw ApiError.invalidInput(`"${key}" must be an integer from 0 to ${MAX_LATENCY_MS} or null`);
@@ -182,8 +173,8 @@ export function parseLocationMarkChange(body: JsonObject, now: number): Location
   };
 }
 
-function markJson(state: PanelState, location: Location): JsonObject {
-  const mark = state.locationMark(location.id);
+function markJson(book: LocationBook, location: Location): JsonObject {
+  const mark = book.locationMark(location.id);
   return {
     id: location.id,
     name: location.name,
@@ -193,7 +184,7 @@ function markJson(state: PanelState, location: Location): JsonObject {
       startsAt: mark.maintenance.startsAt,
       until: mark.maintenance.until,
     },
-    maintenanceState: state.maintenanceState(location.id),
+    maintenanceState: book.maintenanceState(location.id),
     available: mark.available,
     allowed: mark.allowed,
     health: mark.health,
@@ -207,14 +198,14 @@ export const locationRoutes: readonly Route[] = [
     method: 'GET',
     pattern: '/api/v1/servers',
     handle(ctx) {
-      const { state } = ctx;
+      const book = ctx.state.locationBook;
       const account = requireAccount(ctx);
       const lang = contentLanguage(ctx.url.searchParams.get('lang'));
-      const favorites = new Set(state.favorites(account.username));
-      const currentId = state.currentLocationId(account);
+      const favorites = new Set(book.favorites(account.username));
+      const currentId = book.currentLocationId(account);
       return {
-        servers: state.planLocations(account).map((location) =>
-          serverJson(state, location, lang, { current: location.id === currentId, favorite: favorites.has(location.id) }),
+        servers: book.planLocations(account).map((location) =>
+          serverJson(book, location, lang, { current: location.id === currentId, favorite: favorites.has(location.id) }),
         ),
       };
     },
@@ -223,7 +214,7 @@ export const locationRoutes: readonly Route[] = [
     method: 'GET',
     pattern: '/api/v1/favorites',
     handle(ctx) {
-      return { favorites: [...ctx.state.favorites(requireAccount(ctx).username)] };
+      return { favorites: [...ctx.state.locationBook.favorites(requireAccount(ctx).username)] };
     },
   },
   {
@@ -231,15 +222,16 @@ export const locationRoutes: readonly Route[] = [
     pattern: '/api/v1/favorites',
     async handle(ctx) {
       const account = requireAccount(ctx);
-      const ids = parseFavorites(await readJsonObject(ctx.req), ctx.state);
-      return { favorites: [...ctx.state.setFavorites(account.username, ids)] };
+      const book = ctx.state.locationBook;
+      const ids = parseFavorites(await readJsonObject(ctx.req), book);
+      return { favorites: [...book.setFavorites(account.username, ids)] };
     },
   },
   {
     method: 'GET',
     pattern: '/__dev/locations',
-    handle({ state }) {
-      return { locations: state.locations.map((location) => markJson(state, location)) };
+    handle({ state: { locationBook: book } }) {
+      return { locations: book.locations.map((location) => markJson(book, location)) };
     },
   },
   {
@@ -247,18 +239,19 @@ export const locationRoutes: readonly Route[] = [
     method: 'POST',
     pattern: /^\/__dev\/locations\/(\d+)$/,
     async handle({ req, state, params }) {
+      const book = state.locationBook;
       const change = parseLocationMarkChange(await readJsonObject(req), state.now());
-      const location = state.location(Number(params[0]));
+      const location = book.location(Number(params[0]));
       if (!location) throw new ApiError(404, 'NOT_FOUND', 'No such location');
-      state.markLocation(location.id, change);
-      return { location: markJson(state, location) };
+      book.markLocation(location.id, change);
+      return { location: markJson(book, location) };
     },
   },
   {
     method: 'GET',
     pattern: '/__dev/locations-scale',
     handle({ state }) {
-      return { count: state.locations.length };
+      return { count: state.locationBook.locations.length };
     },
   },
   {
@@ -266,15 +259,15 @@ export const locationRoutes: readonly Route[] = [
     method: 'POST',
     pattern: '/__dev/locations-scale',
     async handle({ req, state }) {
-      state.setLocationCount(parseLocationCount(await readJsonObject(req)));
-      return { count: state.locations.length };
+      state.locationBook.setLocationCount(parseLocationCount(await readJsonObject(req)));
+      return { count: state.locationBook.locations.length };
     },
   },
   {
     method: 'GET',
     pattern: '/__dev/latency',
     handle({ state }) {
-      return { latency: state.latencyTable() };
+      return { latency: state.locationBook.latencyTable() };
     },
   },
   {
@@ -282,8 +275,9 @@ export const locationRoutes: readonly Route[] = [
     method: 'POST',
     pattern: '/__dev/latency',
     async handle({ req, state }) {
-      state.setLatency(parseLatency(await readJsonObject(req), state));
-      return { latency: state.latencyTable() };
+      const book = state.locationBook;
+      book.setLatency(parseLatency(await readJsonObject(req), book));
+      return { latency: book.latencyTable() };
     },
   },
 ];

@@ -1,6 +1,7 @@
-import { ApiError, isJsonObject, readJsonObject, requireSession, requireString, type Route } from '../http_util';
+import { ApiError, isJsonObject, readJsonObject, requireString } from '../http_util';
 import { contentLanguage } from '../locations';
 import { NOTIFICATION_TYPES, notificationJson, REQUIRED_TYPES } from '../notifications';
+import { requireSession, type Route } from '../route';
 import { requireAccount } from './locations';
 
 const KNOWN_TYPES: ReadonlySet<string> = new Set(NOTIFICATION_TYPES);

@@ -1,6 +1,7 @@
-import { ApiError, isJsonObject, readJsonObject, type JsonObject, type Route } from '../http_util';
+import { ApiError, isJsonObject, readJsonObject, type JsonObject } from '../http_util';
 import { contentLanguage } from '../locations';
 import type { PlanCatalogue, Renewal } from '../plans';
+import type { Route } from '../route';
 import { requireAccount } from './locations';
 
 function optionalText(body: JsonObject, key: string): string | null | undefined {
@@ -46,11 +47,11 @@ export const planRoutes: readonly Route[] = [
     pattern: '/api/v1/plans',
     handle(ctx) {
       const account = requireAccount(ctx);
-      const subscriber = ctx.state.subscriber(account);
+      const subscriber = ctx.state.accounts.subscriber(account);
       return ctx.state.plans.answer(
         contentLanguage(ctx.url.searchParams.get('lang')),
         { username: account.username, trial: account.trial, status: String(subscriber['status']), expiresAt: account.expiresAt },
-        ctx.state.locations,
+        ctx.state.locationBook.locations,
       );
     },
   },
@@ -66,8 +67,7 @@ export const planRoutes: readonly Route[] = [
     pattern: '/__dev/plans',
     async handle({ req, state }) {
       const change = parsePlansChange(await readJsonObject(req));
-      if (change.published !== undefined) state.plans.published = change.published;
-      if (change.renewal) state.plans.renewal = { ...state.plans.renewal, ...change.renewal };
+      state.plans.change(change);
       return catalogueJson(state.plans);
     },
   },

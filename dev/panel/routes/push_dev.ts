@@ -3,8 +3,9 @@
  * signed-in devices that registered a push token (all of them, one account's, or one token);
  * the browser build's simulated push client fetches its queue at `/__dev/push/inbox`.
  */
-import { ApiError, HANDLED, readJsonObject, type JsonObject, type Route } from '../http_util';
+import { answerWritable, ApiError, readJsonObject, type JsonObject } from '../http_util';
 import type { PushDelivery, PushRegistration } from '../notifications';
+import { HANDLED, type Route } from '../route';
 
 const MAX_WAIT_MS = 30_000;
 
@@ -72,13 +73,13 @@ export const pushDevRoutes: readonly Route[] = [
         link: optionalText(body, 'link', 4096) ?? null,
         tapped,
       };
-      const account = username === undefined ? undefined : state.account(username);
+      const account = username === undefined ? undefined : state.accounts.account(username);
       if (username !== undefined && !account) throw new ApiError(404, 'NOT_FOUND', 'No such account');
       const store = state.notifications;
       const targets = store
         .registrationList()
         .filter((r) => (token === undefined || r.token === token) && (account === undefined || r.username === account.username))
-        .filter((r) => state.hasSession(r.username, r.sessionDeviceId));
+        .filter((r) => state.accounts.hasSession(r.username, r.sessionDeviceId));
       if (targets.length === 0) throw new ApiError(409, 'NO_PUSH_DEVICE', 'No signed-in device has registered for push');
       const delivery = store.send(
         targets.map((r) => r.token),
@@ -93,7 +94,7 @@ export const pushDevRoutes: readonly Route[] = [
     method: 'GET',
     pattern: /^\/__dev\/notifications\/([^/]+)$/,
     handle({ state, params }) {
-      const account = state.account(params[0] ?? '');
+      const account = state.accounts.account(params[0] ?? '');
       if (!account) throw new ApiError(404, 'NOT_FOUND', 'No such account');
       const store = state.notifications;
       return { unread: store.unread(account.username), preferences: store.preferenceList(account.username) };
@@ -120,21 +121,25 @@ export const pushDevRoutes: readonly Route[] = [
       const store = state.notifications;
       if (!store.hasPending(token) && wait > 0) {
         await new Promise<void>((resolve) => {
+          const socket = res.socket;
           const timer = setTimeout(done, wait);
           const cancel = store.waitFor(token, done);
           res.on('close', done);
+          socket?.on('end', done);
           signal.addEventListener('abort', done);
           function done(): void {
             clearTimeout(timer);
             cancel();
             res.off('close', done);
+            socket?.off('end', done);
             signal.removeEventListener('abort', done);
             resolve();
           }
         });
       }
-      // A client that went away leaves its messages queued for its next fetch.
-      if (res.destroyed || signal.aborted) return HANDLED;
+      // A client that went away, or is going (its end closed, the answer not yet), leaves its
+      // messages queued for its next fetch.
+      if (!answerWritable(res) || signal.aborted) return HANDLED;
       const { messages, rotate } = store.take(token);
       return { messages: messages.map(deliveryJson), rotate };
     },

@@ -1,4 +1,5 @@
-import { ApiError, HANDLED, requireSession, sleep, UPLOAD_BODY_LIMIT, type Route } from '../http_util';
+import { ApiError, sleep, UPLOAD_BODY_LIMIT } from '../http_util';
+import { HANDLED, requireSession, type Route } from '../route';
 
 export const DOWNLOAD_LIMIT = 200 * 1024 * 1024;
 
@@ -16,10 +17,10 @@ export const speedtestRoutes: readonly Route[] = [
       const server = url.searchParams.get('server');
       if (server !== null) {
         // One ping endpoint serves every location: "server" picks whose round trip to play.
-        const location = /^[1-9]\d{0,8}$/.test(server) ? state.location(Number(server)) : undefined;
+        const location = /^[1-9]\d{0,8}$/.test(server) ? state.locationBook.location(Number(server)) : undefined;
         if (!location) throw new ApiError(404, 'NOT_FOUND', 'No such location');
         if (!location.probe) throw new ApiError(404, 'NOT_FOUND', 'This location offers no measuring point');
-        await sleep(state.pingDelayMs(location.id), signal);
+        await sleep(state.locationBook.pingDelayMs(location.id), signal);
         // The delay stands for the network, so the announced server time starts after it.
         handlerStart = process.hrtime.bigint();
       }
@@ -43,7 +44,7 @@ export const speedtestRoutes: readonly Route[] = [
         'Content-Length': String(bytes),
         'Cache-Control': 'no-store',
       });
-      void ctx.state.speedMeter.streamDownload(ctx.res, bytes, ctx.state.speedChunk, ctx.signal);
+      void ctx.state.speedMeter.streamDownload(ctx.res, bytes, ctx.state.speedMeter.chunk, ctx.signal);
       return HANDLED;
     },
   },

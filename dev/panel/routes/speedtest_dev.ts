@@ -1,4 +1,5 @@
-import { ApiError, readJsonObject, type JsonObject, type Route } from '../http_util';
+import { ApiError, readJsonObject, type JsonObject } from '../http_util';
+import type { Route } from '../route';
 import type { SpeedTestLevers } from '../speedtest_meter';
 
 const MAX_MBPS = 100_000;

@@ -1,13 +1,5 @@
-import {
-  ApiError,
-  optionalString,
-  readJsonObject,
-  requireSession,
-  requireString,
-  type JsonObject,
-  type Route,
-  type RouteContext,
-} from '../http_util';
+import { ApiError, optionalString, readJsonObject, requireString, type JsonObject } from '../http_util';
+import { requireSession, type Route, type RouteContext } from '../route';
 import {
   TICKET_CATEGORIES,
   TICKET_LIMIT,
@@ -153,7 +145,7 @@ export const ticketRoutes: readonly Route[] = [
       if (typeof delay !== 'number' || !Number.isInteger(delay) || delay < 0 || delay > 600_000) {
         throw ApiError.invalidInput('"staffReplyDelayMs" must be an integer from 0 to 600000');
       }
-      state.tickets.staffReplyDelayMs = delay;
+      state.tickets.setStaffReplyDelay(delay);
       return { staffReplyDelayMs: delay };
     },
   },
@@ -170,7 +162,7 @@ export const ticketRoutes: readonly Route[] = [
       }
       const message = optionalString(body, 'message', '', MESSAGE_MAX);
       if (message.trim() !== '') ctx.state.tickets.staffReply(ticket, message);
-      if (isStatus(status)) ticket.status = status;
+      if (isStatus(status)) ctx.state.tickets.setStatus(ticket, status);
       return { ticket: ticketJson(ticket, true) };
     },
   },

@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
-import { ApiError, optionalString, readJsonObject, requireString, type Route } from '../http_util';
-import { DAY_MS, TRIAL_CODE_MAX_ATTEMPTS, TRIAL_CODE_TTL_MS } from '../state';
+import { DAY_MS } from '../accounts';
+import { ApiError, optionalString, readJsonObject, requireString } from '../http_util';
+import type { Route } from '../route';
+import { TRIAL_CODE_MAX_ATTEMPTS, TRIAL_CODE_TTL_MS } from '../trials';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD_LENGTH = 8;
@@ -25,24 +27,17 @@ export const trialRoutes: readonly Route[] = [
       if (password.length < MIN_PASSWORD_LENGTH) {
         throw ApiError.invalidInput(`The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
       }
-      if (!state.trialEnabled()) throw new ApiError(403, 'TRIAL_DISABLED', 'Free trials are not available right now');
+      if (!state.appConfig.trialEnabled()) throw new ApiError(403, 'TRIAL_DISABLED', 'Free trials are not available right now');
 
       const email = emailText.toLowerCase();
-      if (state.trialEmails.has(email) || state.trialDevices.has(deviceId) || state.account(email)) {
+      if (state.trials.used(email, deviceId) || state.accounts.account(email)) {
         throw new ApiError(409, 'TRIAL_USED', 'A free trial was already used with this e-mail address or device');
       }
 
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
       // A new start replaces an earlier code, with a fresh set of attempts.
-      state.pendingTrials.set(email, {
-        email,
-        password: await state.hashPassword(password),
-        deviceId,
-        code,
-        expiresAt: state.now() + TRIAL_CODE_TTL_MS,
-        attempts: 0,
-      });
-      state.sendMail(email, 'Your Velaro VPN code', code);
+      state.trials.begin({ email, password: await state.accounts.hashPassword(password), deviceId, code });
+      state.trials.sendMail(email, 'Your Velaro VPN code', code);
       log(`[mailbox] code for ${email}: ${code}`); // printed on purpose: the developer's inbox
       return { ok: true, expiresInSeconds: TRIAL_CODE_TTL_MS / 1000 };
     },
@@ -57,7 +52,7 @@ export const trialRoutes: readonly Route[] = [
       const deviceId = requireString(body, 'deviceId', { maxLength: 200 });
       const deviceName = optionalString(body, 'deviceName', '', 200);
 
-      const pending = state.pendingTrials.get(email);
+      const pending = state.trials.pendingFor(email);
       if (!pending) throw new ApiError(422, 'INVALID_CODE', 'The code is not correct');
       if (pending.attempts >= TRIAL_CODE_MAX_ATTEMPTS) {
         throw new ApiError(429, 'TOO_MANY_ATTEMPTS', 'Too many wrong codes, request a new one');
@@ -66,28 +61,25 @@ export const trialRoutes: readonly Route[] = [
         throw new ApiError(410, 'CODE_EXPIRED', 'The code has expired, request a new one');
       }
       if (!sameCode(pending.code, code)) {
-        pending.attempts += 1;
+        state.trials.countWrongCode(email);
         throw new ApiError(422, 'INVALID_CODE', 'The code is not correct');
       }
 
-      state.pendingTrials.delete(email);
-      state.trialEmails.add(email);
-      state.trialDevices.add(pending.deviceId);
-      state.trialDevices.add(deviceId);
+      state.trials.complete(email, [pending.deviceId, deviceId]);
       const account = {
         username: email,
         name: null,
         password: pending.password,
         status: 'active' as const,
-        expiresAt: state.now() + state.trialDays() * DAY_MS,
+        expiresAt: state.now() + state.appConfig.trialDays() * DAY_MS,
         maxDevices: 1,
         devices: new Map(),
         revokeOnConnect: false,
         trial: true,
       };
-      state.addAccount(account);
-      const token = state.createSession(email, deviceId, deviceName);
-      return { token, subscriber: state.subscriber(account) };
+      state.accounts.addAccount(account);
+      const token = state.accounts.createSession(email, deviceId, deviceName);
+      return { token, subscriber: state.accounts.subscriber(account) };
     },
   },
 ];
