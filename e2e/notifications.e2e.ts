@@ -253,7 +253,12 @@ test.describe('push messages', () => {
     const launched = await context.newPage();
     await launched.goto(appUrl());
     await expect(launched).toHaveURL(/\/plans$/);
-    await launched.reload();
+    // The next launch starts at home, as on the phone. (A reload at /plans would stay there
+    // whenever the session is back before the first render, message or not.) Its launch
+    // message, if any, is opened right after the token is registered.
+    const registered = launched.waitForResponse((response) => new URL(response.url()).pathname === '/api/v1/devices/push-token');
+    await launched.goto(appUrl());
+    await registered;
     await expect(launched.getByTestId('subscription-username')).toHaveText('demo');
     expect(new URL(launched.url()).pathname).toBe('/');
   });

@@ -1,16 +1,13 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { ownStack } from './stacks';
 
-/** The app and dev panel started by the global set-up. */
+/** This worker's app and dev panel, started by the global set-up. */
 export function appUrl(): string {
-  const url = process.env.VELARO_E2E_APP_URL;
-  if (!url) throw new Error('VELARO_E2E_APP_URL is not set: run journeys through `npx playwright test`');
-  return url;
+  return ownStack().app;
 }
 
 export function panelUrl(): string {
-  const url = process.env.VELARO_E2E_PANEL_URL;
-  if (!url) throw new Error('VELARO_E2E_PANEL_URL is not set: run journeys through `npx playwright test`');
-  return url;
+  return ownStack().panel;
 }
 
 /** Calls a dev-only control endpoint of the dev panel. */
