@@ -22,6 +22,15 @@ export async function panel(path: string, init: { method?: string; body?: unknow
   return text ? (JSON.parse(text) as unknown) : undefined;
 }
 
+/**
+ * Closes the app and starts it again, as the phone does: at its start address. (A reload starts
+ * it at the current path instead, which the redirect rule keeps when the session is back before
+ * the first render and leaves for home otherwise, so where it lands would depend on timing.)
+ */
+export async function relaunch(page: Page): Promise<void> {
+  await page.goto(appUrl());
+}
+
 /** Every path the app's history went through, recorded from the first script on. */
 export async function recordPaths(page: Page): Promise<void> {
   await page.addInitScript(() => {
