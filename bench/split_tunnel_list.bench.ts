@@ -12,7 +12,8 @@
 import { chromium, type Page } from 'playwright';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { startAppStack } from '../scripts/app_stack.ts';
-import { installManyApps, listInstalledApps, resetInstalledApps } from '../src/core/platform/simulated/installed_apps';
+import { InstalledApps } from '../src/core/platform/simulated/installed_apps';
+import { MemoryStorage } from '../src/core/platform/simulated/sim_storage';
 import type { BenchResult } from './run';
 
 const CPU_SLOWDOWN = 4;
@@ -32,14 +33,13 @@ function median(values: readonly number[]): number {
 
 /** The same apps the simulated phone lists, as the baseline draws them. */
 function catalogueRows(): Row[] {
-  installManyApps();
-  const rows = listInstalledApps().map((app) => ({
+  const phone = new InstalledApps(new MemoryStorage());
+  phone.installMany();
+  return phone.list().map((app) => ({
     label: String(app.label),
     packageName: String(app.package),
     icon: app.icon instanceof Uint8Array ? `data:image/png;base64,${Buffer.from(app.icon).toString('base64')}` : undefined,
   }));
-  resetInstalledApps();
-  return rows;
 }
 
 
