@@ -48,6 +48,22 @@ describe('SimpleHtml in the browser', () => {
     expect(document.elementFromPoint(lastLetter, text.top + text.height / 2)?.closest('button')).toBeNull();
   });
 
+  it('keeps linked text out of the tap area of the icon on the line below', async () => {
+    const root = await show('<p><a href="https://first.velaro.example">the first linked words</a><br><a href="https://second.velaro.example">next</a> line</p>');
+    const [first, second] = [...root.querySelectorAll('span[style*="underline"]')].map((span) => span.getBoundingClientRect());
+    const icon = root.querySelectorAll('button')[1]!.getBoundingClientRect();
+    // The second icon's tap area reaches up into the first line, under its linked text.
+    const lowerPart = first!.top + first!.height * 0.8;
+    expect(icon.left).toBeLessThan(first!.right);
+    expect(icon.top - 17).toBeLessThan(lowerPart);
+    expect(second!.top).toBeGreaterThan(first!.top);
+    for (const y of [first!.top + first!.height / 2, lowerPart]) {
+      for (let x = first!.left + 1; x < first!.right - 1; x += 2) {
+        expect(document.elementFromPoint(x, y)?.closest('button'), `at ${x}, ${y}`).toBeNull();
+      }
+    }
+  });
+
   it.each([
     { language: 'en', html: '<p>Read <a href="https://velaro.example/terms">the terms</a>.</p>' },
     { language: 'ar', html: '<p>اقرأ <a href="https://velaro.example/terms">الشروط</a>.</p>' },

@@ -71,6 +71,10 @@ const RUN_STYLES: readonly CSSProperties[] = Array.from({ length: 16 }, (_, bits
     fontStyle: bits & 2 ? 'italic' : undefined,
     textDecoration: bits & 4 || bits & 8 ? 'underline' : undefined,
     color: bits & 8 ? LINK_COLOR : undefined,
+    // Linked text lies above the icons' tap areas, which reach half a line into the lines
+    // around them: tapping it never opens a link, not even the one of the next line.
+    position: bits & 8 ? 'relative' : undefined,
+    zIndex: bits & 8 ? 1 : undefined,
   }),
 );
 
