@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, panel, signIn, test } from './support/app';
-import type { AppLocalizations } from '../src/shared/localization/l10n';
+import type { AppLocalizations } from '../src/shared/localization/app_localizations';
 import { AppLocalizationsAr } from '../src/shared/localization/texts/app_localizations_ar';
 import { AppLocalizationsEn } from '../src/shared/localization/texts/app_localizations_en';
 import type { SimulatorControl } from '../src/core/platform/simulated/simulator_control';

@@ -6,7 +6,7 @@ import { userEvent } from 'vitest/browser';
 import { accessibilityFaults, overlaySeparationFaults, readingOrderFaults } from '../test_support/accessibility';
 import { renderWholeApp, showPath, topPage, waitUntilSettled } from '../test_support/render_whole_app';
 import { SIGNED_OUT_PATHS, signedInPaths } from '../test_support/screen_routes';
-import { loadLocalizations } from '../shared/localization/l10n';
+import { loadLocalizations } from '../shared/localization/l10n_loader';
 import { Paths } from '../shared/routing/paths';
 import { presentToast } from '../shared/widgets/overlays';
 

@@ -7,7 +7,7 @@ import {
 import { alertCircleOutline, banOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { memo, useCallback } from 'react';
 import { useL10n } from '../../../shared/localization/l10n_context';
-import type { AppLocalizations } from '../../../shared/localization/l10n';
+import type { AppLocalizations } from '../../../shared/localization/app_localizations';
 import { Paths } from '../../../shared/routing/paths';
 import { AppColors } from '../../../shared/theme/app_colors';
 import { TitleBar } from '../../../shared/widgets/title_bar';

@@ -2,7 +2,7 @@ import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import { alertCircleOutline, arrowDownOutline, arrowUpOutline, globeOutline, informationCircleOutline, shieldCheckmarkOutline, speedometerOutline, stopCircleOutline, timerOutline } from 'ionicons/icons';
 import { memo, type CSSProperties } from 'react';
 import { useL10n } from '../../../shared/localization/l10n_context';
-import type { AppLocalizations } from '../../../shared/localization/l10n';
+import type { AppLocalizations } from '../../../shared/localization/app_localizations';
 import { AppColors } from '../../../shared/theme/app_colors';
 import { InfoRow, MessageBanner, SectionCard } from '../../../shared/widgets/common';
 import { useController, useSelect, useWatch } from '../../../core/di/react';

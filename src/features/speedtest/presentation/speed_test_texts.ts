@@ -2,7 +2,7 @@
  * What the speed test screen derives from its state: localized phase names and messages, the
  * gauge's value and fill. Pure, so the screen only lays them out.
  */
-import type { AppLocalizations } from '../../../shared/localization/l10n';
+import type { AppLocalizations } from '../../../shared/localization/app_localizations';
 import type { SpeedResult } from '../domain/speed_result';
 import type { SpeedPhase } from '../domain/speed_test';
 import { cutText, isolateLtr } from '../../../core/utils/display_text';

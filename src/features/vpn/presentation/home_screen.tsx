@@ -14,7 +14,7 @@ import {
 import { alertCircle, flashOutline, pulseOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { homeActionsProvider } from './home_actions';
-import { failure as failureText, status as statusName } from '../../../shared/localization/l10n';
+import { failure as failureText, status as statusName } from '../../../shared/localization/sentences';
 import { useL10n } from '../../../shared/localization/l10n_context';
 import { Paths } from '../../../shared/routing/paths';
 import { AppColors } from '../../../shared/theme/app_colors';

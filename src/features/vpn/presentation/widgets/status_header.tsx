@@ -1,5 +1,6 @@
 import { memo, type CSSProperties } from 'react';
-import { failure, status as statusName, type AppLocalizations } from '../../../../shared/localization/l10n';
+import type { AppLocalizations } from '../../../../shared/localization/app_localizations';
+import { failure, status as statusName } from '../../../../shared/localization/sentences';
 import { useL10n } from '../../../../shared/localization/l10n_context';
 import { AppColors } from '../../../../shared/theme/app_colors';
 import type { ConnectionStatus } from '../../domain/connection_status';
