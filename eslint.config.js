@@ -41,7 +41,7 @@ function layerRules() {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.dev-panel/**'] },
+  { ignores: ['dist/**', 'android/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.dev-panel/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
