@@ -76,7 +76,7 @@ push a snapshot at least every 2 s (the traffic rates come from successive snaps
 once on every change of phase, recovery or error. Sequences the app relies on:
 
 - connect: the answer is "connecting"; then "up", then a later snapshot with \`lastHandshakeMs\`.
-- disconnect: the answer is "down" with no error.
+- disconnect: the answer is "disconnecting" or "down"; then "down" with no error.
 - loss of network while up: "waitingNetwork" with recovery "waiting_for_network"; on its return "up" again.
 - server stops answering: "reconnecting" with recovery "reconnecting" and rising \`retryAttempts\`; "up" with recovery "idle" when it answers, or "down" with \`RECONNECT_FAILED\` and "gave_up".
 - revocation (\`VpnService.onRevoke\`, another VPN took over): "down" with error \`VPN_REVOKED\`; \`isVpnPermissionGranted\` then answers false.

@@ -133,7 +133,7 @@ export const METHODS: MethodDocs = {
     failures: { profileNotFound: 'no profile with that id', vpnPermissionRequired: 'VpnService.prepare() still needs consent', alreadyInProgress: 'a start is running', unableToStartVpn: 'establish() returned null', tunCreationError: 'the TUN device could not be set up' },
     answersWithin: TUNNEL,
   },
-  disconnect: { args: undefined, shape: 'snapshot', does: 'Stops the tunnel, also one still connecting; answers with the resulting ("down") snapshot.', failures: {}, answersWithin: '3 s' },
+  disconnect: { args: undefined, shape: 'snapshot', does: 'Stops the tunnel, also one still connecting; answers "disconnecting" or "down", and "down" follows as an event.', failures: {}, answersWithin: '3 s' },
   reconnect: { args: undefined, shape: 'snapshot', does: 'Rebuilds the running tunnel so changed settings apply; down stays down.', failures: { vpnPermissionRequired: 'consent was revoked' }, answersWithin: TUNNEL },
   stopForAccount: {
     args: { code: '"SUBSCRIPTION_EXPIRED" | "ACCOUNT_DISABLED" | "DEVICE_REVOKED"' },
