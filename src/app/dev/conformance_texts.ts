@@ -1,0 +1,48 @@
+/** Texts of the debug-only conformance screen, kept beside it so a release build carries none. */
+import type { CheckOutcome, ConformanceStep } from '../../core/platform/conformance/conformance';
+
+export interface ConformanceTexts {
+  readonly title: string;
+  readonly intro: string;
+  readonly run: string;
+  readonly running: string;
+  readonly summary: (passed: number, failed: number, skipped: number) => string;
+  readonly outcome: Record<CheckOutcome, string>;
+  readonly step: Record<ConformanceStep, string>;
+}
+
+const EN: ConformanceTexts = {
+  title: 'Native conformance',
+  intro: 'Runs the bridge checks against this phone\'s native side. Connect once normally first; follow the instructions that appear.',
+  run: 'Run the checks',
+  running: 'Running…',
+  summary: (p, f, s) => `${p} passed, ${f} failed, ${s} skipped`,
+  outcome: { passed: 'Passed', failed: 'Failed', skipped: 'Skipped' },
+  step: {
+    loseNetwork: 'Turn on airplane mode now.',
+    regainNetwork: 'Turn off airplane mode now.',
+    serverStopsAnswering: 'Block the VPN server now.',
+    serverAnswers: 'Unblock the VPN server now.',
+    revokeVpn: 'Start another VPN app now.',
+  },
+};
+
+const AR: ConformanceTexts = {
+  title: 'توافق الجزء الأصلي',
+  intro: 'يشغّل فحوص الجسر على الجزء الأصلي لهذا الهاتف. اتصل مرة واحدة بالطريقة المعتادة أولاً، ثم اتبع التعليمات التي تظهر.',
+  run: 'شغّل الفحوص',
+  running: 'جارٍ التشغيل…',
+  summary: (p, f, s) => `نجح ${p}، فشل ${f}، تخطّي ${s}`,
+  outcome: { passed: 'نجح', failed: 'فشل', skipped: 'تخطّي' },
+  step: {
+    loseNetwork: 'فعّل وضع الطيران الآن.',
+    regainNetwork: 'أوقف وضع الطيران الآن.',
+    serverStopsAnswering: 'احجب خادم VPN الآن.',
+    serverAnswers: 'ألغِ حجب خادم VPN الآن.',
+    revokeVpn: 'شغّل تطبيق VPN آخر الآن.',
+  },
+};
+
+export function conformanceTexts(localeName: string): ConformanceTexts {
+  return localeName === 'ar' ? AR : EN;
+}
