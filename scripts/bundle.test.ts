@@ -19,6 +19,7 @@ const DEV_TRACES = [
   '127.0.0.1:8787',
   '/dev/conformance',
   'session token: kept, read back and forgotten',
+  'push launch message: the tapped message that started the app, given once',
 ];
 
 const dirs: string[] = [];

@@ -6,11 +6,12 @@
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { ErrorCodes, type VpnErrorCodeName } from '../src/core/errors/vpn_failure.ts';
-import { COMMON_FAILURE_NOTE, METHODS, PUSH_EVENTS, PUSH_METHODS, SHAPES, type ShapeName } from '../src/core/platform/contract/native_contract.ts';
+import { COMMON_FAILURE_NOTE, METHODS, SHAPES, type ShapeName } from '../src/core/platform/contract/native_contract.ts';
 import { NATIVE_CLASSES } from '../src/core/platform/native_classes.ts';
 import { VPN_EVENT_CHANNEL, VPN_EVENT_NAME, VPN_METHOD_ANSWERS, VPN_METHOD_CHANNEL, VPN_METHOD_NAMES, VPN_PLUGIN_NAME } from '../src/core/platform/vpn_bridge_contract.ts';
 import { FIREBASE_MESSAGING_PLUGIN_NAME } from '../src/features/notifications/push/firebase_messaging_plugin.ts';
 import { NOTIFICATION_CHANNEL } from '../src/features/notifications/push/push_client.ts';
+import { LOCAL_NOTIFICATION_CALLS, PUSH_EVENTS, PUSH_METHODS } from '../src/features/notifications/push/push_contract.ts';
 
 export const NATIVE_CONTRACT_DOC = 'docs/native_contract.md';
 
@@ -96,11 +97,18 @@ message map is \`{notification?: {title?, body?}, data?: {type?, link?}}\` (text
 
 | Method | Arguments | Answer | Does | Answers within |
 |---|---|---|---|---|
-${PUSH_METHODS.map((m) => `| \`${m.name}\` | ${cell(m.args)} | ${cell(m.answer)} | ${cell(m.does)} | ${m.answersWithin} |`).join('\n')}
+${Object.entries(PUSH_METHODS).map(([name, m]) => `| \`${name}\` | ${cell(m.args)} | ${cell(m.answer)} | ${cell(m.does)} | ${m.answersWithin} |`).join('\n')}
 
 | Event | Payload | When |
 |---|---|---|
-${PUSH_EVENTS.map((e) => `| \`${e.name}\` | ${cell(e.payload)} | ${cell(e.when)} |`).join('\n')}
+${Object.entries(PUSH_EVENTS).map(([name, e]) => `| \`${name}\` | ${cell(e.payload)} | ${cell(e.when)} |`).join('\n')}
+
+Calls of \`@capacitor/local-notifications\` the web layer makes (Capacitor's plugin, configured
+by the Android project):
+
+| Call or event | What the app relies on |
+|---|---|
+${Object.entries(LOCAL_NOTIFICATION_CALLS).map(([name, relied]) => `| \`${name}\` | ${cell(relied)} |`).join('\n')}
 
 The web layer leaves the options it started with under \`push_firebase_options\` in the
 preference store (SharedPreferences "CapacitorStorage"), for a process started by a message.

@@ -29,6 +29,11 @@ export class ConformanceFault extends Error {
 
 class Skipped extends Error {}
 
+/** Ends the running check as skipped, saying why (and how to check it by hand). */
+export function skip(reason: string): never {
+  throw new Skipped(reason);
+}
+
 export type CheckOutcome = 'passed' | 'failed' | 'skipped';
 export interface CheckResult {
   readonly name: string;
@@ -36,12 +41,13 @@ export interface CheckResult {
   readonly message?: string;
 }
 
-export interface ConformanceCheck {
+export interface ConformanceCheck<H = ConformanceHarness> {
   readonly name: string;
-  run(harness: ConformanceHarness): Promise<void>;
+  run(harness: H): Promise<void>;
 }
 
-function expect(condition: unknown, message: string): asserts condition {
+/** A check's expectation: throws `ConformanceFault` with `message` unless `condition` holds. */
+export function expect(condition: unknown, message: string): asserts condition {
   if (!condition) throw new ConformanceFault(message);
 }
 
@@ -256,10 +262,10 @@ export const VPN_CHECKS: readonly ConformanceCheck[] = [
   },
 ];
 
-/** Runs `checks` one after the other; `onResult` hears each as it ends. */
-export async function runConformance(
-  harness: ConformanceHarness,
-  checks: readonly ConformanceCheck[] = VPN_CHECKS,
+/** Runs `checks` (the VPN's, or another native side's with its harness) one after the other; `onResult` hears each as it ends. */
+export async function runConformance<H = ConformanceHarness>(
+  harness: H,
+  checks: readonly ConformanceCheck<H>[],
   onResult?: (result: CheckResult) => void,
 ): Promise<CheckResult[]> {
   const results: CheckResult[] = [];

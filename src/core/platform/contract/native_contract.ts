@@ -181,16 +181,3 @@ export const METHODS: MethodDocs = {
   listApps: { args: undefined, shape: 'appEntry', does: 'The installed apps that can be chosen (those with a MAIN activity), without this app.', failures: {}, answersWithin: '3 s (icons off the main thread)' },
 };
 
-/** The push plugin (`VelaroFirebaseMessaging`): methods and events. */
-export const PUSH_METHODS: readonly { readonly name: string; readonly args: string; readonly answer: string; readonly does: string; readonly answersWithin: string }[] = [
-  { name: 'initialize', args: '{apiKey, appId, messagingSenderId, projectId}', answer: 'nothing', does: 'FirebaseApp.initializeApp with these FirebaseOptions unless a default app exists; turns on auto-init. Rejects (any code) when Firebase refuses the options.', answersWithin: '2 s' },
-  { name: 'getToken', args: 'none', answer: '{token: text | null}', does: 'FirebaseMessaging.getToken(); null while there is none. Rejects when Play services are missing.', answersWithin: '10 s' },
-  { name: 'deleteToken', args: 'none', answer: 'nothing', does: 'FirebaseMessaging.deleteToken().', answersWithin: '10 s' },
-  { name: 'getInitialMessage', args: 'none', answer: '{message?: remote message map}', does: 'The message whose system notification launched the activity; given once, then absent.', answersWithin: '500 ms' },
-];
-
-export const PUSH_EVENTS: readonly { readonly name: string; readonly payload: string; readonly when: string }[] = [
-  { name: 'tokenReceived', payload: '{token: text}', when: 'FirebaseMessagingService.onNewToken' },
-  { name: 'messageReceived', payload: '{message}', when: 'a remote message arrives while the app is in the foreground' },
-  { name: 'notificationOpened', payload: '{message}', when: 'the user tapped a system notification of a remote message while the app runs' },
-];
