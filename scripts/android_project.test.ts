@@ -1,5 +1,5 @@
 // The Android project's platform security, read the way Android reads it: each check fails on the fault it names.
-import { readFileSync, existsSync } from 'node:fs';
+import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig, { WEB_DIR } from '../capacitor.config.ts';
@@ -194,5 +194,17 @@ describe('Capacitor configuration', () => {
     // Unset means "only when the APK is debuggable" (Capacitor's CapConfig); true would be a release fault.
     expect(capacitorConfig.android?.webContentsDebuggingEnabled).toBeUndefined();
     expect(capacitorConfig.plugins?.CapacitorHttp?.enabled).toBe(true);
+  });
+});
+
+describe('Java and Kotlin sources', () => {
+  const sources = readdirSync('android/app/src', { recursive: true, encoding: 'utf8' }).filter((path) => /\.(java|kt)$/.test(path));
+  const packageOf = (path: string) => /^\s*package\s+([\w.]+)/m.exec(readFileSync(`android/app/src/${path}`, 'utf8'))?.[1];
+
+  it('all live in the app\'s package (no template leftovers), which Gradle builds as the app', () => {
+    expect(sources.length).toBeGreaterThan(0);
+    expect(sources.filter((path) => !`${packageOf(path)}.`.startsWith(`${ANDROID_PACKAGE}.`) || !path.includes(`/java/${ANDROID_PACKAGE.replaceAll('.', '/')}/`))).toEqual([]);
+    const gradle = readFileSync('android/app/build.gradle', 'utf8');
+    expect([/namespace\s*=?\s*"([\w.]+)"/.exec(gradle)?.[1], /applicationId\s+"([\w.]+)"/.exec(gradle)?.[1]]).toEqual([ANDROID_PACKAGE, ANDROID_PACKAGE]);
   });
 });
