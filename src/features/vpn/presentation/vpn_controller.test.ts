@@ -306,6 +306,24 @@ describe('connect', () => {
     expect(state().snapshot.phase).toBe(TunnelPhase.connecting);
   });
 
+  it('reads the profiles again and selects the prepared one before the native connect', async () => {
+    const bridge = baseBridge();
+    const listed = { count: 0 };
+    const servers: ServersRepository = { list: async () => (listed.count++, []) };
+    const atConnect: Array<{ selected: string | undefined; listed: number }> = [];
+    const { controller, container } = await setUp({ bridge, overrides: [serversRepositoryProvider.overrideWithValue(servers)] });
+    container.listen(serversControllerProvider, () => undefined);
+    await container.future(serversControllerProvider);
+    await container.controller(selectedServerIdProvider).select('old');
+    bridge.answer('connect', () => {
+      atConnect.push({ selected: container.read(selectedServerIdProvider), listed: listed.count });
+      return { phase: 'connecting', profileId: 'p1' };
+    });
+    const listedBefore = listed.count;
+    await controller().connect();
+    expect(atConnect).toEqual([{ selected: 'p1', listed: listedBefore + 1 }]);
+  });
+
   it('starts one connection for a second connect while one runs', async () => {
     const { controller, calls, state } = await setUp();
     await Promise.all([controller().connect(), controller().connect()]);

@@ -214,8 +214,7 @@ export class VpnController extends Controller<VpnViewState> {
       locationId = ChosenLocation.read(this.ref.read(sharedPreferencesProvider));
       const profileId = await this.provision(account, session, locationId, current);
       if (profileId === undefined || !current()) return;
-      this.ref.invalidate(serversControllerProvider);
-      await this.ref.controller(selectedServerIdProvider).select(profileId);
+      await this.ref.controller(selectedServerIdProvider).selectPrepared(profileId);
       if (!current()) return;
       this.connectSent = true;
       await this.repository.connect(profileId);
