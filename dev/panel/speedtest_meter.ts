@@ -165,7 +165,7 @@ export class SpeedTestMeter {
   /** Queueing delay per megabyte moved in the last second; none: pings are not held. */
   private queueMsPerMB: number | undefined;
   /** Downloads and uploads whose request is still open. */
-  private openTransfers = 0;
+  private readonly openTransfers = { download: 0, upload: 0 };
   private queueRecords: QueueRecord[] = [];
 
   /** No run, no pacing, no armed drop, no queue. */
@@ -184,13 +184,16 @@ export class SpeedTestMeter {
 
   /**
    * How long a ping answered now waits in the queue: while a transfer is open, the lever times
-   * the megabytes moved in the last second (both directions), at most `QUEUE_MAX_DELAY_MS`;
+   * the megabytes the open directions moved in the last second, at most `QUEUE_MAX_DELAY_MS`;
    * 0 otherwise. The delay is recorded with its time for the window query.
    */
   queueDelayMs(): number {
-    if (this.queueMsPerMB === undefined || this.openTransfers === 0) return 0;
+    const open = this.openTransfers;
+    if (this.queueMsPerMB === undefined || open.download + open.upload === 0) return 0;
     const now = preciseNow();
-    const moved = this.download.between(now - QUEUE_WINDOW_MS, now) + this.upload.between(now - QUEUE_WINDOW_MS, now);
+    // Only a direction still running fills the queue: the download's last second is gone once the upload starts.
+    const since = now - QUEUE_WINDOW_MS;
+    const moved = (open.download > 0 ? this.download.between(since, now) : 0) + (open.upload > 0 ? this.upload.between(since, now) : 0);
     const addedMs = Math.min(QUEUE_MAX_DELAY_MS, (this.queueMsPerMB * moved) / 1e6);
     this.queueRecords.push({ at: now + addedMs, addedMs });
     if (this.queueRecords.length > MAX_QUEUE_RECORDS) this.queueRecords = this.queueRecords.slice(-MAX_QUEUE_RECORDS / 2);
@@ -247,12 +250,12 @@ export class SpeedTestMeter {
    * chunk is ever queued in the process.
    */
   streamDownload(res: ServerResponse, total: number, chunk: Buffer, signal: AbortSignal): Promise<void> {
-    return this.open(() => this.stream(res, total, chunk, signal));
+    return this.open('download', () => this.stream(res, total, chunk, signal));
   }
 
   /** Reads the body, counting every chunk as it arrives; resolves to the body's length. */
   sinkUpload(req: IncomingMessage, limit: number): Promise<number> {
-    return this.open(() => this.sink(req, limit));
+    return this.open('upload', () => this.sink(req, limit));
   }
 
   private async stream(res: ServerResponse, total: number, chunk: Buffer, signal: AbortSignal): Promise<void> {
@@ -326,12 +329,12 @@ export class SpeedTestMeter {
   }
 
   /** Counts the transfer as open until `done` settles, so pings are held only while traffic runs. */
-  private async open<T>(transfer: () => Promise<T>): Promise<T> {
-    this.openTransfers++;
+  private async open<T>(direction: 'download' | 'upload', transfer: () => Promise<T>): Promise<T> {
+    this.openTransfers[direction]++;
     try {
       return await transfer();
     } finally {
-      this.openTransfers--;
+      this.openTransfers[direction]--;
     }
   }
 
