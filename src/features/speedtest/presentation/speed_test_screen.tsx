@@ -52,10 +52,10 @@ function Details({ l10n, result }: { l10n: AppLocalizations; result: SpeedResult
       <InfoRow label={l10n.speedJitter} value={l10n.speedJitterValue(result.jitter.toFixed(1))} />
       <InfoRow label={l10n.speedDataUsed} value={Formatters.bytes(result.bytes)} />
       <InfoRow label={l10n.speedRoute} value={<span dir="auto">{speedRoute(l10n, result)}</span>} testId="speed-route" />
-      {/* Words and isolated figures: the sentence takes the language's direction. */}
-      <InfoRow label={l10n.speedLoadedDownload} value={<span dir="auto">{loadedLatencyText(l10n, result.downLoaded, result.ping)}</span>} testId="speed-loaded-download" />
-      <InfoRow label={l10n.speedLoadedUpload} value={<span dir="auto">{loadedLatencyText(l10n, result.upLoaded, result.ping)}</span>} testId="speed-loaded-upload" />
-      <InfoRow label={l10n.speedResponsiveness} value={<span dir="auto">{responsivenessText(l10n, result)}</span>} testId="speed-responsiveness" />
+      {/* Sentences of the language around isolated figures: the language's direction (a first figure would make "auto" left to right). */}
+      <InfoRow label={l10n.speedLoadedDownload} value={<span dir={l10n.direction}>{loadedLatencyText(l10n, result.downLoaded, result.ping)}</span>} testId="speed-loaded-download" />
+      <InfoRow label={l10n.speedLoadedUpload} value={<span dir={l10n.direction}>{loadedLatencyText(l10n, result.upLoaded, result.ping)}</span>} testId="speed-loaded-upload" />
+      <InfoRow label={l10n.speedResponsiveness} value={<span dir={l10n.direction}>{responsivenessText(l10n, result)}</span>} testId="speed-responsiveness" />
     </SectionCard>
   );
 }
