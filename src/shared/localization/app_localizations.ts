@@ -8,6 +8,7 @@
 import type { CheckId, CheckStatus, Finding, ProbeCategoryName } from '../../features/diagnostics/domain/privacy_check';
 import type { DiagCategory, DiagCheckId, DiagStatus, RepairAction } from '../../features/diagnostics/domain/smart_diagnostics';
 import type { RecoveryStateName, TunnelPhaseName } from '../../features/vpn/domain/tunnel_snapshot';
+import type { ResponsivenessGrade } from '../../features/speedtest/domain/loaded_latency';
 
 /** Supported languages, in order of preference when the device offers none of them. */
 export const SUPPORTED_LANGUAGES = ['ar', 'en'] as const;
@@ -340,6 +341,22 @@ export interface AppLocalizations {
   /** `code` is the service's failure code, already isolated left to right. */
   speedFailedCode(code: string): string;
   readonly speedProgress: string;
+  // Speed test: latency under load and the chart of recent results
+  readonly speedLoadedDownload: string;
+  readonly speedLoadedUpload: string;
+  /** Figures already formatted with their unit and isolated left to right; `increase` carries its sign. */
+  speedLoadedValue(median: string, p90: string, increase: string): string;
+  /** A figure absent from an older result: never shown as zero. */
+  readonly speedNotMeasured: string;
+  readonly speedResponsiveness: string;
+  /** Grade letter and what it means for calls and games, one per grade. */
+  readonly speedGrades: Readonly<Record<ResponsivenessGrade, string>>;
+  /** The chart's line: the higher of the two loaded medians. */
+  readonly speedLoadedPing: string;
+  readonly speedChartLabel: string;
+  readonly speedChartValues: string;
+  /** A chart column's accessible name; figures already formatted and isolated. */
+  speedChartColumn(time: string, down: string, up: string, loaded: string): string;
 
   // Split tunneling
   readonly splitModeAll: string;

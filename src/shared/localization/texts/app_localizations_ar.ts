@@ -397,6 +397,27 @@ export class AppLocalizationsAr implements AppLocalizations {
     return 'رمز الخطأ: ' + code;
   }
   readonly speedProgress = 'تقدّم هذه المرحلة';
+  readonly speedLoadedDownload = 'زمن الاستجابة أثناء التنزيل';
+  readonly speedLoadedUpload = 'زمن الاستجابة أثناء الرفع';
+  speedLoadedValue(median: string, p90: string, increase: string): string {
+    return median + ' (90٪ دون ' + p90 + ')، بزيادة ' + increase + ' عن وقت الراحة';
+  }
+  readonly speedNotMeasured = 'لم يُقَس';
+  readonly speedResponsiveness = 'الاستجابة تحت الحِمل';
+  readonly speedGrades = {
+    aPlus: isolateLtr('A+') + ' · ممتاز: تبقى المكالمات والألعاب سلسة أثناء التنزيل',
+    a: isolateLtr('A') + ' · جيد جدًا: لا يكاد الحِمل يضيف تأخيرًا',
+    b: isolateLtr('B') + ' · جيد: يضيف الحِمل تأخيرًا قليلًا',
+    c: isolateLtr('C') + ' · مقبول: قد تتقطّع المكالمات أثناء التنزيل',
+    d: isolateLtr('D') + ' · ضعيف: تتأخر المكالمات والألعاب أثناء التنزيل',
+    f: isolateLtr('F') + ' · سيئ: يصبح الاتصال بطيئًا تحت الحِمل',
+  };
+  readonly speedLoadedPing = 'زمن الاستجابة تحت الحِمل';
+  readonly speedChartLabel = 'سرعة الاختبارات الأخيرة';
+  readonly speedChartValues = 'عرض القيم';
+  speedChartColumn(time: string, down: string, up: string, loaded: string): string {
+    return time + '. التنزيل ' + down + '، الرفع ' + up + '، زمن الاستجابة تحت الحِمل ' + loaded + '. عرض التفاصيل';
+  }
 
   // Split tunneling
   readonly splitModeAll = 'كل التطبيقات';

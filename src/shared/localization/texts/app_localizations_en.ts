@@ -377,6 +377,27 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'Error code: ' + code;
   }
   readonly speedProgress = 'Progress of this phase';
+  readonly speedLoadedDownload = 'Ping under download';
+  readonly speedLoadedUpload = 'Ping under upload';
+  speedLoadedValue(median: string, p90: string, increase: string): string {
+    return median + ' (90% under ' + p90 + '), ' + increase + ' over idle';
+  }
+  readonly speedNotMeasured = 'Not measured';
+  readonly speedResponsiveness = 'Responsiveness under load';
+  readonly speedGrades = {
+    aPlus: 'A+ · Excellent: calls and games stay smooth while something downloads',
+    a: 'A · Very good: hardly any delay is added under load',
+    b: 'B · Good: a little delay is added under load',
+    c: 'C · Fair: calls may stutter while something downloads',
+    d: 'D · Poor: calls and games lag while something downloads',
+    f: 'F · Bad: the connection turns sluggish under load',
+  };
+  readonly speedLoadedPing = 'Ping under load';
+  readonly speedChartLabel = 'Speed of recent tests';
+  readonly speedChartValues = 'Show the values';
+  speedChartColumn(time: string, down: string, up: string, loaded: string): string {
+    return time + '. Download ' + down + ', upload ' + up + ', ping under load ' + loaded + '. Show details';
+  }
 
   // Split tunneling
   readonly splitModeAll = 'All apps';
