@@ -284,6 +284,12 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly statDownload = 'التنزيل';
   readonly statUpload = 'الرفع';
   readonly statDuration = 'المدة';
+  readonly trafficGraphTitle = 'حركة البيانات، آخر 60 ثانية';
+  readonly trafficGraphStart = 'قبل 60 ث';
+  readonly trafficGraphNow = 'الآن';
+  trafficGraphLabel(download: string, upload: string, scale: string): string {
+    return `رسم حركة البيانات خلال آخر 60 ثانية. التنزيل الآن ${download}، الرفع الآن ${upload}. المقياس حتى ${scale}.`;
+  }
   readonly notYet = 'ليس بعد';
   readonly verifyPrivacy = 'التحقق من الخصوصية';
   updateAvailable(version: string): string {
@@ -741,6 +747,18 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly historyRevoked = 'أوقفه Android';
   historyFailed(code: string): string {
     return `فشل (${code})`;
+  }
+  historyChartLongest(duration: string): string {
+    return `الأطول ${duration}`;
+  }
+  historyChartMost(bytes: string): string {
+    return `الأكثر ${bytes}`;
+  }
+  readonly historyChartTraffic = 'حركة البيانات';
+  readonly historyChartOldest = 'الأقدم';
+  readonly historyChartNewest = 'الأحدث';
+  historyChartLabel(count: number, short: number, longest: string): string {
+    return `مخطط سجل الاتصالات، الأقدم أولاً: عدد الاتصالات ${count}، منها ${short} أقصر من دقيقة، والأطول ${longest}.`;
   }
 
 
