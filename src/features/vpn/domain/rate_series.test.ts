@@ -40,6 +40,14 @@ describe('RateSeries', () => {
     expect(series.points.every((p) => p.rx === 100)).toBe(true);
   });
 
+  it.each<[string, Shot[], number | undefined]>([
+    ['the newest interval while it measures on', [['up', 1000, 0, 0], ['up', 2000, 700, 0]], 700],
+    ['nothing once the tunnel left up', [['up', 1000, 0, 0], ['up', 2000, 700, 0], ['reconnecting', 3000, 700, 0]], undefined],
+    ['nothing after a reconnect until its first interval', [['up', 1000, 0, 0], ['up', 2000, 700, 0], ['up', 3000, 900, 0, UP_SINCE + 1]], undefined],
+  ])('reports as current rate %s', (_name, shots, rx) => {
+    expect(fold(shots).current?.rx).toBe(rx);
+  });
+
   it('stays the same series while nothing is measured, so a graph of it stands still', () => {
     const up = fold([['up', 1000, 0, 0], ['up', 2000, 1000, 0]]);
     const paused = up.next(new TunnelSnapshot({ phase: TunnelPhase.waitingNetwork, sampledAtElapsedMs: 3000 }));

@@ -47,9 +47,14 @@ export class RateSeries {
 
   static readonly empty = new RateSeries([], undefined, false);
 
-  /** The newest point, the rates shown as "now". */
+  /** The newest point: where the time axis ends. */
   get latest(): RatePoint | undefined {
     return this.points[this.points.length - 1];
+  }
+
+  /** The rates "now": the newest point while the last sample measured on from it, none after a break. */
+  get current(): RatePoint | undefined {
+    return this.broken ? undefined : this.latest;
   }
 
   /** The series with `snapshot` folded in; the same series when it adds nothing. */

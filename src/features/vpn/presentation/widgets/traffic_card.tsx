@@ -17,13 +17,13 @@ import { NO_VALUE } from './public_ip_card';
 /** The lowest top of the scale, so that a near-idle tunnel draws near the baseline instead of filling the graph with noise. */
 const MIN_SCALE = 1024;
 
-/** What the graph draws of `series`; the current rates only while the tunnel is up. */
-export function trafficGraphProps(l10n: AppLocalizations, series: RateSeries, up: boolean): TrafficGraphProps {
+/** What the graph draws of `series`; the current rates only while it measures on (up, since the last break). */
+export function trafficGraphProps(l10n: AppLocalizations, series: RateSeries): TrafficGraphProps {
   const points = series.points;
   const peak = points.reduce((max, p) => Math.max(max, p.rx, p.tx), 0);
   const yMax = niceCeiling(peak, 1024, MIN_SCALE);
   const xTo = series.latest?.at ?? RATE_WINDOW_MS;
-  const latest = up ? series.latest : undefined;
+  const latest = series.current;
   const download = latest ? Formatters.rate(latest.rx) : NO_VALUE;
   const upload = latest ? Formatters.rate(latest.tx) : NO_VALUE;
   const scale = Formatters.rate(yMax);
@@ -66,10 +66,9 @@ export function trafficGraphProps(l10n: AppLocalizations, series: RateSeries, up
 export function TrafficCard() {
   const l10n = useL10n();
   const series = useWatch(trafficSeriesProvider);
-  const phase = useSelect(vpnControllerProvider, (s) => s.snapshot.phase);
-  const up = phase === TunnelPhase.up;
-  const props = useMemo(() => trafficGraphProps(l10n, series, up), [l10n, series, up]);
-  if (phase === TunnelPhase.down) return null;
+  const down = useSelect(vpnControllerProvider, (s) => s.snapshot.phase === TunnelPhase.down);
+  const props = useMemo(() => trafficGraphProps(l10n, series), [l10n, series]);
+  if (down) return null;
   return (
     <div className="velaro-traffic-card" data-testid="traffic-card">
       <div className="velaro-stat-head">
