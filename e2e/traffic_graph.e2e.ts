@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/app';
+import { appUrl, expect, panel, test } from './support/app';
+import { seriousAxeFindings, smallTouchTargets } from './support/axe';
 import { sim } from './support/simulator';
 import type { AppLocalizations } from '../src/shared/localization/l10n';
 import { AppLocalizationsAr } from '../src/shared/localization/texts/app_localizations_ar';
@@ -79,5 +80,32 @@ for (const [language, t] of [
       await expect(app.getByRole('img', { name: new RegExp(`^${escape(t.historyChartLabel(3, 3, '\u0000').split('\u0000')[0]!)}`) })).toBeVisible();
       if (language === 'Arabic') expect(await chart.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
     });
+
+    for (const theme of ['light', 'dark'] as const) {
+      test.describe(theme, () => {
+        // axe is injected into the page, which its security policy would refuse.
+        test.use({ bypassCSP: true });
+
+        test('the graph and the history bars: no serious or critical accessibility finding, 48 dp targets', async ({ page }) => {
+          await panel('/__dev/reset', { body: {} });
+          await page.addInitScript((mode) => localStorage.setItem('CapacitorStorage.theme_mode', JSON.stringify(mode)), theme);
+          await page.goto(appUrl());
+          await signIn(page);
+          await connect(page);
+          await button(page, t.disconnect).click();
+          await expect(page.getByTestId('connection-status')).toHaveText(t.statusDisconnected);
+          await connect(page);
+          await expect(home(page).getByTestId('graph-rx')).toHaveAttribute('d', /L/);
+          await home(page).getByTestId('traffic-card').scrollIntoViewIfNeeded();
+          expect(await seriousAxeFindings(page)).toEqual([]);
+          expect(await smallTouchTargets(page)).toEqual([]);
+          await page.getByRole('button', { name: t.titleDiagnostics }).click();
+          await page.getByTestId('history-chart').scrollIntoViewIfNeeded();
+          await expect(page.getByTestId('history-chart').getByTestId('bar')).toHaveCount(1);
+          expect(await seriousAxeFindings(page)).toEqual([]);
+          expect(await smallTouchTargets(page)).toEqual([]);
+        });
+      });
+    }
   });
 }

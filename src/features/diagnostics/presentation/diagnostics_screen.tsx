@@ -136,7 +136,8 @@ const EventLogSection = memo(function EventLogSection() {
       {entries.length === 0 ? (
         <p className="velaro-muted">{l10n.diagNoEvents}</p>
       ) : (
-        <ol className="velaro-diag-log" dir="ltr" data-testid="diag-log">
+        // It scrolls on its own: focusable, so that the keyboard can scroll it too.
+        <ol className="velaro-diag-log" dir="ltr" data-testid="diag-log" tabIndex={0} aria-label={l10n.diagEventLog}>
           {entries
             .map((entry, index) => <LogLine key={index} entry={entry} />)
             .reverse()}
