@@ -112,9 +112,9 @@ describe('DiagnosticsScreen', () => {
     const name =
       language === 'en'
         ? 'Connection history chart, oldest first: 4 connections, 3 shorter than a minute, the longest 01:00:00.'
-        : 'مخطط سجل الاتصالات، الأقدم أولاً: عدد الاتصالات 4، منها 3 أقصر من دقيقة، والأطول 01:00:00.';
+        : 'مخطط سجل الاتصالات، الأقدم أولاً: عدد الاتصالات \u20664\u2069، منها \u20663\u2069 أقصر من دقيقة، والأطول \u206601:00:00\u2069.';
     await expect.element(screen.getByRole('img', { name })).toBeVisible();
-    await expect.element(chart).toHaveTextContent(language === 'en' ? 'Longest 01:00:00' : 'الأطول 01:00:00');
+    await expect.element(chart).toHaveTextContent(language === 'en' ? 'Longest 01:00:00' : 'الأطول \u206601:00:00\u2069');
     const bars = [...chart.element().querySelectorAll('[data-testid="bar"]')].map((bar) => {
       const [duration, traffic] = [...bar.querySelectorAll('rect')].map((r) => r.getBoundingClientRect());
       return { left: duration!.left, duration: duration!.height, traffic: traffic!.height, fill: bar.getAttribute('fill') };

@@ -423,6 +423,8 @@ describe('HomeScreen traffic graph', () => {
   it('redraws once per snapshot and not on the clock; while nothing is measured it stands still', async () => {
     const upSince = ago(60);
     const { screen, controller } = await renderHome({ state: new VpnViewState({ initialized: true, snapshot: sample(1000, 0, 0, upSince) }) });
+    // The graph's code arrives after home's: it measures from the snapshots after that.
+    await expect.element(screen.getByTestId('traffic-card')).toBeVisible();
     show(controller, sample(2000, 5000, 500, upSince));
     await expect.poll(() => pathOf('graph-rx')).not.toBe('');
     const card = screen.getByTestId('traffic-card').element();
@@ -462,13 +464,14 @@ describe('HomeScreen traffic graph', () => {
   it('keeps its time axis and figures left to right in Arabic', async () => {
     const upSince = ago(60);
     const { screen, controller } = await renderHome({ language: 'ar', state: new VpnViewState({ initialized: true, snapshot: sample(1000, 0, 0, upSince) }) });
+    await expect.element(screen.getByTestId('traffic-card')).toBeVisible();
     show(controller, sample(2000, 2048, 0, upSince));
     await expect.element(screen.getByTestId('graph-rx-value')).toHaveTextContent('2.0 KB/s');
     const start = screen.getByText('قبل 60 ث').element().getBoundingClientRect();
     const now = screen.getByText('الآن', { exact: true }).element().getBoundingClientRect();
     expect(start.right).toBeLessThan(now.left);
     expect(getComputedStyle(screen.getByTestId('graph-rx-value').element()).direction).toBe('ltr');
-    await expect.element(screen.getByRole('img', { name: /^رسم حركة البيانات خلال آخر 60 ثانية\. التنزيل الآن 2\.0 KB\/s/ })).toBeVisible();
+    await expect.element(screen.getByRole('img', { name: /^رسم حركة البيانات خلال آخر 60 ثانية\. التنزيل الآن \u20662\.0 KB\/s\u2069/ })).toBeVisible();
   });
 });
 

@@ -288,7 +288,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly trafficGraphStart = 'قبل 60 ث';
   readonly trafficGraphNow = 'الآن';
   trafficGraphLabel(download: string, upload: string, scale: string): string {
-    return `رسم حركة البيانات خلال آخر 60 ثانية. التنزيل الآن ${download}، الرفع الآن ${upload}. المقياس حتى ${scale}.`;
+    return `رسم حركة البيانات خلال آخر 60 ثانية. التنزيل الآن ${isolateLtr(download)}، الرفع الآن ${isolateLtr(upload)}. المقياس حتى ${isolateLtr(scale)}.`;
   }
   readonly notYet = 'ليس بعد';
   readonly verifyPrivacy = 'التحقق من الخصوصية';
@@ -749,16 +749,16 @@ export class AppLocalizationsAr implements AppLocalizations {
     return `فشل (${code})`;
   }
   historyChartLongest(duration: string): string {
-    return `الأطول ${duration}`;
+    return `الأطول ${isolateLtr(duration)}`;
   }
   historyChartMost(bytes: string): string {
-    return `الأكثر ${bytes}`;
+    return `الأكثر ${isolateLtr(bytes)}`;
   }
   readonly historyChartTraffic = 'حركة البيانات';
   readonly historyChartOldest = 'الأقدم';
   readonly historyChartNewest = 'الأحدث';
   historyChartLabel(count: number, short: number, longest: string): string {
-    return `مخطط سجل الاتصالات، الأقدم أولاً: عدد الاتصالات ${count}، منها ${short} أقصر من دقيقة، والأطول ${longest}.`;
+    return `مخطط سجل الاتصالات، الأقدم أولاً: عدد الاتصالات ${isolateLtr(String(count))}، منها ${isolateLtr(String(short))} أقصر من دقيقة، والأطول ${isolateLtr(longest)}.`;
   }
 
 
