@@ -246,6 +246,12 @@ export interface AppLocalizations {
   readonly statDownload: string;
   readonly statUpload: string;
   readonly statDuration: string;
+  readonly trafficGraphTitle: string;
+  /** The time axis' two ends: the oldest edge of the window and the newest. */
+  readonly trafficGraphStart: string;
+  readonly trafficGraphNow: string;
+  /** The graph's name for screen readers; each argument a formatted rate (or "—"). */
+  trafficGraphLabel(download: string, upload: string, scale: string): string;
   readonly notYet: string;
   readonly verifyPrivacy: string;
   /** `version` is the latest version, empty when unknown. */
@@ -540,6 +546,14 @@ export interface AppLocalizations {
   /** `code` is the error code, or "?" when there is none. */
   historyFailed(code: string): string;
   readonly historyRevoked: string;
+  /** The history chart's scales: the longest session's duration, the most traffic of one session. */
+  historyChartLongest(duration: string): string;
+  historyChartMost(bytes: string): string;
+  readonly historyChartTraffic: string;
+  readonly historyChartOldest: string;
+  readonly historyChartNewest: string;
+  /** The chart's name for screen readers: how many sessions, how many under a minute, the longest. */
+  historyChartLabel(count: number, short: number, longest: string): string;
 
   // Notifications: inbox, settings, push status, type labels, in-app banner
   readonly notificationsMarkAllRead: string;

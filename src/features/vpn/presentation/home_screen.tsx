@@ -19,6 +19,7 @@ import { useL10n } from '../../../shared/localization/l10n_context';
 import { Paths } from '../../../shared/routing/paths';
 import { AppColors } from '../../../shared/theme/app_colors';
 import { useAfterFirstPaint } from '../../../shared/widgets/after_first_paint';
+import { lazyPart, useLazyPart } from '../../../shared/widgets/lazy_part';
 import { MessageBanner } from '../../../shared/widgets/common';
 import type { AsyncValue } from '../../../core/di/async_value';
 import { useContainer, useController, useSelect, useWatch } from '../../../core/di/react';
@@ -170,6 +171,15 @@ function HomeStats() {
   return <StatsGrid snapshot={snapshot} rate={rate} />;
 }
 
+// The graph's code (and the chart primitives) arrive after home's own: it draws after the first paint anyway.
+const trafficCard = lazyPart(() => import('./widgets/traffic_card').then((m) => m.TrafficCard));
+
+/** The live traffic graph, a sibling of the statistics so that their clock never redraws it. */
+function HomeTraffic() {
+  const TrafficCard = useLazyPart(trafficCard);
+  return TrafficCard ? <TrafficCard /> : null;
+}
+
 function VerifyPrivacy({ onOpen }: { onOpen: (path: string) => void }) {
   const l10n = useL10n();
   const up = useSelect(vpnControllerProvider, (s) => s.snapshot.phase === TunnelPhase.up);
@@ -245,6 +255,7 @@ export function HomeScreen() {
             <>
               <HomePublicIp onRefresh={refreshPublicIp} />
               <HomeStats />
+              <HomeTraffic />
               <VerifyPrivacy onOpen={open} />
             </>
           )}

@@ -284,6 +284,12 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly statDownload = 'التنزيل';
   readonly statUpload = 'الرفع';
   readonly statDuration = 'المدة';
+  readonly trafficGraphTitle = 'حركة البيانات، آخر 60 ثانية';
+  readonly trafficGraphStart = 'قبل 60 ث';
+  readonly trafficGraphNow = 'الآن';
+  trafficGraphLabel(download: string, upload: string, scale: string): string {
+    return `رسم حركة البيانات خلال آخر 60 ثانية. التنزيل الآن ${isolateLtr(download)}، الرفع الآن ${isolateLtr(upload)}. المقياس حتى ${isolateLtr(scale)}.`;
+  }
   readonly notYet = 'ليس بعد';
   readonly verifyPrivacy = 'التحقق من الخصوصية';
   updateAvailable(version: string): string {
@@ -762,6 +768,18 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly historyRevoked = 'أوقفه Android';
   historyFailed(code: string): string {
     return `فشل (${code})`;
+  }
+  historyChartLongest(duration: string): string {
+    return `الأطول ${isolateLtr(duration)}`;
+  }
+  historyChartMost(bytes: string): string {
+    return `الأكثر ${isolateLtr(bytes)}`;
+  }
+  readonly historyChartTraffic = 'حركة البيانات';
+  readonly historyChartOldest = 'الأقدم';
+  readonly historyChartNewest = 'الأحدث';
+  historyChartLabel(count: number, short: number, longest: string): string {
+    return `مخطط سجل الاتصالات، الأقدم أولاً: عدد الاتصالات ${isolateLtr(String(count))}، منها ${isolateLtr(String(short))} أقصر من دقيقة، والأطول ${isolateLtr(longest)}.`;
   }
 
 

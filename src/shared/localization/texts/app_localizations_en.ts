@@ -264,6 +264,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly statDownload = 'Download';
   readonly statUpload = 'Upload';
   readonly statDuration = 'Duration';
+  readonly trafficGraphTitle = 'Traffic, last 60 seconds';
+  readonly trafficGraphStart = '60 s ago';
+  readonly trafficGraphNow = 'now';
+  trafficGraphLabel(download: string, upload: string, scale: string): string {
+    return `Traffic graph of the last 60 seconds. Download now ${download}, upload now ${upload}. Scale up to ${scale}.`;
+  }
   readonly notYet = 'Not yet';
   readonly verifyPrivacy = 'Verify privacy';
   updateAvailable(version: string): string {
@@ -726,6 +732,18 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly historyRevoked = 'Stopped by Android';
   historyFailed(code: string): string {
     return `Failed (${code})`;
+  }
+  historyChartLongest(duration: string): string {
+    return `Longest ${duration}`;
+  }
+  historyChartMost(bytes: string): string {
+    return `Most ${bytes}`;
+  }
+  readonly historyChartTraffic = 'Traffic';
+  readonly historyChartOldest = 'Oldest';
+  readonly historyChartNewest = 'Newest';
+  historyChartLabel(count: number, short: number, longest: string): string {
+    return `Connection history chart, oldest first: ${count} ${count === 1 ? 'connection' : 'connections'}, ${short} shorter than a minute, the longest ${longest}.`;
   }
 
 
