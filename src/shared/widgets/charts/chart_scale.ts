@@ -19,19 +19,36 @@ export interface PlotBox {
   readonly height: number;
 }
 
-const STEPS = [1, 2, 5, 10, 20, 50, 100, 200, 500] as const;
+/** Round multiples of a unit: 1, 2 and 5 times a power of ten. */
+export const ROUND_STEPS: readonly number[] = [1, 2, 5, 10, 20, 50, 100, 200, 500];
 
 /**
- * The smallest "round" value at or above `value`: 1, 2 or 5 times a power of ten of a unit,
- * the units being powers of `base` (1024 for byte sizes, so a scale reads "2.0 MB/s", not
- * "1.9 MB/s"). At least `floor`; a value that is not finite and positive gives `floor`.
+ * The smallest "round" value at or above `value`: one of `steps` times a unit, the units being
+ * powers of `base` (1024 for byte sizes, so a scale reads "2.0 MB/s", not "1.9 MB/s"). At least
+ * `floor`; a value that is not finite and positive gives `floor`.
  */
-export function niceCeiling(value: number, base: number, floor: number): number {
+export function niceCeiling(value: number, base: number, floor: number, steps: readonly number[] = ROUND_STEPS): number {
   if (!(Number.isFinite(value) && value > floor)) return floor;
   let unit = 1;
   while (value >= unit * base) unit *= base;
-  for (const step of STEPS) if (step * unit >= value) return step * unit;
+  for (const step of steps) if (step * unit >= value) return step * unit;
   return unit * base;
+}
+
+/** Decimal axis tops people read at a glance: 1, 2, 2.5 or 5 times a power of ten. */
+const DECIMAL_STEPS: readonly number[] = [1, 2, 2.5, 5, 10];
+
+/** The top of a decimal axis showing `values` (absent ones skipped); 1 for no positive value. */
+export function axisTop(values: readonly (number | undefined)[]): number {
+  let max = 0;
+  for (const value of values) if (value !== undefined && Number.isFinite(value) && value > max) max = value;
+  return niceCeiling(max, 10, 1, DECIMAL_STEPS);
+}
+
+/** `value` as a share of the axis, clamped to 0..1; 0 for an absent or negative value. */
+export function axisShare(value: number | undefined, top: number): number {
+  if (value === undefined || !Number.isFinite(value) || !(top > 0)) return 0;
+  return Math.min(1, Math.max(0, value / top));
 }
 
 const round1 = (n: number) => Math.round(n * 10) / 10;

@@ -1,5 +1,5 @@
 import { memo, type CSSProperties } from 'react';
-import { axisShare, axisTop } from './speed_chart_scale';
+import { axisShare, axisTop } from './chart_scale';
 import './speed_chart.css';
 
 export interface ChartSeries {
