@@ -96,6 +96,8 @@ export function buildDefines(env: NodeJS.ProcessEnv = process.env): Record<strin
   return {
     __VELARO_BUILD__: JSON.stringify(settings),
     __VELARO_SIMULATED_NATIVE__: JSON.stringify(settings.simulatedNative),
+    // The debug-only conformance screen: with the simulator by default, in a phone's debug build on request.
+    __VELARO_CONFORMANCE__: JSON.stringify(env.VELARO_CONFORMANCE === undefined ? settings.simulatedNative : env.VELARO_CONFORMANCE === 'true'),
   };
 }
 

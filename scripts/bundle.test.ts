@@ -10,7 +10,18 @@ import { buildDefines } from './build_settings.ts';
 
 // One trace of each piece of dev code: the simulated native service, the developer overlay,
 // the simulator's calls to the dev panel, the dev echo services and the simulated whoami name.
-const DEV_TRACES = ['Network available (wlan0)', 'Wipe the simulated phone', '/__dev/', '/__echo/', 'whoami.velaro.invalid', '127.0.0.1:8787'];
+// The debug-only conformance screen: its route and a text of its checks.
+const DEV_TRACES = [
+  'Network available (wlan0)',
+  'Wipe the simulated phone',
+  '/__dev/',
+  '/__echo/',
+  'whoami.velaro.invalid',
+  '127.0.0.1:8787',
+  '/dev/conformance',
+  'session token: kept, read back and forgotten',
+  'push launch message: the tapped message that started the app, given once',
+];
 
 const dirs: string[] = [];
 
