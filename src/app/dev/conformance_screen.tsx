@@ -11,8 +11,8 @@ import { pushClientProvider } from '../../features/notifications/presentation/pu
 import { pendingDeepLinkProvider } from '../../features/notifications/presentation/pending_deep_link';
 import { pushControllerProvider } from '../../features/notifications/presentation/push_controller';
 import { PUSH_CHECKS, type PushConformanceHarness } from '../../features/notifications/push/push_conformance';
-import { useL10n } from '../localization/l10n_context';
-import { vpnPlatformProvider } from '../providers';
+import { useL10n } from '../../shared/localization/l10n_context';
+import { vpnPlatformProvider } from '../../core/di/core_providers';
 import { conformanceTexts, type Instruction } from './conformance_texts';
 
 const CONFORMANCE_PATH = '/dev/conformance';
