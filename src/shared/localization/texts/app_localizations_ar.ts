@@ -259,6 +259,12 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly explainConnecting = 'جارٍ تشغيل نفق WireGuard…';
   readonly explainWaitingForHandshake = 'النفق يعمل. بانتظار أول مصافحة مع خادمك.';
   readonly explainHandshakeOverdue = 'لا توجد مصافحة بعد. تحقق من عنوان الخادم ومنفذ UDP والجدار الناري والمفاتيح.';
+  readonly signInNeededTitle = 'شبكة الواي فاي هذه تطلب تسجيل الدخول أولًا';
+  readonly signInNeededText = 'تعرض الشبكة صفحة تسجيل الدخول حتى توافق على شروطها، لذلك لا يصل VPN إلى خادمه. سجّل الدخول ثم عُد إلى هنا.';
+  readonly signInOpen = 'فتح صفحة تسجيل الدخول';
+  readonly signInCheckAgain = 'إعادة الفحص';
+  readonly signInChecking = 'جارٍ فحص الواي فاي…';
+  readonly signInOpenFailed = 'تعذر فتح صفحة تسجيل الدخول. افتح أي صفحة ويب في المتصفح للوصول إليها.';
   readonly explainConnected = 'حركة البيانات مشفّرة وتمر عبر خادمك.';
   readonly explainHandshakeStale = 'لا توجد مصافحة حديثة. تبقى حركة البيانات داخل النفق حتى يستجيب الخادم.';
   explainReconnecting(attempt: number): string {

@@ -239,6 +239,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly explainConnecting = 'Starting the WireGuard tunnel…';
   readonly explainWaitingForHandshake = 'Tunnel is up. Waiting for the first handshake with your server.';
   readonly explainHandshakeOverdue = 'No handshake yet. Check the server endpoint, UDP port, firewall and keys.';
+  readonly signInNeededTitle = 'This Wi-Fi needs you to sign in first';
+  readonly signInNeededText = 'The network shows its sign-in page until you accept its terms, so the VPN cannot reach its server. Sign in, then come back here.';
+  readonly signInOpen = 'Open sign-in page';
+  readonly signInCheckAgain = 'Check again';
+  readonly signInChecking = 'Checking the Wi-Fi…';
+  readonly signInOpenFailed = 'The sign-in page could not be opened. Open any web page in your browser to reach it.';
   readonly explainConnected = 'Traffic is encrypted and routed through your server.';
   readonly explainHandshakeStale = 'No recent handshake. Traffic stays inside the tunnel until the server answers.';
   explainReconnecting(attempt: number): string {
