@@ -547,6 +547,7 @@ export class AppLocalizationsAr implements AppLocalizations {
     apiUnavailable: 'واجهة الخدمة غير متاحة',
     externalUnavailable: 'خدمة الفحص غير متاحة',
     unknown: 'السبب غير مؤكد',
+    captivePortal: 'شبكة الواي فاي هذه تطلب تسجيل الدخول أولًا',
   };
   readonly diagCategoryHelps = {
     ok: 'لم تظهر مشكلة في الفحوصات المكتملة.',
@@ -561,6 +562,7 @@ export class AppLocalizationsAr implements AppLocalizations {
     apiUnavailable: 'تعذر التحقق من حالة الحساب. أعد المحاولة لاحقًا.',
     externalUnavailable: 'تعذر الفحص الخارجي؛ هذا لا يثبت وجود عطل في VPN.',
     unknown: 'لا توجد أدلة كافية لتحديد السبب.',
+    captivePortal: 'تعرض الشبكة صفحة تسجيل الدخول حتى توافق على شروطها. سجّل الدخول ثم أعد الفحص.',
   };
   readonly diagCheckNames = {
     permission: 'إذن VPN',
@@ -578,6 +580,7 @@ export class AppLocalizationsAr implements AppLocalizations {
     api: 'واجهة الخدمة',
     networkSwitch: 'تغيّر الشبكة',
     recovery: 'استعادة الاتصال',
+    captivePortal: 'تسجيل الدخول إلى الواي فاي',
   };
   readonly diagStatusNames = { pass: 'ناجح', warn: 'تنبيه', fail: 'فشل', skip: 'لم يُفحص' };
   readonly repairActionNames = {
@@ -589,6 +592,7 @@ export class AppLocalizationsAr implements AppLocalizations {
     chooseAnotherServer: 'اختيار سيرفر آخر',
     openPlans: 'عرض الباقات',
     contactSupport: 'التواصل مع الدعم',
+    signInToNetwork: 'فتح صفحة تسجيل الدخول',
   };
   readonly recoveryNames = {
     idle: 'لا توجد محاولة استعادة',
@@ -655,6 +659,7 @@ export class AppLocalizationsAr implements AppLocalizations {
       'عنوان IPv4 العام هو ' + d('ip') + ' وليس خادم الـ VPN (' + d('server') + '). قد لا تمر حركة البيانات عبر الـ VPN.',
     ipNoServer: (d: (key: string) => string) => 'عنوان IPv4 العام هو ' + d('ip') + '. عنوان الخادم غير معروف فلا يمكن المقارنة.',
     ipFailed: (d: (key: string) => string) => 'تعذر تحديد العنوان العام: ' + d('reason') + '.',
+    ipPortal: () => 'ردّت شبكة الواي فاي بصفحة تسجيل الدخول، لذلك عنوانك العام غير معروف. سجّل الدخول إلى الواي فاي أولًا.',
     ipv6Blocked: () => 'لا يمكن إنشاء اتصال IPv6 بالإنترنت: لا يستطيع IPv6 تجاوز النفق.',
     ipv6Leak: (d: (key: string) => string) =>
       'يصل IPv6 إلى الإنترنت بالعنوان ' + d('ip') + ' رغم أن النفق لا يملك عنوان IPv6: حركة IPv6 هذه تتجاوز الـ VPN!',

@@ -528,6 +528,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     apiUnavailable: 'Service API unavailable',
     externalUnavailable: 'Diagnostic service unavailable',
     unknown: 'Cause not confirmed',
+    captivePortal: 'This Wi-Fi needs you to sign in first',
   };
   readonly diagCategoryHelps = {
     ok: 'The completed checks found no problem.',
@@ -542,6 +543,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     apiUnavailable: 'Account status could not be verified. Retry later.',
     externalUnavailable: 'The external test failed; this does not prove a VPN failure.',
     unknown: 'There is not enough evidence to determine the cause.',
+    captivePortal: 'The network shows its sign-in page until you accept its terms. Sign in, then check again.',
   };
   readonly diagCheckNames = {
     permission: 'VPN permission',
@@ -559,6 +561,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     api: 'Service API',
     networkSwitch: 'Network changes',
     recovery: 'Connection recovery',
+    captivePortal: 'Wi-Fi sign-in',
   };
   readonly diagStatusNames = { pass: 'Passed', warn: 'Warning', fail: 'Failed', skip: 'Not checked' };
   readonly repairActionNames = {
@@ -570,6 +573,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     chooseAnotherServer: 'Choose another server',
     openPlans: 'View plans',
     contactSupport: 'Contact support',
+    signInToNetwork: 'Open sign-in page',
   };
   readonly recoveryNames = {
     idle: 'No recovery in progress',
@@ -637,6 +641,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     ipNoServer: (d: (key: string) => string) =>
       'Public IPv4 is ' + d('ip') + '. The server address is unknown, so it cannot be compared.',
     ipFailed: (d: (key: string) => string) => 'Could not determine the public IP: ' + d('reason') + '.',
+    ipPortal: () => 'The Wi-Fi answered with its sign-in page, so your public address is unknown. Sign in to the Wi-Fi first.',
     ipv6Blocked: () => 'No IPv6 connection to the internet is possible: IPv6 cannot bypass the tunnel.',
     ipv6Leak: (d: (key: string) => string) =>
       'IPv6 reaches the internet as ' + d('ip') + ' although the tunnel has no IPv6 address: this IPv6 traffic bypasses the VPN!',
