@@ -112,7 +112,9 @@ for (const [language, t] of [
       await runChecksHere(app);
       const page = screen(app);
       await expect(page.getByText(t.diagCategoryLabels.ok, { exact: true })).toBeVisible();
-      await expect(page.locator('[data-testid^="diag-check-"]')).toHaveCount(15);
+      // The fifteen checks and the Wi-Fi sign-in, which an open network passes.
+      await expect(page.locator('[data-testid^="diag-check-"]')).toHaveCount(16);
+      await expect(checkRow(app, 'captivePortal')).toContainText(t.diagStatusNames.pass);
       await expect(page.getByText(t.diagTryToFix)).toHaveCount(0);
     });
 

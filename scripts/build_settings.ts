@@ -16,6 +16,7 @@ export interface BuildSettings {
   ipEchoV6Url: string;
   ipInfoUrl: string;
   whoamiName: string;
+  captiveCheckUrl: string;
   appVersion: string;
   simulatedNative: boolean;
 }
@@ -23,7 +24,7 @@ export interface BuildSettings {
 export const DEV_PANEL_PORT = 8787;
 export const DEV_PANEL_TLS_PORT = 8443;
 
-type OutsideServices = Pick<BuildSettings, 'ipEchoV4Url' | 'ipEchoV6Url' | 'ipInfoUrl' | 'whoamiName'>;
+type OutsideServices = Pick<BuildSettings, 'ipEchoV4Url' | 'ipEchoV6Url' | 'ipInfoUrl' | 'whoamiName' | 'captiveCheckUrl'>;
 
 /** The dev panel's stand-ins; the simulated native side answers the whoami name itself. */
 function devPanelServices(panel: string): OutsideServices {
@@ -32,6 +33,7 @@ function devPanelServices(panel: string): OutsideServices {
     ipEchoV6Url: `${panel}/__echo/ip6?format=json`,
     ipInfoUrl: `${panel}/__echo/info`,
     whoamiName: 'whoami.velaro.invalid',
+    captiveCheckUrl: `${panel}/__echo/generate_204`,
   };
 }
 
@@ -41,6 +43,9 @@ const PUBLIC_SERVICES: OutsideServices = Object.freeze({
   ipEchoV6Url: 'https://api6.ipify.org?format=json',
   ipInfoUrl: 'https://ipinfo.io',
   whoamiName: 'whoami.akamai.net',
+  // https: the app's page may not fetch plain http; a portal then fails the request (no verdict)
+  // and the platform's own flags decide.
+  captiveCheckUrl: 'https://connectivitycheck.gstatic.com/generate_204',
 });
 
 /** A build that could not work is refused here, before anything is bundled. */
@@ -82,6 +87,7 @@ export function buildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettin
     ipEchoV6Url: env.VELARO_IP_ECHO_V6 ?? defaults.ipEchoV6Url,
     ipInfoUrl: env.VELARO_IP_INFO ?? defaults.ipInfoUrl,
     whoamiName: env.VELARO_WHOAMI_NAME ?? defaults.whoamiName,
+    captiveCheckUrl: env.VELARO_CAPTIVE_CHECK_URL ?? defaults.captiveCheckUrl,
     appVersion: '1.3.0',
     simulatedNative,
   };
@@ -104,11 +110,11 @@ export function buildDefines(env: NodeJS.ProcessEnv = process.env): Record<strin
 /**
  * The page's Content Security Policy: scripts and styles only from the app itself (Ionic's
  * components set inline styles), connections only to the app and to the service, echo and
- * information addresses of this build (in a simulated build the service is the dev panel, which
+ * information addresses and the Wi-Fi sign-in check of this build (in a simulated build the service is the dev panel, which
  * also takes the simulator's reports). Nothing else is loaded, framed or posted.
  */
 export function contentSecurityPolicy(settings: BuildSettings): string {
-  const origins = [settings.panelUrl, settings.ipEchoV4Url, settings.ipEchoV6Url, settings.ipInfoUrl].map((url) => new URL(url).origin);
+  const origins = [settings.panelUrl, settings.ipEchoV4Url, settings.ipEchoV6Url, settings.ipInfoUrl, settings.captiveCheckUrl].map((url) => new URL(url).origin);
   return [
     "default-src 'none'",
     "script-src 'self'",

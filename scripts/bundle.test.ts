@@ -130,7 +130,7 @@ describe('the production bundle', () => {
     const head = /<head>([\s\S]*?)<\/head>/.exec(html)?.[1] ?? '';
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)" \/>/.exec(head)?.[1];
     expect(policy).toContain("script-src 'self'");
-    expect(policy).toContain("connect-src 'self' https://203.0.113.10:8443 https://api.ipify.org https://api6.ipify.org https://ipinfo.io;");
+    expect(policy).toContain("connect-src 'self' https://203.0.113.10:8443 https://api.ipify.org https://api6.ipify.org https://ipinfo.io https://connectivitycheck.gstatic.com;");
     expect(head.indexOf('Content-Security-Policy')).toBeLessThan(head.indexOf('<script'));
     expect(head).toContain('<link rel="icon" type="image/png" sizes="48x48" href="/favicon.png"');
   });

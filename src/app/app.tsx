@@ -135,7 +135,7 @@ function AppRoot({ lifecycle }: { lifecycle: AppLifecycle }) {
   useEffect(
     () =>
       lifecycle.onResume(() => {
-        void vpn.onResumed();
+        void vpn.onForeground();
         container.invalidate(appConfigProvider);
         container.invalidate(systemVpnInfoProvider);
         container.invalidate(notificationsEnabledProvider);

@@ -224,6 +224,13 @@ export interface AppLocalizations {
   readonly explainWaitingForHandshake: string;
   /** The first handshake is more than 20 s late. */
   readonly explainHandshakeOverdue: string;
+  // A Wi-Fi that needs a sign-in (captive portal)
+  readonly signInNeededTitle: string;
+  readonly signInNeededText: string;
+  readonly signInOpen: string;
+  readonly signInCheckAgain: string;
+  readonly signInChecking: string;
+  readonly signInOpenFailed: string;
   readonly explainConnected: string;
   readonly explainHandshakeStale: string;
   explainReconnecting(attempt: number): string;

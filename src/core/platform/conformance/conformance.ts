@@ -155,6 +155,19 @@ export const VPN_CHECKS: readonly ConformanceCheck[] = [
     },
   },
   {
+    name: 'network info: the sign-in and validated flags are booleans when present',
+    async run({ platform }) {
+      const info = await platform.methods.getNetworkInfo();
+      expect(typeof info.available === 'boolean', 'getNetworkInfo has no boolean available');
+      // Optional: a native side from before these flags leaves them out.
+      for (const key of ['captivePortal', 'validated'] as const) {
+        const value = info[key];
+        expect(value === undefined || value === null || typeof value === 'boolean', `getNetworkInfo ${key} is ${JSON.stringify(value)}, not a boolean`);
+      }
+      if (info.captivePortal === true) expect(info.validated !== true, 'getNetworkInfo reports a sign-in page on a validated network');
+    },
+  },
+  {
     name: 'failure codes: unknown profile, bad arguments',
     async run({ platform }) {
       await failureOf(platform.methods.connect({ profileId: 'conformance-no-such-profile' }), ErrorCodes.profileNotFound, 'connect to an unknown profile');

@@ -112,6 +112,8 @@ export const SHAPES: ShapeDocs = {
     privateDnsServerName: 'its host name, or null for automatic/off',
     hasIpv4DefaultRoute: 'an IPv4 default route exists',
     hasIpv6DefaultRoute: 'an IPv6 default route exists',
+    captivePortal: 'optional: NET_CAPABILITY_CAPTIVE_PORTAL of the underlying (non-VPN) network',
+    validated: 'optional: NET_CAPABILITY_VALIDATED of the underlying (non-VPN) network',
   },
   splitTunnel: {
     mode: '"all" | "exclude" | "include"',

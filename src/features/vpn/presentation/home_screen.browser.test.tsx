@@ -61,6 +61,16 @@ class ScriptedVpnController extends VpnController {
     await Promise.resolve();
   }
 
+  override async openSignIn(): Promise<boolean> {
+    this.calls.push('openSignIn');
+    return Promise.resolve(true);
+  }
+
+  override async checkSignIn(): Promise<'portal'> {
+    this.calls.push('checkSignIn');
+    return Promise.resolve('portal');
+  }
+
   override dismissFailure(): VpnViewState {
     this.calls.push('dismissFailure');
     return super.dismissFailure();
@@ -275,6 +285,45 @@ describe('HomeScreen failure banner', () => {
     await screen.getByRole('button', { name: 'Dismiss' }).click();
     expect(controller.calls).toEqual(['dismissFailure']);
     await expect.element(banner).not.toBeInTheDocument();
+  });
+});
+
+describe('HomeScreen: a Wi-Fi that needs a sign-in', () => {
+  const waiting = snapshot({ phase: TunnelPhase.up, upSince: ago(25) });
+
+  it.each([
+    {
+      language: 'en' as const,
+      title: 'This Wi-Fi needs you to sign in first',
+      open: 'Open sign-in page',
+      again: 'Check again',
+      checking: 'Checking the Wi-Fi…',
+    },
+    {
+      language: 'ar' as const,
+      title: 'شبكة الواي فاي هذه تطلب تسجيل الدخول أولًا',
+      open: 'فتح صفحة تسجيل الدخول',
+      again: 'إعادة الفحص',
+      checking: 'جارٍ فحص الواي فاي…',
+    },
+  ])('$language: names the sign-in in place of the server and keys, with the sign-in page and a check again', async ({ language, title, open, again, checking }) => {
+    const { screen, controller } = await renderHome({ language, state: new VpnViewState({ initialized: true, snapshot: waiting, signInNeeded: true }) });
+    await expect.element(screen.getByTestId('status-explanation')).toHaveTextContent(title);
+    const card = screen.getByRole('alert');
+    await expect.element(card.getByRole('heading', { name: title })).toBeInTheDocument();
+    await card.getByRole('button', { name: open }).click();
+    await card.getByRole('button', { name: again }).click();
+    expect(controller.calls).toEqual(['openSignIn', 'checkSignIn']);
+    const height = (card.getByRole('button', { name: open }).element() as HTMLElement).getBoundingClientRect().height;
+    expect(height).toBeGreaterThanOrEqual(48);
+
+    controller.show(controller.state.copyWith({ checkingSignIn: true }));
+    await expect.element(card.getByRole('button', { name: checking })).toBeDisabled();
+    controller.show(controller.state.copyWith({ signInNeeded: false, checkingSignIn: false }));
+    await expect.element(screen.getByTestId('sign-in-needed')).not.toBeInTheDocument();
+    await expect.element(screen.getByTestId('status-explanation')).toHaveTextContent(
+      language === 'en' ? 'No handshake yet. Check the server endpoint, UDP port, firewall and keys.' : 'لا توجد مصافحة بعد.',
+    );
   });
 });
 

@@ -35,6 +35,7 @@ import { ConnectButton } from './widgets/connect_button';
 import { PublicIpCard } from './widgets/public_ip_card';
 import { QuickActions } from './widgets/quick_actions';
 import { ServerCard } from './widgets/server_card';
+import { SignInCard } from './widgets/sign_in_card';
 import { StatsGrid } from './widgets/stats_grid';
 import { StatusHeader, statusExplanation } from './widgets/status_header';
 import './home.css';
@@ -92,6 +93,7 @@ function HomeStatus({ onToggle }: { onToggle: () => void }) {
   const initialized = useSelect(vpnControllerProvider, (s) => s.initialized);
   const canEnroll = useSelect(vpnControllerProvider, (s) => s.canEnroll);
   const preparing = useSelect(vpnControllerProvider, (s) => s.preparing);
+  const signInNeeded = useSelect(vpnControllerProvider, (s) => s.signInNeeded);
   const signedIn = useSelect(accountControllerProvider, signedInOf);
   const selected = useWatch(selectedServerProvider);
   const servers = useWatch(serversControllerProvider);
@@ -112,7 +114,7 @@ function HomeStatus({ onToggle }: { onToggle: () => void }) {
       <div className="velaro-home-button">
         <ConnectButton status={status} onTap={enabled ? onToggle : undefined} label={l10n.connectButtonLabel(command, statusName(l10n, status))} />
       </div>
-      <StatusHeader status={status} explanation={statusExplanation(l10n, status, snapshot, now)} />
+      <StatusHeader status={status} explanation={statusExplanation(l10n, status, snapshot, now, signInNeeded)} />
     </>
   );
 }
@@ -249,6 +251,7 @@ export function HomeScreen() {
             {l10n.connectToBestServer}
           </IonButton>
           <HomeStatus onToggle={toggle} />
+          <SignInCard />
           <HomeFailure onDismiss={dismiss} />
           {signedIn ? <HomeAccount onOpen={open} /> : <HomeServer />}
           {painted && (

@@ -259,6 +259,12 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly explainConnecting = 'جارٍ تشغيل نفق WireGuard…';
   readonly explainWaitingForHandshake = 'النفق يعمل. بانتظار أول مصافحة مع خادمك.';
   readonly explainHandshakeOverdue = 'لا توجد مصافحة بعد. تحقق من عنوان الخادم ومنفذ UDP والجدار الناري والمفاتيح.';
+  readonly signInNeededTitle = 'شبكة الواي فاي هذه تطلب تسجيل الدخول أولًا';
+  readonly signInNeededText = 'تعرض الشبكة صفحة تسجيل الدخول حتى توافق على شروطها، لذلك لا يصل VPN إلى خادمه. سجّل الدخول ثم عُد إلى هنا.';
+  readonly signInOpen = 'فتح صفحة تسجيل الدخول';
+  readonly signInCheckAgain = 'إعادة الفحص';
+  readonly signInChecking = 'جارٍ فحص الواي فاي…';
+  readonly signInOpenFailed = 'تعذر فتح صفحة تسجيل الدخول. افتح أي صفحة ويب في المتصفح للوصول إليها.';
   readonly explainConnected = 'حركة البيانات مشفّرة وتمر عبر خادمك.';
   readonly explainHandshakeStale = 'لا توجد مصافحة حديثة. تبقى حركة البيانات داخل النفق حتى يستجيب الخادم.';
   explainReconnecting(attempt: number): string {
@@ -568,6 +574,7 @@ export class AppLocalizationsAr implements AppLocalizations {
     apiUnavailable: 'واجهة الخدمة غير متاحة',
     externalUnavailable: 'خدمة الفحص غير متاحة',
     unknown: 'السبب غير مؤكد',
+    captivePortal: 'شبكة الواي فاي هذه تطلب تسجيل الدخول أولًا',
   };
   readonly diagCategoryHelps = {
     ok: 'لم تظهر مشكلة في الفحوصات المكتملة.',
@@ -582,6 +589,7 @@ export class AppLocalizationsAr implements AppLocalizations {
     apiUnavailable: 'تعذر التحقق من حالة الحساب. أعد المحاولة لاحقًا.',
     externalUnavailable: 'تعذر الفحص الخارجي؛ هذا لا يثبت وجود عطل في VPN.',
     unknown: 'لا توجد أدلة كافية لتحديد السبب.',
+    captivePortal: 'تعرض الشبكة صفحة تسجيل الدخول حتى توافق على شروطها. سجّل الدخول ثم أعد الفحص.',
   };
   readonly diagCheckNames = {
     permission: 'إذن VPN',
@@ -599,6 +607,7 @@ export class AppLocalizationsAr implements AppLocalizations {
     api: 'واجهة الخدمة',
     networkSwitch: 'تغيّر الشبكة',
     recovery: 'استعادة الاتصال',
+    captivePortal: 'تسجيل الدخول إلى الواي فاي',
   };
   readonly diagStatusNames = { pass: 'ناجح', warn: 'تنبيه', fail: 'فشل', skip: 'لم يُفحص' };
   readonly repairActionNames = {
@@ -610,6 +619,7 @@ export class AppLocalizationsAr implements AppLocalizations {
     chooseAnotherServer: 'اختيار سيرفر آخر',
     openPlans: 'عرض الباقات',
     contactSupport: 'التواصل مع الدعم',
+    signInToNetwork: 'فتح صفحة تسجيل الدخول',
   };
   readonly recoveryNames = {
     idle: 'لا توجد محاولة استعادة',
@@ -676,6 +686,7 @@ export class AppLocalizationsAr implements AppLocalizations {
       'عنوان IPv4 العام هو ' + d('ip') + ' وليس خادم الـ VPN (' + d('server') + '). قد لا تمر حركة البيانات عبر الـ VPN.',
     ipNoServer: (d: (key: string) => string) => 'عنوان IPv4 العام هو ' + d('ip') + '. عنوان الخادم غير معروف فلا يمكن المقارنة.',
     ipFailed: (d: (key: string) => string) => 'تعذر تحديد العنوان العام: ' + d('reason') + '.',
+    ipPortal: () => 'ردّت شبكة الواي فاي بصفحة تسجيل الدخول، لذلك عنوانك العام غير معروف. سجّل الدخول إلى الواي فاي أولًا.',
     ipv6Blocked: () => 'لا يمكن إنشاء اتصال IPv6 بالإنترنت: لا يستطيع IPv6 تجاوز النفق.',
     ipv6Leak: (d: (key: string) => string) =>
       'يصل IPv6 إلى الإنترنت بالعنوان ' + d('ip') + ' رغم أن النفق لا يملك عنوان IPv6: حركة IPv6 هذه تتجاوز الـ VPN!',

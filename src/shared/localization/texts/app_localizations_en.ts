@@ -239,6 +239,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly explainConnecting = 'Starting the WireGuard tunnel…';
   readonly explainWaitingForHandshake = 'Tunnel is up. Waiting for the first handshake with your server.';
   readonly explainHandshakeOverdue = 'No handshake yet. Check the server endpoint, UDP port, firewall and keys.';
+  readonly signInNeededTitle = 'This Wi-Fi needs you to sign in first';
+  readonly signInNeededText = 'The network shows its sign-in page until you accept its terms, so the VPN cannot reach its server. Sign in, then come back here.';
+  readonly signInOpen = 'Open sign-in page';
+  readonly signInCheckAgain = 'Check again';
+  readonly signInChecking = 'Checking the Wi-Fi…';
+  readonly signInOpenFailed = 'The sign-in page could not be opened. Open any web page in your browser to reach it.';
   readonly explainConnected = 'Traffic is encrypted and routed through your server.';
   readonly explainHandshakeStale = 'No recent handshake. Traffic stays inside the tunnel until the server answers.';
   explainReconnecting(attempt: number): string {
@@ -549,6 +555,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     apiUnavailable: 'Service API unavailable',
     externalUnavailable: 'Diagnostic service unavailable',
     unknown: 'Cause not confirmed',
+    captivePortal: 'This Wi-Fi needs you to sign in first',
   };
   readonly diagCategoryHelps = {
     ok: 'The completed checks found no problem.',
@@ -563,6 +570,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     apiUnavailable: 'Account status could not be verified. Retry later.',
     externalUnavailable: 'The external test failed; this does not prove a VPN failure.',
     unknown: 'There is not enough evidence to determine the cause.',
+    captivePortal: 'The network shows its sign-in page until you accept its terms. Sign in, then check again.',
   };
   readonly diagCheckNames = {
     permission: 'VPN permission',
@@ -580,6 +588,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     api: 'Service API',
     networkSwitch: 'Network changes',
     recovery: 'Connection recovery',
+    captivePortal: 'Wi-Fi sign-in',
   };
   readonly diagStatusNames = { pass: 'Passed', warn: 'Warning', fail: 'Failed', skip: 'Not checked' };
   readonly repairActionNames = {
@@ -591,6 +600,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     chooseAnotherServer: 'Choose another server',
     openPlans: 'View plans',
     contactSupport: 'Contact support',
+    signInToNetwork: 'Open sign-in page',
   };
   readonly recoveryNames = {
     idle: 'No recovery in progress',
@@ -658,6 +668,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     ipNoServer: (d: (key: string) => string) =>
       'Public IPv4 is ' + d('ip') + '. The server address is unknown, so it cannot be compared.',
     ipFailed: (d: (key: string) => string) => 'Could not determine the public IP: ' + d('reason') + '.',
+    ipPortal: () => 'The Wi-Fi answered with its sign-in page, so your public address is unknown. Sign in to the Wi-Fi first.',
     ipv6Blocked: () => 'No IPv6 connection to the internet is possible: IPv6 cannot bypass the tunnel.',
     ipv6Leak: (d: (key: string) => string) =>
       'IPv6 reaches the internet as ' + d('ip') + ' although the tunnel has no IPv6 address: this IPv6 traffic bypasses the VPN!',
