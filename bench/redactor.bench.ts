@@ -8,6 +8,7 @@
  */
 import { Redactor } from '../src/core/security/redactor';
 import type { BenchResult } from './run';
+import { medianPair } from './support/timing';
 
 const MB = 1024 * 1024;
 const RUNS = 5;
@@ -39,30 +40,10 @@ const INPUTS: ReadonlyArray<readonly [name: string, make: (bytes: number) => str
   ['zero-width escapes', (bytes) => filled('%2B\u200B\\/', bytes)],
 ];
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-function time(work: () => number): number {
-  const started = performance.now();
-  const sink = work();
-  const elapsed = performance.now() - started;
-  if (sink <= 0) throw new Error('the work produced nothing');
-  return elapsed;
-}
-
 const redact = (text: string) => () => Redactor.redact(text).length;
 const plain = (text: string) => () => text.replace(BASELINE, '[REDACTED]').length;
 
-function compare(text: string): { app: number; baseline: number } {
-  redact(text)();
-  plain(text)();
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    a.push(time(redact(text)));
-    b.push(time(plain(text)));
-  }
-  return { app: median(a), baseline: median(b) };
-}
+const compare = (text: string) => medianPair(redact(text), plain(text), RUNS);
 
 export async function run(): Promise<BenchResult[]> {
   const rows: BenchResult[] = [];

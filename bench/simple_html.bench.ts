@@ -11,6 +11,7 @@ import { L10nProvider } from '../src/shared/localization/l10n_context';
 import { parseSimpleHtml } from '../src/features/content/domain/simple_html';
 import { SimpleHtml } from '../src/features/content/presentation/simple_html';
 import type { BenchMode, BenchResult } from './run';
+import { medianPair } from './support/timing';
 
 const TARGET_BYTES = 200 * 1024;
 const l10n = new AppLocalizationsEn();
@@ -18,16 +19,6 @@ const l10n = new AppLocalizationsEn();
 function document(): string {
   const terms = LEGAL_TEXTS.terms.en.html;
   return terms.repeat(Math.ceil(TARGET_BYTES / terms.length));
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-function time(work: () => number): number {
-  const started = performance.now();
-  const sink = work();
-  const elapsed = performance.now() - started;
-  if (sink <= 0) throw new Error('the work produced nothing');
-  return elapsed;
 }
 
 function inApp(node: ReactNode): string {
@@ -43,24 +34,12 @@ const simpleParse = (html: string) => () => {
 };
 const plainSplit = (html: string) => () => html.split(/\n+/).length;
 
-function compare(app: () => number, baseline: () => number, runs: number): { app: number; baseline: number } {
-  app();
-  baseline();
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    a.push(time(app));
-    b.push(time(baseline));
-  }
-  return { app: median(a), baseline: median(b) };
-}
-
 export async function run(mode: BenchMode): Promise<BenchResult[]> {
   const runs = mode.short ? 1 : 9;
   const html = document();
   const kb = (html.length / 1024).toFixed(0);
-  const render = compare(simpleRender(html), plainRender(html), runs);
-  const parse = compare(simpleParse(html), plainSplit(html), runs);
+  const render = medianPair(simpleRender(html), plainRender(html), runs);
+  const parse = medianPair(simpleParse(html), plainSplit(html), runs);
   return [
     {
       name: 'SimpleHtml parse + render vs paragraph split',

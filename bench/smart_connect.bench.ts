@@ -8,6 +8,7 @@ import { LatencyResult } from '../src/features/locations/domain/latency';
 import { SmartConnect, type SmartConnectInput } from '../src/features/locations/domain/smart_connect';
 import { MaintenanceState, VpnLocation } from '../src/features/locations/domain/vpn_location';
 import type { BenchMode, BenchResult } from './run';
+import { median } from './support/timing';
 
 const LOCATIONS = 1_000;
 const MINUTE = 60_000;
@@ -52,8 +53,6 @@ function world(): SmartConnectInput {
   }
   return { locations, latency, failures, now, config: SmartConnectConfig.defaults, currentId: 500, lastSwitchAt: at(20) };
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 function chooseRun(input: SmartConnectInput, calls: number): number {
   let sink = 0;

@@ -12,6 +12,7 @@ import { MaintenanceState, VpnLocation } from '../src/features/locations/domain/
 import { SplitMode } from '../src/features/split_tunnel/domain/split_tunnel_settings';
 import { RecoveryState, TunnelPhase, TunnelSnapshot } from '../src/features/vpn/domain/tunnel_snapshot';
 import type { BenchMode, BenchResult } from './run';
+import { median } from './support/timing';
 
 const RECORDS = 10_000;
 
@@ -68,8 +69,6 @@ function table(): SmartDiagnosticsInputs[] {
   }
   return records;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 function evaluateRun(records: readonly SmartDiagnosticsInputs[], passes: number): number {
   let sink = 0;

@@ -21,6 +21,7 @@ import { TunnelSnapshot } from '../src/features/vpn/domain/tunnel_snapshot';
 import { vpnControllerProvider } from '../src/features/vpn/presentation/vpn_controller';
 import { FakeAccountRepository } from '../src/test_support/fake_account_repository';
 import type { BenchMode, BenchResult } from './run';
+import { median } from './support/timing';
 
 function snapshots(count: number): WireMap[] {
   const now = Date.now();
@@ -39,8 +40,6 @@ function snapshots(count: number): WireMap[] {
     recovery: 'idle',
   }));
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function controllerRun(maps: WireMap[]): Promise<number> {
   const bridge = new FakeVpnBridge().answer('initialize', { snapshot: { phase: 'down' } }).answer('setOptions', {});

@@ -11,7 +11,7 @@ const bundle = {
   'react-core.js': chunk('react-core.js', null),
   'widgets.js': chunk('widgets.js', null, ['index.js'], [], false, ['widgets.css']),
   'shared.js': chunk('shared.js', null),
-  'texts_ar.js': chunk('texts_ar.js', '/app/src/app/localization/generated/app_localizations_ar.ts', [], [], false, ['ar.css']),
+  'texts_ar.js': chunk('texts_ar.js', '/app/src/shared/localization/texts/app_localizations_ar.ts', [], [], false, ['ar.css']),
   'index.css': { type: 'asset' as const },
 };
 

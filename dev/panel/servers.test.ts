@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DevPanel } from './server';
-import { DAY_MS } from './state';
+import { DAY_MS } from './accounts';
 import { call, key32, prop, quietPanel, signIn } from './test_support';
 
 const SERVERS = '/api/v1/servers';

@@ -19,17 +19,6 @@ import { SpeedTestMeter } from './speedtest_meter';
 import { TicketDesk } from './tickets';
 import { TrialDesk, type MailMessage } from './trials';
 
-// Where these names used to live; kept so imports from here go on working.
-export * from './accounts';
-export * from './app_config';
-export * from './faults';
-export * from './feedback';
-export * from './location_book';
-export * from './network';
-export * from './trials';
-export type { TelemetryBatch, TelemetryEventRecord } from './diagnostics_desk';
-export { LEGAL_TYPES, type LegalType } from './content';
-
 export class PanelState {
   readonly now: () => number;
   /** Accounts, devices, sessions and sign-in throttling. */

@@ -38,12 +38,18 @@ export function withDevPanel(): DevPanelHarness {
   };
 }
 
-/** What `promise` fails with; a promise that succeeds fails the test. */
-export async function rejection(promise: Promise<unknown>): Promise<unknown> {
+/**
+ * What `promise` fails with; a promise that succeeds fails the test, and so does an error of
+ * another class than `type` when one is given.
+ */
+export async function rejection(promise: Promise<unknown>): Promise<unknown>;
+export async function rejection<E>(promise: Promise<unknown>, type: abstract new (...args: never[]) => E): Promise<E>;
+export async function rejection(promise: Promise<unknown>, type?: abstract new (...args: never[]) => unknown): Promise<unknown> {
   try {
     await promise;
   } catch (error) {
-    return error;
+    if (type === undefined || error instanceof type) return error;
+    throw error;
   }
-  throw new Error('expected the promise to fail');
+  throw new Error(`expected the promise to fail${type === undefined ? '' : ` with a ${type.name}`}`);
 }

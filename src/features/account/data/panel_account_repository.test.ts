@@ -1,9 +1,11 @@
 // The account repository against a real dev panel, with a scripted native side.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { FaultSpec } from '../../../../dev/panel/faults';
+import type { JsonValue } from '../../../../dev/panel/json';
 import { ErrorCodes, VpnFailure, type VpnErrorCode } from '../../../core/errors/vpn_failure';
 import { PanelApi } from '../../../core/network/panel_api';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
+import { rejection, withDevPanel } from '../../../test_support/dev_panel_harness';
 import { platformError } from '../../../test_support/fake_bridge';
 import type { AccountSession } from '../domain/account_session';
 import { SubscriptionStatus } from '../domain/subscription';
@@ -15,36 +17,17 @@ const PASSWORD = 'velaro-demo';
 const PANEL_URL_KEY = AccountPreferenceKeys.panelUrl.name;
 const PANEL_USERNAME_KEY = AccountPreferenceKeys.username.name;
 const PANEL_SUBSCRIPTION_KEY = AccountPreferenceKeys.subscription.name;
-let panel: DevPanel;
+const dev = withDevPanel();
 
-async function dev(method: 'GET' | 'POST' | 'DELETE', path: string, body?: object): Promise<unknown> {
-  const res = await fetch(`${panel.url}${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
-  return res.json();
-}
+const fault = (route: string, options: Omit<FaultSpec, 'route'>) => void dev.panel.state.addFault({ route, ...options });
 
-const fault = (route: string, options: { status?: number; body?: object; drop?: boolean }) => dev('POST', '/__dev/faults', { route, ...options });
-
-async function mailedCode(email: string): Promise<string> {
-  const { messages } = (await dev('GET', `/__dev/mailbox?to=${encodeURIComponent(email)}`)) as { messages: { code: string }[] };
-  const code = messages.at(-1)?.code;
+function mailedCode(email: string): string {
+  const code = dev.panel.state.trials.messagesFor(email).at(-1)?.code;
   if (code === undefined) throw new Error(`no code mailed to ${email}`);
   return code;
 }
 
-async function failure(promise: Promise<unknown>): Promise<VpnFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof VpnFailure) return error;
-    throw error;
-  }
-  throw new Error('expected a VpnFailure');
-}
+const failure = (promise: Promise<unknown>) => rejection(promise, VpnFailure);
 
 /** Every stored preference value as text, to look for secrets in. */
 function storedTexts(prefs: MemoryBackedPreferenceStore): string[] {
@@ -63,19 +46,7 @@ function build(identity = TEST_IDENTITY): void {
   repo = new PanelAccountRepository(PanelApi.create({ transport }), native.platform, prefs);
 }
 
-beforeAll(async () => {
-  panel = await startDevPanel({ port: 0, quiet: true });
-});
-
 beforeEach(() => build());
-
-afterEach(async () => {
-  await dev('POST', '/__dev/reset');
-});
-
-afterAll(async () => {
-  await panel.close();
-});
 
 describe('login', () => {
   it('signs in, keeps the token natively and the rest in preferences', async () => {
@@ -86,9 +57,9 @@ describe('login', () => {
       return undefined;
     });
 
-    const { session, subscription } = await repo.login(`  ${panel.url}/ `, '  demo ', PASSWORD);
+    const { session, subscription } = await repo.login(`  ${dev.panel.url}/ `, '  demo ', PASSWORD);
 
-    expect(session.baseUrl).toBe(panel.url);
+    expect(session.baseUrl).toBe(dev.panel.url);
     expect(session.username).toBe('demo');
     expect(native.token).toBe(session.token);
     expect(keysWhenTokenSaved).toEqual([]);
@@ -99,7 +70,7 @@ describe('login', () => {
       deviceName: 'Pixel 8',
     });
     expect(subscription).toMatchObject({ username: 'demo', name: 'Dana Demo', status: SubscriptionStatus.active, maxDevices: 3 });
-    expect(prefs.getString(PANEL_URL_KEY)).toBe(panel.url);
+    expect(prefs.getString(PANEL_URL_KEY)).toBe(dev.panel.url);
     expect(prefs.getString(PANEL_USERNAME_KEY)).toBe('demo');
     expect(JSON.parse(prefs.getString(PANEL_SUBSCRIPTION_KEY) ?? 'null')).toEqual(subscription.toJson());
     expect(storedTexts(prefs).some((text) => text.includes(session.token))).toBe(false);
@@ -107,12 +78,12 @@ describe('login', () => {
 
   it('sends an empty device name when the native side has none', async () => {
     build({ deviceId: 'nameless', publicKey: TEST_IDENTITY.publicKey });
-    await repo.login(panel.url, 'demo', PASSWORD);
+    await repo.login(dev.panel.url, 'demo', PASSWORD);
     expect(transport.to('/api/v1/auth/login')[0]?.body).toMatchObject({ deviceId: 'nameless', deviceName: '' });
   });
 
   it('reports a wrong password as invalid credentials and stores nothing', async () => {
-    const error = await failure(repo.login(panel.url, 'demo', 'wrong-password'));
+    const error = await failure(repo.login(dev.panel.url, 'demo', 'wrong-password'));
     expect(error.code).toBe(ErrorCodes.invalidCredentials);
     expect(error.message).toBe('Invalid username or password');
     expect(prefs.keys()).toEqual([]);
@@ -124,8 +95,8 @@ describe('login', () => {
     ['a token that is not a text', { token: 42, subscriber: { username: 'demo' } }],
     ['an empty token', { token: '', subscriber: { username: 'demo' } }],
   ])('fails on an answer with %s and stores nothing', async (_case, body) => {
-    await fault('/api/v1/auth/login', { status: 200, body });
-    const error = await failure(repo.login(panel.url, 'demo', PASSWORD));
+    fault('/api/v1/auth/login', { status: 200, body });
+    const error = await failure(repo.login(dev.panel.url, 'demo', PASSWORD));
     expect(error.code).toBe(ErrorCodes.panelError);
     expect(error.message).toBe('No session token in the answer');
     expect(prefs.keys()).toEqual([]);
@@ -133,34 +104,34 @@ describe('login', () => {
   });
 
   it('keeps the session but no subscription when the answer has a token and no subscriber', async () => {
-    await fault('/api/v1/auth/login', { status: 200, body: { token: 'tok-without-subscriber' } });
-    const error = await failure(repo.login(panel.url, 'demo', PASSWORD));
+    fault('/api/v1/auth/login', { status: 200, body: { token: 'tok-without-subscriber' } });
+    const error = await failure(repo.login(dev.panel.url, 'demo', PASSWORD));
     expect(error.message).toBe('No subscription in the answer');
     expect(native.token).toBe('tok-without-subscriber');
     expect(prefs.containsKey(PANEL_SUBSCRIPTION_KEY)).toBe(false);
     const restored = await repo.restore();
-    expect(restored?.session).toMatchObject({ baseUrl: panel.url, username: 'demo', token: 'tok-without-subscriber' });
+    expect(restored?.session).toMatchObject({ baseUrl: dev.panel.url, username: 'demo', token: 'tok-without-subscriber' });
     expect(restored?.subscription).toBeUndefined();
   });
 
-  it.each<[string, object, number, VpnErrorCode, string]>([
+  it.each<[string, JsonValue, number, VpnErrorCode, string]>([
     ['a wrong-typed subscriber field', { token: 't', subscriber: { username: 'demo', maxDevices: '3' } }, 200, ErrorCodes.panelError, 'Unexpected answer from the panel'],
     ['a code the app does not know', { code: 'SOMETHING_NEW', message: 'Try later' }, 400, ErrorCodes.unknown, 'Try later'],
     ['too many attempts', { code: 'RATE_LIMITED', message: 'Too many attempts, wait a minute' }, 429, ErrorCodes.rateLimited, 'Too many attempts, wait a minute'],
   ])('turns %s into its failure', async (_case, body, status, code, message) => {
-    await fault('/api/v1/auth/login', { status, body });
-    const error = await failure(repo.login(panel.url, 'demo', PASSWORD));
+    fault('/api/v1/auth/login', { status, body });
+    const error = await failure(repo.login(dev.panel.url, 'demo', PASSWORD));
     expect([error.code, error.message]).toEqual([code, message]);
   });
 
   it('reports an unreachable service', async () => {
-    await fault('/api/v1/auth/login', { drop: true });
-    expect((await failure(repo.login(panel.url, 'demo', PASSWORD))).code).toBe(ErrorCodes.panelUnreachable);
+    fault('/api/v1/auth/login', { drop: true });
+    expect((await failure(repo.login(dev.panel.url, 'demo', PASSWORD))).code).toBe(ErrorCodes.panelUnreachable);
   });
 
   it('passes a native failure on unchanged', async () => {
     native.bridge.fail('getDeviceIdentity', platformError('STORAGE_ERROR', 'Keystore locked'));
-    const error = await failure(repo.login(panel.url, 'demo', PASSWORD));
+    const error = await failure(repo.login(dev.panel.url, 'demo', PASSWORD));
     expect([error.code, error.message]).toEqual([ErrorCodes.storageError, 'Keystore locked']);
     expect(transport.requests).toEqual([]);
   });
@@ -186,7 +157,7 @@ describe('an insecure base address', () => {
 
 describe('trial', () => {
   it('asks for a code, verifies it and signs in under the lower-case e-mail', async () => {
-    await repo.startTrial(panel.url, '  New.User@Example.com ', 'password123');
+    await repo.startTrial(dev.panel.url, '  New.User@Example.com ', 'password123');
     expect(transport.to('/api/v1/trial/start')[0]?.body).toEqual({
       email: 'New.User@Example.com',
       password: 'password123',
@@ -194,8 +165,8 @@ describe('trial', () => {
     });
     expect(prefs.keys()).toEqual([]);
 
-    const code = await mailedCode('new.user@example.com');
-    const { session, subscription } = await repo.verifyTrial(panel.url, ' New.User@Example.com  ', ` ${code} `);
+    const code = mailedCode('new.user@example.com');
+    const { session, subscription } = await repo.verifyTrial(dev.panel.url, ' New.User@Example.com  ', ` ${code} `);
 
     expect(transport.to('/api/v1/trial/verify')[0]?.body).toEqual({
       email: 'New.User@Example.com',
@@ -205,21 +176,21 @@ describe('trial', () => {
     });
     expect(session.username).toBe('new.user@example.com');
     expect(prefs.getString(PANEL_USERNAME_KEY)).toBe('new.user@example.com');
-    expect(prefs.getString(PANEL_URL_KEY)).toBe(panel.url);
+    expect(prefs.getString(PANEL_URL_KEY)).toBe(dev.panel.url);
     expect(native.token).toBe(session.token);
     expect(subscription.status).toBe(SubscriptionStatus.active);
     expect(storedTexts(prefs).some((text) => text.includes(session.token))).toBe(false);
   });
 
   it.each<[string, (email: string) => Promise<unknown>, VpnErrorCode]>([
-    ['a wrong code', (email) => repo.verifyTrial(panel.url, email, '000000x'), ErrorCodes.invalidCode],
+    ['a wrong code', (email) => repo.verifyTrial(dev.panel.url, email, '000000x'), ErrorCodes.invalidCode],
     ['a second start for the same address', async (email) => {
-      await repo.verifyTrial(panel.url, email, await mailedCode(email));
-      return repo.startTrial(panel.url, email, 'password123');
+      await repo.verifyTrial(dev.panel.url, email, mailedCode(email));
+      return repo.startTrial(dev.panel.url, email, 'password123');
     }, ErrorCodes.trialUsed],
   ])('reports %s with the service code', async (_case, run, code) => {
     const email = 'second@example.com';
-    await repo.startTrial(panel.url, email, 'password123');
+    await repo.startTrial(dev.panel.url, email, 'password123');
     expect((await failure(run(email))).code).toBe(code);
   });
 });
@@ -263,8 +234,8 @@ const current = () => true;
 
 describe('refresh', () => {
   it('fetches the subscription with the session token and caches it', async () => {
-    const { session } = await repo.login(panel.url, 'demo', PASSWORD);
-    await dev('POST', '/__dev/accounts/demo', { daysLeft: 5 });
+    const { session } = await repo.login(dev.panel.url, 'demo', PASSWORD);
+    dev.panel.state.accounts.updateAccount('demo', { daysLeft: 5 });
     const subscription = await repo.refresh(session, current);
     expect(subscription?.daysLeft).toBe(5);
     expect(transport.to('/api/v1/me')[0]?.authorization).toBe(`Bearer ${session.token}`);
@@ -272,8 +243,8 @@ describe('refresh', () => {
   });
 
   it('reports a session the service no longer knows as expired', async () => {
-    const { session } = await repo.login(panel.url, 'demo', PASSWORD);
-    await dev('POST', '/__dev/reset');
+    const { session } = await repo.login(dev.panel.url, 'demo', PASSWORD);
+    dev.panel.state.reset();
     expect((await failure(repo.refresh(session, current))).code).toBe(ErrorCodes.sessionExpired);
   });
 });
@@ -295,8 +266,8 @@ describe('an answer for a session that ended while it was on its way', () => {
   it.each([
     ['refresh', '/api/v1/me', (session: AccountSession, stillCurrent: () => boolean) => repo.refresh(session, stillCurrent)],
   ] as const)('%s stores nothing', async (_name, path, run) => {
-    const { session } = await repo.login(panel.url, 'demo', PASSWORD);
-    await dev('POST', '/__dev/accounts/demo', { daysLeft: 2 });
+    const { session } = await repo.login(dev.panel.url, 'demo', PASSWORD);
+    dev.panel.state.accounts.updateAccount('demo', { daysLeft: 2 });
     const cached = prefs.getString(PANEL_SUBSCRIPTION_KEY);
 
     // The session ends as soon as its request has gone out.
@@ -311,7 +282,7 @@ describe('an answer for a session that ended while it was on its way', () => {
 
 describe('forgetSession', () => {
   it('drops the native token, so no session is restored, and keeps the address and name', async () => {
-    await repo.login(panel.url, 'demo', PASSWORD);
+    await repo.login(dev.panel.url, 'demo', PASSWORD);
     const before = prefs.keys().sort();
 
     await repo.forgetSession();
@@ -323,7 +294,7 @@ describe('forgetSession', () => {
   });
 
   it('passes a native failure on', async () => {
-    await repo.login(panel.url, 'demo', PASSWORD);
+    await repo.login(dev.panel.url, 'demo', PASSWORD);
     native.bridge.fail('panelSignOut', platformError('STORAGE_ERROR', 'Keystore locked'));
     expect((await failure(repo.forgetSession())).code).toBe(ErrorCodes.storageError);
   });
@@ -331,7 +302,7 @@ describe('forgetSession', () => {
 
 describe('logout', () => {
   it('ends the session at the service with its token', async () => {
-    const { session } = await repo.login(panel.url, 'demo', PASSWORD);
+    const { session } = await repo.login(dev.panel.url, 'demo', PASSWORD);
 
     await repo.logout(session);
 
@@ -340,12 +311,12 @@ describe('logout', () => {
   });
 
   it.each([
-    ['the session is already invalid', async () => void (await dev('POST', '/__dev/reset'))],
-    ['the service answers with an error', async () => void (await fault('/api/v1/auth/logout', { status: 500 }))],
-    ['the service cannot be reached', async () => void (await fault('/api/v1/auth/logout', { drop: true }))],
+    ['the session is already invalid', () => dev.panel.state.reset()],
+    ['the service answers with an error', () => fault('/api/v1/auth/logout', { status: 500 })],
+    ['the service cannot be reached', () => fault('/api/v1/auth/logout', { drop: true })],
   ])('does not fail when %s', async (_case, spoil) => {
-    const { session } = await repo.login(panel.url, 'demo', PASSWORD);
-    await spoil();
+    const { session } = await repo.login(dev.panel.url, 'demo', PASSWORD);
+    spoil();
     await expect(repo.logout(session)).resolves.toBeUndefined();
   });
 });

@@ -1,11 +1,13 @@
 // The account controller in a container, over the real repository, a dev panel and a scripted native side.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FaultSpec } from '../../../../dev/panel/faults';
+import { startDevPanel } from '../../../../dev/panel/server';
 import { panelApiProvider, panelUrlProvider, sharedPreferencesProvider, vpnPlatformProvider } from '../../../core/di/core_providers';
 import { createContainer, type Container } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import { PanelApi } from '../../../core/network/panel_api';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
+import { rejection, withDevPanel } from '../../../test_support/dev_panel_harness';
 import { flush, platformError } from '../../../test_support/fake_bridge';
 import { LocationPreferenceKeys } from '../../locations/data/location_preference_keys';
 import { AccountPreferenceKeys } from '../data/account_preference_keys';
@@ -30,20 +32,10 @@ const PANEL_USERNAME_KEY = AccountPreferenceKeys.username.name;
 const PANEL_SUBSCRIPTION_KEY = AccountPreferenceKeys.subscription.name;
 const PANEL_SERVER_ID_KEY = ConnectPreferenceKeys.chosenLocation.name;
 const FAVORITES_KEY = LocationPreferenceKeys.favorites.name;
-let panel: DevPanel;
+const dev = withDevPanel();
 const containers: Container[] = [];
 
-async function dev(method: 'GET' | 'POST', path: string, body?: object): Promise<unknown> {
-  const res = await fetch(`${panel.url}${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
-  return res.json();
-}
-
-const fault = (route: string, options: object) => dev('POST', '/__dev/faults', { route, ...options });
+const fault = (route: string, options: Omit<FaultSpec, 'route'>) => void dev.panel.state.addFault({ route, ...options });
 
 interface SetUpOptions {
   readonly panelUrl?: string;
@@ -66,7 +58,7 @@ async function start(options: SetUpOptions = {}) {
       sharedPreferencesProvider.overrideWithValue(prefs),
       panelApiProvider.overrideWithValue(PanelApi.create({ transport })),
       vpnPlatformProvider.overrideWithValue(native.platform),
-      panelUrlProvider.overrideWithValue(options.panelUrl ?? panel.url),
+      panelUrlProvider.overrideWithValue(options.panelUrl ?? dev.panel.url),
       pushTokenDeleterProvider.overrideWithValue(deletePushToken),
       // The locations follow the session; the language would ask the native side for the settings.
       contentLanguageProvider.overrideWithValue('en'),
@@ -127,27 +119,8 @@ async function prepareConnection(app: App): Promise<string | undefined> {
   }
 }
 
-async function rejection(promise: Promise<unknown>): Promise<VpnFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof VpnFailure) return error;
-    throw error;
-  }
-  throw new Error('expected a VpnFailure');
-}
-
-beforeAll(async () => {
-  panel = await startDevPanel({ port: 0, quiet: true });
-});
-
-afterEach(async () => {
+afterEach(() => {
   containers.splice(0).forEach((c) => c.dispose());
-  await dev('POST', '/__dev/reset');
-});
-
-afterAll(async () => {
-  await panel.close();
 });
 
 describe('start-up', () => {
@@ -161,13 +134,13 @@ describe('start-up', () => {
     const first = await signedIn();
     const before = first.state();
     first.container.dispose();
-    await dev('POST', '/__dev/accounts/demo', { daysLeft: 9 });
+    dev.panel.state.accounts.updateAccount('demo', { daysLeft: 9 });
 
     const app = await start({ prefs: first.prefs, native: first.native });
 
     expect(app.first.restoring).toBe(true);
     const restored = app.states.find((s) => !s.restoring);
-    expect(restored?.session).toMatchObject({ username: 'demo', token: before.session?.token, baseUrl: panel.url });
+    expect(restored?.session).toMatchObject({ username: 'demo', token: before.session?.token, baseUrl: dev.panel.url });
     expect(restored?.subscription?.toJson()).toEqual(before.subscription?.toJson());
     await vi.waitFor(() => expect(app.state().subscription?.daysLeft).toBe(9));
     expect(app.state().session).toBe(restored?.session);
@@ -242,7 +215,7 @@ describe('trial', () => {
     expect(await app.controller().startTrial('Trial.User@Example.com', 'password123')).toBe(true);
     expect(app.state()).toMatchObject({ busy: false, session: undefined, error: undefined });
 
-    const { messages } = (await dev('GET', '/__dev/mailbox?to=trial.user@example.com')) as { messages: { code: string }[] };
+    const messages = dev.panel.state.trials.messagesFor('trial.user@example.com');
     expect(await app.controller().verifyTrial('Trial.User@Example.com', messages[0]?.code ?? '')).toBe(true);
     expect(app.state().session?.username).toBe('trial.user@example.com');
   });
@@ -261,7 +234,7 @@ describe('trial', () => {
 describe('a connection for the session', () => {
   it('fails with "Not signed in" without a session', async () => {
     const app = await start();
-    const error = await rejection(prepareConnection(app));
+    const error = await rejection(prepareConnection(app), VpnFailure);
     expect([error.code, error.message]).toEqual([ErrorCodes.sessionExpired, 'Not signed in']);
   });
 
@@ -277,9 +250,9 @@ describe('a connection for the session', () => {
     await app.prefs.setInt(PANEL_SERVER_ID_KEY, 2);
     await app.prefs.setString('push_token_last', 'fcm-token');
     await app.prefs.setString('plans_cache_v1', '[]');
-    await fault('/api/v1/connect', { status: 401, body: { code: 'UNAUTHENTICATED', message: 'Your session has expired, sign in again' } });
+    fault('/api/v1/connect', { status: 401, body: { code: 'UNAUTHENTICATED', message: 'Your session has expired, sign in again' } });
 
-    const error = await rejection(prepareConnection(app));
+    const error = await rejection(prepareConnection(app), VpnFailure);
 
     expect(error.code).toBe(ErrorCodes.sessionExpired);
     expect(app.state()).toMatchObject({ restoring: false, busy: false, session: undefined, subscription: undefined });
@@ -291,7 +264,7 @@ describe('a connection for the session', () => {
 
   it.each(['expired', 'disabled'])('keeps the %s account signed in and refreshes in the background', async (username) => {
     const app = await signedIn(username);
-    const error = await rejection(prepareConnection(app));
+    const error = await rejection(prepareConnection(app), VpnFailure);
     expect([ErrorCodes.subscriptionExpired, ErrorCodes.accountDisabled]).toContain(error.code);
     expect(app.state().session?.username).toBe(username);
     expect(app.state().error).toBeUndefined();
@@ -303,14 +276,14 @@ describe('refresh', () => {
   it('keeps the session and cached subscription quietly when the service is unreachable', async () => {
     const app = await signedIn();
     const before = app.state();
-    await fault('/api/v1/me', { drop: true });
+    fault('/api/v1/me', { drop: true });
     await app.controller().refresh();
     expect(app.state()).toBe(before);
   });
 
   it('signs out with the failure when the session has ended', async () => {
     const app = await signedIn();
-    await dev('POST', '/__dev/reset');
+    dev.panel.state.reset();
     await app.controller().refresh();
     expect(app.state().session).toBeUndefined();
     expect(app.state().error?.code).toBe(ErrorCodes.sessionExpired);

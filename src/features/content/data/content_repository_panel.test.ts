@@ -1,7 +1,8 @@
 // The configuration fetch against a real dev panel: the seeded document, the cached copy,
 // and what happens when the panel fails or sends a document that cannot be built.
 import { describe, expect, it } from 'vitest';
-import { defaultAppConfig, type FaultSpec } from '../../../../dev/panel/state';
+import { defaultAppConfig } from '../../../../dev/panel/app_config';
+import type { FaultSpec } from '../../../../dev/panel/faults';
 import { PanelException } from '../../../core/network/panel_exception';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
 import { RecordParseError } from '../../../core/utils/wire_fields';

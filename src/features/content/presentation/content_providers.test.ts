@@ -2,7 +2,7 @@
 // they follow, when they rebuild, and what consumers see when the configuration fails.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
-import { defaultAppConfig } from '../../../../dev/panel/state';
+import { defaultAppConfig } from '../../../../dev/panel/app_config';
 import { panelApiProvider, panelUrlProvider, sharedPreferencesProvider } from '../../../core/di/core_providers';
 import { AsyncValue } from '../../../core/di/async_value';
 import { Controller, controllerProvider, createContainer, provider, type Override } from '../../../core/di/container';

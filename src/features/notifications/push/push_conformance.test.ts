@@ -1,50 +1,38 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runConformance } from '../../../core/platform/conformance/conformance';
-import { PanelApi } from '../../../core/network/panel_api';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
+import { withDevPanel } from '../../../test_support/dev_panel_harness';
 import { TEST_PUSH_CONFIG } from '../../../test_support/fake_notifications';
-import { PanelNotificationsRepository } from '../data/notifications_repository';
+import { demoNotifications, memoryTokens, PUSH_DEVICE_ID } from '../../../test_support/push_panel';
+import type { PanelNotificationsRepository } from '../data/notifications_repository';
 import type { PushMessage } from '../domain/push_message';
 import { PUSH_CHECKS, type PushConformanceHarness, type PushStep } from './push_conformance';
-import { SimulatedPushClient, type TokenStore } from './simulated_push_client';
-
-function memoryTokens(): TokenStore {
-  let token: string | undefined;
-  return { get: () => token, set: (t) => (token = t), remove: () => (token = undefined) };
-}
+import { SimulatedPushClient } from './simulated_push_client';
 
 describe('push conformance against the simulated push client and the dev panel', () => {
-  let panel: DevPanel;
+  const dev = withDevPanel();
   let repository: PanelNotificationsRepository;
   const clients: SimulatedPushClient[] = [];
 
-  beforeAll(async () => {
-    panel = await startDevPanel({ port: 0, quiet: true });
-  });
-  afterAll(() => panel.close());
   beforeEach(async () => {
-    await fetch(`${panel.url}/__dev/reset`, { method: 'POST' });
-    const api = PanelApi.create();
-    const session = String((await api.login(panel.url, { username: 'demo', password: 'velaro-demo', deviceId: 'dev-1', deviceName: 'Pixel 8' })).token);
-    repository = new PanelNotificationsRepository(api, panel.url, session);
+    repository = await demoNotifications(dev.api, dev.panel.url);
   });
   afterEach(() => {
     for (const client of clients.splice(0)) client.close();
   });
 
   const post = async (path: string, body: object) => {
-    const answer = await fetch(`${panel.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
+    const answer = await fetch(`${dev.panel.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
     expect(answer.status, `${path}: ${await answer.clone().text()}`).toBe(200);
   };
 
   /** A device of the signed-in demo account; the dev panel plays the push service. */
-  function panelHarness(client = new SimulatedPushClient({ panelUrl: panel.url, preferences: MemoryBackedPreferenceStore.inMemory(), tokens: memoryTokens(), visible: () => true, longPollMs: 2_000 })): PushConformanceHarness {
+  function panelHarness(client = new SimulatedPushClient({ panelUrl: dev.panel.url, preferences: MemoryBackedPreferenceStore.inMemory(), tokens: memoryTokens(), visible: () => true, longPollMs: 2_000 })): PushConformanceHarness {
     clients.push(client);
     const send = async (token: string | undefined, message: PushMessage, tapped: boolean) => {
       // The simulated device has a token before it starts, as a phone keeps Firebase's across runs.
       const to = token ?? (await client.token())!;
-      await repository.registerToken('dev-1', 'en', undefined, to);
+      await repository.registerToken(PUSH_DEVICE_ID, 'en', undefined, to);
       await post('/__dev/push', { token: to, title: message.title, body: message.body, type: message.type, link: message.link, tapped, inbox: false });
     };
     const steps: Record<PushStep, ((token: string | undefined, message: PushMessage) => Promise<void>) | undefined> = {
@@ -54,7 +42,7 @@ describe('push conformance against the simulated push client and the dev panel',
       tapMessage: (token, message) => send(token, message, true),
       tapWhileClosed: (token, message) => send(token, message, true),
       rotateToken: async (token) => {
-        await repository.registerToken('dev-1', 'en', undefined, token!);
+        await repository.registerToken(PUSH_DEVICE_ID, 'en', undefined, token!);
         await post('/__dev/push/rotate', { token });
       },
     };
@@ -90,7 +78,7 @@ describe('push conformance against the simulated push client and the dev panel',
       return super.start(TEST_PUSH_CONFIG);
     }
   }
-  const options = () => ({ panelUrl: panel.url, preferences: MemoryBackedPreferenceStore.inMemory(), tokens: memoryTokens(), visible: () => true, longPollMs: 2_000 });
+  const options = () => ({ panelUrl: dev.panel.url, preferences: MemoryBackedPreferenceStore.inMemory(), tokens: memoryTokens(), visible: () => true, longPollMs: 2_000 });
 
   it.each([
     ['a launch message given twice', /^push launch/, () => new LaunchTwice(options()), /a second time/],

@@ -1,12 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
-import { PanelApi } from '../../../core/network/panel_api';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
+import { withDevPanel } from '../../../test_support/dev_panel_harness';
 import { TEST_PUSH_CONFIG } from '../../../test_support/fake_notifications';
-import { PanelNotificationsRepository } from '../data/notifications_repository';
+import { demoNotifications, memoryTokens, PUSH_DEVICE_ID } from '../../../test_support/push_panel';
+import type { PanelNotificationsRepository } from '../data/notifications_repository';
 import { PUSH_FIREBASE_OPTIONS_KEY } from '../data/push_preference_keys';
 import { PushMessage } from '../domain/push_message';
-import { SimulatedPushClient, type TokenStore } from './simulated_push_client';
+import { SimulatedPushClient } from './simulated_push_client';
 
 async function until(condition: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 400; i++) {
@@ -16,17 +16,8 @@ async function until(condition: () => boolean, what: string): Promise<void> {
   throw new Error(`timed out waiting for ${what}`);
 }
 
-function memoryTokens(): TokenStore & { token?: string } {
-  const store: TokenStore & { token?: string } = {
-    get: () => store.token,
-    set: (token) => (store.token = token),
-    remove: () => (store.token = undefined),
-  };
-  return store;
-}
-
 describe('SimulatedPushClient against the dev panel', () => {
-  let panel: DevPanel;
+  const dev = withDevPanel();
   let repository: PanelNotificationsRepository;
   let client: SimulatedPushClient;
   let visible: boolean;
@@ -34,19 +25,12 @@ describe('SimulatedPushClient against the dev panel', () => {
   let tokens: ReturnType<typeof memoryTokens>;
   const events: Array<[string, string | undefined]> = [];
 
-  beforeAll(async () => {
-    panel = await startDevPanel({ port: 0, quiet: true });
-  });
-  afterAll(() => panel.close());
   beforeEach(async () => {
-    await fetch(`${panel.url}/__dev/reset`, { method: 'POST' });
-    const api = PanelApi.create();
-    const session = String((await api.login(panel.url, { username: 'demo', password: 'velaro-demo', deviceId: 'dev-1', deviceName: 'Pixel 8' })).token);
-    repository = new PanelNotificationsRepository(api, panel.url, session);
+    repository = await demoNotifications(dev.api, dev.panel.url);
     visible = true;
     prefs = MemoryBackedPreferenceStore.inMemory();
     tokens = memoryTokens();
-    client = new SimulatedPushClient({ panelUrl: panel.url, preferences: prefs, tokens, visible: () => visible, longPollMs: 5_000 });
+    client = new SimulatedPushClient({ panelUrl: dev.panel.url, preferences: prefs, tokens, visible: () => visible, longPollMs: 5_000 });
     events.length = 0;
     const record = (kind: string) => (m: PushMessage) => events.push([kind, m.title ?? m.link]);
     client.foreground.listen(record('foreground'));
@@ -56,12 +40,12 @@ describe('SimulatedPushClient against the dev panel', () => {
   afterEach(() => client.close());
 
   const send = async (body: Record<string, unknown>) => {
-    const answer = await fetch(`${panel.url}/__dev/push`, { method: 'POST', body: JSON.stringify({ username: 'demo', ...body }) });
+    const answer = await fetch(`${dev.panel.url}/__dev/push`, { method: 'POST', body: JSON.stringify({ username: 'demo', ...body }) });
     expect(answer.status).toBe(200);
   };
   const registered = async () => {
     const token = (await client.token())!;
-    await repository.registerToken('dev-1', 'en', undefined, token);
+    await repository.registerToken(PUSH_DEVICE_ID, 'en', undefined, token);
     return token;
   };
   const trayTitles = () => client.inApp.current().map((n) => n.title);
@@ -112,11 +96,11 @@ describe('SimulatedPushClient against the dev panel', () => {
   it('hands out a new token when the push service rotates it, and keeps receiving once it is registered', async () => {
     const first = await registered();
     await client.start(TEST_PUSH_CONFIG);
-    await fetch(`${panel.url}/__dev/push/rotate`, { method: 'POST', body: JSON.stringify({ token: first }) });
+    await fetch(`${dev.panel.url}/__dev/push/rotate`, { method: 'POST', body: JSON.stringify({ token: first }) });
     await until(() => events.some(([kind]) => kind === 'token'), 'the new token');
     const second = (await client.token())!;
     expect([second !== first, events]).toEqual([true, [['token', second]]]);
-    await repository.registerToken('dev-1', 'en', first, second);
+    await repository.registerToken(PUSH_DEVICE_ID, 'en', first, second);
     await send({ title: 'After rotation' });
     await until(() => events.length === 2, 'the message');
     expect(events.at(-1)).toEqual(['foreground', 'After rotation']);
@@ -129,7 +113,7 @@ describe('SimulatedPushClient against the dev panel', () => {
     expect(trayTitles()).toEqual(['For the account signing out']);
     await client.deleteToken();
     expect(trayTitles()).toEqual([]);
-    const state = (await (await fetch(`${panel.url}/__dev/push`)).json()) as { registrations: unknown[] };
+    const state = (await (await fetch(`${dev.panel.url}/__dev/push`)).json()) as { registrations: unknown[] };
     expect(state.registrations).toEqual([]);
     expect(await client.token()).not.toBe(token);
   });

@@ -1,10 +1,10 @@
 // Provisioning against a real dev panel, with a scripted native side behind the VPN repository.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ErrorCodes, VpnFailure, type VpnErrorCode } from '../../../core/errors/vpn_failure';
 import { PanelApi } from '../../../core/network/panel_api';
 import { RecordParseError } from '../../../core/utils/wire_fields';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
+import { rejection, withDevPanel } from '../../../test_support/dev_panel_harness';
 import { FakeAccountNative, RecordingTransport, TEST_IDENTITY } from '../../../test_support/fake_account_native';
 import { AccountPreferenceKeys } from '../../account/data/account_preference_keys';
 import { PanelAccountRepository } from '../../account/data/panel_account_repository';
@@ -14,29 +14,9 @@ import { PanelTunnelProvisioner, type ProvisionedTunnel } from './tunnel_provisi
 
 const PASSWORD = 'velaro-demo';
 const PANEL_SUBSCRIPTION_KEY = AccountPreferenceKeys.subscription.name;
-let panel: DevPanel;
+const dev = withDevPanel();
 
-async function dev(method: 'POST', path: string, body?: object): Promise<unknown> {
-  const res = await fetch(`${panel.url}${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
-  return res.json();
-}
-
-const fault = (route: string, options: { status?: number; body?: object }) => dev('POST', '/__dev/faults', { route, ...options });
-
-async function failure(promise: Promise<unknown>): Promise<VpnFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof VpnFailure) return error;
-    throw error;
-  }
-  throw new Error('expected a VpnFailure');
-}
+const failure = (promise: Promise<unknown>) => rejection(promise, VpnFailure);
 
 /** The request stays wanted throughout. */
 const current = () => true;
@@ -57,7 +37,7 @@ function build(identity = TEST_IDENTITY): void {
 }
 
 async function signedIn(username = 'demo'): Promise<AccountSession> {
-  return (await account.login(panel.url, username, PASSWORD)).session;
+  return (await account.login(dev.panel.url, username, PASSWORD)).session;
 }
 
 function provision(session: AccountSession, locationId?: number, stillCurrent = current) {
@@ -71,19 +51,7 @@ async function provisioned(session: AccountSession, locationId?: number): Promis
   return result;
 }
 
-beforeAll(async () => {
-  panel = await startDevPanel({ port: 0, quiet: true });
-});
-
 beforeEach(() => build());
-
-afterEach(async () => {
-  await dev('POST', '/__dev/reset');
-});
-
-afterAll(async () => {
-  await panel.close();
-});
 
 describe('provision', () => {
   it('provisions a tunnel without a location id when none is chosen', async () => {
@@ -127,7 +95,7 @@ describe('provision', () => {
   it('changes nothing when the answer has no tunnel settings', async () => {
     const session = await signedIn();
     const cached = prefs.getString(PANEL_SUBSCRIPTION_KEY);
-    await fault('/api/v1/connect', { status: 200, body: { config: 'wg-quick text', subscriber: { username: 'demo', status: 'expired' } } });
+    dev.panel.state.addFault({ route: '/api/v1/connect', status: 200, body: { config: 'wg-quick text', subscriber: { username: 'demo', status: 'expired' } } });
     const error = await failure(provision(session));
     expect([error.code, error.message]).toEqual([ErrorCodes.panelError, 'No tunnel settings in the answer']);
     expect(native.bridge.methodsCalled).not.toContain('applyPanelConfig');
@@ -136,7 +104,7 @@ describe('provision', () => {
 
   it('has applied the settings when the answer lacks the subscriber', async () => {
     const session = await signedIn();
-    await fault('/api/v1/connect', { status: 200, body: { config: { name: 'Frankfurt' } } });
+    dev.panel.state.addFault({ route: '/api/v1/connect', status: 200, body: { config: { name: 'Frankfurt' } } });
     const { subscriber } = await provisioned(session);
     const error = await failure(account.keepSubscription(subscriber, current));
     expect(error.message).toBe('No subscription in the answer');
