@@ -104,7 +104,7 @@ test.describe('the inbox', () => {
     const reply = cards(app).and(app.locator('[data-type="ticket_reply"]'));
     await expect(reply.locator('.velaro-notification-dot')).toHaveCount(1);
     await reply.click();
-    await expect(app).toHaveURL(/\/support\/ticket\/T-7K2M9QX$/);
+    await expect(app).toHaveURL(/\/support\/ticket\/T-4F7K2Q9$/);
     await app.goBack();
     await expect(app).toHaveURL(/\/notifications$/);
     await expect(reply.locator('.velaro-notification-dot')).toHaveCount(0);

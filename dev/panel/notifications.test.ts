@@ -38,6 +38,18 @@ describe('notification inbox', () => {
     expect(Number.isNaN(Date.parse(String(en.notifications[0]?.['createdAt'])))).toBe(false);
   });
 
+  it('links its ticket notifications to tickets the account can open', async () => {
+    const token = await signIn(panel, 'demo');
+    const numbers = (await list(token)).notifications.flatMap((n) => /^\/support\/ticket\/(T-[A-Z0-9]{7})$/.exec(String(n['link']))?.slice(1) ?? []);
+    expect(numbers.length).toBeGreaterThan(0);
+    for (const number of numbers) {
+      const ticket = await call(panel, 'GET', `/api/v1/support/tickets/${number}`, { token });
+      expect(ticket.status, number).toBe(200);
+      // The reply the notification announces is the ticket's last message.
+      expect((prop(prop(ticket.json, 'ticket'), 'messages') as { from: string }[]).at(-1)?.from).toBe('support');
+    }
+  });
+
   it('keeps read marks per account', async () => {
     const demo = await signIn(panel, 'demo');
     const other = await signIn(panel, 'revoked');

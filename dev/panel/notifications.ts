@@ -29,8 +29,8 @@ export const REQUIRED_TYPES: ReadonlySet<string> = new Set(['subscription_expire
 /** Types switched off until the user turns them on. */
 const OFF_BY_DEFAULT: ReadonlySet<string> = new Set(['announcement']);
 
-/** The ticket that the seeded support reply links to. */
-export const SEEDED_TICKET = 'T-7K2M9QX';
+/** The ticket that the seeded support reply links to: the demo account's, whose last message is that reply. */
+export const SEEDED_TICKET = 'T-4F7K2Q9';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -50,7 +50,7 @@ const SEEDS: readonly NotificationSeed[] = [
   {
     type: 'ticket_reply',
     title: { en: `Support replied to ${SEEDED_TICKET}`, ar: `ردّ فريق الدعم على التذكرة ${SEEDED_TICKET}` },
-    body: { en: 'We have answered your question about connecting on mobile data.', ar: 'أجبنا عن سؤالك حول الاتصال عبر بيانات الجوال.' },
+    body: { en: 'We moved Frankfurt to a larger server. Is it better tonight?', ar: 'نقلنا موقع فرانكفورت إلى خادم أكبر. هل السرعة أفضل الليلة؟' },
     link: `/support/ticket/${SEEDED_TICKET}`,
     read: false,
     ageMs: HOUR_MS / 2,

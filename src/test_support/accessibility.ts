@@ -171,6 +171,27 @@ interface RingLook {
   readonly color: string;
 }
 
+/**
+ * Whether the ring of the field `host` (its outline band, inside or outside its box) runs
+ * across the field's own supporting text: its hint, error or counter.
+ */
+function ringOverHint(host: Element): boolean {
+  const style = getComputedStyle(host);
+  const offset = parseFloat(style.outlineOffset);
+  const width = parseFloat(style.outlineWidth);
+  const r = host.getBoundingClientRect();
+  const outer = { left: r.left - offset - width, right: r.right + offset + width, top: r.top - offset - width, bottom: r.bottom + offset + width };
+  const inner = { left: r.left - offset, right: r.right + offset, top: r.top - offset, bottom: r.bottom + offset };
+  const texts = [...host.querySelectorAll(':scope > .input-bottom *, :scope > .textarea-bottom *')].filter((el) => el.textContent?.trim());
+  return texts.some((el) =>
+    [...el.getClientRects()].some((t) => {
+      const crosses = t.left < outer.right && t.right > outer.left && t.top < outer.bottom && t.bottom > outer.top;
+      const within = t.left >= inner.left && t.right <= inner.right && t.top >= inner.top && t.bottom <= inner.bottom;
+      return crosses && !within;
+    }),
+  );
+}
+
 function ringLook(element: Element): RingLook {
   const style = getComputedStyle(element);
   const outline = style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 2 ? 'none' : `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
@@ -194,7 +215,7 @@ export interface FocusStop {
  * Walks the page by Tab (at most `limit` presses, stopping when focus comes round again) and
  * returns every stop plus the controls whose focus shows no ring: an outline of 2 px or more,
  * or a box shadow, present while focused and absent once focus moved on, and not cut off by a
- * clipping container.
+ * clipping container nor drawn across the field's own hint or counter.
  */
 export async function walkFocus(limit = 80): Promise<{ stops: FocusStop[]; invisible: string[] }> {
   const stops: FocusStop[] = [];
@@ -219,6 +240,7 @@ export async function walkFocus(limit = 80): Promise<{ stops: FocusStop[]; invis
     const focused = ringLook(host);
     previous = { host, focused };
     if (focused.outline !== 'none' && ringClipped(host)) invisible.push(`${describeControl(host)} (ring cut off)`);
+    if (focused.outline !== 'none' && ringOverHint(host)) invisible.push(`${describeControl(host)} (ring across its hint)`);
     stops.push({ control: describeControl(host), ringColor: focused.outline === 'none' ? undefined : focused.color });
   }
   (document.activeElement as HTMLElement | null)?.blur();
