@@ -11,25 +11,26 @@ import { connect, resetPanel, sharedStack, signIn } from './support/app';
 import { CPU_SLOWDOWN, cdpFor, idleCost, launchChromium, median, phoneContext, throttle, type IdleCost } from './support/browser';
 import { buildBaseline, serve } from './support/pages';
 import { countRenders, renderCounts } from './support/react_renders';
-import type { BenchResult } from './run';
+import type { BenchMode, BenchResult } from './run';
 
-const WINDOW_MS = 4_000;
-const WINDOWS = 3;
+/** Windows measured per page, their length and the quiet time before; the short mode takes one short window. */
+const windowsFor = (mode: BenchMode) => (mode.short ? { count: 1, ms: 1_000, settleMs: 300 } : { count: 3, ms: 4_000, settleMs: 1_000 });
 
 interface Measured extends IdleCost {
   readonly componentsPerS: number;
 }
 
 /** Median figures of a few windows in which the page is left alone at the slowed-down CPU. */
-async function measureIdle(page: Page): Promise<Measured> {
+async function measureIdle(page: Page, mode: BenchMode): Promise<Measured> {
+  const { count, ms, settleMs } = windowsFor(mode);
   const cdp = await cdpFor(page);
   await throttle(cdp, CPU_SLOWDOWN);
-  await page.waitForTimeout(1_000);
+  await page.waitForTimeout(settleMs);
   const windows: Measured[] = [];
-  for (let i = 0; i < WINDOWS; i++) {
+  for (let i = 0; i < count; i++) {
     const before = await renderCounts(page);
     const started = Date.now();
-    const cost = await idleCost(cdp, page, WINDOW_MS);
+    const cost = await idleCost(cdp, page, ms);
     const after = await renderCounts(page);
     windows.push({ ...cost, componentsPerS: ((after.components - before.components) * 1000) / (Date.now() - started) });
   }
@@ -45,7 +46,8 @@ async function measureIdle(page: Page): Promise<Measured> {
   };
 }
 
-export async function run(): Promise<BenchResult[]> {
+export async function run(mode: BenchMode): Promise<BenchResult[]> {
+  const windows = windowsFor(mode);
   const stack = await sharedStack();
   const baseline = await serve(await buildBaseline('ticking_line'));
   const browser = await launchChromium();
@@ -57,8 +59,8 @@ export async function run(): Promise<BenchResult[]> {
     await signIn(appPage, stack.appUrl);
     await connect(appPage);
     // The public address check and the first counters settle before the quiet part begins.
-    await appPage.waitForTimeout(2_000);
-    const app = await measureIdle(appPage);
+    await appPage.waitForTimeout(2 * windows.settleMs);
+    const app = await measureIdle(appPage, mode);
     const pulsing = await appPage.locator('[data-part="glow"]').evaluate((el) => el.getAnimations({ subtree: true }).length);
     await appContext.close();
 
@@ -67,7 +69,7 @@ export async function run(): Promise<BenchResult[]> {
     await countRenders(basePage);
     await basePage.goto(baseline.url);
     await basePage.getByTestId('line').waitFor();
-    const base = await measureIdle(basePage);
+    const base = await measureIdle(basePage, mode);
     await baseContext.close();
 
     if (pulsing === 0) throw new Error('the connected button was measured without its pulse');
@@ -79,7 +81,7 @@ export async function run(): Promise<BenchResult[]> {
         detail:
           `main thread ${f(app.taskMsPerS)} ms/s (script ${f(app.scriptMsPerS)}), ${f(app.recalcStylesPerS)} style recalcs/s, ` +
           `${f(app.layoutsPerS)} layouts/s, ${f(app.componentsPerS)} components rendered/s; baseline ${f(base.taskMsPerS)} ms/s, ` +
-          `${f(base.recalcStylesPerS)} recalcs/s, ${f(base.componentsPerS)} components/s (median of ${WINDOWS} × ${WINDOW_MS / 1000} s; lower is better)`,
+          `${f(base.recalcStylesPerS)} recalcs/s, ${f(base.componentsPerS)} components/s (median of ${windows.count} × ${windows.ms / 1000} s; lower is better)`,
       },
     ];
   } finally {

@@ -29,11 +29,10 @@ import {
   locationsRepositoryProvider,
   type LatencyPing,
 } from '../src/features/locations/presentation/locations_controller';
-import type { BenchResult } from './run';
+import type { BenchMode, BenchResult } from './run';
 
 const LOCATIONS = 50;
 const PINGS_PER_SERIES = 6;
-const RUNS = 3;
 /** What the controller promises the service: two series, so two requests, at a time. */
 const WORKERS = 2;
 
@@ -94,7 +93,8 @@ class InstrumentedPing {
   }
 }
 
-export async function run(): Promise<BenchResult[]> {
+export async function run(mode: BenchMode): Promise<BenchResult[]> {
+  const runs = mode.short ? 1 : 3;
   const panel = await startDevPanel({ port: 0, quiet: true });
   const transport = new NodeTransport({ pinnedPem: null });
   const api = PanelApi.create({ transport });
@@ -144,7 +144,7 @@ export async function run(): Promise<BenchResult[]> {
       const ratios: number[] = [];
       const walls: number[] = [];
       const sums: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
+      for (let i = 0; i < runs; i++) {
         instrumented.reset();
         const started = performance.now();
         await controller.refreshLatency();
@@ -167,7 +167,7 @@ export async function run(): Promise<BenchResult[]> {
           name: 'latency run: wall vs ping sum / 2 (50 locations)',
           ratio: median(ratios),
           detail:
-            `${LOCATIONS} × ${PINGS_PER_SERIES} pings, median of ${RUNS}: wall ${median(walls).toFixed(0)} ms, ` +
+            `${LOCATIONS} × ${PINGS_PER_SERIES} pings, median of ${runs}: wall ${median(walls).toFixed(0)} ms, ` +
             `ping sum ${median(sums).toFixed(0)} ms; at most ${instrumented.maxInFlight} pings / ${instrumented.maxSeries} series in flight; ` +
             `${how} (1 = ideal for two workers, higher: time lost)`,
         },

@@ -27,16 +27,28 @@ import {
   type ScrollFrames,
 } from './support/browser';
 import { buildBaseline, serve } from './support/pages';
-import type { BenchResult } from './run';
+import type { BenchMode, BenchResult } from './run';
 
 const COUNT = 1_000;
-const SCROLL_MS = 3_000;
 const STEP = 40;
 const TILE = '[data-testid^="location-tile-"]';
 const APP_ROWS: RowsOf = { container: '.velaro-locations-rows', row: '[data-location-id]', key: 'data-location-id' };
 const PLAIN_ROWS: RowsOf = { container: '[data-testid="scroller"]', row: '[data-row-id]', key: 'data-row-id' };
 /** Every key changes the rows shown ("Frankfurt 10" first for "1", "Frankfurt 12" for "12", …). */
 const KEYS = ['1', '2', 'Backspace', 'Backspace', 'k', 'y', 'Backspace', 'Backspace'];
+
+/**
+ * How long each scroll lasts, which keys are typed (back to an empty field) and how long the
+ * screen settles before; the short mode scrolls briefly and types one key and its deletion.
+ */
+interface Workload {
+  readonly scrollMs: number;
+  readonly keys: readonly string[];
+  readonly settleMs: number;
+}
+
+const workloadFor = (mode: BenchMode): Workload =>
+  mode.short ? { scrollMs: 500, keys: ['1', 'Backspace'], settleMs: 300 } : { scrollMs: 3_000, keys: KEYS, settleMs: 1_000 };
 const REFRESH = 'ion-button[title="Refresh latency"]';
 
 interface Keystrokes {
@@ -44,10 +56,10 @@ interface Keystrokes {
   readonly maxMs: number;
 }
 
-async function keystrokes(page: Page, field: () => Promise<void>, rows: RowsOf): Promise<Keystrokes> {
+async function keystrokes(page: Page, field: () => Promise<void>, rows: RowsOf, keys: readonly string[]): Promise<Keystrokes> {
   await field();
   const times: number[] = [];
-  for (const key of KEYS) {
+  for (const key of keys) {
     times.push(await keystrokeMs(page, key, rows));
     await page.waitForTimeout(300);
   }
@@ -85,7 +97,7 @@ interface AppFigures extends Figures {
 
 const measuring = (page: Page) => page.evaluate(`document.querySelector(${JSON.stringify(REFRESH)})?.hasAttribute('disabled') === true`) as Promise<boolean>;
 
-async function measureApp(page: Page, panelUrl: string): Promise<AppFigures> {
+async function measureApp(page: Page, panelUrl: string, work: Workload): Promise<AppFigures> {
   const cdp = await cdpFor(page);
   const field = () => page.getByRole('searchbox', { name: 'Search locations' }).focus();
   await devControl(panelUrl, '/__dev/latency', { default: 15 });
@@ -94,34 +106,34 @@ async function measureApp(page: Page, panelUrl: string): Promise<AppFigures> {
   await page.getByRole('button', { name: 'Locations', exact: true }).tap();
   await page.locator(TILE).first().waitFor({ state: 'visible', timeout: 60_000 });
   const firstMs = Date.now() - started;
-  await page.waitForTimeout(1_000);
+  await page.waitForTimeout(work.settleMs);
   const shown = await page.locator(TILE).count();
-  const runScroll = await scrollFrames(page, TILE, SCROLL_MS, STEP);
-  const runKeys = await keystrokes(page, field, APP_ROWS);
+  const runScroll = await scrollFrames(page, TILE, work.scrollMs, STEP);
+  const runKeys = await keystrokes(page, field, APP_ROWS, work.keys);
   const runLasted = await measuring(page);
 
   // Failing pings end each remaining series at its first request.
   await devControl(panelUrl, '/__dev/faults', { route: '/api/v1/ping', status: 503 });
   await page.waitForFunction((refresh) => document.querySelector(refresh)?.hasAttribute('disabled') === false, REFRESH, { timeout: 120_000 });
-  await page.waitForTimeout(1_000);
-  const scroll = await scrollFrames(page, TILE, SCROLL_MS, STEP);
-  const keys = await keystrokes(page, field, APP_ROWS);
+  await page.waitForTimeout(work.settleMs);
+  const scroll = await scrollFrames(page, TILE, work.scrollMs, STEP);
+  const keys = await keystrokes(page, field, APP_ROWS, work.keys);
   await throttle(cdp, 1);
   await cdp.detach();
   return { firstMs, shown, scroll, keys, runScroll, runKeys, runLasted };
 }
 
-async function measurePlain(page: Page): Promise<Figures> {
+async function measurePlain(page: Page, work: Workload): Promise<Figures> {
   const cdp = await cdpFor(page);
   await throttle(cdp, CPU_SLOWDOWN);
   const started = Date.now();
   await page.getByRole('button', { name: 'Show' }).tap();
   await page.locator('[data-testid="row"]').first().waitFor({ state: 'visible', timeout: 60_000 });
   const firstMs = Date.now() - started;
-  await page.waitForTimeout(1_000);
+  await page.waitForTimeout(work.settleMs);
   const shown = await page.locator('[data-testid="row"]').count();
-  const scroll = await scrollFrames(page, '[data-testid="row"]', SCROLL_MS, STEP);
-  const keys = await keystrokes(page, () => page.getByRole('textbox', { name: 'Search' }).focus(), PLAIN_ROWS);
+  const scroll = await scrollFrames(page, '[data-testid="row"]', work.scrollMs, STEP);
+  const keys = await keystrokes(page, () => page.getByRole('textbox', { name: 'Search' }).focus(), PLAIN_ROWS, work.keys);
   await throttle(cdp, 1);
   await cdp.detach();
   return { firstMs, shown, scroll, keys };
@@ -141,7 +153,8 @@ function skipped(reason: string): BenchResult[] {
   return NAMES.map((what) => ({ name: rowName(what), ratio: null, detail: reason }));
 }
 
-export async function run(): Promise<BenchResult[]> {
+export async function run(mode: BenchMode): Promise<BenchResult[]> {
+  const work = workloadFor(mode);
   const stack = await sharedStack();
   await resetPanel(stack.panel.url);
   const lever = await devControl(stack.panel.url, '/__dev/locations-scale', { count: COUNT });
@@ -155,14 +168,14 @@ export async function run(): Promise<BenchResult[]> {
     const appContext = await phoneContext(browser);
     const appPage = await appContext.newPage();
     await signIn(appPage, stack.appUrl);
-    const app = await measureApp(appPage, stack.panel.url);
+    const app = await measureApp(appPage, stack.panel.url, work);
     await appContext.close();
 
     const token = await panelToken(stack.panel.url);
     const baseContext = await phoneContext(browser);
     const basePage = await baseContext.newPage();
     await basePage.goto(`${baseline.url}?panel=${encodeURIComponent(stack.panel.url)}&token=${encodeURIComponent(token)}`);
-    const base = await measurePlain(basePage);
+    const base = await measurePlain(basePage, work);
     await baseContext.close();
     if (base.shown < COUNT) throw new Error(`the plain list shows ${base.shown} of ${COUNT} locations`);
 
@@ -189,7 +202,7 @@ export async function run(): Promise<BenchResult[]> {
       {
         name: rowName('search keystroke'),
         ratio: app.keys.medianMs / base.keys.medianMs,
-        detail: `key to changed rows on screen, ${KEYS.length} keys: app ${keys(app.keys)}; plain list ${keys(base.keys)} (ratio of medians)`,
+        detail: `key to changed rows on screen, ${work.keys.length} keys: app ${keys(app.keys)}; plain list ${keys(base.keys)} (ratio of medians)`,
       },
       {
         name: rowName('search keystroke, latency run'),

@@ -5,11 +5,9 @@
  */
 import { parseInbox } from '../src/features/notifications/data/notifications_repository';
 import { NOTIFICATION_TYPES } from '../src/features/notifications/domain/app_notification';
-import type { BenchResult } from './run';
+import type { BenchMode, BenchResult } from './run';
 
 const NOTIFICATIONS = 1_000;
-const CALLS = 200;
-const RUNS = 7;
 
 /** A believable answer: every type, mixed links and read marks, one item in fifty without a time. */
 function answerText(): string {
@@ -28,10 +26,10 @@ function answerText(): string {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-function buildRun(text: string, now: Date): number {
+function buildRun(text: string, now: Date, calls: number): number {
   let sink = 0;
   const started = performance.now();
-  for (let i = 0; i < CALLS; i++) {
+  for (let i = 0; i < calls; i++) {
     const inbox = parseInbox(JSON.parse(text) as Record<string, unknown>, now);
     sink += inbox.items.length + inbox.unread;
   }
@@ -40,10 +38,10 @@ function buildRun(text: string, now: Date): number {
   return elapsed;
 }
 
-function parseRun(text: string): number {
+function parseRun(text: string, calls: number): number {
   let sink = 0;
   const started = performance.now();
-  for (let i = 0; i < CALLS; i++) {
+  for (let i = 0; i < calls; i++) {
     const answer = JSON.parse(text) as { notifications: unknown[] };
     sink += answer.notifications.length;
   }
@@ -52,24 +50,26 @@ function parseRun(text: string): number {
   return elapsed;
 }
 
-export async function run(): Promise<BenchResult[]> {
+export async function run(mode: BenchMode): Promise<BenchResult[]> {
+  const calls = mode.short ? 20 : 200;
+  const runs = mode.short ? 1 : 7;
   const text = answerText();
   const now = new Date();
-  buildRun(text, now);
-  parseRun(text);
+  buildRun(text, now, calls);
+  parseRun(text, calls);
   const build: number[] = [];
   const parse: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    build.push(buildRun(text, now));
-    parse.push(parseRun(text));
+  for (let i = 0; i < runs; i++) {
+    build.push(buildRun(text, now, calls));
+    parse.push(parseRun(text, calls));
   }
-  const perBuild = (median(build) * 1000) / CALLS;
-  const perParse = (median(parse) * 1000) / CALLS;
+  const perBuild = (median(build) * 1000) / calls;
+  const perParse = (median(parse) * 1000) / calls;
   return [
     {
       name: 'inbox state from 1,000 notifications vs JSON.parse',
       ratio: perBuild / perParse,
-      detail: `${(text.length / 1024).toFixed(0)} KiB answer, ${CALLS} calls × ${RUNS}, medians: parse + build ${perBuild.toFixed(0)} µs, bare parse ${perParse.toFixed(0)} µs (the cost of building in parses of the answer)`,
+      detail: `${(text.length / 1024).toFixed(0)} KiB answer, ${calls} calls × ${runs}, medians: parse + build ${perBuild.toFixed(0)} µs, bare parse ${perParse.toFixed(0)} µs (the cost of building in parses of the answer)`,
     },
   ];
 }

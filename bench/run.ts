@@ -1,11 +1,17 @@
 /**
  * `npm run bench`: each benchmark measures the app's code side by side with a plain baseline
  * in the same run and reports the ratio; nothing here passes or fails on absolute times.
+ *
+ * `--short` runs every benchmark once with small workloads (the `npm test` stage): the figures
+ * mean little, but a benchmark fails when it throws or any of its rows cannot be measured, so
+ * they cannot rot unnoticed. `--report=PATH` writes `{passed, failed, benchmarks}` as JSON.
+ * Arguments without `--` filter by file name. A failing benchmark never stops the ones after it.
  */
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { closeSharedStack } from './support/app';
+import { unmeasured } from './support/rows';
 
 export interface BenchResult {
   readonly name: string;
@@ -17,19 +23,46 @@ export interface BenchResult {
   readonly detail: string;
 }
 
+export interface BenchMode {
+  /** One repetition with small workloads, to prove every row can still be measured. */
+  readonly short: boolean;
+}
+
+interface BenchOutcome {
+  readonly file: string;
+  readonly seconds: number;
+  /** Why the benchmark failed; none when all its rows were measured. */
+  readonly failure?: string;
+}
+
 const here = dirname(fileURLToPath(import.meta.url));
-const only = process.argv.slice(2);
+const args = process.argv.slice(2);
+const mode: BenchMode = { short: args.includes('--short') };
+const reportPath = args.find((a) => a.startsWith('--report='))?.slice('--report='.length);
+const only = args.filter((a) => !a.startsWith('--'));
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts') || f === 'speedtest_accuracy.ts' || f === 'smart_diagnostics.ts' || f === 'notifications_inbox.ts')
   .filter((f) => !only.length || only.some((o) => f.includes(o)))
   .sort();
 
 const rows: BenchResult[] = [];
+const outcomes: BenchOutcome[] = [];
 try {
   for (const file of files) {
-    const mod = (await import(pathToFileURL(join(here, file)).href)) as { run: () => Promise<BenchResult[]> };
     console.log(`… ${file}`);
-    rows.push(...(await mod.run()));
+    const started = performance.now();
+    let failure: string | undefined;
+    try {
+      const mod = (await import(pathToFileURL(join(here, file)).href)) as { run: (mode: BenchMode) => Promise<BenchResult[]> };
+      const produced = await mod.run(mode);
+      rows.push(...produced);
+      failure = unmeasured(produced, mode);
+    } catch (error) {
+      failure = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    }
+    const seconds = (performance.now() - started) / 1000;
+    if (failure !== undefined) console.error(`✗ ${file}: ${failure}`);
+    outcomes.push({ file, seconds, failure });
   }
 } finally {
   // The app stack that the browser benchmarks share.
@@ -40,3 +73,10 @@ for (const row of rows) {
   const ratio = row.ratio === null ? 'skipped' : `ratio ${row.ratio.toFixed(3)}`;
   console.log(`${row.name.padEnd(48)} ${ratio}  ${row.detail}`);
 }
+const failed = outcomes.filter((o) => o.failure !== undefined);
+console.log('');
+for (const o of outcomes) console.log(`${o.failure === undefined ? 'ok    ' : 'FAILED'} ${o.file} (${o.seconds.toFixed(1)} s)`);
+if (reportPath !== undefined) {
+  writeFileSync(reportPath, JSON.stringify({ passed: outcomes.length - failed.length, failed: failed.length, benchmarks: outcomes }, null, 2));
+}
+process.exit(failed.length > 0 ? 1 : 0);

@@ -10,10 +10,9 @@ import { AppLocalizationsEn } from '../src/shared/localization/texts/app_localiz
 import { L10nProvider } from '../src/shared/localization/l10n_context';
 import { parseSimpleHtml } from '../src/features/content/domain/simple_html';
 import { SimpleHtml } from '../src/features/content/presentation/simple_html';
-import type { BenchResult } from './run';
+import type { BenchMode, BenchResult } from './run';
 
 const TARGET_BYTES = 200 * 1024;
-const RUNS = 9;
 const l10n = new AppLocalizationsEn();
 
 function document(): string {
@@ -44,33 +43,34 @@ const simpleParse = (html: string) => () => {
 };
 const plainSplit = (html: string) => () => html.split(/\n+/).length;
 
-function compare(app: () => number, baseline: () => number): { app: number; baseline: number } {
+function compare(app: () => number, baseline: () => number, runs: number): { app: number; baseline: number } {
   app();
   baseline();
   const a: number[] = [];
   const b: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     a.push(time(app));
     b.push(time(baseline));
   }
   return { app: median(a), baseline: median(b) };
 }
 
-export async function run(): Promise<BenchResult[]> {
+export async function run(mode: BenchMode): Promise<BenchResult[]> {
+  const runs = mode.short ? 1 : 9;
   const html = document();
   const kb = (html.length / 1024).toFixed(0);
-  const render = compare(simpleRender(html), plainRender(html));
-  const parse = compare(simpleParse(html), plainSplit(html));
+  const render = compare(simpleRender(html), plainRender(html), runs);
+  const parse = compare(simpleParse(html), plainSplit(html), runs);
   return [
     {
       name: 'SimpleHtml parse + render vs paragraph split',
       ratio: render.app / render.baseline,
-      detail: `${kb} KB, medians of ${RUNS}: SimpleHtml ${render.app.toFixed(1)} ms, split into <p> ${render.baseline.toFixed(1)} ms (above 1: SimpleHtml costs more)`,
+      detail: `${kb} KB, medians of ${runs}: SimpleHtml ${render.app.toFixed(1)} ms, split into <p> ${render.baseline.toFixed(1)} ms (above 1: SimpleHtml costs more)`,
     },
     {
       name: 'SimpleHtml parse vs paragraph split',
       ratio: parse.app / parse.baseline,
-      detail: `${kb} KB, medians of ${RUNS}: parse ${parse.app.toFixed(2)} ms, split ${parse.baseline.toFixed(2)} ms`,
+      detail: `${kb} KB, medians of ${runs}: parse ${parse.app.toFixed(2)} ms, split ${parse.baseline.toFixed(2)} ms`,
     },
   ];
 }

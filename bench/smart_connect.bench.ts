@@ -7,11 +7,9 @@ import { SmartConnectConfig } from '../src/features/content/domain/smart_connect
 import { LatencyResult } from '../src/features/locations/domain/latency';
 import { SmartConnect, type SmartConnectInput } from '../src/features/locations/domain/smart_connect';
 import { MaintenanceState, VpnLocation } from '../src/features/locations/domain/vpn_location';
-import type { BenchResult } from './run';
+import type { BenchMode, BenchResult } from './run';
 
 const LOCATIONS = 1_000;
-const CALLS = 2_000;
-const RUNS = 7;
 const MINUTE = 60_000;
 
 /** A small deterministic generator, so every run ranks the same world. */
@@ -57,19 +55,19 @@ function world(): SmartConnectInput {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-function chooseRun(input: SmartConnectInput): number {
+function chooseRun(input: SmartConnectInput, calls: number): number {
   let sink = 0;
   const started = performance.now();
-  for (let i = 0; i < CALLS; i++) sink += SmartConnect.choose(input)?.location.id ?? 0;
+  for (let i = 0; i < calls; i++) sink += SmartConnect.choose(input)?.location.id ?? 0;
   const elapsed = performance.now() - started;
   if (sink <= 0) throw new Error('smart connect chose nothing');
   return elapsed;
 }
 
-function scanRun(input: SmartConnectInput): number {
+function scanRun(input: SmartConnectInput, calls: number): number {
   let sink = 0;
   const started = performance.now();
-  for (let i = 0; i < CALLS; i++) {
+  for (let i = 0; i < calls; i++) {
     let best: VpnLocation | undefined;
     let bestMs = Number.POSITIVE_INFINITY;
     for (const location of input.locations) {
@@ -86,24 +84,26 @@ function scanRun(input: SmartConnectInput): number {
   return elapsed;
 }
 
-export async function run(): Promise<BenchResult[]> {
+export async function run(mode: BenchMode): Promise<BenchResult[]> {
+  const calls = mode.short ? 200 : 2_000;
+  const runs = mode.short ? 1 : 7;
   const input = world();
   // Warm both paths before measuring.
-  chooseRun(input);
-  scanRun(input);
+  chooseRun(input, calls);
+  scanRun(input, calls);
   const choose: number[] = [];
   const scan: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    choose.push(chooseRun(input));
-    scan.push(scanRun(input));
+  for (let i = 0; i < runs; i++) {
+    choose.push(chooseRun(input, calls));
+    scan.push(scanRun(input, calls));
   }
-  const perChoose = (median(choose) * 1000) / CALLS;
-  const perScan = (median(scan) * 1000) / CALLS;
+  const perChoose = (median(choose) * 1000) / calls;
+  const perScan = (median(scan) * 1000) / calls;
   return [
     {
       name: 'smart connect choose vs linear scan for the minimum',
       ratio: perChoose / perScan,
-      detail: `${LOCATIONS} locations, ${CALLS} calls × ${RUNS}, medians: choose ${perChoose.toFixed(1)} µs/call, scan ${perScan.toFixed(2)} µs/call (ratio = cost of a choice in plain scans; lower is better)`,
+      detail: `${LOCATIONS} locations, ${calls} calls × ${runs}, medians: choose ${perChoose.toFixed(1)} µs/call, scan ${perScan.toFixed(2)} µs/call (ratio = cost of a choice in plain scans; lower is better)`,
     },
   ];
 }

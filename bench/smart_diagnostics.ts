@@ -11,11 +11,9 @@ import { API_PROBES, SmartDiagnostics, type SmartDiagnosticsInputs } from '../sr
 import { MaintenanceState, VpnLocation } from '../src/features/locations/domain/vpn_location';
 import { SplitMode } from '../src/features/split_tunnel/domain/split_tunnel_settings';
 import { RecoveryState, TunnelPhase, TunnelSnapshot } from '../src/features/vpn/domain/tunnel_snapshot';
-import type { BenchResult } from './run';
+import type { BenchMode, BenchResult } from './run';
 
 const RECORDS = 10_000;
-const PASSES = 20;
-const RUNS = 7;
 
 /** A small deterministic generator, so every run judges the same table. */
 function random(seed: number): () => number {
@@ -73,10 +71,10 @@ function table(): SmartDiagnosticsInputs[] {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-function evaluateRun(records: readonly SmartDiagnosticsInputs[]): number {
+function evaluateRun(records: readonly SmartDiagnosticsInputs[], passes: number): number {
   let sink = 0;
   const started = performance.now();
-  for (let pass = 0; pass < PASSES; pass++) {
+  for (let pass = 0; pass < passes; pass++) {
     for (const inputs of records) {
       const diagnosis = SmartDiagnostics.evaluate(inputs);
       sink += diagnosis.actions.length + diagnosis.checks.length + (diagnosis.confirmed ? 1 : 0);
@@ -88,10 +86,10 @@ function evaluateRun(records: readonly SmartDiagnosticsInputs[]): number {
 }
 
 /** Reads every field `evaluate` reads, and nothing more. */
-function readRun(records: readonly SmartDiagnosticsInputs[]): number {
+function readRun(records: readonly SmartDiagnosticsInputs[], passes: number): number {
   let sink = 0;
   const started = performance.now();
-  for (let pass = 0; pass < PASSES; pass++) {
+  for (let pass = 0; pass < passes; pass++) {
     for (const inputs of records) {
       const s = inputs.snapshot;
       sink += inputs.now.getTime() & 1;
@@ -110,25 +108,27 @@ function readRun(records: readonly SmartDiagnosticsInputs[]): number {
   return elapsed;
 }
 
-export async function run(): Promise<BenchResult[]> {
+export async function run(mode: BenchMode): Promise<BenchResult[]> {
+  const passes = mode.short ? 2 : 20;
+  const runs = mode.short ? 1 : 7;
   const records = table();
   // Warm both paths before measuring.
-  evaluateRun(records);
-  readRun(records);
+  evaluateRun(records, passes);
+  readRun(records, passes);
   const evaluated: number[] = [];
   const read: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    evaluated.push(evaluateRun(records));
-    read.push(readRun(records));
+  for (let i = 0; i < runs; i++) {
+    evaluated.push(evaluateRun(records, passes));
+    read.push(readRun(records, passes));
   }
-  const calls = RECORDS * PASSES;
+  const calls = RECORDS * passes;
   const perEvaluate = (median(evaluated) * 1000) / calls;
   const perRead = (median(read) * 1000) / calls;
   return [
     {
       name: 'smart diagnostics evaluate vs bare field reads',
       ratio: perEvaluate / perRead,
-      detail: `${RECORDS} records × ${PASSES} passes × ${RUNS} runs, medians: evaluate ${perEvaluate.toFixed(2)} µs/record, reads ${perRead.toFixed(3)} µs/record (the cost of one diagnosis in reads of its inputs)`,
+      detail: `${RECORDS} records × ${passes} passes × ${runs} runs, medians: evaluate ${perEvaluate.toFixed(2)} µs/record, reads ${perRead.toFixed(3)} µs/record (the cost of one diagnosis in reads of its inputs)`,
     },
   ];
 }

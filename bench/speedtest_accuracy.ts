@@ -4,26 +4,43 @@
  * in the same window (the engine's warm-up mark, or the phase start, to the end of the phase).
  * Once at full loopback speed, where the byte budgets end the phases early, and once with the
  * panel pacing both directions, so the phases run their full eight seconds. Ratio: engine ÷
- * panel; the goal is 1 ± 0.05.
+ * panel; the goal is 1 ± 0.05. A third row per scenario is the data a run used by the panel's
+ * count ÷ the two byte budgets together (the most of any run); the goal is at most 1.
+ *
+ * The short mode runs each scenario once with two-second phases and smaller budgets.
  */
 import { startDevPanel } from '../dev/panel/server';
 import { NodeTransport } from '../src/core/network/http/node_transport';
 import { PanelApi } from '../src/core/network/panel_api';
 import { SpeedTestEngine, type PhaseMeasurement } from '../src/features/speedtest/data/speed_test_engine';
+import { SPEED_TEST_LIMITS, type SpeedTestLimits } from '../src/features/speedtest/domain/speed_test';
 import { PanelSpeedTransport } from '../src/features/speedtest/data/speed_transport';
-import type { BenchResult } from './run';
+import type { BenchMode, BenchResult } from './run';
 
 interface Scenario {
   readonly label: string;
   readonly downloadMbps: number | null;
   readonly uploadMbps: number | null;
-  readonly runs: number;
 }
 
 const SCENARIOS: readonly Scenario[] = [
-  { label: 'full speed', downloadMbps: null, uploadMbps: null, runs: 3 },
-  { label: 'paced 80/20 Mbit/s', downloadMbps: 80, uploadMbps: 20, runs: 3 },
+  { label: 'full speed', downloadMbps: null, uploadMbps: null },
+  { label: 'paced 80/20 Mbit/s', downloadMbps: 80, uploadMbps: 20 },
 ];
+
+const MiB = 1024 * 1024;
+
+/** Short phases whose budgets the paced scenario does not reach either. */
+const SHORT_LIMITS: SpeedTestLimits = {
+  ...SPEED_TEST_LIMITS,
+  phaseDurationMs: 2_000,
+  warmupMs: 500,
+  downloadChunkBytes: 2 * MiB,
+  maxDownloadBytes: 32 * MiB,
+  maxUploadBytes: 8 * MiB,
+};
+
+const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
 
 /** The panel's clock: epoch milliseconds with sub-millisecond precision. */
 const epochNow = (): number => performance.timeOrigin + performance.now();
@@ -39,7 +56,17 @@ interface PhaseCheck {
   readonly panelMbps: number;
 }
 
-export async function run(): Promise<BenchResult[]> {
+/** A run's data: the panel's count of both directions, and what the engine counted. */
+interface DataCheck {
+  readonly panelDown: number;
+  readonly panelUp: number;
+  readonly engine: number;
+}
+
+export async function run(mode: BenchMode): Promise<BenchResult[]> {
+  const runs = mode.short ? 1 : 3;
+  const limits = mode.short ? SHORT_LIMITS : SPEED_TEST_LIMITS;
+  const budget = limits.maxDownloadBytes + limits.maxUploadBytes;
   const panel = await startDevPanel({ quiet: true });
   const transport = new NodeTransport({ pinnedPem: null });
   const api = PanelApi.create({ transport });
@@ -54,20 +81,25 @@ export async function run(): Promise<BenchResult[]> {
     for (const scenario of SCENARIOS) {
       await control('POST', '/__dev/speedtest', { downloadMbps: scenario.downloadMbps, uploadMbps: scenario.uploadMbps });
       const checks: Record<PhaseMeasurement['phase'], PhaseCheck[]> = { download: [], upload: [] };
-      for (let i = 0; i < scenario.runs; i++) {
+      const data: DataCheck[] = [];
+      for (let i = 0; i < runs; i++) {
         await control('DELETE', '/__dev/speedtest');
         const phases: PhaseMeasurement[] = [];
         const engine = new SpeedTestEngine(new PanelSpeedTransport(api, panel.url, token), {
+          limits,
           now: epochNow,
           onPhaseMeasured: (m) => phases.push(m),
         });
-        await engine.run(() => undefined, undefined, false);
+        const result = await engine.run(() => undefined, undefined, false);
         for (const phase of phases) {
           const counted = await control('GET', `/__dev/speedtest?from=${phase.fromMs}&to=${phase.toMs}`);
           const window = counted.window as Record<string, number>;
           const panelMbps = phase.phase === 'download' ? window.downloadMbps! : window.uploadMbps!;
           checks[phase.phase].push({ engineMbps: phase.mbps, panelMbps });
         }
+        const total = await control('GET', '/__dev/speedtest');
+        const bytesOf = (direction: string) => (total[direction] as Record<string, number>).bytes!;
+        data.push({ panelDown: bytesOf('download'), panelUp: bytesOf('upload'), engine: result.bytes });
       }
       for (const phase of ['download', 'upload'] as const) {
         const list = checks[phase];
@@ -81,6 +113,15 @@ export async function run(): Promise<BenchResult[]> {
             ' Mbit/s; goal 1 ± 0.05',
         });
       }
+      const used = (d: DataCheck) => d.panelDown + d.panelUp;
+      rows.push({
+        name: `speed test data used ÷ budgets, ${scenario.label}`,
+        ratio: Math.max(...data.map(used)) / budget,
+        detail:
+          `by the panel's count, down + up (engine's count), the most of ${data.length}: ` +
+          data.map((d) => `${mb(d.panelDown)} + ${mb(d.panelUp)} = ${mb(used(d))} (${mb(d.engine)})`).join(', ') +
+          `; budgets ${limits.maxDownloadBytes / MiB} + ${limits.maxUploadBytes / MiB} MiB = ${mb(budget)}; goal ≤ 1`,
+      });
     }
     return rows;
   } finally {

@@ -12,11 +12,11 @@
 import { chromium, type Page } from 'playwright';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { startAppStack } from '../scripts/app_stack.ts';
-import { installManyApps, listInstalledApps, resetInstalledApps } from '../src/core/platform/simulated/installed_apps';
-import type { BenchResult } from './run';
+import { InstalledApps } from '../src/core/platform/simulated/installed_apps';
+import { MemoryStorage } from '../src/core/platform/simulated/sim_storage';
+import type { BenchMode, BenchResult } from './run';
 
 const CPU_SLOWDOWN = 4;
-const OPENS = 5;
 const QUERY = 'calculator';
 
 interface Row {
@@ -32,14 +32,13 @@ function median(values: readonly number[]): number {
 
 /** The same apps the simulated phone lists, as the baseline draws them. */
 function catalogueRows(): Row[] {
-  installManyApps();
-  const rows = listInstalledApps().map((app) => ({
+  const phone = new InstalledApps(new MemoryStorage());
+  phone.installMany();
+  return phone.list().map((app) => ({
     label: String(app.label),
     packageName: String(app.package),
     icon: app.icon instanceof Uint8Array ? `data:image/png;base64,${Buffer.from(app.icon).toString('base64')}` : undefined,
   }));
-  resetInstalledApps();
-  return rows;
 }
 
 
@@ -142,7 +141,8 @@ async function typeInPlainList(page: Page, query: string): Promise<number[]> {
   );
 }
 
-export async function run(): Promise<BenchResult[]> {
+export async function run(mode: BenchMode): Promise<BenchResult[]> {
+  const repeats = mode.short ? 1 : 5;
   const rows = catalogueRows();
   const stack = await startAppStack({ quiet: true });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
@@ -151,7 +151,7 @@ export async function run(): Promise<BenchResult[]> {
     const plainOpens: number[] = [];
     const keys: number[] = [];
     const plainKeys: number[] = [];
-    for (let i = 0; i < OPENS; i++) {
+    for (let i = 0; i < repeats; i++) {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
       const page = await context.newPage();
       await signedIn(page, stack.appUrl);
@@ -172,12 +172,12 @@ export async function run(): Promise<BenchResult[]> {
       {
         name: `split tunnel: open to interactive list (${rows.length} apps, ${CPU_SLOWDOWN}× CPU)`,
         ratio: open / plainOpen,
-        detail: `app ${ms(open)} (tap, page transition, native answers, first rows) vs ${rows.length} plain rows ${ms(plainOpen)}, medians of ${OPENS}`,
+        detail: `app ${ms(open)} (tap, page transition, native answers, first rows) vs ${rows.length} plain rows ${ms(plainOpen)}, medians of ${repeats}`,
       },
       {
         name: `split tunnel: search keystroke (${rows.length} apps, ${CPU_SLOWDOWN}× CPU)`,
         ratio: key / plainKey,
-        detail: `app ${ms(key)} vs hiding plain rows ${ms(plainKey)} per keystroke, medians of ${keys.length} ("${QUERY}" typed ${OPENS}×)`,
+        detail: `app ${ms(key)} vs hiding plain rows ${ms(plainKey)} per keystroke, medians of ${keys.length} ("${QUERY}" typed ${repeats}×)`,
       },
     ];
   } finally {

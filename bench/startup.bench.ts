@@ -8,14 +8,13 @@
 import { resetPanel, sharedStack, signIn } from './support/app';
 import { CPU_SLOWDOWN, launchChromium, loadTasks, median, phoneContext, throttle, type LoadTasks } from './support/browser';
 import { buildBaseline, serve } from './support/pages';
-import type { BenchResult } from './run';
+import type { BenchMode, BenchResult } from './run';
 import type { BrowserContext } from 'playwright';
 
-const RUNS = 3;
 
-async function measure(context: BrowserContext, url: string, selector: string): Promise<LoadTasks> {
+async function measure(context: BrowserContext, url: string, selector: string, loads: number): Promise<LoadTasks> {
   const runs: LoadTasks[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < loads; i++) {
     const page = await context.newPage();
     const cdp = await page.context().newCDPSession(page);
     await throttle(cdp, CPU_SLOWDOWN);
@@ -30,7 +29,8 @@ async function measure(context: BrowserContext, url: string, selector: string): 
   };
 }
 
-export async function run(): Promise<BenchResult[]> {
+export async function run(mode: BenchMode): Promise<BenchResult[]> {
+  const loads = mode.short ? 1 : 3;
   const stack = await sharedStack();
   const baseline = await serve(await buildBaseline('ionic_button'));
   const browser = await launchChromium();
@@ -41,15 +41,15 @@ export async function run(): Promise<BenchResult[]> {
     const first = await appContext.newPage();
     await signIn(first, stack.appUrl);
     await first.close();
-    const app = await measure(appContext, stack.appUrl, '[data-testid="connect-button"]');
+    const app = await measure(appContext, stack.appUrl, '[data-testid="connect-button"]', loads);
     await appContext.close();
 
     const baseContext = await phoneContext(browser);
-    const base = await measure(baseContext, baseline.url, 'ion-button.hydrated');
+    const base = await measure(baseContext, baseline.url, 'ion-button.hydrated', loads);
     await baseContext.close();
 
     const ms = (n: number) => `${n.toFixed(0)} ms`;
-    const context = `median of ${RUNS} loads at ${CPU_SLOWDOWN}× CPU; home shown after ${ms(app.readyMs)}, Ionic button after ${ms(base.readyMs)}`;
+    const context = `median of ${loads} loads at ${CPU_SLOWDOWN}× CPU; home shown after ${ms(app.readyMs)}, Ionic button after ${ms(base.readyMs)}`;
     return [
       {
         name: `start-up longest task at ${CPU_SLOWDOWN}× CPU vs one-button Ionic page`,

@@ -20,14 +20,11 @@ import { PlatformVpnRepository } from '../src/features/vpn/data/platform_vpn_rep
 import { TunnelSnapshot } from '../src/features/vpn/domain/tunnel_snapshot';
 import { vpnControllerProvider } from '../src/features/vpn/presentation/vpn_controller';
 import { FakeAccountRepository } from '../src/test_support/fake_account_repository';
-import type { BenchResult } from './run';
+import type { BenchMode, BenchResult } from './run';
 
-const SNAPSHOTS = 20_000;
-const RUNS = 5;
-
-function snapshots(): WireMap[] {
+function snapshots(count: number): WireMap[] {
   const now = Date.now();
-  return Array.from({ length: SNAPSHOTS }, (_, i) => ({
+  return Array.from({ length: count }, (_, i) => ({
     phase: 'up',
     profileId: 'p1',
     profileName: 'Frankfurt',
@@ -80,24 +77,26 @@ function parseRun(maps: WireMap[]): number {
   return elapsed;
 }
 
-export async function run(): Promise<BenchResult[]> {
-  const maps = snapshots();
+export async function run(mode: BenchMode): Promise<BenchResult[]> {
+  const count = mode.short ? 2_000 : 20_000;
+  const runs = mode.short ? 1 : 5;
+  const maps = snapshots(count);
   // Warm both paths before measuring.
   await controllerRun(maps);
   parseRun(maps);
   const controller: number[] = [];
   const parse: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     controller.push(await controllerRun(maps));
     parse.push(parseRun(maps));
   }
-  const perController = (median(controller) * 1000) / SNAPSHOTS;
-  const perParse = (median(parse) * 1000) / SNAPSHOTS;
+  const perController = (median(controller) * 1000) / count;
+  const perParse = (median(parse) * 1000) / count;
   return [
     {
       name: 'VPN controller apply vs bare snapshot parse',
       ratio: perController / perParse,
-      detail: `${SNAPSHOTS} snapshots × ${RUNS}, medians: apply ${perController.toFixed(2)} µs/snapshot (${Math.round(1e6 / perController)}/s), parse only ${perParse.toFixed(2)} µs (ratio = cost of apply in parses)`,
+      detail: `${count} snapshots × ${runs}, medians: apply ${perController.toFixed(2)} µs/snapshot (${Math.round(1e6 / perController)}/s), parse only ${perParse.toFixed(2)} µs (ratio = cost of apply in parses)`,
     },
   ];
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, panel, signIn, test } from './support/app';
+import { expect, panel, relaunch, signIn, test } from './support/app';
 
 const tile = (page: Page, id: number) => page.getByTestId(`location-tile-${id}`).filter({ visible: true });
 const visibleTileIds = async (page: Page) =>
@@ -70,7 +70,7 @@ test('favourites keep the order the user gives them, also after a reload', async
   await tile(app, 5).getByRole('button', { name: 'Move up' }).click();
   await expect.poll(() => visibleTileIds(app)).toEqual([5, 3]);
 
-  await app.reload();
+  await relaunch(app);
   await app.getByTestId('quick-actions').getByText('Locations').click();
   await app.locator('ion-segment-button', { hasText: 'Favorites' }).click();
   await expect.poll(() => visibleTileIds(app)).toEqual([5, 3]);

@@ -9,7 +9,7 @@ import {
   shieldCheckmarkOutline,
   timerOutline,
 } from 'ionicons/icons';
-import { appUrl, expect, panel, signIn, tab, test } from './support/app';
+import { appUrl, expect, panel, relaunch, signIn, tab, test } from './support/app';
 import { PUSH_OPTIONS, pushRegistrations as registrations } from './support/push';
 
 
@@ -111,7 +111,7 @@ test.describe('the inbox', () => {
     await expect(unreadDots(app)).toHaveCount(before - 1);
     await expect.poll(async () => (await serviceSide()).unread).toBe(before - 1);
 
-    await app.reload();
+    await relaunch(app);
     await goToInbox(app);
     await expect(unreadDots(app)).toHaveCount(before - 1);
 
@@ -120,7 +120,7 @@ test.describe('the inbox', () => {
     await expect(markAllRead(app)).toHaveCount(0);
     await expect.poll(async () => (await serviceSide()).unread).toBe(0);
 
-    await app.reload();
+    await relaunch(app);
     await goToInbox(app);
     await expect(unreadDots(app)).toHaveCount(0);
     await expect(markAllRead(app)).toHaveCount(0);
@@ -151,7 +151,7 @@ test.describe('notification settings', () => {
     });
 
     // The switch reads the service's list when the screen opens again.
-    await app.reload();
+    await relaunch(app);
     await goToInbox(app);
     await openSettings(app);
     await expect(app.locator('ion-toggle:visible', { hasText: 'Server offline' })).toHaveJSProperty('checked', false);
@@ -253,7 +253,10 @@ test.describe('push messages', () => {
     const launched = await context.newPage();
     await launched.goto(appUrl());
     await expect(launched).toHaveURL(/\/plans$/);
-    await launched.reload();
+    // A launch message is opened right after the token is registered: the next launch has none.
+    const registered = launched.waitForResponse((response) => new URL(response.url()).pathname === '/api/v1/devices/push-token');
+    await relaunch(launched);
+    await registered;
     await expect(launched.getByTestId('subscription-username')).toHaveText('demo');
     expect(new URL(launched.url()).pathname).toBe('/');
   });

@@ -6,17 +6,34 @@ interface Trouble {
   readonly failures: string[];
 }
 
-/** Records, from the first script on, what the Content Security Policy refused and which requests failed or were missing. */
+/**
+ * Records, from the first script on, what the Content Security Policy refused and which requests
+ * failed, were missing or were given up by the page. A request the browser lists as aborted
+ * after its answer had arrived counts only if the page aborted it: Chromium may close an exchange
+ * the page has read to its end before it hears that the answer is complete, more often the
+ * busier the machine.
+ */
 async function watchTrouble(page: Page): Promise<Trouble> {
   const trouble: Trouble = { violations: [], failures: [] };
   await page.exposeFunction('__cspViolation', (text: string) => trouble.violations.push(text));
+  await page.exposeFunction('__pageAbort', (text: string) => trouble.failures.push(`aborted by the page: ${text}`));
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
       const report = (window as unknown as { __cspViolation: (text: string) => void }).__cspViolation;
       void report(`${event.effectiveDirective} ${event.blockedURI}`);
     });
+    const abort = AbortController.prototype.abort;
+    AbortController.prototype.abort = function (this: AbortController, reason?: unknown) {
+      if (!this.signal.aborted) void (window as unknown as { __pageAbort: (text: string) => void }).__pageAbort(String(reason));
+      abort.call(this, reason);
+    };
   });
-  page.on('requestfailed', (request) => trouble.failures.push(`${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`));
+  page.on('requestfailed', (request) => {
+    const failure = `${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`;
+    void request.response().then((answer) => {
+      if (answer === null || request.failure()?.errorText !== 'net::ERR_ABORTED') trouble.failures.push(failure);
+    });
+  });
   page.on('response', (response) => {
     if (response.status() >= 400) trouble.failures.push(`${response.request().method()} ${response.url()} HTTP ${response.status()}`);
   });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, panel, signIn, tab, test } from './support/app';
+import { expect, panel, relaunch, signIn, tab, test } from './support/app';
 
 const screen = (page: Page) => page.locator('.velaro-speed:visible');
 
@@ -50,7 +50,7 @@ test('a run without the VPN moves the gauge in each phase and its result heads t
   expect(line).toMatch(/^↓ \d+\.\d {2}↑ \d+\.\d Mbps {2}· {2}\d+ ms$/);
   await expect(screen(app).getByTestId('speed-history-item')).toHaveCount(1);
 
-  await app.reload();
+  await relaunch(app);
   await openSpeedTest(app);
   await expect(screen(app).getByTestId('speed-history-line').first()).toHaveText(line!);
   await expect(screen(app).getByRole('button', { name: 'Start test' })).toBeVisible();

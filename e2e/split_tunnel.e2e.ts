@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, tab, test } from './support/app';
+import { expect, relaunch, signIn, tab, test } from './support/app';
 import { sim } from './support/simulator';
 
 const screen = (page: Page) => page.locator('.velaro-split:visible');
@@ -95,7 +95,7 @@ test('an app uninstalled after it was chosen is reported, and the next save drop
 
   expect(await sim(app, 'uninstallApp', 'com.whatsapp')).toBe(true);
   // The phone keeps the removal; the screen reads the apps afresh when the app starts again.
-  await app.reload();
+  await relaunch(app);
   // The start-up screen gives way to home first; the user opens the screen from there.
   await expect(tab(app, 'Home')).toBeVisible();
   await openSplitTunnel(app);

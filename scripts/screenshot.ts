@@ -27,6 +27,16 @@ const context = await browser.newContext({
   locale: option('--locale') ?? 'en-US',
   colorScheme: args.includes('--light') ? 'light' : 'dark',
 });
+// The app keeps its own theme setting (dark unless chosen), so the device's scheme alone would not switch it.
+if (args.includes('--light') || args.includes('--dark')) {
+  const mode = args.includes('--light') ? 'light' : 'dark';
+  await context.addInitScript((m) => {
+    if (!sessionStorage.getItem('velaro-screenshot-theme')) {
+      localStorage.setItem('CapacitorStorage.theme_mode', JSON.stringify(m));
+      sessionStorage.setItem('velaro-screenshot-theme', '1');
+    }
+  }, mode);
+}
 const page = await context.newPage();
 await page.goto(url);
 await page.waitForTimeout(wait);

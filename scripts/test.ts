@@ -1,5 +1,6 @@
 /**
- * The whole test run, in order: type check, lint, Node tests, browser tests, journeys.
+ * The whole test run, in order: type check, lint, Node tests, browser tests, journeys, and every
+ * benchmark once in its short mode (one test each: it fails when a row cannot be measured).
  * Every stage runs even after a failure; the exit code is non-zero on any failure and the
  * last line sums the executed tests as "N passed, N failed".
  */
@@ -20,6 +21,11 @@ const reportDir = mkdtempSync(join(tmpdir(), 'velaro-test-'));
 function vitestCounts(path: string) {
   const report = JSON.parse(readFileSync(path, 'utf8')) as { numPassedTests: number; numFailedTests: number };
   return { passed: report.numPassedTests, failed: report.numFailedTests };
+}
+
+function benchCounts(path: string) {
+  const report = JSON.parse(readFileSync(path, 'utf8')) as { passed: number; failed: number };
+  return { passed: report.passed, failed: report.failed };
 }
 
 function playwrightCounts(path: string) {
@@ -44,6 +50,11 @@ const stages: Stage[] = [
     name: 'e2e',
     command: ['npx', 'playwright', 'test', '--reporter=list,json'],
     count: () => playwrightCounts(join(reportDir, 'e2e.json')),
+  },
+  {
+    name: 'bench',
+    command: ['npx', 'tsx', 'bench/run.ts', '--short', `--report=${join(reportDir, 'bench.json')}`],
+    count: () => benchCounts(join(reportDir, 'bench.json')),
   },
 ];
 

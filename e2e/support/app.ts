@@ -1,16 +1,13 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { ownStack } from './stacks';
 
-/** The app and dev panel started by the global set-up. */
+/** This worker's app and dev panel, started by the global set-up. */
 export function appUrl(): string {
-  const url = process.env.VELARO_E2E_APP_URL;
-  if (!url) throw new Error('VELARO_E2E_APP_URL is not set: run journeys through `npx playwright test`');
-  return url;
+  return ownStack().app;
 }
 
 export function panelUrl(): string {
-  const url = process.env.VELARO_E2E_PANEL_URL;
-  if (!url) throw new Error('VELARO_E2E_PANEL_URL is not set: run journeys through `npx playwright test`');
-  return url;
+  return ownStack().panel;
 }
 
 /** Calls a dev-only control endpoint of the dev panel. */
@@ -23,6 +20,15 @@ export async function panel(path: string, init: { method?: string; body?: unknow
   if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
   const text = await response.text();
   return text ? (JSON.parse(text) as unknown) : undefined;
+}
+
+/**
+ * Closes the app and starts it again, as the phone does: at its start address. (A reload starts
+ * it at the current path instead, which the redirect rule keeps when the session is back before
+ * the first render and leaves for home otherwise, so where it lands would depend on timing.)
+ */
+export async function relaunch(page: Page): Promise<void> {
+  await page.goto(appUrl());
 }
 
 /** Every path the app's history went through, recorded from the first script on. */

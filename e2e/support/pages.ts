@@ -46,14 +46,30 @@ export function visibleContent(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden) ion-content:visible').last();
 }
 
-/** Pulls the page on screen down from its top, as a finger would, and lets go. */
+/** Waits for the page to draw a frame. */
+function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
+/**
+ * Pulls the page on screen down from its top, as a finger would, and lets go. Ionic's gesture
+ * reads the pointer once per frame, so each step waits for one: on a loaded machine the steps
+ * would otherwise fall into one frame and the pull would end before it had travelled.
+ */
 export async function pullToRefresh(page: Page): Promise<void> {
-  const box = await visibleContent(page).boundingBox();
+  const content = visibleContent(page);
+  // The refresher takes gestures once it has set itself up on the content.
+  await content.locator('ion-refresher.refresher-native').waitFor({ state: 'attached' });
+  await nextFrame(page);
+  const box = await content.boundingBox();
   if (!box) throw new Error('no content on screen');
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 30);
   await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 30 + step * 25);
+  for (let step = 1; step <= 12; step++) {
+    await page.mouse.move(x, box.y + 30 + step * 25);
+    await nextFrame(page);
+  }
   await page.mouse.up();
 }
 

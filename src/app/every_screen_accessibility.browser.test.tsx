@@ -2,11 +2,13 @@
 // axe's serious and critical findings, 48 dp touch targets, and a reading order that follows
 // what is shown. Paths come from the route table, so a new screen is checked from its first day.
 import { describe, expect, it } from 'vitest';
-import { accessibilityFaults, readingOrderFaults } from '../test_support/accessibility';
+import { userEvent } from 'vitest/browser';
+import { accessibilityFaults, overlaySeparationFaults, readingOrderFaults } from '../test_support/accessibility';
 import { renderWholeApp, showPath, topPage, waitUntilSettled } from '../test_support/render_whole_app';
 import { SIGNED_OUT_PATHS, signedInPaths } from '../test_support/screen_routes';
 import { loadLocalizations } from '../shared/localization/l10n';
 import { Paths } from '../shared/routing/paths';
+import { presentToast } from '../shared/widgets/overlays';
 
 const TICKET = 'T-4F7K2Q9';
 
@@ -39,7 +41,10 @@ describe.each([
 
   /** Opens a dialog, records what it shows wrong, and closes it again. */
   async function checkDialog(name: string, faults: Record<string, string[]>, open: () => Promise<void>): Promise<void> {
-    const shown = () => Array.from(document.querySelectorAll<HTMLIonAlertElement | HTMLIonModalElement>('ion-alert, ion-modal')).find((o) => !o.classList.contains('overlay-hidden') && o.checkVisibility());
+    const shown = () =>
+      Array.from(document.querySelectorAll<HTMLIonAlertElement | HTMLIonModalElement | HTMLIonToastElement>('ion-alert, ion-modal, ion-toast')).find(
+        (o) => !o.classList.contains('overlay-hidden') && o.checkVisibility(),
+      );
     await open();
     await expect.poll(shown, { message: `${name} did not open` }).toBeDefined();
     const overlay = shown()!;
@@ -59,6 +64,17 @@ describe.each([
     await showPath(app.container, Paths.settings);
     await checkDialog('sign-out dialog', faults, () => app.screen.getByRole('button', { name: l10n.signOut }).first().click());
     await checkDialog('address check dialog', faults, () => app.screen.getByText(l10n.ipCheckUrl, { exact: true }).click());
+    // A select's popover menu, tapped (it needs the tap's event to open as one). Only how it
+    // stands apart is checked: the list inside is Ionic's own markup, with axe findings of its own.
+    const select = Array.from(document.querySelectorAll<HTMLIonSelectElement>('ion-select')).find((s) => s.interface === 'popover' && s.checkVisibility())!;
+    const openMenu = () => document.querySelector<HTMLIonPopoverElement>('ion-popover:not(.overlay-hidden)');
+    await userEvent.click(select);
+    await expect.poll(openMenu, { message: 'the language menu did not open' }).toBeTruthy();
+    const menu = openMenu()!;
+    const menuFaults = overlaySeparationFaults(menu);
+    if (menuFaults.length) faults['language menu'] = menuFaults;
+    await menu.dismiss();
+    await checkDialog('snack', faults, async () => void (await presentToast({ message: l10n.feedbackSent, duration: 0, position: 'bottom', cssClass: 'velaro-snack' })));
     await showPath(app.container, Paths.diagnostics);
     await app.screen.getByRole('button', { name: l10n.diagRunChecks }).click();
     await checkDialog('diagnostic report review', faults, () => app.screen.getByRole('button', { name: l10n.diagSendReport }).click());

@@ -12,17 +12,19 @@ import { HistoryPreferenceKeys } from '../features/diagnostics/data/history_repo
 import { LocationPreferenceKeys } from '../features/locations/data/location_preference_keys';
 import { PushPreferenceKeys } from '../features/notifications/data/push_preference_keys';
 import { PlansPreferenceKeys } from '../features/plans/data/plans_preference_keys';
-import { ServerPreferenceKeys } from '../features/servers/data/prefs_selected_server_store';
+import { ProfilePreferenceKeys } from '../features/profiles/data/selected_profile_store';
 import { SettingsPreferenceKeys } from '../features/settings/data/settings_repository';
 import { SpeedTestPreferenceKeys } from '../features/speedtest/data/speed_history';
+import { ConnectPreferenceKeys } from '../features/vpn/data/chosen_location';
 
 type AnyKey = PreferenceKey<PreferenceValue>;
 
 export const PREFERENCE_KEYS: readonly AnyKey[] = Object.freeze(
   [
     AccountPreferenceKeys,
+    ConnectPreferenceKeys,
     LocationPreferenceKeys,
-    ServerPreferenceKeys,
+    ProfilePreferenceKeys,
     SettingsPreferenceKeys,
     HistoryPreferenceKeys,
     TelemetryPreferenceKeys,

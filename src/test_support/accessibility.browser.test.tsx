@@ -40,6 +40,29 @@ describe('accessibilityFaults', () => {
   });
 });
 
+describe('overlays against what lies behind them', () => {
+  // An alert as Ionic draws it: a backdrop over the page and a bordered surface.
+  const alert = (surface: string, border: string, dim: number) => `
+    <ion-alert style="display:block">
+      <ion-backdrop style="display:block;position:fixed;inset:0;background:#000;opacity:${dim}"></ion-backdrop>
+      <div class="alert-wrapper" role="alertdialog" aria-label="Sign out?" style="position:relative;width:200px;height:100px;background:${surface};border:1px solid ${border}"></div>
+    </ion-alert>`;
+
+  afterEach(() => document.documentElement.style.removeProperty('--ion-background-color'));
+
+  it.each([
+    { shown: 'drawn in the dark page colour over a light dim', html: alert('#070b17', '#223052', 0.32), found: ['overlay surface rgb(7, 11, 23) melts into rgb(5, 7, 16)', 'overlay edge rgb(34, 48, 82) under 3:1 on rgb(5, 7, 16) behind it (1.54:1)'] },
+    { shown: 'raised, with a faint edge', html: alert('#131c33', '#223052', 0.6), found: ['overlay edge rgb(34, 48, 82) under 3:1'] },
+    { shown: 'raised, with an edge of 3:1 over the dim', html: alert('#131c33', '#606f93', 0.6), found: [] },
+    { shown: 'covering the whole window', html: alert('#070b17', '#070b17', 0).replace('width:200px;height:100px', 'position:fixed;inset:0'), found: [] },
+  ])('an alert $shown', async ({ html, found }) => {
+    document.documentElement.style.setProperty('--ion-background-color', '#070b17');
+    const faults = await accessibilityFaults(show(html));
+    expect(faults).toHaveLength(found.length);
+    found.forEach((text, i) => expect(faults[i]).toContain(text));
+  });
+});
+
 describe('expectAccessible', () => {
   it('names the language and theme it was run in, and every fault', async () => {
     document.documentElement.lang = 'ar';

@@ -21,6 +21,81 @@ export async function accessibilityFaults(root: Element = document.documentEleme
     .flatMap((v) => v.nodes.map((node) => `${v.id} (${v.impact}: ${v.help}): ${node.target.join(' ')} ${node.html.slice(0, 160)}`));
   for (const small of smallTouchTargets(root)) faults.push(`touch target under 48 dp: ${small}`);
   for (const dialog of unnamedDialogs(root)) faults.push(`dialog without a name: ${dialog}`);
+  faults.push(...overlaySeparationFaults(root));
+  return faults;
+}
+
+/** Where each of Ionic's overlays draws its surface: in its own tree or in its shadow root. */
+const OVERLAY_SURFACES: Readonly<Record<string, { readonly surface: string; readonly shadow: boolean }>> = {
+  'ion-alert': { surface: '.alert-wrapper', shadow: false },
+  'ion-action-sheet': { surface: '.action-sheet-group', shadow: false },
+  'ion-modal': { surface: '.modal-wrapper', shadow: true },
+  'ion-popover': { surface: '.popover-content', shadow: true },
+  'ion-toast': { surface: '.toast-wrapper', shadow: true },
+};
+
+/** The edge of an overlay against what lies behind it, as for any boundary that must be seen. */
+const OVERLAY_EDGE_CONTRAST = 3;
+/** The surface is not the colour of what lies behind it (a card on the page is about 1.08:1). */
+const OVERLAY_SURFACE_CONTRAST = 1.05;
+
+type Rgba = readonly [number, number, number, number];
+
+function rgba(color: string): Rgba | undefined {
+  const rgb = /rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?/.exec(color);
+  if (rgb) return [Number(rgb[1]) / 255, Number(rgb[2]) / 255, Number(rgb[3]) / 255, rgb[4] === undefined ? 1 : Number(rgb[4])];
+  const srgb = /color\(srgb ([\d.]+) ([\d.]+) ([\d.]+)(?: \/ ([\d.]+))?/.exec(color);
+  if (srgb) return [Number(srgb[1]), Number(srgb[2]), Number(srgb[3]), srgb[4] === undefined ? 1 : Number(srgb[4])];
+  return undefined;
+}
+
+/** `top` painted over the opaque `under` with `alpha` (on top of its own alpha). */
+function over(top: Rgba, under: Rgba, alpha = 1): Rgba {
+  const a = top[3] * alpha;
+  const mix = (i: 0 | 1 | 2) => top[i] * a + under[i] * (1 - a);
+  return [mix(0), mix(1), mix(2), 1];
+}
+
+const css = ([r, g, b]: Rgba) => `rgb(${Math.round(r * 255)}, ${Math.round(g * 255)}, ${Math.round(b * 255)})`;
+
+/**
+ * Visible overlays under `root` (dialogs, sheets, menus, messages) that do not stand apart from
+ * what lies behind them: the page's background dimmed by the overlay's backdrop. Their edge (the
+ * border, where one is drawn, else the surface) needs 3:1 against it, and their surface must not
+ * melt into it. An overlay that covers the whole window has nothing behind it.
+ */
+export function overlaySeparationFaults(root: Element): string[] {
+  const page = rgba(computedColor('var(--ion-background-color)'));
+  if (!page) return [];
+  const faults: string[] = [];
+  for (const host of deepMatches(root, Object.keys(OVERLAY_SURFACES).join(','))) {
+    if (host.classList.contains('overlay-hidden') || !host.checkVisibility()) continue;
+    const where = OVERLAY_SURFACES[host.tagName.toLowerCase()]!;
+    const tree: ParentNode | null = where.shadow ? host.shadowRoot : host;
+    const surface = tree?.querySelector(where.surface);
+    if (!surface || !surface.checkVisibility()) continue;
+    const box = surface.getBoundingClientRect();
+    if (box.left <= 0 && box.top <= 0 && box.right >= window.innerWidth && box.bottom >= window.innerHeight) continue;
+    const backdrop = tree?.querySelector('ion-backdrop');
+    let behind = page;
+    if (backdrop && backdrop.checkVisibility()) {
+      const style = getComputedStyle(backdrop);
+      const dim = rgba(style.backgroundColor);
+      if (dim) behind = over(dim, page, Number(style.opacity));
+    }
+    const look = getComputedStyle(surface);
+    const fill = rgba(look.backgroundColor);
+    if (!fill) continue;
+    const drawn = over(fill, behind);
+    const bordered = look.borderTopStyle !== 'none' && parseFloat(look.borderTopWidth) >= 1;
+    const border = rgba(look.borderTopColor);
+    const edge = bordered && border ? over(border, behind) : drawn;
+    const name = describeControl(host);
+    const surfaceRatio = contrastRatio(css(drawn), css(behind));
+    if (surfaceRatio < OVERLAY_SURFACE_CONTRAST) faults.push(`overlay surface ${css(drawn)} melts into ${css(behind)} behind it (${surfaceRatio.toFixed(2)}:1): ${name}`);
+    const edgeRatio = contrastRatio(css(edge), css(behind));
+    if (edgeRatio < OVERLAY_EDGE_CONTRAST) faults.push(`overlay edge ${css(edge)} under ${OVERLAY_EDGE_CONTRAST}:1 on ${css(behind)} behind it (${edgeRatio.toFixed(2)}:1): ${name}`);
+  }
   return faults;
 }
 
@@ -240,11 +315,8 @@ export function readingOrderFaults(root: ParentNode, direction: 'ltr' | 'rtl'): 
 }
 
 function channels(color: string): [number, number, number] | undefined {
-  const rgb = /rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)/.exec(color);
-  if (rgb) return [Number(rgb[1]) / 255, Number(rgb[2]) / 255, Number(rgb[3]) / 255];
-  const srgb = /color\(srgb ([\d.]+) ([\d.]+) ([\d.]+)/.exec(color);
-  if (srgb) return [Number(srgb[1]), Number(srgb[2]), Number(srgb[3])];
-  return undefined;
+  const read = rgba(color);
+  return read && [read[0], read[1], read[2]];
 }
 
 function luminance([r, g, b]: [number, number, number]): number {

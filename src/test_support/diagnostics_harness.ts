@@ -28,7 +28,7 @@ import { telemetryProvider } from '../features/diagnostics/presentation/telemetr
 import type { ConnectionTelemetry } from '../features/diagnostics/data/connection_telemetry';
 import { PrivacyCheckController, privacyCheckProvider } from '../features/diagnostics/presentation/privacy_check_controller';
 import { SmartDiagnosticsController, smartDiagnosticsProvider } from '../features/diagnostics/presentation/smart_diagnostics_controller';
-import { serversControllerProvider } from '../features/servers/presentation/servers_controller';
+import { serversControllerProvider } from '../features/profiles/presentation/profiles_controller';
 import { PlatformVpnRepository } from '../features/vpn/data/platform_vpn_repository';
 import { VpnController, vpnControllerProvider } from '../features/vpn/presentation/vpn_controller';
 import { FakeAccountNative, RecordingTransport } from './fake_account_native';

@@ -2,7 +2,7 @@
  * An account repository for screen tests: every operation answers what the test scripted,
  * records its arguments, and can be held open to observe the busy state.
  */
-import type { AccountRepository, PreparedConnection, RestoredSession, SignedIn } from '../features/account/data/account_repository';
+import type { AccountRepository, RestoredSession, SignedIn } from '../features/account/data/account_repository';
 import { AccountSession } from '../features/account/domain/account_session';
 import { Subscription, SubscriptionStatus } from '../features/account/domain/subscription';
 
@@ -55,8 +55,8 @@ export class FakeAccountRepository implements AccountRepository {
     return Promise.resolve(new Subscription({ username: session.username }));
   }
 
-  prepareConnection(): Promise<PreparedConnection | undefined> {
-    return Promise.reject(new Error('not used by the account screens'));
+  keepSubscription(subscriber: unknown, stillCurrent: () => boolean): Promise<Subscription | undefined> {
+    return Promise.resolve(stillCurrent() ? Subscription.fromJson(subscriber as Record<string, never>) : undefined);
   }
 
   forgetSession(): Promise<void> {

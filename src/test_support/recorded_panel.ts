@@ -29,6 +29,8 @@ function movedToNow(value: unknown, shift: number): unknown {
 export class RecordedPanelTransport implements HttpTransport {
   /** Paths asked for, in order. */
   readonly requests: string[] = [];
+  /** What each write sent, in order: its path and its body as sent. */
+  readonly writes: { readonly path: string; readonly body: unknown }[] = [];
 
   /** `change` may rewrite a recorded answer before it is sent. */
   constructor(private readonly change: (path: string, body: Body) => Body = (_, body) => body) {}
@@ -36,7 +38,10 @@ export class RecordedPanelTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpTextResponse> {
     const url = new URL(request.url);
     this.requests.push(url.pathname);
-    if (request.method !== 'GET') return { status: 200, headers: JSON_HEADERS, text: '{}' };
+    if (request.method !== 'GET') {
+      this.writes.push({ path: url.pathname, body: request.body?.kind === 'json' ? JSON.parse(request.body.text) : request.body });
+      return { status: 200, headers: JSON_HEADERS, text: '{}' };
+    }
     const language: Language = url.searchParams.get('lang')?.startsWith('ar') ? 'ar' : 'en';
     const body = (answers[language] as Record<string, Body | undefined>)[url.pathname];
     if (body === undefined) return { status: 404, headers: JSON_HEADERS, text: JSON.stringify({ code: 'NOT_FOUND', message: 'No such path' }) };

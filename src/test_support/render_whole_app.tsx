@@ -52,6 +52,8 @@ export interface WholeAppOptions {
   readonly theme: 'light' | 'dark';
   /** Starts signed in as the demo account (default) or at the sign-in screen. */
   readonly signedIn?: boolean;
+  /** The account repository of a signed-out start (a fresh fake by default). */
+  readonly account?: FakeAccountRepository;
   /** Rewrites a recorded answer of the service before the app gets it. */
   readonly answer?: ConstructorParameters<typeof RecordedPanelTransport>[0];
 }
@@ -59,12 +61,13 @@ export interface WholeAppOptions {
 export async function renderWholeApp(options: WholeAppOptions) {
   window.history.replaceState(null, '', '/');
   const service = new SimulatedVpnService({ storage: new MemoryStorage() });
+  const transport = new RecordedPanelTransport(options.answer);
   const container: Container = createContainer({
     overrides: [
       ...appBindings(),
       sharedPreferencesProvider.overrideWithValue(MemoryBackedPreferenceStore.inMemory({ locale_code: options.language, theme_mode: options.theme })),
-      accountRepositoryProvider.overrideWithValue(options.signedIn === false ? new FakeAccountRepository() : new DemoAccount()),
-      panelApiProvider.overrideWithValue(PanelApi.create({ transport: new RecordedPanelTransport(options.answer) })),
+      accountRepositoryProvider.overrideWithValue(options.signedIn === false ? (options.account ?? new FakeAccountRepository()) : new DemoAccount()),
+      panelApiProvider.overrideWithValue(PanelApi.create({ transport })),
       vpnPlatformProvider.overrideWithValue(new VpnPlatform(new SimulatedVpnPlugin(service))),
     ],
   });
@@ -78,7 +81,7 @@ export async function renderWholeApp(options: WholeAppOptions) {
     container.dispose();
     service.dispose();
   };
-  return { screen, container, unmount };
+  return { screen, container, transport, unmount };
 }
 
 /** The page on top of the navigation stack. */

@@ -31,22 +31,17 @@ export function useWatch<T>(provider: Provider<T>): T {
  */
 export function useSelect<T, R>(provider: Provider<T>, select: (value: T) => R): R {
   const container = useContainer();
-  const selectRef = useRef(select);
-  selectRef.current = select;
-  const cache = useRef<{ source: T; result: R } | null>(null);
+  // Keyed by the selector too: one that depends on a prop applies in the render that changed it.
+  const cache = useRef<{ source: T; select: (value: T) => R; result: R } | null>(null);
   const subscribe = useCallback((onChange: () => void) => container.listen(provider, onChange), [container, provider]);
   const read = useCallback(() => {
     const source = container.read(provider);
     const cached = cache.current;
-    if (cached && Object.is(cached.source, source)) return cached.result;
-    const result = selectRef.current(source);
-    if (cached && Object.is(cached.result, result)) {
-      cache.current = { source, result: cached.result };
-      return cached.result;
-    }
-    cache.current = { source, result };
+    if (cached && Object.is(cached.source, source) && cached.select === select) return cached.result;
+    const result = select(source);
+    cache.current = { source, select, result };
     return result;
-  }, [container, provider]);
+  }, [container, provider, select]);
   return useSyncExternalStore(subscribe, read, read);
 }
 

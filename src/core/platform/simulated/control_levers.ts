@@ -10,13 +10,14 @@ import type { SimStore } from './sim_persistence';
 import type { DeviceState } from './sim_state';
 import type { SimulatorControl, SimulatorStatus } from './simulator_control';
 import type { TunnelEngine } from './tunnel_engine';
-import { installManyApps, resetInstalledApps, uninstallApp } from './installed_apps';
+import type { InstalledApps } from './installed_apps';
 
 export interface LeverContext {
   readonly engine: TunnelEngine;
   readonly device: DeviceState;
   readonly store: SimStore;
   readonly log: DiagnosticsLog;
+  readonly apps: InstalledApps;
   readonly note: (level: LogLevelWire, message: string) => void;
   /** Stores the state and tells the observers. */
   readonly persist: () => void;
@@ -110,13 +111,13 @@ export function createControlLevers(ctx: LeverContext): SimulatorControl {
       controls().clockOffsetMs += ms;
       engine.commit();
     },
-    installManyApps: () => installManyApps(),
-    uninstallApp: (packageName: string) => uninstallApp(String(packageName)),
+    installManyApps: () => ctx.apps.installMany(),
+    uninstallApp: (packageName: string) => ctx.apps.uninstall(String(packageName)),
     snapshot: () => engine.snapshot(),
     status,
     subscribe: (listener: () => void) => ctx.subscribe(listener),
     reset: () => {
-      resetInstalledApps();
+      ctx.apps.reset();
       ctx.reset();
     },
   });

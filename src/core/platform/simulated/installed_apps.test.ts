@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { VpnPlatform } from '../vpn_platform';
-import { resetInstalledApps } from './installed_apps';
 import { ManualScheduler } from './scheduler';
 import { MemoryStorage } from './sim_storage';
 import { SimulatedVpnService } from './simulated_vpn_service';
@@ -8,17 +7,17 @@ import { SimulatedVpnPlugin } from './web_simulator';
 
 const services: SimulatedVpnService[] = [];
 
-function phone() {
-  const service = new SimulatedVpnService({ storage: new MemoryStorage(), scheduler: new ManualScheduler() });
+function phone(storage = new MemoryStorage()) {
+  const service = new SimulatedVpnService({ storage, scheduler: new ManualScheduler() });
   services.push(service);
-  return { api: new VpnPlatform(new SimulatedVpnPlugin(service)).methods, control: service.control };
+  return { api: new VpnPlatform(new SimulatedVpnPlugin(service)).methods, control: service.control, service };
 }
 
 afterEach(() => {
   for (const service of services.splice(0)) service.dispose();
-  // The installed apps belong to the simulated phone as a whole, not to one service instance.
-  resetInstalledApps();
 });
+
+const packagesOf = async (api: ReturnType<typeof phone>['api']) => (await api.listApps()).map((a) => a.package);
 
 describe('simulated installed apps', () => {
   it('installs about 300 apps with the oddities of a real phone', async () => {
@@ -62,5 +61,48 @@ describe('simulated installed apps', () => {
     const after = await api.listApps();
     expect(after).toHaveLength(before);
     expect(after.map((a) => a.package)).toContain('com.android.chrome');
+  });
+
+  it('keeps the apps of each phone in its own storage', async () => {
+    const first = phone();
+    const second = phone();
+    const standard = await packagesOf(second.api);
+    first.control.installManyApps();
+    first.control.uninstallApp('com.whatsapp');
+    expect(second.control.uninstallApp('com.android.chrome')).toBe(true);
+
+    expect((await packagesOf(first.api)).length).toBeGreaterThanOrEqual(280);
+    expect(await packagesOf(first.api)).toContain('com.android.chrome');
+    expect(await packagesOf(second.api)).toEqual(standard.filter((p) => p !== 'com.android.chrome'));
+    // A save on the second phone still knows WhatsApp, which only the first one removed.
+    expect(await second.api.setSplitTunnel({ mode: 'exclude', packages: ['com.whatsapp'] })).toMatchObject({ packages: ['com.whatsapp'], dropped: [] });
+    // A reset of one phone leaves the other as it was.
+    first.control.reset();
+    expect(await packagesOf(second.api)).not.toContain('com.android.chrome');
+  });
+
+  it('keeps the installed apps across a restart on the same storage, and shares them with a service on it', async () => {
+    const storage = new MemoryStorage();
+    const first = phone(storage);
+    first.control.installManyApps();
+    first.control.uninstallApp('com.whatsapp');
+    const before = await packagesOf(first.api);
+    const beside = phone(storage);
+    first.service.dispose();
+
+    const restarted = phone(storage);
+    expect(await packagesOf(restarted.api)).toEqual(before);
+    expect(restarted.control.uninstallApp('com.whatsapp')).toBe(false);
+    restarted.control.uninstallApp('org.telegram.messenger');
+    expect(await packagesOf(beside.api)).not.toContain('org.telegram.messenger');
+  });
+
+  it('starts as the phone comes from an unreadable stored record', async () => {
+    const storage = new MemoryStorage();
+    const standard = await packagesOf(phone(storage).api);
+    storage.setItem('velaro.sim.apps', '{"many": tru');
+    expect(await packagesOf(phone(storage).api)).toEqual(standard);
+    storage.setItem('velaro.sim.apps', JSON.stringify({ many: 'yes', removed: ['com.whatsapp', 7] }));
+    expect(await packagesOf(phone(storage).api)).toEqual(standard.filter((p) => p !== 'com.whatsapp'));
   });
 });

@@ -1,413 +1,113 @@
+/**
+ * What the simulated phone has installed: the catalogue in use and the apps removed since, kept
+ * in the service's own storage (under "apps"), so that it survives a reload and two phones on two
+ * storages never share an app list.
+ */
 import type { AppEntryWire } from '../vpn_bridge_contract';
-import { pageStorage, readJson, removeKey, writeJson, type SimStorage } from './sim_storage';
+import { OWN_PACKAGE, largeCatalogue, standardApps, type SimulatedApp } from './app_catalogue';
+import { circleIcon } from './png_icon';
+import { SIM_STORAGE_PREFIX, readJson, removeKey, writeJson, type SimStorage } from './sim_storage';
 
-/** This app's own package; it is never offered for selection (it always stays in the tunnel). */
-export const OWN_PACKAGE = 'com.tesselvpn.app';
-
-interface SimulatedApp {
-  readonly packageName: string;
-  readonly label: string;
-  /** Icon colour as 0xRRGGBB, or undefined for an app that ships no icon we can read. */
-  readonly color: number | undefined;
-  /** Part of the system image. */
-  readonly system?: boolean;
-}
-
-/** The phone as it comes: a couple of dozen well-known apps. */
-const APPS: readonly SimulatedApp[] = [
-  { packageName: 'com.android.chrome', label: 'Chrome', color: 0x4285f4 },
-  { packageName: 'com.google.android.youtube', label: 'YouTube', color: 0xff0000 },
-  { packageName: 'com.google.android.gm', label: 'Gmail', color: 0xea4335 },
-  { packageName: 'com.google.android.apps.maps', label: 'Maps', color: 0x34a853 },
-  { packageName: 'com.google.android.apps.photos', label: 'Photos', color: 0xfbbc05 },
-  { packageName: 'com.google.android.apps.docs', label: 'Drive', color: 0x1fa463 },
-  { packageName: 'com.google.android.apps.messaging', label: 'Messages', color: 0x1a73e8 },
-  { packageName: 'com.google.android.dialer', label: 'Phone', color: 0x0b8043 },
-  { packageName: 'com.android.vending', label: 'Play Store', color: 0x01875f },
-  { packageName: 'com.whatsapp', label: 'WhatsApp', color: 0x25d366 },
-  { packageName: 'org.telegram.messenger', label: 'Telegram', color: 0x2aabee },
-  { packageName: 'org.thoughtcrime.securesms', label: 'Signal', color: 0x3a76f0 },
-  { packageName: 'com.instagram.android', label: 'Instagram', color: 0xc13584 },
-  { packageName: 'com.facebook.katana', label: 'Facebook', color: 0x1877f2 },
-  { packageName: 'com.spotify.music', label: 'Spotify', color: 0x1db954 },
-  { packageName: 'com.netflix.mediaclient', label: 'Netflix', color: 0xe50914 },
-  { packageName: 'org.mozilla.firefox', label: 'Firefox', color: 0xff7139 },
-  { packageName: 'com.microsoft.teams', label: 'Microsoft Teams', color: 0x6264a7 },
-  { packageName: 'us.zoom.videomeetings', label: 'Zoom', color: 0x2d8cff },
-  { packageName: 'com.discord', label: 'Discord', color: 0x5865f2 },
-  { packageName: 'com.valvesoftware.android.steam.community', label: 'Steam', color: 0x171a21 },
-  { packageName: 'com.ubercab', label: 'Uber', color: 0x000000 },
-  { packageName: 'com.paypal.android.p2pmobile', label: 'PayPal', color: 0x003087 },
-  { packageName: 'com.example.mybank', label: 'My Bank', color: undefined },
-  { packageName: 'com.example.workvpn_portal', label: 'Work Portal', color: undefined },
-  { packageName: 'com.android.settings', label: 'Settings', color: 0x5f6368, system: true },
-];
-
-/** Parts of the system image, some of them under the same names as other apps. */
-const SYSTEM_APPS: ReadonlyArray<readonly [string, string, number | undefined]> = [
-  ['com.android.systemui', 'System UI', 0x5f6368],
-  ['com.android.phone', 'Phone Services', undefined],
-  ['com.android.providers.downloads', 'Download Manager', 0x1a73e8],
-  ['com.android.bluetooth', 'Bluetooth', 0x1565c0],
-  ['com.android.nfc', 'NFC Service', undefined],
-  ['com.android.printspooler', 'Print Spooler', 0x607d8b],
-  ['com.android.shell', 'Shell', undefined],
-  ['com.android.keychain', 'Key Chain', undefined],
-  ['com.android.providers.contacts', 'Contacts Storage', undefined],
-  ['com.android.providers.media', 'Media Storage', undefined],
-  ['com.android.providers.calendar', 'Calendar Storage', undefined],
-  ['com.android.providers.telephony', 'Phone and Messaging Storage', undefined],
-  ['com.android.location.fused', 'Fused Location', undefined],
-  ['com.android.server.telecom', 'Call Management', 0x0b8043],
-  ['com.android.cellbroadcastreceiver', 'Wireless emergency alerts', 0xd93025],
-  ['com.android.captiveportallogin', 'Captive Portal Login', 0x1a73e8],
-  ['com.android.documentsui', 'Files', 0x1a73e8],
-  ['com.android.packageinstaller', 'Package installer', 0x34a853],
-  ['com.android.permissioncontroller', 'Permission controller', undefined],
-  ['com.android.vpndialogs', 'VpnDialogs', undefined],
-  ['com.android.htmlviewer', 'HTML Viewer', undefined],
-  ['com.android.calculator2', 'Calculator', 0xff6d00],
-  ['com.android.deskclock', 'Clock', 0x4285f4],
-  ['com.android.camera2', 'Camera', 0x5f6368],
-  ['com.android.contacts', 'Contacts', 0x1a73e8],
-  ['com.android.emergency', 'Emergency information', 0xd93025],
-  ['com.android.stk', 'SIM Toolkit', 0x607d8b],
-  ['com.android.traceur', 'System Tracing', undefined],
-  ['com.android.carrierconfig', 'Carrier config', undefined],
-  ['com.android.dynsystem', 'Dynamic System Updates', undefined],
-  ['com.android.launcher3', 'Launcher', 0x34a853],
-  ['com.android.wallpaper.livepicker', 'Live Wallpaper Picker', 0x9c27b0],
-  ['com.google.android.gms', 'Google Play services', 0x4285f4],
-  ['com.google.android.gsf', 'Google Services Framework', undefined],
-  ['com.google.android.tts', 'Speech Recognition & Synthesis', 0x4285f4],
-  ['com.google.android.inputmethod.latin', 'Gboard', 0x4285f4],
-  ['com.google.android.webview', 'Android System WebView', 0x34a853],
-  ['com.google.android.apps.wellbeing', 'Digital Wellbeing', 0x0f9d58],
-  ['com.google.android.setupwizard', 'Android Setup', undefined],
-  ['com.google.android.ext.services', 'Android Services Library', undefined],
-  ['com.google.android.markup', 'Markup', 0x1a73e8],
-  ['com.google.android.apps.restore', 'Restore', undefined],
-  ['com.sec.android.app.camera', 'Camera', 0xe91e63],
-  ['com.sec.android.app.popupcalculator', 'Calculator', 0x43a047],
-  ['com.samsung.android.messaging', 'Messages', 0x1e88e5],
-  ['com.sec.android.app.clockpackage', 'Clock', 0x3949ab],
-  ['com.samsung.android.dialer', 'Phone', 0x43a047],
-  ['com.sec.android.gallery3d', 'Gallery', 0xe53935],
-  ['com.samsung.android.app.notes', 'Samsung Notes', 0xfb8c00],
-  ['com.sec.android.app.myfiles', 'My Files', 0xfdd835],
-  ['com.samsung.android.lool', 'Device care', 0x00897b],
-  ['com.samsung.android.scloud', 'Samsung Cloud', undefined],
-];
-
-/** Well-known apps a phone collects, a few of them named in Arabic. */
-const KNOWN_APPS: ReadonlyArray<readonly [string, string, number | undefined]> = [
-  ['com.twitter.android', 'X', 0x000000],
-  ['com.linkedin.android', 'LinkedIn', 0x0a66c2],
-  ['com.snapchat.android', 'Snapchat', 0xfffc00],
-  ['com.zhiliaoapp.musically', 'TikTok', 0x010101],
-  ['com.pinterest', 'Pinterest', 0xe60023],
-  ['com.reddit.frontpage', 'Reddit', 0xff4500],
-  ['com.tumblr', 'Tumblr', 0x36465d],
-  ['com.facebook.orca', 'Messenger', 0x0084ff],
-  ['com.viber.voip', 'Viber', 0x7360f2],
-  ['com.skype.raider', 'Skype', 0x00aff0],
-  ['jp.naver.line.android', 'LINE', 0x06c755],
-  ['com.tencent.mm', 'WeChat', 0x07c160],
-  ['com.imo.android.imoim', 'imo', 0x009dff],
-  ['com.google.android.apps.meetings', 'Meet', 0x00897b],
-  ['com.slack', 'Slack', 0x4a154b],
-  ['com.microsoft.office.outlook', 'Outlook', 0x0078d4],
-  ['com.microsoft.office.word', 'Word', 0x2b579a],
-  ['com.microsoft.office.excel', 'Excel', 0x217346],
-  ['com.microsoft.skydrive', 'OneDrive', 0x0078d4],
-  ['com.dropbox.android', 'Dropbox', 0x0061ff],
-  ['com.google.android.keep', 'Keep Notes', 0xfbbc04],
-  ['com.google.android.calendar', 'Calendar', 0x4285f4],
-  ['com.google.android.apps.translate', 'Translate', 0x4285f4],
-  ['com.google.android.apps.authenticator2', 'Authenticator', 0x1a73e8],
-  ['com.google.android.apps.nbu.files', 'Files by Google', 0x1a73e8],
-  ['com.google.android.apps.walletnfcrel', 'Wallet', 0x1a73e8],
-  ['com.google.android.apps.fitness', 'Fit', 0xea4335],
-  ['com.google.android.apps.podcasts', 'Podcasts', 0x4285f4],
-  ['com.google.android.apps.youtube.music', 'YouTube Music', 0xff0000],
-  ['com.google.android.apps.tachyon', 'Meet (calls)', 0x1a73e8],
-  ['com.amazon.mShop.android.shopping', 'Amazon Shopping', 0xff9900],
-  ['com.amazon.avod.thirdpartyclient', 'Prime Video', 0x00a8e1],
-  ['com.ebay.mobile', 'eBay', 0xe53238],
-  ['com.alibaba.aliexpresshd', 'AliExpress', 0xe62e04],
-  ['com.shein.android', 'SHEIN', 0x000000],
-  ['com.booking', 'Booking.com', 0x003580],
-  ['com.airbnb.android', 'Airbnb', 0xff5a5f],
-  ['com.tripadvisor.tripadvisor', 'Tripadvisor', 0x34e0a1],
-  ['com.duolingo', 'Duolingo', 0x58cc02],
-  ['org.wikipedia', 'Wikipedia', 0x000000],
-  ['com.adobe.reader', 'Adobe Acrobat', 0xec1c24],
-  ['com.adobe.lrmobile', 'Lightroom', 0x31a8ff],
-  ['com.canva.editor', 'Canva', 0x00c4cc],
-  ['com.picsart.studio', 'Picsart', 0xc209c1],
-  ['com.shazam.android', 'Shazam', 0x0088ff],
-  ['com.soundcloud.android', 'SoundCloud', 0xff5500],
-  ['deezer.android.app', 'Deezer', 0xa238ff],
-  ['com.audible.application', 'Audible', 0xf8991c],
-  ['com.amazon.kindle', 'Kindle', 0x146eb4],
-  ['com.nianticlabs.pokemongo', 'Pokémon GO', 0xffcb05],
-  ['com.supercell.clashofclans', 'Clash of Clans', 0xf6b600],
-  ['com.king.candycrushsaga', 'Candy Crush Saga', 0xff6f00],
-  ['com.mojang.minecraftpe', 'Minecraft', 0x62b47a],
-  ['com.roblox.client', 'Roblox', 0x000000],
-  ['com.tencent.ig', 'PUBG MOBILE', 0xf2a900],
-  ['com.activision.callofduty.shooter', 'Call of Duty', 0x000000],
-  ['com.chess', 'Chess', 0x769656],
-  ['com.waze', 'Waze', 0x33ccff],
-  ['com.citymapper.app.release', 'Citymapper', 0x1cbe4f],
-  ['com.bolt.client', 'Bolt', 0x32bb78],
-  ['com.strava', 'Strava', 0xfc4c02],
-  ['com.myfitnesspal.android', 'MyFitnessPal', 0x0072ce],
-  ['com.headspace.android', 'Headspace', 0xf47d31],
-  ['com.nordvpn.android', 'NordVPN', 0x4687ff],
-  ['com.wireguard.android', 'WireGuard', 0x88171a],
-  ['org.torproject.torbrowser', 'Tor Browser', 0x7d4698],
-  ['com.brave.browser', 'Brave', 0xfb542b],
-  ['com.opera.browser', 'Opera', 0xff1b2d],
-  ['com.microsoft.emmx', 'Edge', 0x0078d7],
-  ['com.duckduckgo.mobile.android', 'DuckDuckGo', 0xde5833],
-  ['com.revolut.revolut', 'Revolut', 0x0075eb],
-  ['com.transferwise.android', 'Wise', 0x9fe870],
-  ['com.binance.dev', 'Binance', 0xf0b90b],
-  ['com.coinbase.android', 'Coinbase', 0x0052ff],
-  ['com.bitwarden.mobile', 'Bitwarden', 0x175ddc],
-  ['com.x8bit.bitwarden', 'Bitwarden Authenticator', 0x175ddc],
-  ['org.videolan.vlc', 'VLC', 0xff8800],
-  ['com.mxtech.videoplayer.ad', 'MX Player', 0x0073e6],
-  ['tv.twitch.android.app', 'Twitch', 0x9146ff],
-  ['com.disney.disneyplus', 'Disney+', 0x113ccf],
-  ['com.hbo.hbonow', 'Max', 0x002be7],
-  ['com.quran.labs.androidquran', 'القرآن الكريم', 0x2e7d32],
-  ['com.anghami', 'أنغامي', 0x7b2cbf],
-  ['com.careem.acma', 'كريم', 0x1ad35c],
-  ['com.noon.buyerapp', 'نون', 0xfeee00],
-  ['com.talabat', 'طلبات', 0xff5a00],
-  ['com.hungerstation.android.web', 'هنقرستيشن', 0xffd400],
-  ['sa.gov.moi.absher', 'أبشر', 0x00843d],
-  ['com.alrajhiaccount', 'الراجحي', 0x1b3fa6],
-  ['com.mrsool.customer', 'مرسول', 0x00b140],
-  ['com.jahez.customer', 'جاهز', 0xe31e24],
-  ['net.mbc.shahid', 'شاهد', 0x00e0a4],
-  ['com.haraj.app', 'حراج', undefined],
-  ['com.athan', 'الأذان', 0x0d47a1],
-  ['ae.uaepass.mainapp', 'UAE PASS', 0x00857a],
-  ['com.stc.pay', 'STC Pay', 0x4f008c],
-  ['com.example.extremely.long.package.name.that.keeps.going_and_going', 'An Extremely Long Application Name That Cannot Fit On One Line', undefined],
-];
-
-/** Small developers whose apps share the plain names below. */
-const DEVELOPERS = ['simplemobiletools', 'zerobyte', 'brightapps', 'nordlicht', 'sahara', 'pixelforge', 'tinybits', 'qamar', 'lumenlabs', 'kestrel', 'atlasdev', 'riverstone'];
-const KINDS = [
-  'Notes', 'Weather', 'Scanner', 'Flashlight', 'Voice Recorder', 'Calculator', 'Compass', 'QR Reader', 'File Manager', 'Music Player',
-  'Photo Editor', 'Translator', 'Habit Tracker', 'Budget', 'Gallery', 'Clock', 'Keyboard', 'Launcher',
-];
-
-const CATALOGUE_SIZE = 300;
-
-/** About 300 apps, the same on every call: the phone of someone who installs a lot. */
-function catalogue(): SimulatedApp[] {
-  const apps: SimulatedApp[] = [...APPS];
-  for (const [packageName, label, color] of SYSTEM_APPS) apps.push({ packageName, label, color, system: true });
-  for (const [packageName, label, color] of KNOWN_APPS) apps.push({ packageName, label, color });
-  let n = 0;
-  outer: for (const kind of KINDS) {
-    for (const developer of DEVELOPERS) {
-      if (apps.length >= CATALOGUE_SIZE) break outer;
-      n++;
-      const slug = kind.toLowerCase().replace(/[^a-z]/g, '');
-      const brand = developer[0]!.toUpperCase() + developer.slice(1);
-      // Half keep the bare name, so the list holds many apps called "Notes" or "Weather".
-      const label = n % 2 === 0 ? kind : `${brand} ${kind}`;
-      const color = n % 7 === 0 ? undefined : (n * 0x2f9b17) & 0xffffff;
-      apps.push({ packageName: `com.${developer}.${slug}`, label, color });
-    }
-  }
-  return apps;
-}
-
-/** What the simulated phone has installed: the catalogue in use and what was removed since. */
+/** The stored record: whether the large catalogue is installed, and what was removed since. */
 interface InstalledState {
-  many: boolean;
-  removed: string[];
+  readonly many: boolean;
+  readonly removed: readonly string[];
 }
 
 const STORAGE_KEY = 'apps';
-let storage: SimStorage | undefined;
-let state: InstalledState | undefined;
-let current: { apps: SimulatedApp[]; names: Set<string> } | undefined;
 
-function installed(): { apps: SimulatedApp[]; names: Set<string> } {
-  if (current) return current;
-  storage ??= pageStorage();
-  if (!state) {
-    const stored = readJson(storage, STORAGE_KEY) as Partial<InstalledState> | undefined;
-    state = {
-      many: stored?.many === true,
-      removed: Array.isArray(stored?.removed) ? stored.removed.filter((p): p is string => typeof p === 'string') : [],
-    };
-  }
-  const removed = new Set(state.removed);
-  const apps = (state.many ? catalogue() : [...APPS]).filter((a) => !removed.has(a.packageName));
-  current = { apps, names: new Set([OWN_PACKAGE, ...apps.map((a) => a.packageName)]) };
-  return current;
+/** A stored record read leniently: anything unreadable is the phone as it comes. */
+function readState(stored: unknown): InstalledState {
+  const record = stored as Partial<InstalledState> | undefined;
+  return {
+    many: record?.many === true,
+    removed: Array.isArray(record?.removed) ? record.removed.filter((p): p is string => typeof p === 'string') : [],
+  };
 }
 
-function change(next: InstalledState): void {
-  state = next;
-  current = undefined;
-  storage ??= pageStorage();
-  writeJson(storage, STORAGE_KEY, next);
-}
-
-/** Package names the simulated phone has installed now (this app included). */
-export const INSTALLED_PACKAGES: Pick<ReadonlySet<string>, 'has'> = {
-  has: (packageName) => installed().names.has(packageName),
-};
-
-/**
- * Installs the large catalogue: about 300 apps, with system apps, several apps of the same name
- * under different packages, some without an icon and some named in Arabic.
- * @returns how many apps are installed now
- */
-export function installManyApps(): number {
-  change({ many: true, removed: state?.removed ?? [] });
-  return installed().apps.length;
-}
-
-/**
- * Uninstalls an app, as the user would outside the app: it leaves `listApps`, and a later save
- * drops it from the selection. This app itself cannot be removed.
- * @returns whether it was installed
- */
-export function uninstallApp(packageName: string): boolean {
-  if (packageName === OWN_PACKAGE || !installed().names.has(packageName)) return false;
-  change({ many: state?.many ?? false, removed: [...(state?.removed ?? []), packageName] });
-  return true;
-}
-
-/** Back to the phone as it comes (the simulator's reset). */
-export function resetInstalledApps(): void {
-  storage ??= pageStorage();
-  removeKey(storage, STORAGE_KEY);
-  state = undefined;
-  current = undefined;
-}
-
+// Icons depend on the colour alone: one encoding per colour for every phone.
 const cachedIcons = new Map<number, Uint8Array>();
 
-/** The app entry maps of `listApps`: `package`, `label`, `icon` (PNG bytes, or absent) and `system` when true. */
-export function listInstalledApps(): AppEntryWire[] {
-  return installed().apps.map((app) => {
-    const entry: { package: string; label: string; icon?: Uint8Array; system?: boolean } = { package: app.packageName, label: app.label };
-    if (app.color !== undefined) {
-      let icon = cachedIcons.get(app.color);
-      if (!icon) {
-        icon = circleIcon(app.color);
-        cachedIcons.set(app.color, icon);
-      }
+function iconOf(color: number): Uint8Array {
+  let icon = cachedIcons.get(color);
+  if (!icon) {
+    icon = circleIcon(color);
+    cachedIcons.set(color, icon);
+  }
+  return icon;
+}
+
+interface Installed {
+  readonly state: InstalledState;
+  readonly apps: readonly SimulatedApp[];
+  /** The installed package names, this app included. */
+  readonly names: ReadonlySet<string>;
+}
+
+export class InstalledApps {
+  /** The list worked out from the stored text it was read from; read again when that text changes. */
+  private current: { readonly text: string | null; readonly installed: Installed } | undefined;
+
+  constructor(private readonly storage: SimStorage) {}
+
+  /** Whether `packageName` is installed now (this app always is). */
+  has(packageName: string): boolean {
+    return this.installed().names.has(packageName);
+  }
+
+  /** The app entry maps of `listApps`: `package`, `label`, `icon` (PNG bytes, or absent) and `system` when true. */
+  list(): AppEntryWire[] {
+    return this.installed().apps.map((app) => {
+      const entry: { package: string; label: string; icon?: Uint8Array; system?: boolean } = { package: app.packageName, label: app.label };
       // A copy per answer, so that a caller cannot change the cached bytes.
-      entry.icon = icon.slice();
-    }
-    if (app.system) entry.system = true;
-    return entry;
-  });
-}
-
-const ICON_SIZE = 24;
-
-/** A 24×24 PNG of a filled circle in `color` on a transparent ground. */
-export function circleIcon(color: number): Uint8Array {
-  const r = (color >> 16) & 0xff;
-  const g = (color >> 8) & 0xff;
-  const b = color & 0xff;
-  const row = 1 + ICON_SIZE * 4;
-  const pixels = new Uint8Array(ICON_SIZE * row);
-  const c = (ICON_SIZE - 1) / 2;
-  for (let y = 0; y < ICON_SIZE; y++) {
-    pixels[y * row] = 0; // filter: none
-    for (let x = 0; x < ICON_SIZE; x++) {
-      const inside = (x - c) ** 2 + (y - c) ** 2 <= (ICON_SIZE / 2) ** 2;
-      const o = y * row + 1 + x * 4;
-      pixels[o] = r;
-      pixels[o + 1] = g;
-      pixels[o + 2] = b;
-      pixels[o + 3] = inside ? 0xff : 0;
-    }
+      if (app.color !== undefined) entry.icon = iconOf(app.color).slice();
+      if (app.system) entry.system = true;
+      return entry;
+    });
   }
-  const header = new Uint8Array(13);
-  const view = new DataView(header.buffer);
-  view.setUint32(0, ICON_SIZE);
-  view.setUint32(4, ICON_SIZE);
-  header.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA, no interlace
-  return concat([
-    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlibStored(pixels)),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
-}
 
-/** A zlib stream of one uncompressed block: enough for a few kilobytes of icon. */
-function zlibStored(data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(2 + 5 + data.length + 4);
-  const view = new DataView(out.buffer);
-  out[0] = 0x78;
-  out[1] = 0x01;
-  out[2] = 0x01; // final block, stored
-  view.setUint16(3, data.length, true);
-  view.setUint16(5, ~data.length & 0xffff, true);
-  out.set(data, 7);
-  view.setUint32(7 + data.length, adler32(data));
-  return out;
-}
-
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, data.length);
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-  out.set(data, 8);
-  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
-  return out;
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let offset = 0;
-  for (const p of parts) {
-    out.set(p, offset);
-    offset += p.length;
+  /**
+   * Installs the large catalogue: about 300 apps, with system apps, several apps of the same name
+   * under different packages, some without an icon and some named in Arabic.
+   * @returns how many apps are installed now
+   */
+  installMany(): number {
+    this.change({ many: true, removed: this.installed().state.removed });
+    return this.installed().apps.length;
   }
-  return out;
-}
 
-function adler32(data: Uint8Array): number {
-  let a = 1;
-  let b = 0;
-  for (const byte of data) {
-    a = (a + byte) % 65521;
-    b = (b + a) % 65521;
+  /**
+   * Uninstalls an app, as the user would outside the app: it leaves `listApps`, and a later save
+   * drops it from the selection. This app itself cannot be removed.
+   * @returns whether it was installed
+   */
+  uninstall(packageName: string): boolean {
+    const { state, names } = this.installed();
+    if (packageName === OWN_PACKAGE || !names.has(packageName)) return false;
+    this.change({ many: state.many, removed: [...state.removed, packageName] });
+    return true;
   }
-  return ((b << 16) | a) >>> 0;
-}
 
-let crcTable: Uint32Array | undefined;
-
-function crc32(data: Uint8Array): number {
-  if (!crcTable) {
-    crcTable = new Uint32Array(256);
-    for (let n = 0; n < 256; n++) {
-      let c = n;
-      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-      crcTable[n] = c >>> 0;
-    }
+  /** Back to the phone as it comes (the simulator's reset). */
+  reset(): void {
+    removeKey(this.storage, STORAGE_KEY);
+    this.current = undefined;
   }
-  let crc = 0xffffffff;
-  for (const byte of data) crc = crcTable[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
+
+  private installed(): Installed {
+    // The storage holds the truth; the list is worked out again only when its record changed.
+    const text = this.storage.getItem(SIM_STORAGE_PREFIX + STORAGE_KEY);
+    if (this.current?.text === text) return this.current.installed;
+    const state = readState(readJson(this.storage, STORAGE_KEY));
+    const removed = new Set(state.removed);
+    const apps = (state.many ? largeCatalogue() : standardApps()).filter((a) => !removed.has(a.packageName));
+    const installed = { state, apps, names: new Set([OWN_PACKAGE, ...apps.map((a) => a.packageName)]) };
+    this.current = { text, installed };
+    return installed;
+  }
+
+  private change(next: InstalledState): void {
+    writeJson(this.storage, STORAGE_KEY, next);
+    this.current = undefined;
+  }
 }

@@ -17,7 +17,7 @@ import type {
 } from '../vpn_bridge_contract';
 import type { StoredDevice } from './device_identity';
 import type { DiagnosticsLog } from './diagnostics_log';
-import { listInstalledApps, INSTALLED_PACKAGES } from './installed_apps';
+import type { InstalledApps } from './installed_apps';
 import { NativeError, invalidArgument } from './native_error';
 import { parsePanelConfig, profileToMap, routesAllIpv4, routesAllIpv6, type StoredProfile } from './panel_config';
 import type { SimStore } from './sim_persistence';
@@ -38,6 +38,8 @@ export interface MethodContext {
   readonly device: DeviceState;
   readonly store: SimStore;
   readonly log: DiagnosticsLog;
+  /** What the phone has installed. */
+  readonly apps: InstalledApps;
   /** Wall clock, milliseconds since the epoch. */
   readonly wallNow: () => number;
   /** Tunnel settings imported by the service itself when it holds no profile. */
@@ -50,7 +52,7 @@ export interface MethodContext {
 }
 
 export function createMethodTable(ctx: MethodContext): MethodTable {
-  const { engine, device, store } = ctx;
+  const { engine, device, store, apps } = ctx;
 
   function applyPanelConfig(config: unknown): AppliedConfigWire {
     const settings = parsePanelConfig(config);
@@ -122,8 +124,8 @@ export function createMethodTable(ctx: MethodContext): MethodTable {
     const packages = args.packages ?? [];
     if (!Array.isArray(packages) || packages.some((p) => typeof p !== 'string')) throw invalidArgument('packages must be a list of package names');
     const unique = [...new Set(packages as string[])];
-    const kept = unique.filter((p) => INSTALLED_PACKAGES.has(p));
-    const dropped = unique.filter((p) => !INSTALLED_PACKAGES.has(p));
+    const kept = unique.filter((p) => apps.has(p));
+    const dropped = unique.filter((p) => !apps.has(p));
     device.split = { mode, packages: kept };
     store.writeSplit(device.split);
     const droppedNote = dropped.length > 0 ? `; dropped ${dropped.length} app(s) no longer installed` : '';
@@ -224,7 +226,7 @@ export function createMethodTable(ctx: MethodContext): MethodTable {
     setSplitTunnel: (args) => setSplitTunnel(args),
     getSplitTunnel: () => ({ mode: device.split.mode, packages: [...device.split.packages] }),
     setOptions: (args) => setOptions(args),
-    listApps: () => listInstalledApps(),
+    listApps: () => apps.list(),
   };
 }
 

@@ -11,6 +11,7 @@ import {
 import { createControlLevers } from './control_levers';
 import { generateDevice, type StoredDevice } from './device_identity';
 import { DiagnosticsLog } from './diagnostics_log';
+import { InstalledApps } from './installed_apps';
 import { NativeClock } from './native_clock';
 import { createMethodTable, type MethodTable } from './native_methods';
 import { NativeError, invalidArgument } from './native_error';
@@ -57,8 +58,8 @@ export interface SimulatedVpnServiceOptions {
  * `Scheduler`, so tests drive it without waiting.
  *
  * The pieces: `native_methods.ts` (the method table), `control_levers.ts` (`control`),
- * `tunnel_engine.ts` (phases and timers), `traffic_model.ts` (counters), `sim_persistence.ts`
- * (storage); this class joins them and carries the events.
+ * `tunnel_engine.ts` (phases and timers), `traffic_model.ts` (counters), `installed_apps.ts`
+ * (the phone's apps), `sim_persistence.ts` (storage); this class joins them and carries the events.
  */
 export class SimulatedVpnService {
   /** The levers on the simulated phone. */
@@ -96,7 +97,8 @@ export class SimulatedVpnService {
       },
       tunnel,
     );
-    const shared = { engine: this.engine, device: this.device, store: this.store, log: this.log, note, persist };
+    const apps = new InstalledApps(options.storage);
+    const shared = { engine: this.engine, device: this.device, store: this.store, log: this.log, apps, note, persist };
     this.methods = createMethodTable({
       ...shared,
       wallNow: () => this.clock.wallNow(),

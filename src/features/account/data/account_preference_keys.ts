@@ -1,4 +1,4 @@
-import { integerKey, textKey } from '../../../core/storage/preference_key';
+import { textKey } from '../../../core/storage/preference_key';
 
 /**
  * Preference keys of the account. The session token is never among them: only the native
@@ -11,6 +11,4 @@ export const AccountPreferenceKeys = Object.freeze({
   username: textKey('panel_username', { clearedOnSignOut: false }),
   /** JSON of `Subscription.toJson`, written whenever the service sends one. */
   subscription: textKey('panel_subscription', { clearedOnSignOut: true }),
-  /** The location chosen for the next connection (the locations screen chooses it); sent with every connection request. */
-  chosenLocation: integerKey('panel_server_id', { clearedOnSignOut: true }),
 });

@@ -13,12 +13,6 @@ export interface RestoredSession {
   readonly subscription: Subscription | undefined;
 }
 
-/** A tunnel provisioned for this device: the native profile to start, and the fresh subscription. */
-export interface PreparedConnection {
-  readonly profileId: string;
-  readonly subscription: Subscription;
-}
-
 /**
  * Whether the session an operation runs for is still the signed-in one. Checked after every
  * wait, before anything is stored or handed to the native side, so that an answer arriving
@@ -27,8 +21,8 @@ export interface PreparedConnection {
 export type StillCurrent = () => boolean;
 
 /**
- * Signs the device in and out of the service, keeps the subscription current and provisions
- * tunnels. Every operation but `restore`, `forgetSession` and `logout` reports service
+ * Signs the device in and out of the service and keeps the subscription current. Every
+ * operation but `restore`, `forgetSession` and `logout` reports service
  * failures as `VpnFailure`; failures of the native side arrive as the `VpnFailure` the bridge
  * raised.
  */
@@ -44,10 +38,10 @@ export interface AccountRepository {
   /** Fetches and caches the current subscription; `undefined`, with nothing stored, once `session` is no longer current. */
   refresh(session: AccountSession, stillCurrent: StillCurrent): Promise<Subscription | undefined>;
   /**
-   * Gets tunnel settings from the service and hands them to the native side; the tunnel is not
-   * started. `undefined` once `session` is no longer current: nothing more is applied or stored.
+   * Reads and caches the subscriber object that came with another answer (a provisioned
+   * connection); `undefined`, with nothing stored, once the session is no longer current.
    */
-  prepareConnection(session: AccountSession, stillCurrent: StillCurrent): Promise<PreparedConnection | undefined>;
+  keepSubscription(subscriber: unknown, stillCurrent: StillCurrent): Promise<Subscription | undefined>;
   /** Forgets the session on this device: the native secure store drops the token. */
   forgetSession(): Promise<void>;
   /** Tells the service that `session` ended; never fails because of the service. */

@@ -15,7 +15,6 @@ const PASSWORD = 'velaro-demo';
 const PANEL_URL_KEY = AccountPreferenceKeys.panelUrl.name;
 const PANEL_USERNAME_KEY = AccountPreferenceKeys.username.name;
 const PANEL_SUBSCRIPTION_KEY = AccountPreferenceKeys.subscription.name;
-const PANEL_SERVER_ID_KEY = AccountPreferenceKeys.chosenLocation.name;
 let panel: DevPanel;
 
 async function dev(method: 'GET' | 'POST' | 'DELETE', path: string, body?: object): Promise<unknown> {
@@ -262,13 +261,6 @@ describe('restore', () => {
 /** The session stays the signed-in one throughout. */
 const current = () => true;
 
-/** A preparation the test expects to succeed. */
-async function prepared(session: AccountSession) {
-  const result = await repo.prepareConnection(session, current);
-  if (result === undefined) throw new Error('expected a prepared connection');
-  return result;
-}
-
 describe('refresh', () => {
   it('fetches the subscription with the session token and caches it', async () => {
     const { session } = await repo.login(panel.url, 'demo', PASSWORD);
@@ -286,63 +278,23 @@ describe('refresh', () => {
   });
 });
 
-describe('prepareConnection', () => {
-  it('provisions a tunnel without a location id when none is chosen', async () => {
-    const { session } = await repo.login(panel.url, 'demo', PASSWORD);
-    const { profileId, subscription } = await prepared(session);
-
-    const request = transport.to('/api/v1/connect')[0];
-    expect(request?.body).toEqual({ deviceId: 'device-under-test', publicKey: TEST_IDENTITY.publicKey, deviceName: 'Pixel 8' });
-    expect(request?.authorization).toBe(`Bearer ${session.token}`);
-    expect(profileId).toBe('profile-1');
-    expect(native.applied).toHaveLength(1);
-    expect(native.applied[0]).toMatchObject({ serverId: 1, peer: { endpoint: expect.any(String) } });
-    expect(subscription.devicesUsed).toBe(1);
+describe('keepSubscription', () => {
+  it('reads and caches the subscriber that came with a connection', async () => {
+    const subscription = await repo.keepSubscription({ username: 'demo', status: 'active', devicesUsed: 1 }, current);
+    expect(subscription?.devicesUsed).toBe(1);
     expect(JSON.parse(prefs.getString(PANEL_SUBSCRIPTION_KEY) ?? 'null')).toMatchObject({ devicesUsed: 1 });
   });
 
-  it('sends the chosen location id', async () => {
-    const { session } = await repo.login(panel.url, 'demo', PASSWORD);
-    await prefs.setInt(PANEL_SERVER_ID_KEY, 3);
-    await prepared(session);
-    expect(transport.to('/api/v1/connect')[0]?.body).toMatchObject({ serverId: 3 });
-    expect(native.applied[0]).toMatchObject({ serverId: 3 });
-  });
-
-  it.each<[string, VpnErrorCode]>([
-    ['expired', ErrorCodes.subscriptionExpired],
-    ['disabled', ErrorCodes.accountDisabled],
-    ['revoked', ErrorCodes.deviceRevoked],
-  ])('reports the %s account with its code and applies nothing', async (username, code) => {
-    const { session } = await repo.login(panel.url, username, PASSWORD);
-    expect((await failure(repo.prepareConnection(session, current))).code).toBe(code);
-    expect(native.applied).toEqual([]);
-  });
-
-  it('changes nothing when the answer has no tunnel settings', async () => {
-    const { session } = await repo.login(panel.url, 'demo', PASSWORD);
-    const cached = prefs.getString(PANEL_SUBSCRIPTION_KEY);
-    await fault('/api/v1/connect', { status: 200, body: { config: 'wg-quick text', subscriber: { username: 'demo', status: 'expired' } } });
-    const error = await failure(repo.prepareConnection(session, current));
-    expect([error.code, error.message]).toEqual([ErrorCodes.panelError, 'No tunnel settings in the answer']);
-    expect(native.bridge.methodsCalled).not.toContain('applyPanelConfig');
-    expect(prefs.getString(PANEL_SUBSCRIPTION_KEY)).toBe(cached);
-  });
-
-  it('has applied the settings when the answer lacks the subscriber', async () => {
-    const { session } = await repo.login(panel.url, 'demo', PASSWORD);
-    await fault('/api/v1/connect', { status: 200, body: { config: { name: 'Frankfurt' } } });
-    const error = await failure(repo.prepareConnection(session, current));
-    expect(error.message).toBe('No subscription in the answer');
-    expect(native.applied).toEqual([{ name: 'Frankfurt' }]);
+  it('fails with "No subscription in the answer" when there is none', async () => {
+    const error = await failure(repo.keepSubscription(undefined, current));
+    expect([error.code, error.message]).toEqual([ErrorCodes.panelError, 'No subscription in the answer']);
   });
 });
 
 describe('an answer for a session that ended while it was on its way', () => {
   it.each([
     ['refresh', '/api/v1/me', (session: AccountSession, stillCurrent: () => boolean) => repo.refresh(session, stillCurrent)],
-    ['prepareConnection', '/api/v1/connect', (session: AccountSession, stillCurrent: () => boolean) => repo.prepareConnection(session, stillCurrent)],
-  ] as const)('%s stores nothing and hands nothing to the native side', async (_name, path, run) => {
+  ] as const)('%s stores nothing', async (_name, path, run) => {
     const { session } = await repo.login(panel.url, 'demo', PASSWORD);
     await dev('POST', '/__dev/accounts/demo', { daysLeft: 2 });
     const cached = prefs.getString(PANEL_SUBSCRIPTION_KEY);

@@ -1,38 +1,26 @@
 import { VpnErrorCode, VpnFailure } from '../../../core/errors/vpn_failure';
 import { normalizeUrl, PanelMessages, type JsonObject, type PanelApi } from '../../../core/network/panel_api';
 import { PanelErrorCodes, PanelException } from '../../../core/network/panel_exception';
-import type { WireMap } from '../../../core/platform/vpn_bridge_contract';
-import { MalformedAnswerError, type VpnPlatform } from '../../../core/platform/vpn_platform';
+import { readDeviceIdentity, type DeviceIdentity } from '../../../core/platform/device_identity';
+import type { VpnPlatform } from '../../../core/platform/vpn_platform';
 import { readPreference, writePreference } from '../../../core/storage/preference_key';
 import type { PreferenceStore } from '../../../core/storage/preference_store';
-import { isWireRecord, RecordParseError, recordReader } from '../../../core/utils/wire_fields';
+import { isWireRecord, RecordParseError } from '../../../core/utils/wire_fields';
 import { AccountSession } from '../domain/account_session';
 import { Subscription } from '../domain/subscription';
-import { ChosenLocation } from './chosen_location';
 import { AccountPreferenceKeys } from './account_preference_keys';
-import type { AccountRepository, PreparedConnection, RestoredSession, SignedIn, StillCurrent } from './account_repository';
+import type { AccountRepository, RestoredSession, SignedIn, StillCurrent } from './account_repository';
 
 export const AccountMessages = Object.freeze({
   noToken: 'No session token in the answer',
   noSubscription: 'No subscription in the answer',
-  noTunnelSettings: 'No tunnel settings in the answer',
 });
 
-interface DeviceIdentity {
-  readonly deviceId: string;
-  readonly deviceName: string | undefined;
-  readonly publicKey: string | undefined;
-}
-
-/** The native identity map; a missing device id breaks the native contract and is not a user failure. */
-function readIdentity(map: WireMap): DeviceIdentity {
-  const read = recordReader('device identity', map);
-  const deviceId = read.text('deviceId');
-  if (deviceId === undefined) throw new RecordParseError('device identity', 'deviceId', 'a text', undefined);
-  return { deviceId, deviceName: read.text('deviceName'), publicKey: read.text('publicKey') };
-}
-
-/** `AccountRepository` over the service API, the native secure store and the preference store. */
+/**
+ * `AccountRepository` over the service API, the native secure store and the preference store.
+ * Provisioning a tunnel is the VPN's (`TunnelProvisioner`); this side only keeps the
+ * subscription that came with it.
+ */
 export class PanelAccountRepository implements AccountRepository {
   constructor(
     private readonly api: PanelApi,
@@ -98,31 +86,8 @@ export class PanelAccountRepository implements AccountRepository {
     });
   }
 
-  prepareConnection(session: AccountSession, stillCurrent: StillCurrent): Promise<PreparedConnection | undefined> {
-    return this._guard(async () => {
-      const identity = await this._identity();
-      if (identity.publicKey === undefined) {
-        throw new RecordParseError('device identity', 'publicKey', 'a text', undefined);
-      }
-      const answer = await this.api.connect(session.baseUrl, {
-        deviceId: identity.deviceId,
-        publicKey: identity.publicKey,
-        deviceName: identity.deviceName ?? '',
-        serverId: ChosenLocation.read(this.preferences),
-        token: session.token,
-      });
-      // Signed out meanwhile: the settings of an ended session must not reach the native side.
-      if (!stillCurrent()) return undefined;
-      const config = answer.config;
-      if (!isWireRecord(config)) throw new PanelException(PanelErrorCodes.panelError, AccountMessages.noTunnelSettings);
-      // Passed on untouched: the settings are the native service's business.
-      const applied = await this.platform.methods.applyPanelConfig({ config: config as WireMap });
-      const subscription = await this._store(answer.subscriber, stillCurrent);
-      if (subscription === undefined) return undefined;
-      const profileId = applied.id;
-      if (typeof profileId !== 'string') throw new MalformedAnswerError('applyPanelConfig', 'a map with an "id" text', applied);
-      return { profileId, subscription };
-    });
+  keepSubscription(subscriber: unknown, stillCurrent: StillCurrent): Promise<Subscription | undefined> {
+    return this._guard(() => this._store(subscriber, stillCurrent));
   }
 
   async forgetSession(): Promise<void> {
@@ -193,7 +158,7 @@ export class PanelAccountRepository implements AccountRepository {
   }
 
   private async _identity(): Promise<DeviceIdentity> {
-    return readIdentity(await this.platform.methods.getDeviceIdentity());
+    return readDeviceIdentity(await this.platform.methods.getDeviceIdentity());
   }
 
   /** Runs `operation`, turning service failures into `VpnFailure` with the same code and message. */

@@ -9,6 +9,8 @@ import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_st
 import { flush, platformError } from '../../../test_support/fake_bridge';
 import { LocationPreferenceKeys } from '../../locations/data/location_preference_keys';
 import { AccountPreferenceKeys } from '../data/account_preference_keys';
+import { ChosenLocation, ConnectPreferenceKeys } from '../../vpn/data/chosen_location';
+import { tunnelProvisionerProvider } from '../../vpn/data/vpn_data_providers';
 import { FakeAccountNative, RecordingTransport } from '../../../test_support/fake_account_native';
 import { PanelAccountRepository } from '../data/panel_account_repository';
 import type { AccountSession } from '../domain/account_session';
@@ -26,7 +28,7 @@ const PASSWORD = 'velaro-demo';
 const PANEL_URL_KEY = AccountPreferenceKeys.panelUrl.name;
 const PANEL_USERNAME_KEY = AccountPreferenceKeys.username.name;
 const PANEL_SUBSCRIPTION_KEY = AccountPreferenceKeys.subscription.name;
-const PANEL_SERVER_ID_KEY = AccountPreferenceKeys.chosenLocation.name;
+const PANEL_SERVER_ID_KEY = ConnectPreferenceKeys.chosenLocation.name;
 const FAVORITES_KEY = LocationPreferenceKeys.favorites.name;
 let panel: DevPanel;
 const containers: Container[] = [];
@@ -98,6 +100,31 @@ async function signedIn(username = 'demo', options: SetUpOptions = {}) {
   const app = await start(options);
   expect(await app.controller().login(username, PASSWORD)).toBe(true);
   return app;
+}
+
+type App = Awaited<ReturnType<typeof start>>;
+
+/**
+ * A connection provisioned the way the VPN controller does it, with the account told of the
+ * answer: the profile to start, or `undefined` once the session ended.
+ */
+async function prepareConnection(app: App): Promise<string | undefined> {
+  const account = app.controller();
+  const session = account.connectionSession();
+  const stillCurrent = () => account.isCurrent(session);
+  try {
+    const tunnel = await app.container.read(tunnelProvisionerProvider).provision({
+      baseUrl: session.baseUrl,
+      token: session.token,
+      locationId: ChosenLocation.read(app.prefs),
+      stillCurrent,
+    });
+    if (tunnel === undefined) return undefined;
+    return (await account.connectionAnswered(session, tunnel.subscriber)) ? tunnel.profileId : undefined;
+  } catch (error) {
+    if (error instanceof VpnFailure) await account.connectionRefused(session, error);
+    throw error;
+  }
 }
 
 async function rejection(promise: Promise<unknown>): Promise<VpnFailure> {
@@ -231,16 +258,16 @@ describe('trial', () => {
   });
 });
 
-describe('prepareConnection', () => {
+describe('a connection for the session', () => {
   it('fails with "Not signed in" without a session', async () => {
     const app = await start();
-    const error = await rejection(app.controller().prepareConnection());
+    const error = await rejection(prepareConnection(app));
     expect([error.code, error.message]).toEqual([ErrorCodes.sessionExpired, 'Not signed in']);
   });
 
   it('returns the native profile and the fresh subscription', async () => {
     const app = await signedIn();
-    expect(await app.controller().prepareConnection()).toBe('profile-1');
+    expect(await prepareConnection(app)).toBe('profile-1');
     expect(app.state().subscription?.devicesUsed).toBe(1);
     expect(app.state().busy).toBe(false);
   });
@@ -252,7 +279,7 @@ describe('prepareConnection', () => {
     await app.prefs.setString('plans_cache_v1', '[]');
     await fault('/api/v1/connect', { status: 401, body: { code: 'UNAUTHENTICATED', message: 'Your session has expired, sign in again' } });
 
-    const error = await rejection(app.controller().prepareConnection());
+    const error = await rejection(prepareConnection(app));
 
     expect(error.code).toBe(ErrorCodes.sessionExpired);
     expect(app.state()).toMatchObject({ restoring: false, busy: false, session: undefined, subscription: undefined });
@@ -264,7 +291,7 @@ describe('prepareConnection', () => {
 
   it.each(['expired', 'disabled'])('keeps the %s account signed in and refreshes in the background', async (username) => {
     const app = await signedIn(username);
-    const error = await rejection(app.controller().prepareConnection());
+    const error = await rejection(prepareConnection(app));
     expect([ErrorCodes.subscriptionExpired, ErrorCodes.accountDisabled]).toContain(error.code);
     expect(app.state().session?.username).toBe(username);
     expect(app.state().error).toBeUndefined();
@@ -290,9 +317,9 @@ describe('refresh', () => {
   });
 
   it.each([
-    ['refresh', '/api/v1/me'],
-    ['prepareConnection', '/api/v1/connect'],
-  ] as const)('%s answered before a sign-out does not bring the old subscription back', async (method, path) => {
+    ['refresh', '/api/v1/me', 'refresh', (app: App) => app.controller().refresh()],
+    ['a connection', '/api/v1/connect', 'keepSubscription', prepareConnection],
+  ] as const)('%s answered before a sign-out does not bring the old subscription back', async (_name, path, method, run) => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     const app = await signedIn('demo', {
@@ -309,7 +336,7 @@ describe('refresh', () => {
       },
     });
 
-    const running = app.controller()[method]();
+    const running = run(app);
     await vi.waitFor(() => expect(app.transport.to(path)).toHaveLength(1));
     await app.controller().logout();
     release();
@@ -345,12 +372,12 @@ describe('refresh', () => {
 
 describe('an answer that arrives after the user moved on', () => {
   it.each([
-    ['refresh', '/api/v1/me'],
-    ['prepareConnection', '/api/v1/connect'],
-  ] as const)('%s answered after a sign-out stores nothing and provisions no tunnel', async (method, path) => {
+    ['refresh', '/api/v1/me', (app: App) => app.controller().refresh()],
+    ['a connection', '/api/v1/connect', prepareConnection],
+  ] as const)('%s answered after a sign-out stores nothing and provisions no tunnel', async (_name, path, run) => {
     const app = await signedIn();
     const release = app.transport.hold(path);
-    const running = app.controller()[method]();
+    const running = run(app);
     await vi.waitFor(() => expect(app.transport.to(path)).toHaveLength(1));
 
     await app.controller().logout();

@@ -16,7 +16,7 @@ export const AccountControllerMessages = Object.freeze({
 
 /**
  * The account state of the whole app: restores the stored session at start, signs in and out,
- * runs the trial steps, keeps the subscription current and provisions every connection.
+ * runs the trial steps and keeps the subscription current, also the one a connection brought.
  * Service and native failures of sign-in steps land in `state.error`; other errors reach the caller.
  */
 export class AccountController extends Controller<AccountState> {
@@ -80,30 +80,43 @@ export class AccountController extends Controller<AccountState> {
   }
 
   /**
-   * Provisions a tunnel for the next connection and returns the native profile id to start, or
-   * `undefined` when the session ended meanwhile (nothing is to be started). Always rethrows its
-   * failure: an ended session is forgotten first, an expired or disabled account gets its
-   * subscription refreshed in the background.
+   * The signed-in session a connection is provisioned for.
+   * @throws VpnFailure `sessionExpired` "Not signed in" without one
    */
-  async prepareConnection(): Promise<string | undefined> {
+  connectionSession(): AccountSession {
     const session = this.state.session;
     if (!session) throw new VpnFailure(ErrorCodes.sessionExpired, AccountControllerMessages.notSignedIn);
+    return session;
+  }
+
+  /** Whether `session` is still the signed-in one (a connection for an ended one starts nothing). */
+  isCurrent(session: AccountSession): boolean {
+    return this._isCurrent(session);
+  }
+
+  /**
+   * The service provisioned a connection for `session` and sent the subscription with it: it is
+   * kept and shown. False, with nothing kept, once `session` has ended (a sign-out meanwhile must
+   * not bring its subscription back).
+   * @throws VpnFailure "No subscription in the answer" when the answer had none
+   */
+  async connectionAnswered(session: AccountSession, subscriber: unknown): Promise<boolean> {
     const stillCurrent = () => this._isCurrent(session);
-    try {
-      const prepared = await this.repository.prepareConnection(session, stillCurrent);
-      // A sign-out meanwhile must not bring the old subscription back, nor start its tunnel.
-      if (prepared === undefined || !stillCurrent()) return undefined;
-      this.setState(this.state.copyWith({ subscription: () => prepared.subscription }));
-      return prepared.profileId;
-    } catch (error) {
-      if (error instanceof VpnFailure && stillCurrent()) {
-        if (error.code === ErrorCodes.sessionExpired) await this._end(session, error);
-        else if (error.code === ErrorCodes.subscriptionExpired || error.code === ErrorCodes.accountDisabled) {
-          void this.refresh();
-        }
-      }
-      throw error;
-    }
+    const subscription = await this.repository.keepSubscription(subscriber, stillCurrent);
+    if (subscription === undefined || !stillCurrent()) return false;
+    this.setState(this.state.copyWith({ subscription: () => subscription }));
+    return true;
+  }
+
+  /**
+   * The service refused a connection for `session`: an ended session is forgotten, an expired or
+   * disabled account gets its subscription refreshed in the background. The caller keeps the
+   * failure and decides what the user sees.
+   */
+  async connectionRefused(session: AccountSession, failure: VpnFailure): Promise<void> {
+    if (!this._isCurrent(session)) return;
+    if (failure.code === ErrorCodes.sessionExpired) await this._end(session, failure);
+    else if (failure.code === ErrorCodes.subscriptionExpired || failure.code === ErrorCodes.accountDisabled) void this.refresh();
   }
 
   /** Fetches the subscription; only an ended session changes more than the subscription. */

@@ -15,6 +15,7 @@ import { failure } from '../../../shared/localization/l10n';
 import { useL10n } from '../../../shared/localization/l10n_context';
 import { AppColors } from '../../../shared/theme/app_colors';
 import { MessageBanner } from '../../../shared/widgets/common';
+import { fieldText } from '../../../shared/widgets/field_text';
 import { VERBATIM_INPUT } from '../../../shared/widgets/verbatim_input';
 import { APP_VERSION } from '../../../core/config/build_config';
 import type { VpnFailure } from '../../../core/errors/vpn_failure';
@@ -69,16 +70,22 @@ export function LoginScreen() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
+  const usernameRef = useRef<HTMLIonInputElement>(null);
   const passwordRef = useRef<HTMLIonInputElement>(null);
 
   const allowed = canSignIn(busy, username, password);
   const supportPhone = config.support.enabled ? config.support.phone : undefined;
 
   const submit = async () => {
-    if (!allowed) return;
+    // What the fields hold now: an Enter right after the last keystroke comes before its render.
+    const typedUsername = fieldText(usernameRef.current, username);
+    const typedPassword = fieldText(passwordRef.current, password);
+    if (!canSignIn(busy, typedUsername, typedPassword)) return;
+    setUsername(typedUsername);
+    setPassword(typedPassword);
     blurActiveElement();
     // Trimming is the repository's business; the texts go as typed.
-    if (await controller.login(username, password)) setPassword('');
+    if (await controller.login(typedUsername, typedPassword)) setPassword('');
   };
 
   const onSubmit = (event: FormEvent) => {
@@ -122,6 +129,7 @@ export function LoginScreen() {
           {/* One form, so that the system offers the saved user name and password together. */}
           <form onSubmit={onSubmit} noValidate>
             <IonInput
+              ref={usernameRef}
               fill="outline"
               labelPlacement="floating"
               label={l10n.usernameLabel}

@@ -15,6 +15,7 @@ import { Paths } from '../../../shared/routing/paths';
 import { AppColors } from '../../../shared/theme/app_colors';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { MessageBanner } from '../../../shared/widgets/common';
+import { fieldText } from '../../../shared/widgets/field_text';
 import { VERBATIM_INPUT } from '../../../shared/widgets/verbatim_input';
 import { useController, useSelect, useWatch } from '../../../core/di/react';
 import { isolateLtr } from '../../../core/utils/display_text';
@@ -59,19 +60,28 @@ export function TrialScreen() {
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
+  const emailRef = useRef<HTMLIonInputElement>(null);
   const passwordRef = useRef<HTMLIonInputElement>(null);
+  const codeRef = useRef<HTMLIonInputElement>(null);
 
   const sendAllowed = canSendCode(busy, email, password);
   const confirmAllowed = canConfirmCode(busy, code);
 
+  // Each send reads what the fields hold now: an Enter right after the last keystroke comes before its render.
   const sendCode = async () => {
-    if (!sendAllowed) return;
-    if (await controller.startTrial(email.trim(), password)) setCodeSent(true);
+    const typedEmail = fieldText(emailRef.current, email);
+    const typedPassword = fieldText(passwordRef.current, password);
+    if (!canSendCode(busy, typedEmail, typedPassword)) return;
+    setEmail(typedEmail);
+    setPassword(typedPassword);
+    if (await controller.startTrial(typedEmail.trim(), typedPassword)) setCodeSent(true);
   };
 
   const confirm = async () => {
-    if (!confirmAllowed) return;
-    if (await controller.verifyTrial(email.trim(), code.trim()) && router.canGoBack()) router.goBack();
+    const typedCode = fieldText(codeRef.current, code);
+    if (!canConfirmCode(busy, typedCode)) return;
+    setCode(typedCode);
+    if (await controller.verifyTrial(email.trim(), typedCode.trim()) && router.canGoBack()) router.goBack();
   };
 
   return (
@@ -85,6 +95,7 @@ export function TrialScreen() {
           {error && <MessageBanner text={failure(l10n, error)} color={AppColors.error} icon={alertCircle} testId="trial-error" />}
 
           <IonInput
+            ref={emailRef}
             fill="outline"
             labelPlacement="floating"
             label={l10n.emailLabel}
@@ -128,6 +139,7 @@ export function TrialScreen() {
             <>
               <MessageBanner text={l10n.trialCodeSent(isolateLtr(email.trim()))} color={AppColors.success} icon={mailOutline} testId="trial-code-sent" />
               <IonInput
+                ref={codeRef}
                 className="velaro-code-input ltr"
                 fill="outline"
                 labelPlacement="floating"

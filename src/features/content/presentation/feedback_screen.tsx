@@ -1,8 +1,10 @@
 import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
+import { useRef } from 'react';
 import { useL10n } from '../../../shared/localization/l10n_context';
 import { Paths } from '../../../shared/routing/paths';
 import { useSnack } from '../../../shared/widgets/common';
+import { fieldText } from '../../../shared/widgets/field_text';
 import { useController, useWatch } from '../../../core/di/react';
 import { FEEDBACK_CATEGORIES, FEEDBACK_TEXT_MAX, FEEDBACK_TITLE_MAX, feedbackFormProblems } from '../domain/feedback';
 import { feedbackCategory } from './content_texts';
@@ -22,8 +24,13 @@ export function FeedbackScreen() {
   const state = useWatch(feedbackControllerProvider);
   const form = useController(feedbackControllerProvider);
   const problems = feedbackFormProblems(state.title, state.text);
+  const titleRef = useRef<HTMLIonInputElement>(null);
+  const textRef = useRef<HTMLIonTextareaElement>(null);
 
   const onSend = async () => {
+    // What the fields hold now, also when a fill told them nothing.
+    form.setTitle(fieldText(titleRef.current, form.state.title));
+    form.setText(fieldText(textRef.current, form.state.text));
     const outcome = await form.send();
     if (!mounted.current) return;
     switch (outcome) {
@@ -72,6 +79,7 @@ export function FeedbackScreen() {
         onCategory={(category) => form.setCategory(category)}
         title={{
           label: l10n.feedbackTitleLabel,
+          fieldRef: titleRef,
           value: state.title,
           maxLength: FEEDBACK_TITLE_MAX,
           invalid: state.validated && problems.titleTooShort,
@@ -79,6 +87,7 @@ export function FeedbackScreen() {
         }}
         text={{
           label: l10n.feedbackTextLabel,
+          fieldRef: textRef,
           value: state.text,
           maxLength: FEEDBACK_TEXT_MAX,
           rows: 4,

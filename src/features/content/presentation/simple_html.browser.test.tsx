@@ -48,6 +48,41 @@ describe('SimpleHtml in the browser', () => {
     expect(document.elementFromPoint(lastLetter, text.top + text.height / 2)?.closest('button')).toBeNull();
   });
 
+  it('keeps linked text out of the tap area of the icon on the line below', async () => {
+    const root = await show('<p><a href="https://first.velaro.example">the first linked words</a><br><a href="https://second.velaro.example">next</a> line</p>');
+    const [first, second] = [...root.querySelectorAll('span[style*="underline"]')].map((span) => span.getBoundingClientRect());
+    const icon = root.querySelectorAll('button')[1]!.getBoundingClientRect();
+    // The second icon's tap area reaches up into the first line, under its linked text.
+    const lowerPart = first!.top + first!.height * 0.8;
+    expect(icon.left).toBeLessThan(first!.right);
+    expect(icon.top - 17).toBeLessThan(lowerPart);
+    expect(second!.top).toBeGreaterThan(first!.top);
+    for (const y of [first!.top + first!.height / 2, lowerPart]) {
+      for (let x = first!.left + 1; x < first!.right - 1; x += 2) {
+        expect(document.elementFromPoint(x, y)?.closest('button'), `at ${x}, ${y}`).toBeNull();
+      }
+    }
+  });
+
+  it.each([
+    { language: 'en', html: '<p>Read <a href="https://velaro.example/terms">the terms</a>.</p>' },
+    { language: 'ar', html: '<p>اقرأ <a href="https://velaro.example/terms">الشروط</a>.</p>' },
+  ] as const)('sets the 14-unit icon 2 units apart from the link before it and the text after it ($language)', async ({ language, html }) => {
+    const dir = language === 'ar' ? 'rtl' : 'ltr';
+    const root = await show(html, [], language, dir);
+    const linked = root.querySelector('span[style*="underline"]')!.getBoundingClientRect();
+    const icon = root.querySelector('button svg')!.getBoundingClientRect();
+    const after = document.createRange();
+    const stop = root.querySelector('p')!.lastChild!;
+    after.setStart(stop, 0);
+    after.setEnd(stop, 1);
+    const next = after.getBoundingClientRect();
+    expect(icon.width).toBeCloseTo(14, 1);
+    const [before, beyond] = dir === 'ltr' ? [icon.left - linked.right, next.left - icon.right] : [linked.left - icon.right, icon.left - next.right];
+    expect(before).toBeCloseTo(2, 0);
+    expect(beyond).toBeCloseTo(2, 0);
+  });
+
   it('styles headings, bold, italics and links from its own styles', async () => {
     const root = await show('<h2>Terms</h2><p>A <b>bold</b>, <em>italic</em> and <a href="https://velaro.example">linked</a> word</p>');
     const h2 = root.querySelector('h2')!;

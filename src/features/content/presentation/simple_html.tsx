@@ -41,6 +41,7 @@ const PLAIN: CSSProperties = Object.freeze({ ...BODY, ...TEXT_FLOW });
 const H2_BLOCK: CSSProperties = Object.freeze({ ...TITLE_LARGE, ...TEXT_FLOW });
 const H3_BLOCK: CSSProperties = Object.freeze({ ...TITLE_MEDIUM, ...TEXT_FLOW });
 const LIST_TEXT: CSSProperties = Object.freeze({ ...LIST_BODY, ...TEXT_FLOW });
+// The icon's 2 units of space at each side; the button itself is only as wide as the icon.
 const LINK_SPACING: CSSProperties = Object.freeze({ marginInline: '2px' });
 
 const LINK_BUTTON: CSSProperties = Object.freeze({
@@ -49,7 +50,7 @@ const LINK_BUTTON: CSSProperties = Object.freeze({
   alignItems: 'center',
   justifyContent: 'center',
   verticalAlign: 'middle',
-  width: '18px',
+  width: '14px',
   height: '14px',
   padding: 0,
   margin: 0,
@@ -60,7 +61,7 @@ const LINK_BUTTON: CSSProperties = Object.freeze({
 });
 // Widens the tap area of the 14-unit icon to 48 × 48 without moving the text around it. It
 // grows towards the end side only, so that the linked text before the icon stays no target.
-const LINK_HIT_AREA: CSSProperties = Object.freeze({ position: 'absolute', top: '-17px', bottom: '-17px', insetInlineStart: 0, insetInlineEnd: '-30px' });
+const LINK_HIT_AREA: CSSProperties = Object.freeze({ position: 'absolute', top: '-17px', bottom: '-17px', insetInlineStart: 0, insetInlineEnd: '-34px' });
 const LINK_ICON: CSSProperties = Object.freeze({ width: '14px', height: '14px', display: 'block' });
 
 /** The 16 combinations of bold, italic, underline and link, built once. */
@@ -70,6 +71,10 @@ const RUN_STYLES: readonly CSSProperties[] = Array.from({ length: 16 }, (_, bits
     fontStyle: bits & 2 ? 'italic' : undefined,
     textDecoration: bits & 4 || bits & 8 ? 'underline' : undefined,
     color: bits & 8 ? LINK_COLOR : undefined,
+    // Linked text lies above the icons' tap areas, which reach half a line into the lines
+    // around them: tapping it never opens a link, not even the one of the next line.
+    position: bits & 8 ? 'relative' : undefined,
+    zIndex: bits & 8 ? 1 : undefined,
   }),
 );
 

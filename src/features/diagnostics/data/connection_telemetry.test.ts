@@ -4,11 +4,11 @@ import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
 import { NodeTransport } from '../../../core/network/http/node_transport';
 import { PanelApi } from '../../../core/network/panel_api';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
-import { AccountPreferenceKeys } from '../../account/data/account_preference_keys';
+import { ConnectPreferenceKeys } from '../../vpn/data/chosen_location';
 
 import { ConnectionTelemetry, TELEMETRY_EVENTS_PATH, TelemetryPreferenceKeys } from './connection_telemetry';
 
-const PANEL_SERVER_ID_KEY = AccountPreferenceKeys.chosenLocation.name;
+const PANEL_SERVER_ID_KEY = ConnectPreferenceKeys.chosenLocation.name;
 
 const transport = new NodeTransport({ pinnedPem: null });
 const api = PanelApi.create({ transport });

@@ -2,7 +2,7 @@ import type { PanelApi } from '../../../core/network/panel_api';
 import { PanelException } from '../../../core/network/panel_exception';
 import { flagKey, readPreference, writePreference } from '../../../core/storage/preference_key';
 import type { PreferenceStore } from '../../../core/storage/preference_store';
-import { ChosenLocation } from '../../account/data/chosen_location';
+import { ChosenLocation } from '../../vpn/data/chosen_location';
 import { TelemetryEvent, telemetryBatchJson } from '../domain/telemetry_event';
 
 export const TelemetryPreferenceKeys = Object.freeze({

@@ -4,14 +4,14 @@ import { openTicketsProvider, type TicketChoice } from './report_tickets';
 import { PanelException } from '../../../core/network/panel_exception';
 import { platformError } from '../../../test_support/fake_bridge';
 import { diagnosticsHarness, DiagnosticsNative, tunnelUpNative, usePanelSuite, type Harness } from '../../../test_support/diagnostics_harness';
-import { AccountPreferenceKeys } from '../../account/data/account_preference_keys';
+import { ConnectPreferenceKeys } from '../../vpn/data/chosen_location';
 
-const PANEL_SERVER_ID_KEY = AccountPreferenceKeys.chosenLocation.name;
+const PANEL_SERVER_ID_KEY = ConnectPreferenceKeys.chosenLocation.name;
 import { accountControllerProvider } from '../../account/presentation/account_controller';
 import { VpnLocation } from '../../locations/domain/vpn_location';
 import { connectHistoryProvider } from '../../locations/presentation/connect_history_provider';
 import { LocationsController, locationsControllerProvider } from '../../locations/presentation/locations_controller';
-import { serversControllerProvider } from '../../servers/presentation/servers_controller';
+import { serversControllerProvider } from '../../profiles/presentation/profiles_controller';
 import type { RepairAction, SmartDiagnosis } from '../domain/smart_diagnostics';
 import { smartDiagnosticsProvider } from './smart_diagnostics_controller';
 

@@ -7,7 +7,7 @@ import type { JsonObject } from '../../../core/network/panel_api';
 import { PanelErrorCodes, PanelException } from '../../../core/network/panel_exception';
 import { ProbeException } from '../../../core/network/network_probe';
 import { networkProbeProvider } from '../../../core/network/probe_providers';
-import { ChosenLocation } from '../../account/data/chosen_location';
+import { ChosenLocation } from '../../vpn/data/chosen_location';
 import { AccountControllerMessages, accountControllerProvider } from '../../account/presentation/account_controller';
 import {
   appConfigProvider,
@@ -19,7 +19,7 @@ import { SmartConnect } from '../../locations/domain/smart_connect';
 import type { VpnLocation } from '../../locations/domain/vpn_location';
 import { connectHistoryProvider } from '../../locations/presentation/connect_history_provider';
 import { locationsControllerProvider, locationsRepositoryProvider } from '../../locations/presentation/locations_controller';
-import { serversControllerProvider } from '../../servers/presentation/servers_controller';
+import { serversControllerProvider } from '../../profiles/presentation/profiles_controller';
 import { ipCheckSettingsProvider } from '../../vpn/presentation/ip_check_settings';
 import { TunnelPhase, type TunnelSnapshot } from '../../vpn/domain/tunnel_snapshot';
 import { vpnControllerProvider } from '../../vpn/presentation/vpn_controller';

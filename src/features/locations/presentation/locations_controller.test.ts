@@ -10,7 +10,7 @@ import { PanelException } from '../../../core/network/panel_exception';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
 import { contentLanguageProvider, panelBaseUrlProvider, panelTokenProvider } from '../../content/presentation/content_providers';
 import { LocationPreferenceKeys } from '../data/location_preference_keys';
-import { AccountPreferenceKeys } from '../../account/data/account_preference_keys';
+import { ConnectPreferenceKeys } from '../../vpn/data/chosen_location';
 
 import { PanelLocationsRepository, type LocationsRepository } from '../data/locations_repository';
 import { LatencyState, type LatencyResult } from '../domain/latency';
@@ -18,7 +18,7 @@ import type { LocationsState } from '../domain/locations_state';
 import { VpnLocation } from '../domain/vpn_location';
 import { LATENCY_HOLD_MS, LocationsController, locationsControllerProvider, locationsRepositoryProvider, type LocationsControllerOptions } from './locations_controller';
 
-const PANEL_SERVER_ID_KEY = AccountPreferenceKeys.chosenLocation.name;
+const PANEL_SERVER_ID_KEY = ConnectPreferenceKeys.chosenLocation.name;
 const FAVORITE_SERVER_IDS_KEY = LocationPreferenceKeys.favorites.name;
 
 const NOW = new Date(2024, 4, 1, 12, 0, 0);

@@ -5,7 +5,7 @@ import { CancelToken } from '../../../core/network/http/http_transport';
 import { PanelException } from '../../../core/network/panel_exception';
 import type { PreferenceStore } from '../../../core/storage/preference_store';
 import { contentLanguageProvider, panelBaseUrlProvider, panelTokenProvider } from '../../content/presentation/content_providers';
-import { ChosenLocation } from '../../account/data/chosen_location';
+import { ChosenLocation } from '../../vpn/data/chosen_location';
 import { FavoritesStore } from '../data/favorites_store';
 import { PanelLocationsRepository, type LocationsRepository } from '../data/locations_repository';
 import { cleanFavorites, mergeFavorites } from '../domain/favorites';

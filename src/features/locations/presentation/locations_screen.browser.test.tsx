@@ -19,14 +19,14 @@ import { TunnelPhase, TunnelSnapshot } from '../../vpn/domain/tunnel_snapshot';
 import { VpnController, vpnControllerProvider } from '../../vpn/presentation/vpn_controller';
 import { VpnViewState } from '../../vpn/presentation/vpn_view_state';
 import { LocationPreferenceKeys } from '../data/location_preference_keys';
-import { AccountPreferenceKeys } from '../../account/data/account_preference_keys';
+import { ConnectPreferenceKeys } from '../../vpn/data/chosen_location';
 
 import type { LocationsRepository } from '../data/locations_repository';
 import { MaintenanceInfo, MaintenanceState, ServerHealth, VpnLocation, type VpnLocationFields } from '../domain/vpn_location';
 import { LocationsController, locationsControllerProvider, locationsRepositoryProvider, type LatencyPing } from './locations_controller';
 import { LocationsScreen } from './locations_screen';
 
-const PANEL_SERVER_ID_KEY = AccountPreferenceKeys.chosenLocation.name;
+const PANEL_SERVER_ID_KEY = ConnectPreferenceKeys.chosenLocation.name;
 const FAVORITE_SERVER_IDS_KEY = LocationPreferenceKeys.favorites.name;
 
 /** A fixed list from the service; the first `failures` loads fail as an unreachable service would. */

@@ -1,6 +1,4 @@
 import {
-  useIonViewDidLeave,
-  useIonViewWillEnter,
   IonButton,
   IonButtons,
   IonCard,
@@ -16,81 +14,22 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { cellularOutline, refresh } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../../shared/localization/l10n_context';
-import { unexpectedErrorsProvider } from '../../../core/di/core_providers';
 import { Paths } from '../../../shared/routing/paths';
 import { BackButton } from '../../../shared/widgets/title_bar';
-import { useSnack } from '../../../shared/widgets/common';
-import { useContainer, useController, useSelect, useWatch } from '../../../core/di/react';
-import { TunnelPhase } from '../../vpn/domain/tunnel_snapshot';
-import { vpnControllerProvider } from '../../vpn/presentation/vpn_controller';
-import type { SmartConnectOutcome } from '../domain/smart_connect';
+import { useContainer, useSelect, useWatch } from '../../../core/di/react';
 import type { VpnLocation } from '../domain/vpn_location';
+import { locationSearchIndex, warmSearchIndex } from './location_search_index';
 import { locationsControllerProvider } from './locations_controller';
-import { bestChoice, runSmartConnect } from './smart_connect';
-import { LocationTile, tileFormats, unselectableReason, type LocationTileProps, type TileMoves } from './widgets/location_tile';
-import { SmartConnectCard, smartConnectMessage } from './widgets/smart_connect_card';
+import { useLocationsVisit, useVisitLifecycle, type HoldWhile } from './locations_visit';
+import { bestChoice } from './smart_connect';
+import { LocationTile, tileFormats, type LocationTileProps, type TileMoves } from './widgets/location_tile';
+import { SmartConnectCard } from './widgets/smart_connect_card';
 import { VirtualLocationList } from './widgets/virtual_location_list';
 import './locations.css';
 
 export type LocationsTab = 'all' | 'favorites';
-
-/** The search text as it is compared: trimmed and lower-cased. */
-function searchQuery(searchText: string): string {
-  return searchText.trim().toLowerCase();
-}
-
-/** The fields a search looks in, lower-cased. */
-function searchFields(location: VpnLocation): string[] {
-  return [location.name, location.city, location.country, location.countryCode].flatMap((field) => (field === undefined ? [] : [field.toLowerCase()]));
-}
-
-function matchesQuery(location: VpnLocation, query: string): boolean {
-  return query === '' || searchFields(location).some((field) => field.includes(query));
-}
-
-/** The search fields of every location, lower-cased once per list rather than per keystroke. */
-const searchFieldsCache = new WeakMap<VpnLocation, readonly string[]>();
-function cachedSearchFields(location: VpnLocation): readonly string[] {
-  let fields = searchFieldsCache.get(location);
-  if (fields === undefined) {
-    fields = searchFields(location);
-    searchFieldsCache.set(location, fields);
-  }
-  return fields;
-}
-
-/**
- * Lower-cases the search fields of `locations` while the page is idle, a slice at a time, so
- * the first keystroke finds them ready. Returns the cancel.
- */
-function warmSearchFields(locations: readonly VpnLocation[]): () => void {
-  const SLICE = 200;
-  let next = 0;
-  let handle: number | undefined;
-  const idle = (work: () => void): number =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 1000 }) : window.setTimeout(work, 50);
-  const step = () => {
-    const end = Math.min(locations.length, next + SLICE);
-    for (; next < end; next++) cachedSearchFields(locations[next]!);
-    handle = next < locations.length ? idle(step) : undefined;
-  };
-  handle = idle(step);
-  return () => {
-    if (handle === undefined) return;
-    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle);
-    else clearTimeout(handle);
-  };
-}
-
-/**
- * Whether a location matches the search text: the text is trimmed and lower-cased, and an
- * empty one matches everything; otherwise the name, city, country or country code must contain it.
- */
-export function locationMatches(location: VpnLocation, searchText: string): boolean {
-  return matchesQuery(location, searchQuery(searchText));
-}
 
 /** The listed favourites in the user's order, each once (a stored list may repeat an id). */
 export function listedFavorites(servers: readonly VpnLocation[], favorites: readonly number[]): VpnLocation[] {
@@ -123,47 +62,16 @@ export function movesAt(index: number, count: number): TileMoves {
 const NO_LOCATIONS: readonly VpnLocation[] = Object.freeze([]);
 const NO_IDS: readonly number[] = Object.freeze([]);
 
-/** False once the component has gone: the still-shown check after a wait. */
-function useMountedRef() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
-/**
- * True while the page is the one on screen. Ionic keeps a page it has left in the document, so
- * unmounting alone never tells that the user went elsewhere.
- */
-function useShownPage(): boolean {
-  const [shown, setShown] = useState(true);
-  useIonViewWillEnter(() => setShown(true));
-  useIonViewDidLeave(() => setShown(false));
-  return shown;
-}
-
 /**
  * `LocationsScreen`: the locations of the subscription in two tabs (all, favourites) with a
  * shared search, smart connect, status and latency per location, favourites and the choice of
  * location. Each visit watches the locations controller, which loads the list and starts a
- * latency run; leaving the screen drops the controller, so the next visit loads afresh.
+ * latency run; leaving the screen drops the controller, so the next visit loads afresh
+ * (`locations_visit.ts`). The search narrows through `location_search_index.ts`.
  */
 export function LocationsScreen() {
-  const container = useContainer();
-  const shown = useShownPage();
-  /** Smart connect runs still in flight: each keeps the controller until it ends. */
-  const smartRuns = useRef(0);
-
-  useEffect(() => {
-    // By now the visit's watchers have let go; a run still connecting lets go when it ends.
-    if (!shown && smartRuns.current === 0) container.invalidate(locationsControllerProvider);
-  }, [shown, container]);
-
-  return <IonPage>{shown ? <LocationsVisit smartRuns={smartRuns} /> : <LocationsHeader tab="all" />}</IonPage>;
+  const { shown, holdWhile } = useVisitLifecycle();
+  return <IonPage>{shown ? <LocationsVisit holdWhile={holdWhile} /> : <LocationsHeader tab="all" />}</IonPage>;
 }
 
 interface LocationsHeaderProps {
@@ -216,16 +124,11 @@ function RefreshLatencyButton({ onRefresh }: { onRefresh: () => void }) {
 }
 
 /** One visit of the screen: tab, search and smart connect state start afresh with it. */
-function LocationsVisit({ smartRuns }: { smartRuns: RefObject<number> }) {
+function LocationsVisit({ holdWhile }: { holdWhile: HoldWhile }) {
   const l10n = useL10n();
-  const container = useContainer();
-  const controller = useController(locationsControllerProvider);
-  const status = useSelect(locationsControllerProvider, (value) => value.status);
-  const snack = useSnack();
-  const mounted = useMountedRef();
+  const { status, smartRunning, holdLatency, onSmartConnect, onTap, onRefresh, onToggleFavorite, onMove, onRetry } = useLocationsVisit(holdWhile);
   const [tab, setTab] = useState<LocationsTab>('all');
   const [searchText, setSearchText] = useState('');
-  const [smartRunning, setSmartRunning] = useState(false);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
 
@@ -252,62 +155,21 @@ function LocationsVisit({ smartRuns }: { smartRuns: RefObject<number> }) {
   // A latency run lets the user scroll and type first: it starts no new location meanwhile.
   useEffect(() => {
     if (scrollElement === null) return;
-    const hold = () => controller.holdLatency();
-    scrollElement.addEventListener('scroll', hold, { passive: true });
-    return () => scrollElement.removeEventListener('scroll', hold);
-  }, [scrollElement, controller]);
+    scrollElement.addEventListener('scroll', holdLatency, { passive: true });
+    return () => scrollElement.removeEventListener('scroll', holdLatency);
+  }, [scrollElement, holdLatency]);
   const onSearch = useCallback(
     (text: string) => {
-      controller.holdLatency();
+      holdLatency();
       setSearchText(text);
     },
-    [controller],
+    [holdLatency],
   );
-
-  const report = useCallback((error: unknown) => container.read(unexpectedErrorsProvider).report(error), [container]);
 
   const onTab = useCallback((next: LocationsTab) => {
     setTab(next);
     void contentRef.current?.scrollToTop(0);
   }, []);
-
-  const onSmartConnect = useCallback(async (): Promise<void> => {
-    setSmartRunning(true);
-    smartRuns.current++;
-    let outcome: SmartConnectOutcome | undefined;
-    try {
-      outcome = await runSmartConnect(container, locationsControllerProvider);
-    } catch (error) {
-      report(error);
-    } finally {
-      smartRuns.current--;
-      if (mounted.current) setSmartRunning(false);
-    }
-    if (outcome && mounted.current) snack(smartConnectMessage(l10n, outcome));
-  }, [container, l10n, mounted, report, smartRuns, snack]);
-
-  // Stable handlers: a tile re-renders only when its own inputs change.
-  const onTap = useCallback(
-    (location: VpnLocation) => {
-      if (!location.selectable) {
-        snack(unselectableReason(l10n, location));
-        return;
-      }
-      controller.select(location.id).then(
-        () => {
-          // The choice applies from the next connection, so a running tunnel keeps its location.
-          if (mounted.current && container.read(vpnControllerProvider).snapshot.phase === TunnelPhase.up) {
-            snack(l10n.locationSavedReconnect);
-          }
-        },
-        report,
-      );
-    },
-    [container, controller, l10n, mounted, report, snack],
-  );
-  const onRefresh = useCallback(() => void controller.refreshLatency().catch(report), [controller, report]);
-  const onToggleFavorite = useCallback((id: number) => void controller.toggleFavorite(id).catch(report), [controller, report]);
-  const onMove = useCallback((id: number, delta: number) => void controller.moveFavorite(id, delta).catch(report), [controller, report]);
 
   let body;
   if (status === 'data') {
@@ -329,7 +191,7 @@ function LocationsVisit({ smartRuns }: { smartRuns: RefObject<number> }) {
     body = (
       <div className="velaro-center velaro-locations-failed" data-testid="locations-failed">
         <p>{l10n.locationsLoadFailed}</p>
-        <IonButton fill="clear" onClick={() => container.invalidate(locationsControllerProvider)}>
+        <IonButton fill="clear" onClick={onRetry}>
           <IonIcon slot="start" icon={refresh} aria-hidden="true" />
           {l10n.locationsRetry}
         </IonButton>
@@ -374,12 +236,9 @@ function LocationsPage({ tab, scrollElement, searchText, onSearch, smartRunning,
   const selectedId = useSelect(locationsControllerProvider, (value) => value.value?.selectedId);
   const favoriteIds = useMemo(() => new Set(favorites), [favorites]);
   const source = useMemo(() => (tab === 'favorites' ? listedFavorites(servers, favorites) : servers), [tab, servers, favorites]);
-  useEffect(() => warmSearchFields(servers), [servers]);
+  useEffect(() => warmSearchIndex(servers), [servers]);
   // The rows change in the same frame as the field: a deferred list would cost a frame more.
-  const shown = useMemo(() => {
-    const query = searchQuery(searchText);
-    return query === '' ? source : source.filter((location) => cachedSearchFields(location).some((field) => field.includes(query)));
-  }, [source, searchText]);
+  const shown = useMemo(() => locationSearchIndex.matching(source, searchText), [source, searchText]);
   // Moving needs the whole list: the buttons go while a search is typed.
   const reorderable = tab === 'favorites' && searchText === '';
 

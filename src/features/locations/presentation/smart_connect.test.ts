@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { accountRepositoryProvider } from '../../account/data/account_data_providers';
 import { sharedPreferencesProvider, unexpectedErrorsProvider } from '../../../core/di/core_providers';
-import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
+import { tunnelProvisionerProvider, vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
+import type { ProvisionedTunnel, TunnelProvisioner } from '../../vpn/data/tunnel_provisioner';
 import { AsyncValue } from '../../../core/di/async_value';
 import { appBindings } from '../../../app/app_bindings';
 import { createContainer, type Override } from '../../../core/di/container';
@@ -13,7 +14,7 @@ import type { PublicIpService } from '../../../core/network/public_ip_service';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
 import { FakeAccountRepository } from '../../../test_support/fake_account_repository';
-import type { PreparedConnection, RestoredSession } from '../../account/data/account_repository';
+import type { RestoredSession } from '../../account/data/account_repository';
 import { AccountSession } from '../../account/domain/account_session';
 import { Subscription } from '../../account/domain/subscription';
 import { accountControllerProvider } from '../../account/presentation/account_controller';
@@ -27,7 +28,7 @@ import { PlatformVpnRepository } from '../../vpn/data/platform_vpn_repository';
 import { VpnController, vpnControllerProvider } from '../../vpn/presentation/vpn_controller';
 import { ConnectHistory } from '../data/connect_history_store';
 import { LocationPreferenceKeys } from '../data/location_preference_keys';
-import { AccountPreferenceKeys } from '../../account/data/account_preference_keys';
+import { ConnectPreferenceKeys } from '../../vpn/data/chosen_location';
 
 import type { LocationsRepository } from '../data/locations_repository';
 import { encodeFailureMemory, encodeLastSwitch } from '../domain/connect_history';
@@ -38,7 +39,7 @@ import { connectHistoryProvider } from './connect_history_provider';
 import { LocationsController, locationsControllerProvider, locationsRepositoryProvider } from './locations_controller';
 import { bestChoice, prepareBest, runSmartConnect } from './smart_connect';
 
-const PANEL_SERVER_ID_KEY = AccountPreferenceKeys.chosenLocation.name;
+const PANEL_SERVER_ID_KEY = ConnectPreferenceKeys.chosenLocation.name;
 const SMART_CONNECT_FAILURES_KEY = LocationPreferenceKeys.smartConnectFailures.name;
 const SMART_CONNECT_LAST_SWITCH_KEY = LocationPreferenceKeys.smartConnectLastSwitch.name;
 
@@ -67,19 +68,18 @@ class SignedInAccount extends FakeAccountRepository {
   readonly preparedFor: Array<number | undefined> = [];
   failure: VpnFailure | undefined;
 
-  constructor(private readonly prefs: MemoryBackedPreferenceStore) {
-    super();
-  }
-
   override restore(): Promise<RestoredSession | undefined> {
     return Promise.resolve({ session: new AccountSession('http://127.0.0.1:1', 'demo', 't'), subscription: undefined });
   }
 
-  override async prepareConnection(): Promise<PreparedConnection> {
-    this.preparedFor.push(this.prefs.getInt(PANEL_SERVER_ID_KEY));
+  /** The provisioning of a connection for `locationId`. */
+  async prepareConnection(locationId: number | undefined): Promise<ProvisionedTunnel> {
+    this.preparedFor.push(locationId);
     if (this.failure) throw this.failure;
-    return { profileId: 'p1', subscription: new Subscription({}) };
+    return { profileId: 'p1', subscriber: new Subscription({}).toJson() };
   }
+
+  readonly provisioner: TunnelProvisioner = { provision: (request) => this.prepareConnection(request.locationId) };
 }
 
 interface Options {
@@ -95,7 +95,7 @@ async function setUp(options: Options = {}) {
   const clock = { now: START };
   const now = () => new Date(clock.now);
   const prefs = MemoryBackedPreferenceStore.inMemory({ notification_prompt_shown: true, ...options.prefs });
-  const account = new SignedInAccount(prefs);
+  const account = new SignedInAccount();
   const pingMs = options.pingMs ?? FAST_B;
   const bridge = new FakeVpnBridge()
     .answer('initialize', { snapshot: { phase: 'down' }, lastProfileId: 'p1' })
@@ -118,6 +118,7 @@ async function setUp(options: Options = {}) {
     ),
     vpnRepositoryProvider.overrideWithValue(new PlatformVpnRepository(new VpnPlatform(bridge))),
     accountRepositoryProvider.overrideWithValue(account),
+    tunnelProvisionerProvider.overrideWithValue(account.provisioner),
     telemetryProvider.overrideWithValue({ record: () => undefined } as unknown as ConnectionTelemetry),
     publicIpServiceProvider.overrideWithValue({ fetch: async () => '203.0.113.7' } as unknown as PublicIpService),
     vpnControllerProvider.overrideWith(
@@ -286,10 +287,10 @@ describe('runSmartConnect', () => {
     const { container, account, now } = await setUp();
     let aliveWhileConnecting = false;
     const prepare = account.prepareConnection.bind(account);
-    account.prepareConnection = async () => {
+    account.prepareConnection = async (locationId) => {
       container.flushDisposals();
       aliveWhileConnecting = container.exists(locationsControllerProvider);
-      return prepare();
+      return prepare(locationId);
     };
     await runSmartConnect(container, locationsControllerProvider, now);
     expect(aliveWhileConnecting).toBe(true);

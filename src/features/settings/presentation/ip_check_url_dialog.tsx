@@ -1,6 +1,7 @@
 import { IonButton, IonInput, IonModal } from '@ionic/react';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useL10n } from '../../../shared/localization/l10n_context';
+import { fieldText } from '../../../shared/widgets/field_text';
 import { VERBATIM_INPUT } from '../../../shared/widgets/verbatim_input';
 import { useMountedRef } from '../../content/presentation/widgets/screen_page';
 
@@ -24,6 +25,7 @@ export function IpCheckUrlDialog({ isOpen, initialUrl, onSave, onClose }: IpChec
   const [text, setText] = useState(initialUrl);
   const [invalid, setInvalid] = useState(false);
   const [saving, setSaving] = useState(false);
+  const fieldRef = useRef<HTMLIonInputElement>(null);
 
   // Each opening starts from the stored address.
   useEffect(() => {
@@ -33,9 +35,12 @@ export function IpCheckUrlDialog({ isOpen, initialUrl, onSave, onClose }: IpChec
   }, [isOpen, initialUrl]);
 
   const save = async () => {
+    // What the field holds now: an Enter right after the last keystroke comes before its render.
+    const typed = fieldText(fieldRef.current, text);
+    setText(typed);
     setSaving(true);
     try {
-      const stored = await onSave(text);
+      const stored = await onSave(typed);
       if (!mounted.current) return;
       if (stored) onClose(true);
       else setInvalid(true);
@@ -58,6 +63,7 @@ export function IpCheckUrlDialog({ isOpen, initialUrl, onSave, onClose }: IpChec
           }}
         >
           <IonInput
+            ref={fieldRef}
             className={`velaro-dialog-input${invalid ? ' ion-invalid ion-touched' : ''}`}
             fill="outline"
             label={l10n.ipCheckUrl}

@@ -27,6 +27,7 @@ import { failure, recovery, type AppLocalizations } from '../../../shared/locali
 import { useL10n } from '../../../shared/localization/l10n_context';
 import { Paths } from '../../../shared/routing/paths';
 import { InfoRow, SectionCard, useSnack } from '../../../shared/widgets/common';
+import { selectMenuOptions } from '../../../shared/widgets/select_menu';
 import type { AsyncValue } from '../../../core/di/async_value';
 import { useController, useSelect, useWatch } from '../../../core/di/react';
 import { VpnFailure } from '../../../core/errors/vpn_failure';
@@ -131,6 +132,7 @@ export function GeneralSection() {
           <IonSelect
             label={l10n.language}
             interface="popover"
+            interfaceOptions={selectMenuOptions(l10n.language)}
             value={settings.localeCode ?? SYSTEM_LANGUAGE}
             onIonChange={(e) => {
               const value = String(e.detail.value);
@@ -146,6 +148,7 @@ export function GeneralSection() {
           <IonSelect
             label={l10n.appearance}
             interface="popover"
+            interfaceOptions={selectMenuOptions(l10n.appearance)}
             value={themeModeOf(settings.themeMode)}
             onIonChange={(e) => void controller.setThemeMode(themeModeOf(String(e.detail.value)))}
           >

@@ -1,8 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevPanel, type DevPanel } from '../../../../dev/panel/server';
+import { call, signIn } from '../../../../dev/panel/test_support';
+import { NodeTransport } from '../../../core/network/http/node_transport';
+import { PanelApi } from '../../../core/network/panel_api';
 import { PanelException } from '../../../core/network/panel_exception';
 import { FakeSpeedTransport, streaming, wait, type SpeedScript } from '../../../test_support/fake_speed_transport';
 import { SPEED_TEST_LIMITS, SpeedTestCancelled, throughputMbps, type SpeedProgress } from '../domain/speed_test';
 import { RANDOM_FILL_LIMIT, SpeedTestEngine, type PhaseMeasurement, type RandomSource } from './speed_test_engine';
+import { PanelSpeedTransport } from './speed_transport';
 
 const MiB = 1024 * 1024;
 const AT = new Date(2024, 4, 1, 12, 30, 0);
@@ -110,6 +115,53 @@ describe('SpeedTestEngine', () => {
     expect(transport.maxInFlight).toBe(4);
   });
 
+  it.each<[string, SpeedScript['download']]>([
+    ['a fast link', streaming(() => 100_000)],
+    // Four streams at 400, 200, 100 and 50 MB/s: the fast ones take over what is left.
+    ['uneven streams', (() => {
+      let next = 0;
+      return (bytes: number, onBytes: (n: number) => void, signal: AbortSignal) => streaming(() => 400_000 / 2 ** (next++ % 4))(bytes, onBytes, signal);
+    })()],
+  ])('asks for exactly the download budget on %s, however many requests are in flight', async (_, download) => {
+    const { run, phases, transport } = setUp({ download });
+    await finish(run());
+    const measured = phases.find((p) => p.phase === 'download')!;
+    expect(transport.downloads.reduce((sum, n) => sum + n, 0)).toBe(100 * MiB);
+    expect(measured.bytes).toBe(100 * MiB);
+    expect(Math.max(...transport.downloads)).toBeLessThanOrEqual(8 * MiB);
+  });
+
+  it('stops counting at the budget and aborts what is in flight when the source sends more than asked', async () => {
+    // Each request delivers 1 MB every 10 ms, twice the bytes it asked for.
+    let aborted = 0;
+    const greedy = async (bytes: number, onBytes: (n: number) => void, signal: AbortSignal) => {
+      try {
+        return await streaming(() => 100_000)(2 * bytes, onBytes, signal);
+      } catch (error) {
+        aborted++;
+        throw error;
+      }
+    };
+    const { run, phases } = setUp({ download: greedy });
+    await finish(run());
+    const measured = phases.find((p) => p.phase === 'download')!;
+    expect(measured.bytes).toBe(100 * MiB);
+    // 100 MiB at 4 MB per 10 ms: the phase ended as soon as the budget was counted, its four requests cut off.
+    expect(measured.toMs - measured.fromMs).toBe(270);
+    expect(aborted).toBe(4);
+  });
+
+  it.each([
+    ['the bytes sent', (payload: Uint8Array) => payload.length, 30 * MiB],
+    ['no byte count', () => 0, 0],
+  ])('sends no more than the upload budget when the service answers %s', async (_, answer, counted) => {
+    const { run, phases, transport } = setUp({ upload: uploadsTaking(100, answer) });
+    await finish(run());
+    const sent = transport.uploads.reduce((sum, u) => sum + u.length, 0);
+    expect(sent).toBe(30 * MiB);
+    expect(phases.find((p) => p.phase === 'upload')!.bytes).toBe(counted);
+  });
+
   it('fills one random payload per run in slices the secure source accepts, after the download phase', async () => {
     const seenAtFill: Array<{ downloads: number; uploads: number }> = [];
     const random = new RecordingRandom(() => seenAtFill.push({ downloads: setup.transport.downloads.length, uploads: setup.transport.uploads.length }));
@@ -121,7 +173,10 @@ describe('SpeedTestEngine', () => {
     expect(random.calls).toHaveLength(8);
     expect(seenAtFill.every((s) => s.downloads > 0 && s.uploads === 0)).toBe(true);
     expect(transport.uploads.length).toBeGreaterThan(4);
-    expect(new Set(transport.uploads).size).toBe(1);
+    // Every request sends that payload; the one that reaches the budget sends only its start.
+    expect(new Set(transport.uploads.map((u) => u.buffer)).size).toBe(1);
+    expect(transport.uploads.every((u) => u.byteOffset === 0)).toBe(true);
+    expect(transport.uploads.slice(0, -1).every((u) => u.length === 512_000)).toBe(true);
     expect(transport.uploads[0]!.every((b) => b === 0x5a)).toBe(true);
   });
 
@@ -194,5 +249,41 @@ describe('SpeedTestEngine', () => {
     engine.cancel();
     await expect(run()).rejects.toBeInstanceOf(SpeedTestCancelled);
     expect(transport.pings).toBe(0);
+  });
+});
+
+describe('SpeedTestEngine against the dev panel', () => {
+  let panel: DevPanel;
+  let token: string;
+  const transport = new NodeTransport({ pinnedPem: null });
+  // Small budgets that are no multiple of the requests, so a request in flight past them would show.
+  const limits = {
+    ...SPEED_TEST_LIMITS,
+    pingSamples: 2,
+    downloadChunkBytes: MiB,
+    maxDownloadBytes: 5.5 * MiB,
+    uploadChunkBytes: 200_000,
+    maxUploadBytes: 1_300_000,
+  };
+
+  beforeAll(async () => {
+    panel = await startDevPanel({ quiet: true });
+    token = await signIn(panel, 'demo');
+  });
+  afterAll(async () => {
+    await transport.close();
+    await panel.close();
+  });
+
+  it('uses no more data than the two budgets, by the panel\'s own count', async () => {
+    await call(panel, 'DELETE', '/__dev/speedtest');
+    const engine = new SpeedTestEngine(new PanelSpeedTransport(PanelApi.create({ transport }), panel.url, token), { limits });
+    const result = await engine.run(() => undefined, undefined, false);
+    const counted = (await call(panel, 'GET', '/__dev/speedtest')).json as { download: { bytes: number }; upload: { bytes: number } };
+    expect(counted.download.bytes).toBeLessThanOrEqual(limits.maxDownloadBytes);
+    expect(counted.upload.bytes).toBeLessThanOrEqual(limits.maxUploadBytes);
+    // At loopback speed both budgets are used up, and the result counts what crossed the wire.
+    expect(counted.download.bytes + counted.upload.bytes).toBe(limits.maxDownloadBytes + limits.maxUploadBytes);
+    expect(result.bytes).toBe(counted.download.bytes + counted.upload.bytes);
   });
 });

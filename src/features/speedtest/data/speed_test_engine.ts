@@ -18,6 +18,9 @@ export interface RandomSource {
 /** Web Crypto fills at most this many bytes per call (more throws a quota error). */
 export const RANDOM_FILL_LIMIT = 65_536;
 
+/** The smallest request the end of a download budget is split into (unless less is left). */
+const MIN_DOWNLOAD_SHARE_BYTES = 256 * 1024;
+
 /** How often a running phase reports its live rate. */
 export const PROGRESS_TICK_MS = 250;
 
@@ -48,12 +51,42 @@ export interface SpeedTestEngineOptions {
 type Phase = PhaseMeasurement['phase'];
 type Worker = (counter: Counter, stop: () => boolean) => Promise<void>;
 
-/** The byte count shared by the workers of one phase. */
+/**
+ * The byte count shared by the workers of one phase, and its budget. Workers claim their
+ * request's bytes before sending it, so requests in flight together never ask for more than
+ * is left; the count stops at the budget and reports when it gets there.
+ */
 class Counter {
   value = 0;
+  /** Bytes handed to requests so far, less what a short answer gave back. */
+  private claimed = 0;
+
+  constructor(
+    private readonly budget: number,
+    private readonly onFull: () => void,
+  ) {}
+
+  /** Bytes the phase still expects: unclaimed, or claimed by a request that has not brought them yet. */
+  get outstanding(): number {
+    return this.budget - this.value;
+  }
 
   add(bytes: number): void {
-    this.value += bytes;
+    if (this.value >= this.budget) return;
+    this.value = Math.min(this.budget, this.value + bytes);
+    if (this.value >= this.budget) this.onFull();
+  }
+
+  /** Up to `bytes` of what no request has claimed yet; 0 once the budget is handed out. */
+  claim(bytes: number): number {
+    const granted = Math.max(0, Math.min(bytes, this.budget - this.claimed));
+    this.claimed += granted;
+    return granted;
+  }
+
+  /** Bytes a request claimed but did not carry. */
+  release(bytes: number): void {
+    this.claimed -= Math.max(0, bytes);
   }
 }
 
@@ -123,9 +156,9 @@ export class SpeedTestEngine {
     }
     const { ping, jitter } = pingStats(samples);
 
-    const down = await this.measure('download', onProgress, (counter, stop) => this.downloadWorker(counter, stop));
+    const down = await this.measure('download', this.limits.maxDownloadBytes, onProgress, (counter, stop) => this.downloadWorker(counter, stop));
     const payload = this.payload();
-    const up = await this.measure('upload', onProgress, (counter, stop) => this.uploadWorker(counter, stop, payload));
+    const up = await this.measure('upload', this.limits.maxUploadBytes, onProgress, (counter, stop) => this.uploadWorker(counter, stop, payload));
 
     const result = new SpeedResult({
       at: this.currentTime(),
@@ -164,11 +197,14 @@ export class SpeedTestEngine {
 
   private async measure(
     phase: Phase,
+    budget: number,
     onProgress: (progress: SpeedProgress) => void,
     worker: Worker,
   ): Promise<{ mbps: number; bytes: number }> {
     const { phaseDurationMs, warmupMs, streams } = this.limits;
-    const counter = new Counter();
+    let budgetReached!: () => void;
+    const full = new Promise<void>((resolve) => (budgetReached = resolve));
+    const counter = new Counter(budget, () => budgetReached());
     const stopwatch = new Stopwatch(this.now);
     let mark: { bytes: number; at: number } | undefined;
     let ended = false;
@@ -188,7 +224,8 @@ export class SpeedTestEngine {
 
     const workers = Array.from({ length: streams }, () => worker(counter, stop));
     try {
-      await Promise.race([Promise.all(workers), timeUp]);
+      // The budget ends the phase the moment it is counted, whatever is still in flight.
+      await Promise.race([Promise.all(workers), timeUp, full]);
     } catch (error) {
       if (this.cancelled) throw new SpeedTestCancelled();
       throw error;
@@ -216,17 +253,32 @@ export class SpeedTestEngine {
   }
 
   private async downloadWorker(counter: Counter, stop: () => boolean): Promise<void> {
-    const { maxDownloadBytes, downloadChunkBytes } = this.limits;
+    const { downloadChunkBytes, streams } = this.limits;
     while (!stop()) {
-      const remaining = maxDownloadBytes - counter.value;
-      if (remaining <= 0) return;
-      await this.guarded(() => this.transport.download(Math.min(remaining, downloadChunkBytes), (bytes) => counter.add(bytes)));
+      // Near the end of the budget each request asks for its stream's share of what is still to
+      // come, so the streams finish together and the link stays loaded up to the last byte.
+      const share = Math.max(MIN_DOWNLOAD_SHARE_BYTES, Math.ceil(counter.outstanding / streams));
+      const size = counter.claim(Math.min(downloadChunkBytes, share));
+      if (size === 0) return;
+      let received = 0;
+      await this.guarded(() =>
+        this.transport.download(size, (bytes) => {
+          received += bytes;
+          counter.add(bytes);
+        }),
+      );
+      counter.release(size - received);
     }
   }
 
+  /** Sends the payload, the last request only the part of it the budget still allows. */
   private async uploadWorker(counter: Counter, stop: () => boolean, payload: Uint8Array): Promise<void> {
-    while (!stop() && counter.value < this.limits.maxUploadBytes) {
-      counter.add(await this.guarded(() => this.transport.upload(payload)));
+    while (!stop()) {
+      // Claimed for good: sent bytes count against the budget whatever the answer says.
+      const size = counter.claim(payload.length);
+      if (size === 0) return;
+      const body = size === payload.length ? payload : payload.subarray(0, size);
+      counter.add(await this.guarded(() => this.transport.upload(body)));
     }
   }
 

@@ -15,6 +15,7 @@ import { TunnelPhase, TunnelSnapshot } from '../../vpn/domain/tunnel_snapshot';
 import { VpnController, vpnControllerProvider } from '../../vpn/presentation/vpn_controller';
 import { VpnViewState } from '../../vpn/presentation/vpn_view_state';
 import { SPEED_TEST_HISTORY_KEY } from '../data/speed_history';
+import type { SpeedTestEngineOptions } from '../data/speed_test_engine';
 import { SpeedResult } from '../domain/speed_result';
 import { SpeedTestController, speedTestControllerProvider, speedTransportFactoryProvider } from './speed_test_controller';
 import type { SpeedTestState } from './speed_test_state';
@@ -41,6 +42,7 @@ interface Setup {
   script?: SpeedScript;
   overrides?: Override[];
   fakeTime?: boolean;
+  engine?: SpeedTestEngineOptions;
 }
 
 function setUp(options: Setup = {}) {
@@ -58,7 +60,9 @@ function setUp(options: Setup = {}) {
         transports.push(transport);
         return transport;
       }),
-      speedTestControllerProvider.overrideWith((ref) => new SpeedTestController(ref, options.fakeTime ? { now: () => Date.now() } : {})),
+      speedTestControllerProvider.overrideWith(
+        (ref) => new SpeedTestController(ref, { ...(options.fakeTime ? { now: () => Date.now() } : {}), ...options.engine }),
+      ),
       ...(options.overrides ?? []),
     ],
     scheduleDisposal: (run) => run(),
@@ -179,6 +183,24 @@ describe('SpeedTestController', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(transports[0]!.inFlight).toBe(0);
     expect(prefs.containsKey('speed_test_history')).toBe(false);
+  });
+
+  it('stores a result that completes as the screen closes, leaving the closed screen\'s state alone', async () => {
+    let closeScreen = (): void => undefined;
+    // The screen lets go in the last moment of the run: its upload phase is measured, the result not yet returned.
+    const engine: SpeedTestEngineOptions = { onPhaseMeasured: (m) => m.phase === 'upload' && closeScreen() };
+    const { controller, stop, container, prefs, states } = setUp({ stored: JSON.stringify([OLD.toJson()]), engine });
+    closeScreen = () => {
+      stop();
+      container.flushDisposals();
+    };
+    await controller.start();
+    expect(container.exists(speedTestControllerProvider)).toBe(false);
+    const stored = JSON.parse(prefs.getString('speed_test_history')!) as unknown[];
+    expect(stored).toHaveLength(2);
+    expect(stored[1]).toEqual(OLD.toJson());
+    expect(states.map((s) => s.phase)).not.toContain('done');
+    expect(controller.state.result).toBeUndefined();
   });
 
   it('clears the history, keeping the phase and the last result', async () => {

@@ -66,8 +66,7 @@ export class SpeedTestController extends Controller<SpeedTestState> {
     this.setState(new SpeedTestState({ phase: 'latency', progress: 0, history: this.state.history }));
     try {
       const result = await engine.run((progress) => this.onProgress(engine, progress), vpn ? snapshot.profileName : undefined, vpn);
-      // A result that outlived its screen is not stored (disposal cancels the run, so this is the last moment).
-      if (!this.isCurrent(engine)) return;
+      // A run that finished is kept even when its screen closed meanwhile; only the state is skipped.
       const history = await this.history.add(result);
       if (!this.isCurrent(engine)) return;
       this.setState(

@@ -1,8 +1,10 @@
 import { useIonRouter } from '@ionic/react';
+import { useRef } from 'react';
 import { alertCircleOutline, lockClosedOutline } from 'ionicons/icons';
 import { useL10n } from '../../../shared/localization/l10n_context';
 import { ticketPath } from '../../../shared/routing/paths';
 import { MessageBanner } from '../../../shared/widgets/common';
+import { fieldText } from '../../../shared/widgets/field_text';
 import { useController, useWatch } from '../../../core/di/react';
 import { MessageFormFields, SendButton } from '../../content/presentation/widgets/message_form';
 import { ScreenPage, useMountedRef } from '../../content/presentation/widgets/screen_page';
@@ -21,8 +23,13 @@ export function NewTicketScreen() {
   const state = useWatch(newTicketControllerProvider);
   const form = useController(newTicketControllerProvider);
   const problems = ticketFormProblems(state.subject, state.description);
+  const subjectRef = useRef<HTMLIonInputElement>(null);
+  const descriptionRef = useRef<HTMLIonTextareaElement>(null);
 
   const onSend = async () => {
+    // What the fields hold now, also when a fill told them nothing.
+    form.setSubject(fieldText(subjectRef.current, form.state.subject));
+    form.setDescription(fieldText(descriptionRef.current, form.state.description));
     const ticket = await form.submit();
     // Replace, so that going back from the new ticket returns to the support centre.
     if (ticket && mounted.current) router.push(ticketPath(ticket.number), 'forward', 'replace');
@@ -37,6 +44,7 @@ export function NewTicketScreen() {
         onCategory={(category) => form.setCategory(category)}
         title={{
           label: l10n.ticketSubjectLabel,
+          fieldRef: subjectRef,
           value: state.subject,
           maxLength: TICKET_SUBJECT_MAX,
           invalid: state.validated && problems.subjectTooShort,
@@ -44,6 +52,7 @@ export function NewTicketScreen() {
         }}
         text={{
           label: l10n.ticketDescriptionLabel,
+          fieldRef: descriptionRef,
           value: state.description,
           maxLength: TICKET_DESCRIPTION_MAX,
           rows: 5,

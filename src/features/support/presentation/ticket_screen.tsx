@@ -1,8 +1,9 @@
 import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
 import { send } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import { useL10n } from '../../../shared/localization/l10n_context';
 import { useSnack } from '../../../shared/widgets/common';
+import { fieldText } from '../../../shared/widgets/field_text';
 import { useContainer, useController, useWatch } from '../../../core/di/react';
 import { PanelErrorCodes, PanelException } from '../../../core/network/panel_exception';
 import { CenteredSpinner, RetryBlock, ScreenPage, useMountedRef } from '../../content/presentation/widgets/screen_page';
@@ -46,13 +47,17 @@ function ReplyBar({ number }: { readonly number: string }) {
   const mounted = useMountedRef();
   const state = useWatch(ticketReplyControllerProvider(number));
   const reply = useController(ticketReplyControllerProvider(number));
+  const fieldRef = useRef<HTMLIonTextareaElement>(null);
   const onSend = async () => {
+    // What the field holds now, also when a fill told it nothing.
+    reply.setText(fieldText(fieldRef.current, reply.state.text));
     const failure = await reply.send();
     if (failure && mounted.current) snack(supportFailureText(l10n, failure));
   };
   return (
     <div className="velaro-reply-bar">
       <IonTextarea
+        ref={fieldRef}
         className="velaro-capped-lines"
         style={{ '--velaro-max-lines': 4 } as CSSProperties}
         aria-label={l10n.ticketReplyHint}

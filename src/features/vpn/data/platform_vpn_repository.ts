@@ -1,5 +1,6 @@
-import type { SnapshotWire, Unchecked, VpnMethodArgs } from '../../../core/platform/vpn_bridge_contract';
-import type { VpnPlatform } from '../../../core/platform/vpn_platform';
+import { readDeviceIdentity, type DeviceIdentity } from '../../../core/platform/device_identity';
+import type { SnapshotWire, Unchecked, VpnMethodArgs, WireMap } from '../../../core/platform/vpn_bridge_contract';
+import { MalformedAnswerError, type VpnPlatform } from '../../../core/platform/vpn_platform';
 import { VpnFailure } from '../../../core/errors/vpn_failure';
 import { BroadcastStream, type EventStream } from '../../../core/utils/stream';
 import { DiagnosticEntry } from '../domain/diagnostic_entry';
@@ -70,6 +71,17 @@ export class PlatformVpnRepository implements VpnRepository {
 
   status(): Promise<TunnelSnapshot> {
     return this.command(() => this.platform.methods.getStatus());
+  }
+
+  async deviceIdentity(): Promise<DeviceIdentity> {
+    return readDeviceIdentity(await this.platform.methods.getDeviceIdentity());
+  }
+
+  async applyPanelConfig(config: WireMap): Promise<string> {
+    const applied = await this.platform.methods.applyPanelConfig({ config });
+    const profileId = applied.id;
+    if (typeof profileId !== 'string') throw new MalformedAnswerError('applyPanelConfig', 'a map with an "id" text', applied);
+    return profileId;
   }
 
   connect(profileId: string): Promise<TunnelSnapshot> {

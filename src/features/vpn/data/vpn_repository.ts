@@ -1,3 +1,5 @@
+import type { DeviceIdentity } from '../../../core/platform/device_identity';
+import type { WireMap } from '../../../core/platform/vpn_bridge_contract';
 import type { EventStream } from '../../../core/utils/stream';
 import type { DiagnosticEntry } from '../domain/diagnostic_entry';
 import type { NetworkInfo } from '../domain/network_info';
@@ -31,6 +33,13 @@ export interface VpnRepository {
    * unexpected) and the stream goes on; events of other types are dropped.
    */
   readonly events: EventStream<VpnEvent>;
+  /** This device's id, name and WireGuard public key, as the native side keeps them. */
+  deviceIdentity(): Promise<DeviceIdentity>;
+  /**
+   * Hands the service's tunnel settings, untouched, to the native side, which builds (or
+   * updates) a profile from them; answers that profile's id. The tunnel is not started.
+   */
+  applyPanelConfig(config: WireMap): Promise<string>;
   /** Starts the tunnel with the stored profile `profileId`; answers as soon as it is starting. */
   connect(profileId: string): Promise<TunnelSnapshot>;
   disconnect(): Promise<TunnelSnapshot>;

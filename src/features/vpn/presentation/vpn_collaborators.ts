@@ -12,8 +12,8 @@ export type VpnTelemetryEvent = 'connect_failed' | 'handshake_timeout' | 'reconn
 export interface VpnCollaborators {
   /** Records a telemetry event; never waits and never fails. */
   recordTelemetry(event: VpnTelemetryEvent, code?: string): void;
-  /** Counts a failed connect against the chosen location when `code` says the server was at fault. */
-  countConnectFailure(code: VpnErrorCode): Promise<void>;
+  /** Counts a failed connect against the location it was made for when `code` says the server was at fault. */
+  countConnectFailure(locationId: number, code: VpnErrorCode): Promise<void>;
 }
 
 /** Bound by the app; each call reads its entry then, so overriding an entry (tests) reaches the VPN controller. */

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { accountRepositoryProvider } from '../../account/data/account_data_providers';
 import { panelUrlProvider, sharedPreferencesProvider, unexpectedErrorsProvider } from '../../../core/di/core_providers';
-import { serversRepositoryProvider } from '../../servers/data/servers_data_providers';
-import { vpnRepositoryProvider } from '../data/vpn_data_providers';
+import { serversRepositoryProvider } from '../../profiles/data/profiles_data_providers';
+import { tunnelProvisionerProvider, vpnRepositoryProvider } from '../data/vpn_data_providers';
+import type { ProvisionRequest } from '../data/tunnel_provisioner';
 import { appBindings } from '../../../app/app_bindings';
 import { createContainer, type Override } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
@@ -13,7 +14,7 @@ import type { WireMap } from '../../../core/platform/vpn_bridge_contract';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
 import { FakeAccountRepository } from '../../../test_support/fake_account_repository';
-import type { PreparedConnection, RestoredSession } from '../../account/data/account_repository';
+import type { RestoredSession } from '../../account/data/account_repository';
 import { AccountSession } from '../../account/domain/account_session';
 import { Subscription } from '../../account/domain/subscription';
 import { accountControllerProvider } from '../../account/presentation/account_controller';
@@ -22,10 +23,10 @@ import { HistoryPreferenceKeys } from '../../diagnostics/data/history_repository
 import { ConnectionRecord } from '../../diagnostics/domain/connection_record';
 import { connectionRecorderProvider, historyControllerProvider } from '../../diagnostics/presentation/history_controller';
 import { telemetryProvider } from '../../diagnostics/presentation/telemetry_provider';
-import { AccountPreferenceKeys } from '../../account/data/account_preference_keys';
+import { ConnectPreferenceKeys } from '../data/chosen_location';
 import { connectHistoryProvider } from '../../locations/presentation/connect_history_provider';
-import type { ServersRepository } from '../../servers/data/servers_repository';
-import { selectedServerIdProvider, serversControllerProvider } from '../../servers/presentation/servers_controller';
+import type { ServersRepository } from '../../profiles/data/profiles_repository';
+import { selectedServerIdProvider, serversControllerProvider } from '../../profiles/presentation/profiles_controller';
 import { settingsControllerProvider } from '../../settings/presentation/settings_controller';
 import { FakeVpnBridge, flush, platformError } from '../../../test_support/fake_bridge';
 import { PlatformVpnRepository } from '../data/platform_vpn_repository';
@@ -33,19 +34,31 @@ import { ConnectionStatusResolver } from '../domain/connection_status_resolver';
 import { TunnelPhase } from '../domain/tunnel_snapshot';
 import { DOUBLE_TAP_MS, INITIALIZE_TIMEOUT_MS, PUBLIC_IP_RECHECK_MS, VpnController, vpnControllerProvider } from './vpn_controller';
 
-const PANEL_SERVER_ID_KEY = AccountPreferenceKeys.chosenLocation.name;
+const PANEL_SERVER_ID_KEY = ConnectPreferenceKeys.chosenLocation.name;
 
-/** A signed-in account whose connection preparation answers what the test scripted. */
+/** A provisioned connection as the test scripts it: the profile and the subscription sent with it. */
+interface PreparedConnection {
+  readonly profileId: string;
+  readonly subscription: Subscription;
+}
+
+/** A signed-in account whose connections are provisioned as the test scripted (`prepare`). */
 class SignedInAccount extends FakeAccountRepository {
   prepare: () => Promise<PreparedConnection> = async () => ({ profileId: 'p1', subscription: new Subscription({}) });
+  readonly provisioned: ProvisionRequest[] = [];
 
   override restore(): Promise<RestoredSession | undefined> {
     return Promise.resolve({ session: new AccountSession('http://127.0.0.1:1', 'demo', 't'), subscription: undefined });
   }
 
-  override prepareConnection(): Promise<PreparedConnection> {
-    return this.prepare();
-  }
+  /** The provisioning: records the request, answers `prepare`. */
+  readonly provisioner = {
+    provision: async (request: ProvisionRequest) => {
+      this.provisioned.push(request);
+      const { profileId, subscription } = await this.prepare();
+      return { profileId, subscriber: subscription.toJson() };
+    },
+  };
 }
 
 interface Options {
@@ -71,6 +84,7 @@ const baseBridge = () =>
 
 async function setUp(options: Options = {}) {
   const bridge = options.bridge ?? baseBridge();
+  const account = options.account ?? new SignedInAccount();
   const events: Array<[string, string | undefined]> = [];
   const telemetry = { record: (event: string, code?: string) => void events.push([event, code]) } as unknown as ConnectionTelemetry;
   const publicIp = { fetch: options.publicIp ?? (async () => '203.0.113.77') } as unknown as PublicIpService;
@@ -80,7 +94,8 @@ async function setUp(options: Options = {}) {
       ...appBindings(),
       sharedPreferencesProvider.overrideWithValue(MemoryBackedPreferenceStore.inMemory({ notification_prompt_shown: true, ...options.prefs })),
       vpnRepositoryProvider.overrideWithValue(new PlatformVpnRepository(new VpnPlatform(bridge))),
-      accountRepositoryProvider.overrideWithValue(options.account ?? new SignedInAccount()),
+      accountRepositoryProvider.overrideWithValue(account),
+      tunnelProvisionerProvider.overrideWithValue(account.provisioner),
       telemetryProvider.overrideWithValue(telemetry),
       publicIpServiceProvider.overrideWithValue(publicIp),
       unexpectedErrorsProvider.overrideWithValue(options.errors ?? new UnexpectedErrors()),
@@ -120,8 +135,9 @@ const snapshot = (data: WireMap) => ({ type: 'snapshot', data });
 /** An answer the test hands over when it chooses: one still on its way while the user moves on. */
 function held<T>() {
   let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve: (value: T) => resolve(value) };
+  let reject: (error: unknown) => void = () => undefined;
+  const promise = new Promise<T>((r, j) => ((resolve = r), (reject = j)));
+  return { promise, resolve: (value: T) => resolve(value), reject: (error: unknown) => reject(error) };
 }
 
 describe('start-up', () => {
@@ -385,6 +401,24 @@ describe('connect', () => {
     await controller().connect();
     expect(container.read(connectHistoryProvider).failures().get(12)).toHaveLength(1);
     expect(state().failure?.code).toBe(ErrorCodes.serverUnavailable);
+  });
+
+  it('provisions the chosen location and counts its failure against it, not against one chosen meanwhile', async () => {
+    const account = new SignedInAccount();
+    const prepare = held<PreparedConnection>();
+    account.prepare = () => prepare.promise;
+    const { controller, container } = await setUp({ account, prefs: { [PANEL_SERVER_ID_KEY]: 12 } });
+    const connecting = controller().connect();
+    await vi.waitFor(() => expect(account.provisioned).toHaveLength(1));
+    expect(account.provisioned[0]).toMatchObject({ baseUrl: 'http://127.0.0.1:1', token: 't', locationId: 12 });
+
+    // The user picks another location while the service is still answering for 12.
+    await container.read(sharedPreferencesProvider).setInt(PANEL_SERVER_ID_KEY, 7);
+    prepare.reject(new VpnFailure(ErrorCodes.serverUnavailable, 'no capacity'));
+    await connecting;
+
+    const failures = container.read(connectHistoryProvider).failures();
+    expect([failures.get(12)?.length, failures.get(7)]).toEqual([1, undefined]);
   });
 
   it('ends in the unreachable sentence with the tunnel untouched when the service drops the request', async () => {

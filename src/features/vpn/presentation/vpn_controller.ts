@@ -1,14 +1,16 @@
 import { ipCheckSettingsProvider } from './ip_check_settings';
-import { unexpectedErrorsProvider } from '../../../core/di/core_providers';
-import { vpnRepositoryProvider } from '../data/vpn_data_providers';
+import { sharedPreferencesProvider, unexpectedErrorsProvider } from '../../../core/di/core_providers';
+import { ChosenLocation } from '../data/chosen_location';
+import { tunnelProvisionerProvider, vpnRepositoryProvider } from '../data/vpn_data_providers';
 import { notificationPromptProvider } from './notification_prompt';
 import { vpnCollaboratorsProvider } from './vpn_collaborators';
 import { Controller, controllerProvider, type Ref } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure, type VpnErrorCode } from '../../../core/errors/vpn_failure';
 import { publicIpServiceProvider } from '../../../core/network/probe_providers';
 import { PublicIpException, PublicIpState } from '../../../core/network/public_ip_service';
-import { accountControllerProvider } from '../../account/presentation/account_controller';
-import { selectedServerIdProvider, serversControllerProvider } from '../../servers/presentation/servers_controller';
+import type { AccountSession } from '../../account/domain/account_session';
+import { accountControllerProvider, type AccountController } from '../../account/presentation/account_controller';
+import { selectedServerIdProvider, serversControllerProvider } from '../../profiles/presentation/profiles_controller';
 import type { VpnRepository } from '../data/vpn_repository';
 import type { VpnInitInfo } from '../domain/vpn_init_info';
 import { TrafficMeter } from '../domain/traffic_meter';
@@ -185,7 +187,9 @@ export class VpnController extends Controller<VpnViewState> {
   }
 
   /**
-   * Connects the selected location. Never fails with `VpnFailure`: failures land in the state.
+   * Connects the chosen location: VPN permission, the one-time notification prompt, the tunnel
+   * provisioned for that location (`TunnelProvisioner`), its profile selected, the native
+   * connect. Never fails with `VpnFailure`: failures land in the state.
    * After every wait it checks that the attempt is still the current one, so an answer that
    * comes after a cancel or a sign-out starts no tunnel and shows nothing.
    */
@@ -196,6 +200,8 @@ export class VpnController extends Controller<VpnViewState> {
     this.connectSent = false;
     this.connectStartedAt = this.now().getTime();
     this.setState(this.state.copyWith({ busy: true, preparing: true, failure: () => undefined }));
+    /** The location this attempt asked the service for, once it got that far. */
+    let locationId: number | undefined;
     try {
       if (!(await this.repository.ensureVpnPermission())) {
         throw new VpnFailure(ErrorCodes.vpnPermissionDenied, 'VPN permission denied');
@@ -203,7 +209,10 @@ export class VpnController extends Controller<VpnViewState> {
       if (!current()) return;
       await this.notificationPromptOnce();
       if (!current()) return;
-      const profileId = await this.ref.controller(accountControllerProvider).prepareConnection();
+      const account = this.ref.controller(accountControllerProvider);
+      const session = account.connectionSession();
+      locationId = ChosenLocation.read(this.ref.read(sharedPreferencesProvider));
+      const profileId = await this.provision(account, session, locationId, current);
       if (profileId === undefined || !current()) return;
       this.ref.invalidate(serversControllerProvider);
       await this.ref.controller(selectedServerIdProvider).select(profileId);
@@ -213,7 +222,7 @@ export class VpnController extends Controller<VpnViewState> {
     } catch (error) {
       if (!(error instanceof VpnFailure)) throw error;
       if (!current()) return;
-      await this.afterConnectFailure(error);
+      await this.afterConnectFailure(error, locationId);
       if (current()) {
         const shown = this.state.snapshot.error;
         if (ACCOUNT_CODES.includes(error.code) || shown === undefined || shown.code !== error.code) {
@@ -246,7 +255,32 @@ export class VpnController extends Controller<VpnViewState> {
     if (running) this.disconnect().catch((error: unknown) => this.reportUnexpected(error));
   }
 
-  private async afterConnectFailure(failure: VpnFailure): Promise<void> {
+  /**
+   * Provisions a tunnel for `session` at `locationId` and tells the account the subscription
+   * that came with it; the native profile to start, or `undefined` once the attempt or the
+   * session has ended (nothing is to be started). A refusal is the account's to act on first
+   * (an ended session is forgotten), then it is rethrown.
+   */
+  private async provision(
+    account: AccountController,
+    session: AccountSession,
+    locationId: number | undefined,
+    current: () => boolean,
+  ): Promise<string | undefined> {
+    const stillCurrent = () => current() && account.isCurrent(session);
+    try {
+      const tunnel = await this.ref
+        .read(tunnelProvisionerProvider)
+        .provision({ baseUrl: session.baseUrl, token: session.token, locationId, stillCurrent });
+      if (tunnel === undefined || !stillCurrent()) return undefined;
+      return (await account.connectionAnswered(session, tunnel.subscriber)) ? tunnel.profileId : undefined;
+    } catch (error) {
+      if (error instanceof VpnFailure && stillCurrent()) await account.connectionRefused(session, error);
+      throw error;
+    }
+  }
+
+  private async afterConnectFailure(failure: VpnFailure, locationId: number | undefined): Promise<void> {
     this.collaborators.recordTelemetry('connect_failed', failure.code.wire);
     if (ACCOUNT_CODES.includes(failure.code)) {
       try {
@@ -256,7 +290,7 @@ export class VpnController extends Controller<VpnViewState> {
       }
       return;
     }
-    await this.collaborators.countConnectFailure(failure.code);
+    if (locationId !== undefined) await this.collaborators.countConnectFailure(locationId, failure.code);
   }
 
   /** Asks for the notification permission at most once per installation, on the first connect. */

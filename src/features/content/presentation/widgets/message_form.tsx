@@ -5,13 +5,15 @@
  */
 import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner, IonTextarea } from '@ionic/react';
 import { send } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import type { CSSProperties, Ref } from 'react';
 import { useL10n } from '../../../../shared/localization/l10n_context';
 import { ltrCounter } from './screen_page';
 import '../content_screens.css';
 
-export interface MessageFieldProps {
+export interface MessageFieldProps<E = HTMLIonInputElement> {
   readonly label: string;
+  /** The field, for reading what it holds when a send starts (`fieldText`). */
+  readonly fieldRef?: Ref<E>;
   readonly value: string;
   readonly maxLength: number;
   /** Shown with its error line (after a send was tried with the field too short). */
@@ -19,7 +21,7 @@ export interface MessageFieldProps {
   readonly onInput: (value: string) => void;
 }
 
-export interface MessageTextProps extends MessageFieldProps {
+export interface MessageTextProps extends MessageFieldProps<HTMLIonTextareaElement> {
   readonly rows: number;
   /** How far the field grows before it scrolls. */
   readonly maxLines: number;
@@ -55,6 +57,7 @@ export function MessageFormFields<C extends string>({ categories, category, cate
         ))}
       </IonSelect>
       <IonInput
+        ref={title.fieldRef}
         className={`velaro-form-field${invalidClass(title.invalid)}`}
         fill="outline"
         label={title.label}
@@ -67,6 +70,7 @@ export function MessageFormFields<C extends string>({ categories, category, cate
         onIonInput={(event) => title.onInput(event.detail.value ?? '')}
       />
       <IonTextarea
+        ref={text.fieldRef}
         className={`velaro-form-field velaro-capped-lines${invalidClass(text.invalid)}`}
         style={{ '--velaro-max-lines': text.maxLines } as CSSProperties}
         fill="outline"

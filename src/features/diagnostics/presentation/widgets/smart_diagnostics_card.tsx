@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonModal, IonSelect, IonSelectOption, IonSpinner, useIonRouter } from '@ionic/react';
 import { useIonAlert } from '../../../../shared/widgets/overlays';
+import { selectMenuOptions } from '../../../../shared/widgets/select_menu';
 import {
   buildOutline,
   checkmarkCircle,
@@ -105,6 +106,7 @@ function ReportReview({ review, onSend, onClose }: ReviewProps) {
                 label={l10n.diagAttachTicket}
                 labelPlacement="stacked"
                 interface="popover"
+                interfaceOptions={selectMenuOptions(l10n.diagAttachTicket)}
                 value={ticket}
                 onIonChange={(event) => setTicket(String(event.detail.value ?? ''))}
               >

@@ -2,7 +2,7 @@ import { IonCard, IonIcon } from '@ionic/react';
 import { add, chevronForward, serverOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { useL10n } from '../../../../shared/localization/l10n_context';
-import type { ServerProfile } from '../../../servers/domain/server_profile';
+import type { ServerProfile } from '../../../profiles/domain/server_profile';
 
 export interface ServerCardProps {
   /** The profile to show, if any; the snapshot's name and endpoint fill in what it lacks. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
-import { PrefsSelectedServerStore, ServerPreferenceKeys } from './prefs_selected_server_store';
+import { PrefsSelectedServerStore, ProfilePreferenceKeys } from './selected_profile_store';
 
-const SELECTED_PROFILE_ID_KEY = ServerPreferenceKeys.selectedProfile.name;
+const SELECTED_PROFILE_ID_KEY = ProfilePreferenceKeys.selectedProfile.name;
 
 describe('PrefsSelectedServerStore', () => {
   it('reads nothing before the first write', () => {

@@ -1,8 +1,8 @@
-/** Container entries of the servers' data layer. */
+/** Container entries of the profiles' data layer. */
 import { provider } from '../../../core/di/container';
 import { sharedPreferencesProvider, vpnPlatformProvider } from '../../../core/di/core_providers';
-import { PrefsSelectedServerStore, type SelectedServerStore } from './prefs_selected_server_store';
-import { PlatformServersRepository, type ServersRepository } from './servers_repository';
+import { PrefsSelectedServerStore, type SelectedServerStore } from './selected_profile_store';
+import { PlatformServersRepository, type ServersRepository } from './profiles_repository';
 
 export const serversRepositoryProvider = provider<ServersRepository>(
   (ref) => new PlatformServersRepository(ref.watch(vpnPlatformProvider)),

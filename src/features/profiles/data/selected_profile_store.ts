@@ -1,8 +1,8 @@
 import { readPreference, textKey, writePreference } from '../../../core/storage/preference_key';
 import type { PreferenceStore } from '../../../core/storage/preference_store';
 
-/** Preference keys of the servers. */
-export const ServerPreferenceKeys = Object.freeze({
+/** Preference keys of the native profiles. */
+export const ProfilePreferenceKeys = Object.freeze({
   /**
    * The id of the selected native profile. Written on every selection, never removed: the
    * profiles live on the device, and the next connection selects the one it prepared anyway.
@@ -22,10 +22,10 @@ export class PrefsSelectedServerStore implements SelectedServerStore {
   constructor(private readonly prefs: PreferenceStore) {}
 
   read(): string | undefined {
-    return readPreference(this.prefs, ServerPreferenceKeys.selectedProfile);
+    return readPreference(this.prefs, ProfilePreferenceKeys.selectedProfile);
   }
 
   write(id: string): Promise<void> {
-    return writePreference(this.prefs, ServerPreferenceKeys.selectedProfile, id);
+    return writePreference(this.prefs, ProfilePreferenceKeys.selectedProfile, id);
   }
 }

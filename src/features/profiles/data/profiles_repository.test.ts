@@ -6,7 +6,7 @@ import { MalformedAnswerError, VpnPlatform } from '../../../core/platform/vpn_pl
 import { RecordParseError } from '../../../core/utils/wire_fields';
 import { FakeVpnBridge, platformError } from '../../../test_support/fake_bridge';
 import { ProfileWarning } from '../domain/server_profile';
-import { PlatformServersRepository } from './servers_repository';
+import { PlatformServersRepository } from './profiles_repository';
 
 function profileMap(id: string, extra: WireMap = {}): WireMap {
   return {

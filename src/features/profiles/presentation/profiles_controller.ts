@@ -1,8 +1,8 @@
-import { selectedServerStoreProvider, serversRepositoryProvider } from '../data/servers_data_providers';
+import { selectedServerStoreProvider, serversRepositoryProvider } from '../data/profiles_data_providers';
 import type { AsyncValue } from '../../../core/di/async_value';
 import { AsyncController, Controller, asyncControllerProvider, controllerProvider, provider, type Ref } from '../../../core/di/container';
-import type { SelectedServerStore } from '../data/prefs_selected_server_store';
-import type { ServersRepository } from '../data/servers_repository';
+import type { SelectedServerStore } from '../data/selected_profile_store';
+import type { ServersRepository } from '../data/profiles_repository';
 import { resolveSelectedProfile, type ServerProfile } from '../domain/server_profile';
 
 /**

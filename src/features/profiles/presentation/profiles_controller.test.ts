@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { selectedServerStoreProvider, serversRepositoryProvider } from '../data/servers_data_providers';
+import { selectedServerStoreProvider, serversRepositoryProvider } from '../data/profiles_data_providers';
 import { sharedPreferencesProvider, vpnPlatformProvider } from '../../../core/di/core_providers';
 import { createContainer, type Override } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
@@ -7,17 +7,17 @@ import type { WireMap } from '../../../core/platform/vpn_bridge_contract';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
 import { FakeVpnBridge, flush, platformError } from '../../../test_support/fake_bridge';
-import { ServerPreferenceKeys, type SelectedServerStore } from '../data/prefs_selected_server_store';
+import { ProfilePreferenceKeys, type SelectedServerStore } from '../data/selected_profile_store';
 
-import type { ServersRepository } from '../data/servers_repository';
+import type { ServersRepository } from '../data/profiles_repository';
 import { ServerProfile } from '../domain/server_profile';
 import {
   selectedServerIdProvider,
   selectedServerProvider,
   serversControllerProvider,
-} from './servers_controller';
+} from './profiles_controller';
 
-const SELECTED_PROFILE_ID_KEY = ServerPreferenceKeys.selectedProfile.name;
+const SELECTED_PROFILE_ID_KEY = ProfilePreferenceKeys.selectedProfile.name;
 
 function profileMap(id: string): WireMap {
   return {
