@@ -7,7 +7,7 @@
 import type { Plugin } from 'vite';
 // Only modules without imports of their own: Vite loads this file with its config.
 import { derBase64ToPem } from '../src/core/network/pinned_certificate.ts';
-import { checkServiceAddress } from '../src/core/security/web_address.ts';
+import { checkServiceAddress, parseWebAddress } from '../src/core/security/web_address.ts';
 
 export interface BuildSettings {
   panelUrl: string;
@@ -18,6 +18,8 @@ export interface BuildSettings {
   whoamiName: string;
   appVersion: string;
   simulatedNative: boolean;
+  /** The native host's address on the phone's loopback (real-tunnel mode); empty for none. */
+  nativeHostUrl: string;
 }
 
 export const DEV_PANEL_PORT = 8787;
@@ -49,6 +51,22 @@ export class BuildSettingsError extends Error {
     super(message);
     this.name = 'BuildSettingsError';
   }
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The native host runs on the phone itself: the page calls it on loopback over plain HTTP, and
+ * an address anywhere else would hand the VPN's controls to another machine.
+ */
+function nativeHostUrl(env: NodeJS.ProcessEnv): string {
+  const text = (env.VELARO_NATIVE_HOST ?? '').trim().replace(/\/+$/, '');
+  if (text === '') return '';
+  const address = parseWebAddress(text);
+  if (address === undefined || address.scheme !== 'http' || !LOOPBACK_HOSTS.has(address.host) || address.query !== undefined || address.fragment !== undefined || new URL(text).pathname !== '/') {
+    throw new BuildSettingsError(`VELARO_NATIVE_HOST ${JSON.stringify(text)} is refused: it must be http://127.0.0.1:PORT (the native host listens on the phone's loopback)`);
+  }
+  return text;
 }
 
 /** @throws BuildSettingsError for a service address the app would refuse, or https without a pinned certificate */
@@ -84,18 +102,21 @@ export function buildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettin
     whoamiName: env.VELARO_WHOAMI_NAME ?? defaults.whoamiName,
     appVersion: '1.3.0',
     simulatedNative,
+    nativeHostUrl: nativeHostUrl(env),
   };
 }
 
 /**
- * The bundle's constants. `__VELARO_SIMULATED_NATIVE__` is a bare literal, so the bundler can
- * drop the simulated native side and the developer overlay from a build without them.
+ * The bundle's constants. `__VELARO_SIMULATED_NATIVE__` and `__VELARO_NATIVE_HOST__` are bare
+ * literals, so the bundler can drop the simulated native side, the developer overlay and the
+ * native host's plugin from a build without them.
  */
 export function buildDefines(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
   const settings = buildSettings(env);
   return {
     __VELARO_BUILD__: JSON.stringify(settings),
     __VELARO_SIMULATED_NATIVE__: JSON.stringify(settings.simulatedNative),
+    __VELARO_NATIVE_HOST__: JSON.stringify(settings.nativeHostUrl),
   };
 }
 
@@ -103,10 +124,12 @@ export function buildDefines(env: NodeJS.ProcessEnv = process.env): Record<strin
  * The page's Content Security Policy: scripts and styles only from the app itself (Ionic's
  * components set inline styles), connections only to the app and to the service, echo and
  * information addresses of this build (in a simulated build the service is the dev panel, which
- * also takes the simulator's reports). Nothing else is loaded, framed or posted.
+ * also takes the simulator's reports), and the native host when the build has one. Nothing
+ * else is loaded, framed or posted.
  */
 export function contentSecurityPolicy(settings: BuildSettings): string {
-  const origins = [settings.panelUrl, settings.ipEchoV4Url, settings.ipEchoV6Url, settings.ipInfoUrl].map((url) => new URL(url).origin);
+  const urls = [settings.panelUrl, settings.ipEchoV4Url, settings.ipEchoV6Url, settings.ipInfoUrl, ...(settings.nativeHostUrl ? [settings.nativeHostUrl] : [])];
+  const origins = urls.map((url) => new URL(url).origin);
   return [
     "default-src 'none'",
     "script-src 'self'",

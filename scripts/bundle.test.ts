@@ -12,6 +12,9 @@ import { buildDefines } from './build_settings.ts';
 // the simulator's calls to the dev panel, the dev echo services and the simulated whoami name.
 const DEV_TRACES = ['Network available (wlan0)', 'Wipe the simulated phone', '/__dev/', '/__echo/', 'whoami.velaro.invalid', '127.0.0.1:8787'];
 
+// The native host's plugin (real-tunnel mode), only in a build that names a host.
+const HOST_TRACE = 'The native host did not answer: ';
+
 const dirs: string[] = [];
 
 /** The text files of a fresh build, by name. */
@@ -70,6 +73,14 @@ describe('the production bundle', () => {
   afterAll(() => {
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   });
+
+  it("carries the native host's plugin only when the build names a host", async () => {
+    const hosted = await bundle({ VELARO_NATIVE_HOST: 'http://127.0.0.1:8790' });
+    expect(filesWith(hosted, HOST_TRACE)).not.toEqual([]);
+    expect(filesWith(hosted, 'http://127.0.0.1:8790')).not.toEqual([]);
+    expect(filesWith(simulated, HOST_TRACE)).toEqual([]);
+    expect(filesWith(release, HOST_TRACE)).toEqual([]);
+  }, 60_000);
 
   it.each(DEV_TRACES)('with the simulator carries %j (so the trace is a real one)', (trace) => {
     expect(filesWith(simulated, trace)).not.toEqual([]);

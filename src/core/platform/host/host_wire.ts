@@ -6,6 +6,8 @@ import type { WireValue } from '../vpn_bridge_contract';
 
 export const HOST_INVOKE_PATH = '/invoke';
 export const HOST_EVENTS_PATH = '/events';
+/** The phone's own resolver, for the page that cannot send DNS (see `nativeHostLookup`). */
+export const HOST_DNS_PATH = '/dns';
 
 /** A platform error as the host answers it (HTTP 422): the fields of a Capacitor exception. */
 export interface HostErrorBody {

@@ -2,7 +2,13 @@
  * The native host end to end without root: the page's plugin and `VpnPlatform` over real HTTP
  * to the host, whose tunnel engine drives a scripted data plane in place of WireGuard.
  */
+import { registerPlugin } from '@capacitor/core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildConfig } from '../../config/build_config';
+import { createDnsResolver } from '../dns';
+import { DnsLookupError, type DnsResolver } from '../dns_resolver';
+import { vpnPluginImplementations } from '../vpn_plugin';
+import type { VpnBridgePlugin } from '../vpn_bridge_contract';
 import { VpnFailure } from '../../errors/vpn_failure';
 import { CONFIG } from '../../../test_support/simulated_phone';
 import type { DataPlane, DataPlaneReading, DataPlaneStatus } from '../simulated/data_plane';
@@ -38,10 +44,10 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-async function hostWith(plane: ScriptedPlane, appOrigins: string[] = []): Promise<{ host: NativeHost; platform: VpnPlatform; events: WireMap[] }> {
+async function hostWith(plane: ScriptedPlane, appOrigins: string[] = [], resolver?: DnsResolver): Promise<{ host: NativeHost; platform: VpnPlatform; events: WireMap[] }> {
   const service = new SimulatedVpnService({ storage: new MemoryStorage(), dataPlane: () => plane });
   cleanups.push(() => service.dispose());
-  const host = await startNativeHost({ service, appOrigins });
+  const host = await startNativeHost({ service, appOrigins, resolver });
   cleanups.push(() => host.close());
   const platform = new VpnPlatform(new HostVpnPlugin(host.url));
   const events: WireMap[] = [];
@@ -107,5 +113,47 @@ describe('native host', () => {
       fetch(`${host.url}/invoke`, { method: 'POST', headers: { Origin: origin, 'Content-Type': 'application/json' }, body: '{"method":"getStatus"}' });
     expect((await call('http://127.0.0.1:5173')).status).toBe(200);
     expect((await call('http://evil.example')).status).toBe(403);
+  });
+
+  it("is the build's VPN plugin when the build names it, in place of the simulator", async () => {
+    const plane = new ScriptedPlane();
+    const { host } = await hostWith(plane);
+    const platform = new VpnPlatform(registerPlugin<VpnBridgePlugin>('VelaroHostBuild', vpnPluginImplementations(true, host.url)));
+    await platform.methods.initialize();
+    await platform.methods.requestVpnPermission();
+    const { id } = await platform.methods.applyPanelConfig({ config: CONFIG });
+    await platform.methods.connect({ profileId: String(id) });
+    // The host's data plane got the start: the calls did not go to the simulator.
+    expect(plane.started).toHaveLength(1);
+  });
+});
+
+describe("native host's look-up for the page", () => {
+  const answers: Record<string, () => Promise<string[]>> = {
+    'whoami.velaro.test': () => Promise.resolve(['198.51.100.10']),
+    'slow.velaro.test': () => Promise.reject(new DnsLookupError('timeout', 'Looking up slow.velaro.test timed out after 50 ms')),
+    'gone.velaro.test': () => Promise.reject(new DnsLookupError('socket', 'getaddrinfo ENOTFOUND gone.velaro.test', { osMessage: 'Name or service not known' })),
+  };
+  const resolver: DnsResolver = { lookupIpv4: (name) => (answers[name] ?? (() => Promise.reject(new Error(`unexpected ${name}`))))() };
+
+  it.each<[string, { addresses?: string[]; kind?: string; osMessage?: string }]>([
+    ['whoami.velaro.test', { addresses: ['198.51.100.10'] }],
+    ['slow.velaro.test', { kind: 'timeout' }],
+    ['gone.velaro.test', { kind: 'socket', osMessage: 'Name or service not known' }],
+  ])('answers %s through the phone resolver as the page asks it', async (name, expected) => {
+    const { host } = await hostWith(new ScriptedPlane(), [], resolver);
+    const dns = createDnsResolver({ ...buildConfig, simulatedNative: true, nativeHostUrl: host.url });
+    const outcome = await dns.lookupIpv4(name, 2000).then(
+      (addresses) => ({ addresses }),
+      (error: DnsLookupError) => ({ kind: error.kind, ...(error.osMessage !== undefined && { osMessage: error.osMessage }) }),
+    );
+    expect(outcome).toEqual(expected);
+  });
+
+  it('is a socket failure, not a hang, when the host is gone', async () => {
+    const { host } = await hostWith(new ScriptedPlane(), [], resolver);
+    await host.close();
+    const error = await createDnsResolver({ ...buildConfig, nativeHostUrl: host.url }).lookupIpv4('whoami.velaro.test', 2000).catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: 'socket' });
   });
 });

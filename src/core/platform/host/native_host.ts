@@ -7,9 +7,11 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { DnsLookupError, type DnsResolver } from '../dns_resolver';
+import { NodeDnsResolver } from '../dns_resolver_node';
 import type { SimulatedVpnService } from '../simulated/simulated_vpn_service';
 import type { WireMap } from '../vpn_bridge_contract';
-import { HOST_EVENTS_PATH, HOST_INVOKE_PATH, encodeWire, type HostErrorBody } from './host_wire';
+import { HOST_DNS_PATH, HOST_EVENTS_PATH, HOST_INVOKE_PATH, encodeWire, type HostErrorBody } from './host_wire';
 
 export interface NativeHostOptions {
   readonly service: SimulatedVpnService;
@@ -17,7 +19,11 @@ export interface NativeHostOptions {
   readonly appOrigins: readonly string[];
   readonly port?: number;
   readonly host?: string;
+  /** The phone's resolver for `POST /dns`; the system's (getaddrinfo) when absent. */
+  readonly resolver?: DnsResolver;
 }
+
+const MAX_LOOKUP_MS = 10_000;
 
 export interface NativeHost {
   readonly url: string;
@@ -55,6 +61,28 @@ export async function startNativeHost(options: NativeHostOptions): Promise<Nativ
     for (const res of streams) res.write(frame);
   });
 
+  const resolver = options.resolver ?? new NodeDnsResolver();
+  const answerLookup = async (req: IncomingMessage, res: ServerResponse, cors: Record<string, string>): Promise<void> => {
+    let body: unknown;
+    try {
+      body = await readBody(req);
+    } catch {
+      body = undefined;
+    }
+    const name = isRecord(body) ? body['name'] : undefined;
+    const timeoutMs = isRecord(body) ? body['timeoutMs'] : undefined;
+    if (typeof name !== 'string' || name.length === 0 || name.length > 253 || typeof timeoutMs !== 'number' || !(timeoutMs > 0)) {
+      send(res, 400, { error: { code: 'INVALID_ARGUMENT', message: 'A look-up is {name, timeoutMs}' } }, cors);
+      return;
+    }
+    try {
+      send(res, 200, { addresses: await resolver.lookupIpv4(name, Math.min(timeoutMs, MAX_LOOKUP_MS)) }, cors);
+    } catch (error) {
+      const failure = error instanceof DnsLookupError ? error : new DnsLookupError('socket', String(error));
+      send(res, 422, { error: { code: failure.kind, message: failure.message, ...(failure.osMessage !== undefined && { osMessage: failure.osMessage }) } }, cors);
+    }
+  };
+
   const server = createServer((req, res) => {
     void (async () => {
       const origin = req.headers.origin;
@@ -74,6 +102,10 @@ export async function startNativeHost(options: NativeHostOptions): Promise<Nativ
         res.write(': connected\n\n');
         streams.add(res);
         res.on('close', () => streams.delete(res));
+        return;
+      }
+      if (req.method === 'POST' && path === HOST_DNS_PATH) {
+        await answerLookup(req, res, cors);
         return;
       }
       if (req.method !== 'POST' || path !== HOST_INVOKE_PATH) {
