@@ -71,7 +71,7 @@ console.log(JSON.stringify(seen));
 const problems = [
   seen['exitIp'] !== A.exit && `the tunnel's traffic left from ${String(seen['exitIp'])}, not ${A.exit}`,
   seen['homeIpAfter'] !== A.homeWan && `after disconnect traffic left from ${String(seen['homeIpAfter'])}, not ${A.homeWan}`,
-  JSON.stringify(seen['resolverUp']) !== JSON.stringify([A.server]) && `the tunnel's DNS named ${JSON.stringify(seen['resolverUp'])}`,
+  JSON.stringify(seen['resolverUp']) !== JSON.stringify([A.exit]) && `the tunnel's DNS named ${JSON.stringify(seen['resolverUp'])}`,
   JSON.stringify(seen['resolverDown']) !== JSON.stringify([A.homeResolver]) && `the home DNS named ${JSON.stringify(seen['resolverDown'])}`,
 ].filter(Boolean);
 if (problems.length > 0) {
