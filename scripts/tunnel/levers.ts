@@ -50,11 +50,21 @@ export class Levers {
 
   /** `false`: the phone's link goes down; `true`: up again, with its default routes back. */
   async network(available: boolean): Promise<void> {
+    // The phone keeps its IPv6 address over the outage, as it keeps its IPv4 one.
+    await this.run.phone('sysctl', ['-q', '-w', `net.ipv6.conf.${LINKS.phoneLan}.keep_addr_on_down=1`]);
     await this.run.phone('ip', ['link', 'set', LINKS.phoneLan, available ? 'up' : 'down']);
     if (!available) return;
-    // A link that went down lost the routes through it.
+    // A link that went down lost the routes through it; its own prefix routes come back with it.
     await this.run.phone('ip', ['route', 'replace', 'default', 'via', A.homeLan]);
-    await this.run.phone('ip', ['-6', 'route', 'replace', 'default', 'via', A.homeLan6]);
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this.run.phone('ip', ['-6', 'route', 'replace', 'default', 'via', A.homeLan6]);
+        return;
+      } catch (error) {
+        if (attempt >= 20) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
   }
 
   /** `false`: the WireGuard server drops what it is sent (on its port and from its tunnel). */
