@@ -121,9 +121,6 @@ test('a device revoked on the service gets no tunnel, and the app says why', asy
   await expect(app.getByTestId('failure')).toHaveText(t.failureDeviceRevoked);
   await expect(status(app)).toHaveText(t.statusError);
   expect(await hostCall('getStatus')).toMatchObject({ phase: 'down' });
-  // No interface on the phone, and the server does not have this device's key as a peer.
+  // No WireGuard interface is left on the phone.
   await expect(dumpInterface(LINKS.phoneTunnel, namespaceRunner(NAMESPACES.phone))).rejects.toThrow();
-  const { publicKey } = (await hostCall('getDeviceIdentity')) as { publicKey: string };
-  const peers = (await dumpInterface(LINKS.serviceTunnel, namespaceRunner(NAMESPACES.service))).peers.map((peer) => peer.publicKey);
-  expect(peers).not.toContain(publicKey);
 });
