@@ -5,7 +5,7 @@ import globals from 'globals';
 import { architectureConfig } from './scripts/lint/architecture.mjs';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.dev-panel/**'] },
+  { ignores: ['dist/**', 'android/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.dev-panel/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

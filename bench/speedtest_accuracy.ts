@@ -7,6 +7,11 @@
  * panel; the goal is 1 ± 0.05. A third row per scenario is the data a run used by the panel's
  * count ÷ the two byte budgets together (the most of any run); the goal is at most 1.
  *
+ * The third scenario adds the panel's queue lever (bufferbloat: pings held in proportion to
+ * the traffic while a transfer runs). Its latency rows are the loaded-latency increase the
+ * engine reports (median loaded ping − idle ping) ÷ the median delay the panel says it added
+ * to the pings answered during that phase; the goal is 1 ± 0.15.
+ *
  * The short mode runs each scenario once with two-second phases and smaller budgets.
  */
 import { startDevPanel } from '../dev/panel/server';
@@ -21,11 +26,15 @@ interface Scenario {
   readonly label: string;
   readonly downloadMbps: number | null;
   readonly uploadMbps: number | null;
+  /** The queue lever, ms per megabyte moved in the last second; none: pings are not held. */
+  readonly queueMsPerMB?: number;
 }
 
+/** 80 Mbit/s is 10 MB/s: 16 ms/MB adds about 160 ms to pings while downloading, 40 ms while uploading. */
 const SCENARIOS: readonly Scenario[] = [
   { label: 'full speed', downloadMbps: null, uploadMbps: null },
   { label: 'paced 80/20 Mbit/s', downloadMbps: 80, uploadMbps: 20 },
+  { label: 'paced 80/20 Mbit/s, queue 16 ms/MB', downloadMbps: 80, uploadMbps: 20, queueMsPerMB: 16 },
 ];
 
 const MiB = 1024 * 1024;
@@ -54,6 +63,9 @@ function median(values: readonly number[]): number {
 interface PhaseCheck {
   readonly engineMbps: number;
   readonly panelMbps: number;
+  /** Loaded median − idle ping, and the median delay the panel added; with the queue lever only. */
+  readonly engineIncreaseMs?: number;
+  readonly panelAddedMs?: number;
 }
 
 /** A run's data: the panel's count of both directions, and what the engine counted. */
@@ -80,6 +92,7 @@ export async function run(mode: BenchMode): Promise<BenchResult[]> {
     const rows: BenchResult[] = [];
     for (const scenario of SCENARIOS) {
       await control('POST', '/__dev/speedtest', { downloadMbps: scenario.downloadMbps, uploadMbps: scenario.uploadMbps });
+      await control('POST', '/__dev/speedtest/queue', { msPerMB: scenario.queueMsPerMB ?? null });
       const checks: Record<PhaseMeasurement['phase'], PhaseCheck[]> = { download: [], upload: [] };
       const data: DataCheck[] = [];
       for (let i = 0; i < runs; i++) {
@@ -95,7 +108,20 @@ export async function run(mode: BenchMode): Promise<BenchResult[]> {
           const counted = await control('GET', `/__dev/speedtest?from=${phase.fromMs}&to=${phase.toMs}`);
           const window = counted.window as Record<string, number>;
           const panelMbps = phase.phase === 'download' ? window.downloadMbps! : window.uploadMbps!;
-          checks[phase.phase].push({ engineMbps: phase.mbps, panelMbps });
+          const check: PhaseCheck = { engineMbps: phase.mbps, panelMbps };
+          if (scenario.queueMsPerMB === undefined) {
+            checks[phase.phase].push(check);
+            continue;
+          }
+          // The pings of the whole phase, warm-up included, as the engine takes them.
+          const whole = await control('GET', `/__dev/speedtest?from=${phase.startedMs}&to=${phase.toMs}`);
+          const queue = (whole.window as Record<string, Record<string, number | null>>).queue!;
+          const loaded = phase.phase === 'download' ? result.downLoaded : result.upLoaded;
+          checks[phase.phase].push({
+            ...check,
+            engineIncreaseMs: loaded?.increaseOver(result.ping) ?? Number.NaN,
+            panelAddedMs: queue.medianAddedMs ?? Number.NaN,
+          });
         }
         const total = await control('GET', '/__dev/speedtest');
         const bytesOf = (direction: string) => (total[direction] as Record<string, number>).bytes!;
@@ -113,6 +139,21 @@ export async function run(mode: BenchMode): Promise<BenchResult[]> {
             ' Mbit/s; goal 1 ± 0.05',
         });
       }
+      if (scenario.queueMsPerMB !== undefined) {
+        for (const phase of ['download', 'upload'] as const) {
+          const list = checks[phase];
+          const paced = phase === 'download' ? scenario.downloadMbps : scenario.uploadMbps;
+          const expected = paced === null ? '' : ` (the lever alone: ${((scenario.queueMsPerMB * paced) / 8).toFixed(0)} ms)`;
+          rows.push({
+            name: `speed test loaded latency ${phase}, ${scenario.label}`,
+            ratio: median(list.map((c) => c.engineIncreaseMs! / c.panelAddedMs!)),
+            detail:
+              `engine's increase over idle ping ÷ panel's median added delay, median of ${list.length}: ` +
+              list.map((c) => `${c.engineIncreaseMs!.toFixed(1)}/${c.panelAddedMs!.toFixed(1)}`).join(', ') +
+              ` ms${expected}; goal 1 ± 0.15`,
+          });
+        }
+      }
       const used = (d: DataCheck) => d.panelDown + d.panelUp;
       rows.push({
         name: `speed test data used ÷ budgets, ${scenario.label}`,
@@ -125,6 +166,7 @@ export async function run(mode: BenchMode): Promise<BenchResult[]> {
     }
     return rows;
   } finally {
+    await control('POST', '/__dev/speedtest/queue', { msPerMB: null }).catch(() => undefined);
     await transport.close();
     await panel.close();
   }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, panel, signIn, test } from './support/app';
-import type { AppLocalizations } from '../src/shared/localization/l10n';
+import type { AppLocalizations } from '../src/shared/localization/app_localizations';
 import { AppLocalizationsAr } from '../src/shared/localization/texts/app_localizations_ar';
 import { AppLocalizationsEn } from '../src/shared/localization/texts/app_localizations_en';
 import type { SimulatorControl } from '../src/core/platform/simulated/simulator_control';
@@ -112,7 +112,9 @@ for (const [language, t] of [
       await runChecksHere(app);
       const page = screen(app);
       await expect(page.getByText(t.diagCategoryLabels.ok, { exact: true })).toBeVisible();
-      await expect(page.locator('[data-testid^="diag-check-"]')).toHaveCount(15);
+      // The fifteen checks and the Wi-Fi sign-in, which an open network passes.
+      await expect(page.locator('[data-testid^="diag-check-"]')).toHaveCount(16);
+      await expect(checkRow(app, 'captivePortal')).toContainText(t.diagStatusNames.pass);
       await expect(page.getByText(t.diagTryToFix)).toHaveCount(0);
     });
 

@@ -30,7 +30,7 @@ describe('buildSettings', () => {
   it('gives a build without the simulator public https services, nothing of the dev panel', () => {
     const settings = buildSettings({ VELARO_SIMULATED_NATIVE: 'false', VELARO_PANEL_URL: 'https://203.0.113.10:8443/', VELARO_PANEL_CERT: CERT });
     expect(settings).toMatchObject({ panelUrl: 'https://203.0.113.10:8443', simulatedNative: false });
-    for (const url of [settings.ipEchoV4Url, settings.ipEchoV6Url, settings.ipInfoUrl]) expect(url).toMatch(/^https:\/\/[a-z0-9.]+(\/|\?|$)/);
+    for (const url of [settings.ipEchoV4Url, settings.ipEchoV6Url, settings.ipInfoUrl, settings.captiveCheckUrl]) expect(url).toMatch(/^https:\/\/[a-z0-9.]+(\/|\?|$)/);
     expect(JSON.stringify(settings)).not.toMatch(/__echo|velaro\.invalid|127\.0\.0\.1/);
   });
 
@@ -50,6 +50,7 @@ describe('contentSecurityPolicy', () => {
       VELARO_IP_ECHO_V4: 'https://ip4.example.net/?format=json',
       VELARO_IP_ECHO_V6: 'https://ip6.example.net/?format=json',
       VELARO_IP_INFO: 'https://ip4.example.net/info',
+      VELARO_CAPTIVE_CHECK_URL: 'http://check.example.net/generate_204',
     });
     expect(contentSecurityPolicy(settings).split('; ')).toEqual([
       "default-src 'none'",
@@ -57,7 +58,7 @@ describe('contentSecurityPolicy', () => {
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data:",
       "font-src 'self' data:",
-      "connect-src 'self' https://203.0.113.10:8443 https://ip4.example.net https://ip6.example.net",
+      "connect-src 'self' https://203.0.113.10:8443 https://ip4.example.net https://ip6.example.net http://check.example.net",
       "manifest-src 'self'",
       "base-uri 'none'",
       "form-action 'none'",

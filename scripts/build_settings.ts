@@ -16,6 +16,7 @@ export interface BuildSettings {
   ipEchoV6Url: string;
   ipInfoUrl: string;
   whoamiName: string;
+  captiveCheckUrl: string;
   appVersion: string;
   simulatedNative: boolean;
   /** The native host's address on the phone's loopback (real-tunnel mode); empty for none. */
@@ -25,7 +26,7 @@ export interface BuildSettings {
 export const DEV_PANEL_PORT = 8787;
 export const DEV_PANEL_TLS_PORT = 8443;
 
-type OutsideServices = Pick<BuildSettings, 'ipEchoV4Url' | 'ipEchoV6Url' | 'ipInfoUrl' | 'whoamiName'>;
+type OutsideServices = Pick<BuildSettings, 'ipEchoV4Url' | 'ipEchoV6Url' | 'ipInfoUrl' | 'whoamiName' | 'captiveCheckUrl'>;
 
 /** The dev panel's stand-ins; the simulated native side answers the whoami name itself. */
 function devPanelServices(panel: string): OutsideServices {
@@ -34,6 +35,7 @@ function devPanelServices(panel: string): OutsideServices {
     ipEchoV6Url: `${panel}/__echo/ip6?format=json`,
     ipInfoUrl: `${panel}/__echo/info`,
     whoamiName: 'whoami.velaro.invalid',
+    captiveCheckUrl: `${panel}/__echo/generate_204`,
   };
 }
 
@@ -43,6 +45,9 @@ const PUBLIC_SERVICES: OutsideServices = Object.freeze({
   ipEchoV6Url: 'https://api6.ipify.org?format=json',
   ipInfoUrl: 'https://ipinfo.io',
   whoamiName: 'whoami.akamai.net',
+  // https: the app's page may not fetch plain http; a portal then fails the request (no verdict)
+  // and the platform's own flags decide.
+  captiveCheckUrl: 'https://connectivitycheck.gstatic.com/generate_204',
 });
 
 /** A build that could not work is refused here, before anything is bundled. */
@@ -100,6 +105,7 @@ export function buildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettin
     ipEchoV6Url: env.VELARO_IP_ECHO_V6 ?? defaults.ipEchoV6Url,
     ipInfoUrl: env.VELARO_IP_INFO ?? defaults.ipInfoUrl,
     whoamiName: env.VELARO_WHOAMI_NAME ?? defaults.whoamiName,
+    captiveCheckUrl: env.VELARO_CAPTIVE_CHECK_URL ?? defaults.captiveCheckUrl,
     appVersion: '1.3.0',
     simulatedNative,
     nativeHostUrl: nativeHostUrl(env),
@@ -117,18 +123,20 @@ export function buildDefines(env: NodeJS.ProcessEnv = process.env): Record<strin
     __VELARO_BUILD__: JSON.stringify(settings),
     __VELARO_SIMULATED_NATIVE__: JSON.stringify(settings.simulatedNative),
     __VELARO_NATIVE_HOST__: JSON.stringify(settings.nativeHostUrl),
+    // The debug-only conformance screen: with the simulator by default, in a phone's debug build on request.
+    __VELARO_CONFORMANCE__: JSON.stringify(env.VELARO_CONFORMANCE === undefined ? settings.simulatedNative : env.VELARO_CONFORMANCE === 'true'),
   };
 }
 
 /**
  * The page's Content Security Policy: scripts and styles only from the app itself (Ionic's
  * components set inline styles), connections only to the app and to the service, echo and
- * information addresses of this build (in a simulated build the service is the dev panel, which
- * also takes the simulator's reports), and the native host when the build has one. Nothing
- * else is loaded, framed or posted.
+ * information addresses and the Wi-Fi sign-in check of this build (in a simulated build the
+ * service is the dev panel, which also takes the simulator's reports), and the native host when
+ * the build has one. Nothing else is loaded, framed or posted.
  */
 export function contentSecurityPolicy(settings: BuildSettings): string {
-  const urls = [settings.panelUrl, settings.ipEchoV4Url, settings.ipEchoV6Url, settings.ipInfoUrl, ...(settings.nativeHostUrl ? [settings.nativeHostUrl] : [])];
+  const urls = [settings.panelUrl, settings.ipEchoV4Url, settings.ipEchoV6Url, settings.ipInfoUrl, settings.captiveCheckUrl, ...(settings.nativeHostUrl ? [settings.nativeHostUrl] : [])];
   const origins = urls.map((url) => new URL(url).origin);
   return [
     "default-src 'none'",

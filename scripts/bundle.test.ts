@@ -10,7 +10,18 @@ import { buildDefines } from './build_settings.ts';
 
 // One trace of each piece of dev code: the simulated native service, the developer overlay,
 // the simulator's calls to the dev panel, the dev echo services and the simulated whoami name.
-const DEV_TRACES = ['Network available (wlan0)', 'Wipe the simulated phone', '/__dev/', '/__echo/', 'whoami.velaro.invalid', '127.0.0.1:8787'];
+// The debug-only conformance screen: its route and a text of its checks.
+const DEV_TRACES = [
+  'Network available (wlan0)',
+  'Wipe the simulated phone',
+  '/__dev/',
+  '/__echo/',
+  'whoami.velaro.invalid',
+  '127.0.0.1:8787',
+  '/dev/conformance',
+  'session token: kept, read back and forgotten',
+  'push launch message: the tapped message that started the app, given once',
+];
 
 // The native host's plugin (real-tunnel mode), only in a build that names a host.
 const HOST_TRACE = 'The native host did not answer: ';
@@ -130,7 +141,7 @@ describe('the production bundle', () => {
     const head = /<head>([\s\S]*?)<\/head>/.exec(html)?.[1] ?? '';
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)" \/>/.exec(head)?.[1];
     expect(policy).toContain("script-src 'self'");
-    expect(policy).toContain("connect-src 'self' https://203.0.113.10:8443 https://api.ipify.org https://api6.ipify.org https://ipinfo.io;");
+    expect(policy).toContain("connect-src 'self' https://203.0.113.10:8443 https://api.ipify.org https://api6.ipify.org https://ipinfo.io https://connectivitycheck.gstatic.com;");
     expect(head.indexOf('Content-Security-Policy')).toBeLessThan(head.indexOf('<script'));
     expect(head).toContain('<link rel="icon" type="image/png" sizes="48x48" href="/favicon.png"');
   });

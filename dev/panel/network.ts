@@ -68,9 +68,14 @@ export function canonicalIp(text: string): string | undefined {
   }
 }
 
+/** How a captive Wi-Fi answers what it holds: with its sign-in page, or a redirect to it. */
+export type PortalStyle = 'page' | 'redirect';
+export const PORTAL_STYLES: readonly PortalStyle[] = ['page', 'redirect'];
+
 export class NetworkView {
   private homeNetwork: HomeNetwork = defaultHomeNetwork();
   private tunnelReport: TunnelReport | null = null;
+  private portal: PortalStyle | null = null;
 
   constructor(
     private readonly desk: DiagnosticsDesk,
@@ -81,6 +86,17 @@ export class NetworkView {
   reset(): void {
     this.homeNetwork = defaultHomeNetwork();
     this.tunnelReport = null;
+    this.portal = null;
+  }
+
+  /** How the Wi-Fi answers while it needs a sign-in; null when it is open. */
+  get captive(): PortalStyle | null {
+    return this.portal;
+  }
+
+  /** The Wi-Fi needs a sign-in (answering in `style`), or is open (`null`: "signed in"). */
+  setCaptive(style: PortalStyle | null): void {
+    this.portal = style;
   }
 
   get home(): HomeNetwork {

@@ -108,7 +108,55 @@ describe('speed test meter (/__dev/speedtest)', () => {
     const span = (paced.lastByteAt as number) - (paced.firstByteAt as number);
     expect(span).toBeGreaterThanOrEqual(((800_000 - 2 * 65_536) * 8) / 40 / 1000);
     await call(panel, 'POST', '/__dev/reset');
-    expect((await meter()).levers).toEqual({ downloadMbps: null, uploadMbps: null, dropDownloadAfterBytes: null });
+    expect((await meter()).levers).toEqual({ downloadMbps: null, uploadMbps: null, dropDownloadAfterBytes: null, queueMsPerMB: null });
+  });
+
+  /** A ping's round trip and the server time it announces, milliseconds. */
+  async function timedPing(): Promise<{ roundTrip: number; announced: number }> {
+    const started = performance.now();
+    const response = await fetch(`${panel.url}/api/v1/ping`);
+    await response.arrayBuffer();
+    const announced = Number(/dur=([0-9.]+)/.exec(response.headers.get('server-timing') ?? '')?.[1]);
+    return { roundTrip: performance.now() - started, announced };
+  }
+
+  it('holds pings in proportion to the traffic of the last second while a transfer runs, as network time', async () => {
+    // 5 MB/s for a second and a half, 20 ms per megabyte: about 100 ms once a second has passed.
+    await call(panel, 'POST', '/__dev/speedtest', { body: { downloadMbps: 40 } });
+    const set = await call(panel, 'POST', '/__dev/speedtest/queue', { body: { msPerMB: 20 } });
+    expect(prop(prop(set.json, 'levers'), 'queueMsPerMB')).toBe(20);
+    const idle = await timedPing();
+    const from = preciseNow();
+    const transfer = download(7_500_000);
+    await new Promise((resolve) => setTimeout(resolve, 1_100));
+    const loaded = await timedPing();
+    await transfer;
+    const to = preciseNow();
+    const after = await timedPing();
+
+    expect(idle.roundTrip).toBeLessThan(40);
+    expect(loaded.roundTrip).toBeGreaterThan(80);
+    expect(loaded.roundTrip).toBeLessThan(160);
+    expect(loaded.announced).toBeLessThan(10);
+    expect(after.roundTrip).toBeLessThan(40);
+    const queue = prop((await meter(`?from=${from}&to=${to}`)).window, 'queue') as { pings: number; medianAddedMs: number };
+    expect(queue.pings).toBe(1);
+    expect(queue.medianAddedMs).toBeGreaterThan(80);
+    expect(queue.medianAddedMs).toBeLessThanOrEqual(loaded.roundTrip);
+  });
+
+  it('clears the queue with null and on reset', async () => {
+    await call(panel, 'POST', '/__dev/speedtest/queue', { body: { msPerMB: 5 } });
+    expect(prop((await call(panel, 'POST', '/__dev/speedtest/queue', { body: { msPerMB: null } })).json, 'levers')).toMatchObject({ queueMsPerMB: null });
+    await call(panel, 'POST', '/__dev/speedtest/queue', { body: { msPerMB: 5 } });
+    await call(panel, 'POST', '/__dev/reset');
+    expect((await meter()).levers).toMatchObject({ queueMsPerMB: null });
+  });
+
+  it.each([{ msPerMB: 0 }, { msPerMB: -1 }, { msPerMB: '5' }, { msPerMB: 60_001 }])('refuses the queue %j', async (body) => {
+    const answer = await call(panel, 'POST', '/__dev/speedtest/queue', { body });
+    expect(answer.status).toBe(422);
+    expect(prop(answer.json, 'code')).toBe('INVALID_INPUT');
   });
 
   it.each([

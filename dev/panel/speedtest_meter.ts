@@ -6,6 +6,10 @@
  *
  * What the panel counted for the last run, and over which time window, is answered by
  * GET /__dev/speedtest, so a client's measurement can be checked against it.
+ *
+ * A queue lever plays a bloated buffer in the route: while a transfer is open, each ping waits
+ * in proportion to the bytes the speed-test endpoints moved during the last second (what a
+ * queue in front of the link would hold), and the panel keeps the delays it added.
  */
 import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -129,6 +133,26 @@ export interface SpeedTestLevers {
   readonly dropDownloadAfterBytes?: number | null;
 }
 
+/** How much of the speed-test traffic the queue lever counts as held in the route. */
+export const QUEUE_WINDOW_MS = 1_000;
+/** The most a ping is held, so an unpaced loopback run cannot stall it for minutes. */
+export const QUEUE_MAX_DELAY_MS = 5_000;
+/** Added delays kept for the window query; older ones go first. */
+const MAX_QUEUE_RECORDS = 10_000;
+
+interface QueueRecord {
+  /** When the ping was answered, epoch ms. */
+  readonly at: number;
+  readonly addedMs: number;
+}
+
+function medianOf(values: readonly number[]): number | null {
+  if (values.length === 0) return null;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
 export class SpeedTestMeter {
   /** 64 KiB of random bytes that the download endpoint repeats. */
   readonly chunk: Buffer = crypto.randomBytes(64 * 1024);
@@ -138,13 +162,42 @@ export class SpeedTestMeter {
   private downloadPacer: Pacer | undefined;
   private uploadPacer: Pacer | undefined;
   private dropAfter: number | undefined;
+  /** Queueing delay per megabyte moved in the last second; none: pings are not held. */
+  private queueMsPerMB: number | undefined;
+  /** Downloads and uploads whose request is still open. */
+  private readonly openTransfers = { download: 0, upload: 0 };
+  private queueRecords: QueueRecord[] = [];
 
-  /** No run, no pacing, no armed drop. */
+  /** No run, no pacing, no armed drop, no queue. */
   reset(): void {
     this.restart();
     this.downloadPacer = undefined;
     this.uploadPacer = undefined;
     this.dropAfter = undefined;
+    this.queueMsPerMB = undefined;
+  }
+
+  /** Sets the queue lever (null clears it). */
+  configureQueue(msPerMB: number | null): void {
+    this.queueMsPerMB = msPerMB ?? undefined;
+  }
+
+  /**
+   * How long a ping answered now waits in the queue: while a transfer is open, the lever times
+   * the megabytes the open directions moved in the last second, at most `QUEUE_MAX_DELAY_MS`;
+   * 0 otherwise. The delay is recorded with its time for the window query.
+   */
+  queueDelayMs(): number {
+    const open = this.openTransfers;
+    if (this.queueMsPerMB === undefined || open.download + open.upload === 0) return 0;
+    const now = preciseNow();
+    // Only a direction still running fills the queue: the download's last second is gone once the upload starts.
+    const since = now - QUEUE_WINDOW_MS;
+    const moved = (open.download > 0 ? this.download.between(since, now) : 0) + (open.upload > 0 ? this.upload.between(since, now) : 0);
+    const addedMs = Math.min(QUEUE_MAX_DELAY_MS, (this.queueMsPerMB * moved) / 1e6);
+    this.queueRecords.push({ at: now + addedMs, addedMs });
+    if (this.queueRecords.length > MAX_QUEUE_RECORDS) this.queueRecords = this.queueRecords.slice(-MAX_QUEUE_RECORDS / 2);
+    return addedMs;
   }
 
   /** Forgets the counts; the next request starts a new run. */
@@ -152,6 +205,7 @@ export class SpeedTestMeter {
     this.download = new Tally();
     this.upload = new Tally();
     this.lastActivity = Number.NEGATIVE_INFINITY;
+    this.queueRecords = [];
   }
 
   configure(levers: SpeedTestLevers): void {
@@ -167,6 +221,7 @@ export class SpeedTestMeter {
         downloadMbps: this.downloadPacer?.mbps ?? null,
         uploadMbps: this.uploadPacer?.mbps ?? null,
         dropDownloadAfterBytes: this.dropAfter ?? null,
+        queueMsPerMB: this.queueMsPerMB ?? null,
       },
       download: this.download.json(),
       upload: this.upload.json(),
@@ -182,6 +237,8 @@ export class SpeedTestMeter {
         uploadBytes,
         downloadMbps: mbps(downloadBytes, ms),
         uploadMbps: mbps(uploadBytes, ms),
+        // The delays the queue lever added to pings answered inside the window.
+        queue: this.queueJson(window.from, window.to),
       };
     }
     return json;
@@ -192,7 +249,16 @@ export class SpeedTestMeter {
    * taken it; the next one waits for the socket to drain (and for the pacer), so at most one
    * chunk is ever queued in the process.
    */
-  async streamDownload(res: ServerResponse, total: number, chunk: Buffer, signal: AbortSignal): Promise<void> {
+  streamDownload(res: ServerResponse, total: number, chunk: Buffer, signal: AbortSignal): Promise<void> {
+    return this.open('download', () => this.stream(res, total, chunk, signal));
+  }
+
+  /** Reads the body, counting every chunk as it arrives; resolves to the body's length. */
+  sinkUpload(req: IncomingMessage, limit: number): Promise<number> {
+    return this.open('upload', () => this.sink(req, limit));
+  }
+
+  private async stream(res: ServerResponse, total: number, chunk: Buffer, signal: AbortSignal): Promise<void> {
     const tally = this.begin('download');
     const dropAfter = this.dropAfter;
     this.dropAfter = undefined;
@@ -220,8 +286,7 @@ export class SpeedTestMeter {
     else if (limit === 0) res.destroy();
   }
 
-  /** Reads the body, counting every chunk as it arrives; resolves to the body's length. */
-  sinkUpload(req: IncomingMessage, limit: number): Promise<number> {
+  private sink(req: IncomingMessage, limit: number): Promise<number> {
     const tally = this.begin('upload');
     return new Promise((resolve, reject) => {
       const declared = Number(req.headers['content-length']);
@@ -256,6 +321,21 @@ export class SpeedTestMeter {
       // A client that gives up mid-body: what arrived is counted, there is no one to answer.
       req.on('close', () => settle(() => reject(new Error('The upload ended before its body'))));
     });
+  }
+
+  private queueJson(from: number, to: number): JsonObject {
+    const added = this.queueRecords.filter((r) => r.at >= from && r.at <= to).map((r) => r.addedMs);
+    return { pings: added.length, medianAddedMs: medianOf(added) };
+  }
+
+  /** Counts the transfer as open until `done` settles, so pings are held only while traffic runs. */
+  private async open<T>(direction: 'download' | 'upload', transfer: () => Promise<T>): Promise<T> {
+    this.openTransfers[direction]++;
+    try {
+      return await transfer();
+    } finally {
+      this.openTransfers[direction]--;
+    }
   }
 
   private begin(direction: 'download' | 'upload'): Tally {

@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
-import { loadLocalizations, type AppLocalizations } from '../../src/shared/localization/l10n';
+import type { AppLocalizations } from '../../src/shared/localization/app_localizations';
+import { loadLocalizations } from '../../src/shared/localization/l10n_loader';
 import '../../src/test_support/localizations';
 import { appUrl } from './app';
 

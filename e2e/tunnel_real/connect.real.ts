@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { AppLocalizations } from '../../src/shared/localization/l10n';
+import type { AppLocalizations } from '../../src/shared/localization/app_localizations';
 import { AppLocalizationsAr } from '../../src/shared/localization/texts/app_localizations_ar';
 import { AppLocalizationsEn } from '../../src/shared/localization/texts/app_localizations_en';
 import { dumpInterface, namespaceRunner } from '../../src/core/platform/host/wireguard_cli';

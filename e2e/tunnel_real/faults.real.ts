@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { AppLocalizationsEn } from '../../src/shared/localization/texts/app_localizations_en';
-import type { AppLocalizations } from '../../src/shared/localization/l10n';
+import type { AppLocalizations } from '../../src/shared/localization/app_localizations';
 import { dumpInterface, namespaceRunner } from '../../src/core/platform/host/wireguard_cli';
 import { hostCall } from '../../scripts/tunnel/real_stack';
 import { ADDRESSES as A, LINKS, NAMESPACES } from '../../scripts/tunnel/topology_plan';

@@ -106,10 +106,10 @@ describe('the architecture rules', () => {
       "shared code importing a feature domain's code, not only its types",
       {
         'src/features/vpn/domain/status.ts': "export type Status = 'up' | 'down';\nexport const STATUSES = ['up', 'down'];\n",
-        'src/shared/localization/l10n.ts':
+        'src/shared/localization/app_localizations.ts':
           "import type { Status } from '../../features/vpn/domain/status';\nimport { STATUSES } from '../../features/vpn/domain/status';\nexport const names = (s: Status) => STATUSES.indexOf(s);\n",
       },
-      ["src/shared/localization/l10n.ts:2 @typescript-eslint/no-restricted-imports: shared code may name the types of feature domains (import type), not import their code"],
+      ["src/shared/localization/app_localizations.ts:2 @typescript-eslint/no-restricted-imports: shared code may name the types of feature domains (import type), not import their code"],
     ],
     [
       'core importing shared code',

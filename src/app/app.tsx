@@ -10,7 +10,8 @@ import { InAppNotificationBanner } from '../features/notifications/presentation/
 import { pushControllerProvider } from '../features/notifications/presentation/push_controller';
 import { vpnControllerProvider } from '../features/vpn/presentation/vpn_controller';
 import { installGlobalErrorHandling } from './global_errors';
-import { deviceLanguages, resolveLanguage, type SupportedLanguage } from '../shared/localization/l10n';
+import type { SupportedLanguage } from '../shared/localization/app_localizations';
+import { deviceLanguages, resolveLanguage } from '../shared/localization/languages';
 import { L10nProvider, useLocalizations } from '../shared/localization/l10n_context';
 import { unexpectedErrorsProvider } from '../core/di/core_providers';
 import { AppRoutes } from './routing/app_routes';
@@ -134,7 +135,7 @@ function AppRoot({ lifecycle }: { lifecycle: AppLifecycle }) {
   useEffect(
     () =>
       lifecycle.onResume(() => {
-        void vpn.onResumed();
+        void vpn.onForeground();
         container.invalidate(appConfigProvider);
         container.invalidate(systemVpnInfoProvider);
         container.invalidate(notificationsEnabledProvider);

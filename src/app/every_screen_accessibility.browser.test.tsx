@@ -6,11 +6,17 @@ import { userEvent } from 'vitest/browser';
 import { accessibilityFaults, overlaySeparationFaults, readingOrderFaults } from '../test_support/accessibility';
 import { renderWholeApp, showPath, topPage, waitUntilSettled } from '../test_support/render_whole_app';
 import { SIGNED_OUT_PATHS, signedInPaths } from '../test_support/screen_routes';
-import { loadLocalizations } from '../shared/localization/l10n';
+import { loadLocalizations } from '../shared/localization/l10n_loader';
 import { Paths } from '../shared/routing/paths';
 import { presentToast } from '../shared/widgets/overlays';
 
 const TICKET = 'T-4F7K2Q9';
+
+/** Two stored speed tests, one with latency under load and one from before it was measured, so the speed test screen shows its chart. */
+const SPEED_HISTORY = JSON.stringify([
+  { at: '2025-03-02T08:15:00.000', down: 80, up: 20, ping: 10, jitter: 1, ms: 17_000, bytes: 1, vpn: false, server: null, downLoaded: { median: 170, p90: 240, samples: 30 }, upLoaded: { median: 50, p90: 60, samples: 30 } },
+  { at: '2025-02-03T09:30:00.000', down: 50, up: 10, ping: 20, jitter: 1, ms: 17_000, bytes: 1, vpn: true, server: 'Frankfurt' },
+]);
 
 /** Records what the screen on top shows wrong under `name`. */
 async function check(name: string, direction: 'ltr' | 'rtl', faults: Record<string, string[]>, root: ParentNode | undefined = topPage()): Promise<void> {
@@ -54,7 +60,7 @@ describe.each([
   }
 
   it('signed in: every route and its dialogs', async () => {
-    const app = await renderWholeApp({ language, theme });
+    const app = await renderWholeApp({ language, theme, preferences: { speed_test_history: SPEED_HISTORY } });
     const faults: Record<string, string[]> = {};
     for (const path of signedInPaths({ number: TICKET })) {
       await showPath(app.container, path);

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeAccountRepository } from '../test_support/fake_account_repository';
 import { renderWholeApp, showPath } from '../test_support/render_whole_app';
 import { settingsControllerProvider } from '../features/settings/presentation/settings_controller';
-import { loadLocalizations } from '../shared/localization/l10n';
+import { loadLocalizations } from '../shared/localization/l10n_loader';
 import { Paths, ticketPath } from '../shared/routing/paths';
 
 const l10n = loadLocalizations('en');

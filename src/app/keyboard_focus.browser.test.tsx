@@ -5,7 +5,7 @@ import { userEvent } from 'vitest/browser';
 import { computedColor, contrastRatio, deepActiveElement, focusHost, walkFocus } from '../test_support/accessibility';
 import { renderWholeApp, showPath } from '../test_support/render_whole_app';
 import { SIGNED_OUT_PATHS, signedInPaths } from '../test_support/screen_routes';
-import { loadLocalizations } from '../shared/localization/l10n';
+import { loadLocalizations } from '../shared/localization/l10n_loader';
 import { Paths } from '../shared/routing/paths';
 
 /** Presses Tab until the focused control is the tab button of `tab`. */

@@ -11,6 +11,8 @@ export interface SpeedScript {
   ping?: (signal: AbortSignal) => Promise<number>;
   download?: (bytes: number, onBytes: (chunkBytes: number) => void, signal: AbortSignal) => Promise<number>;
   upload?: (payload: Uint8Array, signal: AbortSignal) => Promise<number>;
+  /** A ping taken during a throughput phase; by default answers 1 ms at once. */
+  loadedPing?: (signal: AbortSignal) => Promise<number>;
 }
 
 export function cancelledException(): PanelException {
@@ -55,6 +57,10 @@ export class FakeSpeedTransport implements SpeedTransport {
   readonly downloads: number[] = [];
   readonly uploads: Uint8Array[] = [];
   pings = 0;
+  /** When each loaded ping was issued (`Date.now()`), and the most that ran at once. */
+  readonly loadedPingTimes: number[] = [];
+  loadedInFlight = 0;
+  maxLoadedInFlight = 0;
   cancels = 0;
   /** Requests currently running, and the most that ever ran at once. */
   inFlight = 0;
@@ -66,6 +72,18 @@ export class FakeSpeedTransport implements SpeedTransport {
   ping(): Promise<number> {
     this.pings++;
     return this.track(this.script.ping ? this.script.ping(this.controller.signal) : Promise.resolve(1_000));
+  }
+
+  /** Kept apart from `inFlight`: it is no throughput request. */
+  async loadedPing(): Promise<number> {
+    this.loadedPingTimes.push(Date.now());
+    this.loadedInFlight++;
+    this.maxLoadedInFlight = Math.max(this.maxLoadedInFlight, this.loadedInFlight);
+    try {
+      return await (this.script.loadedPing ? this.script.loadedPing(this.controller.signal) : Promise.resolve(1_000));
+    } finally {
+      this.loadedInFlight--;
+    }
   }
 
   download(bytes: number, onBytes: (chunkBytes: number) => void): Promise<number> {

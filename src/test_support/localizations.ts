@@ -4,7 +4,7 @@
  */
 import { AppLocalizationsAr } from '../shared/localization/texts/app_localizations_ar';
 import { AppLocalizationsEn } from '../shared/localization/texts/app_localizations_en';
-import { registerLocalizations } from '../shared/localization/l10n';
+import { registerLocalizations } from '../shared/localization/l10n_loader';
 
 registerLocalizations('en', new AppLocalizationsEn());
 registerLocalizations('ar', new AppLocalizationsAr());

@@ -10,7 +10,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '../shared/theme/app_theme.css';
-import { loadLocalizations } from '../shared/localization/l10n';
+import { loadLocalizations } from '../shared/localization/l10n_loader';
 import { accountRepositoryProvider } from '../features/account/data/account_data_providers';
 import { sharedPreferencesProvider } from '../core/di/core_providers';
 import { MemoryBackedPreferenceStore } from '../core/storage/preference_store';

@@ -56,6 +56,8 @@ export interface WholeAppOptions {
   readonly account?: FakeAccountRepository;
   /** Rewrites a recorded answer of the service before the app gets it. */
   readonly answer?: ConstructorParameters<typeof RecordedPanelTransport>[0];
+  /** Stored preferences the app starts with, besides language and theme. */
+  readonly preferences?: Readonly<Record<string, string>>;
 }
 
 export async function renderWholeApp(options: WholeAppOptions) {
@@ -65,7 +67,7 @@ export async function renderWholeApp(options: WholeAppOptions) {
   const container: Container = createContainer({
     overrides: [
       ...appBindings(),
-      sharedPreferencesProvider.overrideWithValue(MemoryBackedPreferenceStore.inMemory({ locale_code: options.language, theme_mode: options.theme })),
+      sharedPreferencesProvider.overrideWithValue(MemoryBackedPreferenceStore.inMemory({ ...options.preferences, locale_code: options.language, theme_mode: options.theme })),
       accountRepositoryProvider.overrideWithValue(options.signedIn === false ? (options.account ?? new FakeAccountRepository()) : new DemoAccount()),
       panelApiProvider.overrideWithValue(PanelApi.create({ transport })),
       vpnPlatformProvider.overrideWithValue(new VpnPlatform(new SimulatedVpnPlugin(service))),

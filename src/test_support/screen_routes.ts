@@ -21,5 +21,6 @@ export function signedInPaths(params: Readonly<Record<string, string>>): string[
         return encodeURIComponent(value);
       }),
     );
-  return [...paths, '/no-such-page'];
+  // The debug-only conformance screen is in every test build (it is left out of release bundles only).
+  return [...paths, '/dev/conformance', '/no-such-page'];
 }

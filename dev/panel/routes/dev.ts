@@ -3,7 +3,7 @@ import { ACCOUNT_STATUSES, type AccountChange, type AccountStatus } from '../acc
 import type { Fault, FaultSpec } from '../faults';
 import type { Feedback } from '../feedback';
 import { ApiError, readJsonObject, type JsonObject, type JsonValue } from '../http_util';
-import type { HomeNetwork, TunnelReport } from '../network';
+import { PORTAL_STYLES, type HomeNetwork, type PortalStyle, type TunnelReport } from '../network';
 import type { Route } from '../route';
 
 const METHODS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
@@ -120,6 +120,21 @@ function homeJson(home: HomeNetwork): JsonObject {
   return { ip: home.ip, ipv6: home.ipv6, resolver: home.resolver };
 }
 
+/** `{captive, style?}`: a Wi-Fi that needs a sign-in (answering with its page by default), or an open one. */
+function parseCaptive(body: JsonObject): PortalStyle | null {
+  const captive = body['captive'];
+  if (typeof captive !== 'boolean') throw ApiError.invalidInput('"captive" must be true or false');
+  const style = body['style'];
+  if (style !== undefined && style !== null && !PORTAL_STYLES.includes(style as PortalStyle)) {
+    throw ApiError.invalidInput('"style" must be "page" or "redirect"');
+  }
+  return captive ? ((style as PortalStyle | undefined | null) ?? 'page') : null;
+}
+
+function captiveJson(style: PortalStyle | null): JsonObject {
+  return { captive: style !== null, style };
+}
+
 function feedbackJson(entry: Feedback): JsonObject {
   return {
     id: entry.id,
@@ -228,6 +243,22 @@ export const devRoutes: readonly Route[] = [
     pattern: '/__dev/network',
     async handle({ req, state }) {
       return { home: homeJson(state.network.updateHome(parseHomeChange(await readJsonObject(req)))) };
+    },
+  },
+  {
+    // Also read by the simulated native side, whose network facts follow it.
+    method: 'GET',
+    pattern: '/__dev/captive',
+    handle({ state }) {
+      return captiveJson(state.network.captive);
+    },
+  },
+  {
+    method: 'POST',
+    pattern: '/__dev/captive',
+    async handle({ req, state }) {
+      state.network.setCaptive(parseCaptive(await readJsonObject(req)));
+      return captiveJson(state.network.captive);
     },
   },
   {

@@ -12,8 +12,38 @@ import { assertExternalUp } from './diagnostics_report';
  * the connection unanswered, as a host that cannot be reached would; a 503 would instead
  * look like a misbehaving service to the probes.
  */
+/** Where a captive Wi-Fi's redirects lead. */
+export const PORTAL_PATH = '/__echo/portal';
+
+const PORTAL_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Velaro Café Wi-Fi</title></head>
+<body><h1>Welcome to Velaro Café Wi-Fi</h1><p>Accept the terms of use to go online.</p>
+<p>(Dev panel: sign in with POST /__dev/captive {"captive": false}.)</p></body></html>
+`;
+
+function portalPage(ctx: RouteContext): RouteAnswer {
+  ctx.res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(Buffer.byteLength(PORTAL_PAGE)), 'Cache-Control': 'no-store' });
+  ctx.res.end(PORTAL_PAGE);
+  return HANDLED;
+}
+
+/**
+ * A captive Wi-Fi answers every request itself, in its style: its sign-in page, or a redirect
+ * to it. HANDLED when it did; undefined on an open network.
+ */
+function portalAnswer(ctx: RouteContext): RouteAnswer | undefined {
+  const style = ctx.state.network.captive;
+  if (style === null) return undefined;
+  if (style === 'page') return portalPage(ctx);
+  ctx.res.writeHead(302, { Location: PORTAL_PATH, 'Content-Length': '0', 'Cache-Control': 'no-store' });
+  ctx.res.end();
+  return HANDLED;
+}
+
 function echoAddress(ctx: RouteContext, address: string | undefined): RouteAnswer {
   assertExternalUp(ctx);
+  const held = portalAnswer(ctx);
+  if (held) return held;
   if (address === undefined) {
     ctx.req.socket.destroy();
     return HANDLED;
@@ -60,12 +90,34 @@ export const echoRoutes: readonly Route[] = [
     pattern: /^\/__echo\/info\/([^/]+)\/json$/,
     handle(ctx) {
       assertExternalUp(ctx);
+      const held = portalAnswer(ctx);
+      if (held) return held;
       const { params, state } = ctx;
       const ip = canonicalIp(params[0] ?? '');
       if (ip === undefined) throw new ApiError(404, 'NOT_FOUND', 'Not an IP address');
       const real = state.wireguard?.options;
       const owner = real && (ip === real.exitIp || ip === canonicalIp(real.exitIpv6)) ? { org: VELARO_ORG, city: '', country: '' } : state.network.ipOwner(ip);
       return { ip, org: owner.org, city: owner.city, country: owner.country };
+    },
+  },
+  {
+    // The Wi-Fi sign-in check: "no content" on an open network.
+    method: 'GET',
+    pattern: '/__echo/generate_204',
+    handle(ctx) {
+      const held = portalAnswer(ctx);
+      if (held) return held;
+      ctx.res.writeHead(204, { 'Cache-Control': 'no-store' });
+      ctx.res.end();
+      return HANDLED;
+    },
+  },
+  {
+    // The sign-in page a captive Wi-Fi shows (also where its redirects lead).
+    method: 'GET',
+    pattern: PORTAL_PATH,
+    handle(ctx) {
+      return portalPage(ctx);
     },
   },
   {

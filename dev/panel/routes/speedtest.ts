@@ -24,6 +24,12 @@ export const speedtestRoutes: readonly Route[] = [
         // The delay stands for the network, so the announced server time starts after it.
         handlerStart = process.hrtime.bigint();
       }
+      const queued = state.speedMeter.queueDelayMs();
+      if (queued > 0) {
+        // Held in the route's queue behind a running transfer: network time too, so not announced.
+        await sleep(queued, signal);
+        handlerStart = process.hrtime.bigint();
+      }
       // The announced duration covers only this handler, so clients can take it off their round trip.
       res.setHeader('server-timing', `app;dur=${elapsedMs(handlerStart)}`);
       return { ok: true, time: new Date(state.now()).toISOString() };

@@ -22,6 +22,18 @@ function optionalByteCount(body: JsonObject, key: string): number | null | undef
   return value;
 }
 
+/** Up to a minute per megabyte: far beyond any real buffer, small enough to stay a number of milliseconds. */
+const MAX_MS_PER_MB = 60_000;
+
+function parseQueue(body: JsonObject): number | null {
+  const value = body['msPerMB'];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !(value > 0 && value <= MAX_MS_PER_MB)) {
+    throw ApiError.invalidInput(`"msPerMB" must be milliseconds per megabyte above 0 and up to ${MAX_MS_PER_MB}, or null`);
+  }
+  return value;
+}
+
 function parseLevers(body: JsonObject): SpeedTestLevers {
   return {
     downloadMbps: optionalRate(body, 'downloadMbps'),
@@ -47,7 +59,10 @@ function parseWindow(url: URL): { from: number; to: number } | undefined {
  *   requests, first and last byte as epoch ms), and with a window what fell into it;
  * - POST /__dev/speedtest {downloadMbps?, uploadMbps?, dropDownloadAfterBytes?}: pace a
  *   direction, cut the next download off (null clears); answers like GET;
- * - DELETE /__dev/speedtest: forget the counts, so the next request starts a run.
+ * - DELETE /__dev/speedtest: forget the counts, so the next request starts a run;
+ * - POST /__dev/speedtest/queue {msPerMB?}: while a transfer is open, hold each ping for that
+ *   many milliseconds per megabyte the endpoints moved in the last second (missing or null
+ *   clears); the window query then also answers the delays added.
  */
 export const speedtestDevRoutes: readonly Route[] = [
   {
@@ -60,6 +75,14 @@ export const speedtestDevRoutes: readonly Route[] = [
     pattern: '/__dev/speedtest',
     async handle({ state, req }) {
       state.speedMeter.configure(parseLevers(await readJsonObject(req)));
+      return state.speedMeter.json();
+    },
+  },
+  {
+    method: 'POST',
+    pattern: '/__dev/speedtest/queue',
+    async handle({ state, req }) {
+      state.speedMeter.configureQueue(parseQueue(await readJsonObject(req)));
       return state.speedMeter.json();
     },
   },

@@ -5,7 +5,7 @@
  */
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { WHATSAPP_CHAT_HOST, type UrlOpener } from '../../core/utils/external_links';
-import { resolveLanguage } from '../../shared/localization/l10n';
+import { resolveLanguage } from '../../shared/localization/languages';
 import { SIMULATOR_TEXTS, type SimulatorTexts } from './simulator_texts';
 
 /** The last address the app asked the simulated phone to open, until dismissed. */

@@ -3,7 +3,7 @@
  * language. They live here, beside the tools, so that only the simulated build loads them
  * and a release build's language files carry none of them.
  */
-import type { SupportedLanguage, TextDirection } from '../../shared/localization/l10n';
+import type { SupportedLanguage, TextDirection } from '../../shared/localization/app_localizations';
 
 export interface SimulatorTexts {
   readonly localeName: SupportedLanguage;

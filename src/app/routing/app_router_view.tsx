@@ -16,7 +16,7 @@ import { Suspense, useCallback, useEffect, useLayoutEffect, useState, useSyncExt
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { useWatch } from '../../core/di/react';
 import { useL10n } from '../../shared/localization/l10n_context';
-import type { AppLocalizations } from '../../shared/localization/l10n';
+import type { AppLocalizations } from '../../shared/localization/app_localizations';
 import { unexpectedErrorsProvider } from '../../core/di/core_providers';
 import { ErrorBoundary, ScreenFailure } from '../widgets/error_boundary';
 import { TitleBar } from '../../shared/widgets/title_bar';

@@ -24,6 +24,9 @@ const PlansScreen = lazyScreen(() => import('../../features/plans/presentation/p
 const NewTicketScreen = lazyScreen(() => import('../../features/support/presentation/new_ticket_screen').then((m) => m.NewTicketScreen));
 const SupportCenterScreen = lazyScreen(() => import('../../features/support/presentation/support_center_screen').then((m) => m.SupportCenterScreen));
 const TicketScreen = lazyScreen(() => import('../../features/support/presentation/ticket_screen').then((m) => m.TicketScreen));
+// A literal in every bundle: a release build has neither the route nor the screen's chunk.
+const CONFORMANCE = typeof __VELARO_CONFORMANCE__ === 'undefined' || __VELARO_CONFORMANCE__;
+const ConformanceScreen = CONFORMANCE ? lazyScreen(() => import('../dev/conformance_screen').then((m) => m.ConformanceScreen)) : undefined;
 
 /** Starts loading the first screen of a start: home when a session is stored, else sign-in. */
 export function preloadFirstScreen(sessionStored: boolean): void {
@@ -69,6 +72,8 @@ const ROOT_ROUTES: readonly RootRoute[] = [
   { path: Paths.legalTerms, element: <LegalScreen type="terms" /> },
   { path: Paths.legalPrivacy, element: <LegalScreen type="privacy" /> },
   { path: Paths.ticket, element: <TicketPage /> },
+  // Debug builds only, so the path is not among `Paths`.
+  ...(ConformanceScreen ? [{ path: '/dev/conformance', element: <ConformanceScreen /> }] : []),
 ];
 
 /** Every route of the app. */

@@ -6,6 +6,8 @@ export interface BuildConfig {
   readonly ipEchoV6Url: string;
   readonly ipInfoUrl: string;
   readonly whoamiName: string;
+  /** Answers 204 on an open network; a Wi-Fi sign-in page answers anything else. */
+  readonly captiveCheckUrl: string;
   readonly appVersion: string;
   readonly simulatedNative: boolean;
   /** The native host of the real-tunnel mode (http on the phone's loopback); empty for none. */
@@ -21,6 +23,7 @@ const DEV_DEFAULTS: BuildConfig = {
   ipEchoV6Url: 'http://127.0.0.1:8787/__echo/ip6?format=json',
   ipInfoUrl: 'http://127.0.0.1:8787/__echo/info',
   whoamiName: 'whoami.velaro.invalid',
+  captiveCheckUrl: 'http://127.0.0.1:8787/__echo/generate_204',
   appVersion: '1.3.0',
   simulatedNative: true,
   nativeHostUrl: '',

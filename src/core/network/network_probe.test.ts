@@ -69,6 +69,15 @@ describe('NetworkProbe over HTTP', () => {
     expect(server.accepts.at(-1)).toBe('application/json, text/plain');
   });
 
+  it('while a Wi-Fi sign-in page is suspected, only a JSON answer is an address', async () => {
+    const suspected = { portalSuspected: true };
+    // A bare address, and the same after a redirect (where a portal would send its page).
+    await expectProbeFailure(probe.publicIp(`${server.url}/plain`, suspected), ProbeCategory.connectivity, 'a Wi-Fi sign-in page answered');
+    await expectProbeFailure(probe.publicIp(`${server.url}/moved`, suspected), ProbeCategory.connectivity, 'a Wi-Fi sign-in page answered');
+    await expectProbeFailure(probe.publicIp(`${server.url}/info/198.51.100.6/json`, suspected), ProbeCategory.connectivity, 'a Wi-Fi sign-in page answered');
+    await expect(probe.publicIp(`${server.url}/v6?format=json`, suspected)).resolves.toBe('2001:db8::7');
+  });
+
   it('follows a redirect of the echo service', async () => {
     await expect(probe.publicIp(`${server.url}/moved`)).resolves.toBe('203.0.113.7');
   });

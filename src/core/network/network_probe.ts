@@ -78,7 +78,16 @@ export const ProbeReasons = Object.freeze({
   unexpectedResponse: 'unexpected response',
   noOwnerData: 'no owner data',
   emptyAnswer: 'empty answer',
+  portalPage: 'a Wi-Fi sign-in page answered',
 });
+
+export interface PublicIpOptions {
+  /**
+   * A Wi-Fi sign-in page is suspected: only a JSON answer counts, since a portal answers every
+   * request with its page (after a redirect, or in place of the service).
+   */
+  readonly portalSuspected?: boolean;
+}
 
 export interface NetworkProbeOptions {
   /** The device's resolver (Node: `NodeDnsResolver`; web: the native side's). */
@@ -126,8 +135,10 @@ export class NetworkProbe {
    * @throws ProbeException `service` "unexpected response" when the body holds no address, or
    *   the request's failure (see `classify`)
    */
-  async publicIp(url: string): Promise<string> {
-    const ip = PublicIpService.parseBody(await this.get(url));
+  async publicIp(url: string, options: PublicIpOptions = {}): Promise<string> {
+    const body = await this.get(url);
+    if (options.portalSuspected && !body.trim().startsWith('{')) throw new ProbeException(ProbeCategory.connectivity, ProbeReasons.portalPage);
+    const ip = PublicIpService.parseBody(body);
     if (ip === undefined) throw new ProbeException(ProbeCategory.service, ProbeReasons.unexpectedResponse);
     return ip;
   }

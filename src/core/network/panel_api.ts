@@ -1,4 +1,5 @@
 import { FetchTransport } from './http/fetch_transport';
+import { serviceFetch } from './http/native_http_guard';
 import {
   TransportError,
   type CancelToken,
@@ -178,7 +179,7 @@ export class PanelApi {
   private readonly maxAnswerBytes: number;
 
   private constructor(options: PanelApiOptions) {
-    this.transport = options.transport ?? new FetchTransport();
+    this.transport = options.transport ?? new FetchTransport(serviceFetch());
     this.timeouts = Object.freeze({
       connectMs: options.connectTimeoutMs ?? 15 * SECOND,
       sendMs: options.sendTimeoutMs ?? 15 * SECOND,

@@ -2,6 +2,7 @@
 import { buildConfig } from '../config/build_config';
 import { provider } from '../di/container';
 import { createDnsResolver } from '../platform/dns';
+import { CaptivePortalCheck } from './captive_portal';
 import { NetworkProbe } from './network_probe';
 import { PublicIpService } from './public_ip_service';
 
@@ -13,4 +14,9 @@ export const publicIpServiceProvider = provider<PublicIpService>(() => PublicIpS
 /** The privacy check's and smart diagnostics' probes, with the platform's resolver for the whoami look-up. */
 export const networkProbeProvider = provider<NetworkProbe>(() => new NetworkProbe({ resolver: createDnsResolver() }), {
   name: 'networkProbeProvider',
+});
+
+/** The "no content" request that confirms a Wi-Fi sign-in page while the tunnel is down. */
+export const captivePortalCheckProvider = provider<CaptivePortalCheck>(() => new CaptivePortalCheck(), {
+  name: 'captivePortalCheckProvider',
 });

@@ -139,6 +139,10 @@ export type NetworkInfoWire = {
   readonly privateDnsServerName: string | null;
   readonly hasIpv4DefaultRoute: boolean;
   readonly hasIpv6DefaultRoute: boolean;
+  /** The platform found a sign-in page on the underlying network (optional: older native sides omit it). */
+  readonly captivePortal?: boolean;
+  /** The platform validated that the underlying network reaches the internet (optional). */
+  readonly validated?: boolean;
 };
 
 export type SplitModeWire = 'all' | 'exclude' | 'include';

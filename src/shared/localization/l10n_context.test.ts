@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { loadLocalizations } from './l10n';
+import { loadLocalizations } from './l10n_loader';
 import { L10nProvider, useL10n } from './l10n_context';
 
 function Title() {

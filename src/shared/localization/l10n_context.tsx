@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { fetchLocalizations, loadedLocalizations, onLocalizationsLoaded, SUPPORTED_LANGUAGES, type AppLocalizations, type SupportedLanguage } from './l10n';
+import { SUPPORTED_LANGUAGES, type AppLocalizations, type SupportedLanguage } from './app_localizations';
+import { fetchLocalizations, loadedLocalizations, onLocalizationsLoaded } from './l10n_loader';
 
 const L10nContext = createContext<AppLocalizations | null>(null);
 

@@ -2,7 +2,7 @@ import { IonHeader, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../test_support/render_app';
-import { loadLocalizations } from '../localization/l10n';
+import { loadLocalizations } from '../localization/l10n_loader';
 import { L10nProvider } from '../localization/l10n_context';
 import { BackButton } from './title_bar';
 

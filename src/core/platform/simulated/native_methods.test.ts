@@ -6,6 +6,7 @@ import {
   SERVER_KEY,
   connectedPhone,
   disposePhones,
+  flush,
   failure,
   startPhone,
   type Phone,
@@ -236,9 +237,31 @@ describe('network, split tunnel, options, apps', () => {
       privateDnsServerName: null,
       hasIpv4DefaultRoute: true,
       hasIpv6DefaultRoute: true,
+      captivePortal: false,
+      validated: true,
     });
     phone.control.setNetwork(false);
     expect(await phone.api.getNetworkInfo()).toMatchObject({ available: false, isVpn: false });
+  });
+
+  it('a Wi-Fi that needs a sign-in: flagged and unvalidated, no handshake until signed in', async () => {
+    const phone = await startPhone();
+    phone.control.setCaptivePortal(true);
+    expect(await phone.api.getNetworkInfo()).toMatchObject({ interfaceName: 'wlan0', captivePortal: true, validated: false });
+    expect(phone.control.status().captivePortal).toBe(true);
+    await phone.api.requestVpnPermission();
+    await phone.api.connect({ profileId: (await phone.api.applyPanelConfig({ config: CONFIG })).id as string });
+    phone.scheduler.advance(30_000);
+    await flush();
+    expect(phone.control.snapshot()).toMatchObject({ phase: 'up' });
+    expect(phone.control.snapshot().lastHandshakeMs).toBeUndefined();
+    expect(await phone.api.getNetworkInfo()).toMatchObject({ interfaceName: 'tun0', captivePortal: true, validated: false });
+
+    phone.control.setCaptivePortal(false);
+    phone.scheduler.advance(1_000);
+    await flush();
+    expect(phone.control.snapshot().lastHandshakeMs).toEqual(expect.any(Number));
+    expect(await phone.api.getNetworkInfo()).toMatchObject({ captivePortal: false, validated: true });
   });
 
   it('keeps only installed packages, reports the dropped ones and whether a tunnel is up', async () => {

@@ -100,6 +100,9 @@ export function createMethodTable(ctx: MethodContext): MethodTable {
     if (!device.controls.networkAvailable) {
       return { available: false, isVpn: false, interfaceName: null, dnsServers: [], ...none, hasIpv4DefaultRoute: false, hasIpv6DefaultRoute: false };
     }
+    // Android's own validation of the Wi-Fi under the tunnel.
+    const captive = device.controls.captivePortal;
+    const validation = { captivePortal: captive, validated: !captive };
     const t = engine.state;
     if (t.phase === 'up' || t.phase === 'reconnecting') {
       const profile = device.profiles.find((p) => p.id === t.profileId);
@@ -113,9 +116,10 @@ export function createMethodTable(ctx: MethodContext): MethodTable {
         hasIpv4DefaultRoute: routesAllIpv4(allowed),
         // Leak protection routes all IPv6 into the tunnel even when the profile does not.
         hasIpv6DefaultRoute: report.tunnelIpv6 && (routesAllIpv6(allowed) || device.options.ipv6LeakProtection),
+        ...validation,
       };
     }
-    return { available: true, isVpn: false, interfaceName: 'wlan0', dnsServers: ['192.168.1.1'], ...none, hasIpv4DefaultRoute: true, hasIpv6DefaultRoute: true };
+    return { available: true, isVpn: false, interfaceName: 'wlan0', dnsServers: ['192.168.1.1'], ...none, hasIpv4DefaultRoute: true, hasIpv6DefaultRoute: true, ...validation };
   }
 
   function setSplitTunnel(args: ArgsOf<'setSplitTunnel'>): SplitTunnelSetWire {

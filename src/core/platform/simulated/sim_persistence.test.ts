@@ -11,6 +11,7 @@ const FRESH_DEVICE = {
   controls: {
     handshakeStopped: false,
     networkAvailable: true,
+    captivePortal: false,
     recoveryStalled: false,
     refuseVpn: false,
     refuseNotifications: false,
@@ -54,6 +55,7 @@ describe('SimStore', () => {
       controls: {
         ...FRESH_DEVICE.controls,
         networkAvailable: false,
+        captivePortal: true,
         network: { privateDns: 'dns.example.org', dnsServers: [], reportsVpn: false, tunnelIpv6: false },
         faults: { getStatus: { code: 'BUSY', message: 'later' } } },
       permissions: { vpn: true, notifications: false },

@@ -174,6 +174,7 @@ function readControls(value: unknown): Controls {
   return {
     handshakeStopped: c.handshakeStopped === true,
     networkAvailable: c.networkAvailable !== false,
+    captivePortal: c.captivePortal === true,
     recoveryStalled: c.recoveryStalled === true,
     refuseVpn: c.refuseVpn === true,
     refuseNotifications: c.refuseNotifications === true,

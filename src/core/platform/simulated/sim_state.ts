@@ -61,6 +61,8 @@ export interface NetworkReport {
 export interface Controls {
   handshakeStopped: boolean;
   networkAvailable: boolean;
+  /** The Wi-Fi answers with its sign-in page until the user signs in: no handshake gets through. */
+  captivePortal: boolean;
   /** A recovery episode is running: reconnect attempts fail until it ends. */
   recoveryStalled: boolean;
   refuseVpn: boolean;

@@ -48,7 +48,17 @@ export interface SimulatedVpnServiceOptions {
    * the interface up with; the simulated traffic when absent.
    */
   readonly dataPlane?: (identity: () => Promise<StoredDevice>) => DataPlane;
+  /**
+   * Asks the outside world whether the Wi-Fi needs a sign-in, before the calls that depend on it
+   * (`getNetworkInfo`, `connect`, `reconnect`, `getStatus`). The web build asks the dev panel, so
+   * the simulated phone follows its captive-network lever. Absent (or undefined) leaves the
+   * `setCaptivePortal` lever as it is; a failure is ignored.
+   */
+  readonly captivePortalSource?: () => Promise<boolean | undefined>;
 }
+
+/** The methods whose answer depends on whether the Wi-Fi needs a sign-in. */
+const FOLLOWS_PORTAL: ReadonlySet<VpnMethodName> = new Set(['getNetworkInfo', 'connect', 'reconnect', 'getStatus']);
 
 /**
  * A stand-in for the native Android VPN service, run in the page. It answers every method of
@@ -73,9 +83,11 @@ export class SimulatedVpnService {
   private readonly eventListeners = new Set<(event: VpnEventMessage) => void>();
   private readonly changeListeners = new Set<() => void>();
   private identity: Promise<StoredDevice> | undefined;
+  private readonly captivePortalSource: (() => Promise<boolean | undefined>) | undefined;
 
   constructor(options: SimulatedVpnServiceOptions) {
     const scheduler = options.scheduler ?? systemScheduler;
+    this.captivePortalSource = options.captivePortalSource;
     this.store = new SimStore(options.storage);
     this.log = new DiagnosticsLog(options.storage);
     const { tunnel, anchor } = this.store.readTunnel();
@@ -122,7 +134,15 @@ export class SimulatedVpnService {
       this.persist();
       throw new NativeError(fault.code, fault.message);
     }
+    if (FOLLOWS_PORTAL.has(name)) await this.followPortal();
     return await this.dispatch(name, args ?? {});
+  }
+
+  private async followPortal(): Promise<void> {
+    const source = this.captivePortalSource;
+    if (!source) return;
+    const captive = await source().catch(() => undefined);
+    if (typeof captive === 'boolean') this.control.setCaptivePortal(captive);
   }
 
   /** Event channel: snapshot and log events, as `{ type, data }`. */

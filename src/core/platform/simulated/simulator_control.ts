@@ -13,6 +13,11 @@ export interface SimulatorControl {
   resumeHandshake(): void;
   /** Losing the network pauses a tunnel ("waitingNetwork"); regaining it reconnects. */
   setNetwork(available: boolean): void;
+  /**
+   * The Wi-Fi needs a sign-in (a captive portal): `getNetworkInfo` reports it, and the tunnel
+   * gets no handshake until it is set back to false ("signed in").
+   */
+  setCaptivePortal(captive: boolean): void;
   /** The server stops answering: the tunnel is "reconnecting" with attempts counting up. */
   startRecovery(): void;
   /** The server answers again: a recovering tunnel comes back up. */
@@ -60,6 +65,7 @@ export interface SimulatorStatus {
   readonly retryAttempts: number;
   readonly handshakeStopped: boolean;
   readonly networkAvailable: boolean;
+  readonly captivePortal: boolean;
   readonly recoveryActive: boolean;
   readonly vpnPermission: boolean;
   readonly notificationPermission: boolean;

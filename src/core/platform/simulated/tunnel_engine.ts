@@ -30,6 +30,8 @@ export const SIM_TIMING = Object.freeze({
   retry: 3000,
   /** `resumeHandshake`: the next handshake goes out soon. */
   handshakeRetry: 500,
+  /** WireGuard tries a handshake that got no answer again after this long. */
+  handshakeAttempt: 5_000,
 });
 
 export interface TunnelEngineOptions {
@@ -204,6 +206,18 @@ export class TunnelEngine {
     this.commit();
   }
 
+  /**
+   * The Wi-Fi holds every packet for its sign-in page: no handshake gets through until the user
+   * signs in, and then the next attempt follows shortly.
+   */
+  setCaptivePortal(captive: boolean): void {
+    if (this.controls.captivePortal === captive) return;
+    this.controls.captivePortal = captive;
+    this.note('info', captive ? 'Network wlan0 needs a sign-in (captive portal)' : 'Network wlan0 validated');
+    if (!captive && this.tunnel.phase === 'up') this.tunnel.nextHandshakeAt = this.elapsed() + SIM_TIMING.handshakeRetry;
+    this.commit();
+  }
+
   setNetwork(available: boolean): void {
     if (this.controls.networkAvailable === available) return;
     this.sample();
@@ -311,7 +325,7 @@ export class TunnelEngine {
   private flow(): TrafficFlow {
     const t = this.tunnel;
     if (t.phase === 'down' || t.phase === 'disconnecting' || !this.controls.networkAvailable) return 'none';
-    return t.phase === 'up' && t.lastHandshakeMs !== undefined && !this.controls.handshakeStopped ? 'flowing' : 'unanswered';
+    return t.phase === 'up' && t.lastHandshakeMs !== undefined && !this.controls.handshakeStopped && !this.controls.captivePortal ? 'flowing' : 'unanswered';
   }
 
   private runDue(): void {
@@ -400,6 +414,12 @@ export class TunnelEngine {
     this.sample();
     t.nextHandshakeAt = now + SIM_TIMING.rekey;
     const peer = this.peerTag();
+    if (this.controls.captivePortal) {
+      t.txBytes += 148;
+      t.nextHandshakeAt = now + SIM_TIMING.handshakeAttempt;
+      this.note('warn', `${peer} Handshake did not complete after 5 seconds, retrying`);
+      return;
+    }
     if (this.controls.handshakeStopped) {
       t.txBytes += 148;
       this.note('warn', `${peer} Handshake did not complete after 5 seconds, retrying (try 2)`);

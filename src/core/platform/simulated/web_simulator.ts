@@ -39,6 +39,18 @@ const BUNDLED_DEMO_CONFIG: WireMap = {
   exitIpv6: '2001:db8:66::10',
 };
 
+/** How long the simulator waits for the dev panel's captive-network lever before going on without it. */
+const CAPTIVE_LOOKUP_MS = 1000;
+
+/** The dev panel's captive-network lever (`GET /__dev/captive`); undefined when it does not answer well. */
+async function devPanelCaptivePortal(panelUrl: string): Promise<boolean | undefined> {
+  const response = await fetch(`${panelUrl}/__dev/captive`, { cache: 'no-store', signal: AbortSignal.timeout(CAPTIVE_LOOKUP_MS) });
+  if (!response.ok) return undefined;
+  const body: unknown = await response.json();
+  const captive = typeof body === 'object' && body !== null ? (body as { captive?: unknown }).captive : undefined;
+  return typeof captive === 'boolean' ? captive : undefined;
+}
+
 export interface WebSimulator {
   readonly plugin: SimulatedVpnPlugin;
   readonly control: SimulatorControl;
@@ -62,6 +74,7 @@ export function startWebSimulator(
     scheduler,
     bundledConfig: BUNDLED_DEMO_CONFIG,
     reportTunnelExit: (exit) => tunnelReporter.report(exit),
+    captivePortalSource: () => devPanelCaptivePortal(panelUrl),
   });
   globalThis.__velaroSim = service.control;
   return { plugin: new SimulatedVpnPlugin(service), control: service.control, tunnelReporter };

@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { alertCircle, callOutline, eyeOffOutline, eyeOutline, giftOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import { failure } from '../../../shared/localization/l10n';
+import { failure } from '../../../shared/localization/sentences';
 import { useL10n } from '../../../shared/localization/l10n_context';
 import { AppColors } from '../../../shared/theme/app_colors';
 import { MessageBanner } from '../../../shared/widgets/common';

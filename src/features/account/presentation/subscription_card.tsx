@@ -1,7 +1,7 @@
 import { IonCard, IonIcon } from '@ionic/react';
 import { shieldCheckmark } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
-import type { AppLocalizations } from '../../../shared/localization/l10n';
+import type { AppLocalizations } from '../../../shared/localization/app_localizations';
 import { useL10n } from '../../../shared/localization/l10n_context';
 import { AppColors, PaletteVars } from '../../../shared/theme/app_colors';
 import { Formatters } from '../../../core/utils/formatters';

@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import { alertCircle, atOutline, giftOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { failure } from '../../../shared/localization/l10n';
+import { failure } from '../../../shared/localization/sentences';
 import { useL10n } from '../../../shared/localization/l10n_context';
 import { Paths } from '../../../shared/routing/paths';
 import { AppColors } from '../../../shared/theme/app_colors';

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../../shared/localization/l10n';
+import type { AppLocalizations } from '../../../shared/localization/app_localizations';
 import { knownFeedbackCategory } from '../domain/feedback';
 
 /** The label of a feedback category; unknown values read as "Other". */

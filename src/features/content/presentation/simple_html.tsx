@@ -5,7 +5,7 @@
  * the address to `openExternal`. No browser engine ever sees the markup.
  */
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
-import type { AppLocalizations } from '../../../shared/localization/l10n';
+import type { AppLocalizations } from '../../../shared/localization/app_localizations';
 import { useL10n } from '../../../shared/localization/l10n_context';
 import { openExternal } from '../../../core/utils/external_links';
 import { parseSimpleHtml, type HtmlBlock, type HtmlInline, type HtmlTextRun, type SimpleHtmlDocument } from '../domain/simple_html';

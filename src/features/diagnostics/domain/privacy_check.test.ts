@@ -203,3 +203,19 @@ describe('PrivacyCheckEvaluator', () => {
     expect(Object.fromEntries(counts)).toEqual({ cloudflare: 4, google: 2, quad9: 2, opendns: 2, adguard: 2 });
   });
 });
+
+describe('PrivacyCheckEvaluator: a Wi-Fi sign-in page is suspected', () => {
+  it.each([
+    ['the sign-in page answered', fail('connectivity', 'a Wi-Fi sign-in page answered')],
+    ['a body without an address', fail('service', 'unexpected response')],
+    ['no answer', fail('connectivity', 'timeout after 8 s')],
+  ])('%s: the address is unknown (a warning), never a fault of the VPN', (_name, ipv4) => {
+    expect(resultOf('publicIp', { ipv4, portalSuspected: true })).toMatchObject({ status: 'warn', finding: 'ipPortal', category: 'connectivity' });
+    // Without the suspicion the same answer is a failed check.
+    expect(resultOf('publicIp', { ipv4 })).toMatchObject({ status: 'fail', finding: 'ipFailed' });
+  });
+
+  it('a JSON answer with an address is still compared with the server', () => {
+    expect(resultOf('publicIp', { ipv4: Probe.ok(SERVER), portalSuspected: true })).toMatchObject({ status: 'pass', finding: 'ipMatches' });
+  });
+});

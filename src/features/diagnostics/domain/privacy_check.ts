@@ -25,6 +25,7 @@ export const FINDINGS = [
   'ipDiffers',
   'ipNoServer',
   'ipFailed',
+  'ipPortal',
   'ipv6Blocked',
   'ipv6Leak',
   'ipv6Present',
@@ -104,6 +105,8 @@ export interface PrivacyCheckInputs {
   readonly resolver?: Probe<string>;
   /** Run only when the resolver probe succeeded. */
   readonly resolverOrg?: Probe<string>;
+  /** A Wi-Fi sign-in page is suspected: an echo answer that failed is the portal's, not the service's. */
+  readonly portalSuspected?: boolean;
 }
 
 /**
@@ -174,6 +177,8 @@ function handshakeCheck(inputs: PrivacyCheckInputs): CheckResult {
 
 function publicIpCheck(inputs: PrivacyCheckInputs, handshakeFailed: boolean): CheckResult {
   const probe = inputs.ipv4;
+  // The portal's page is no address and no fault of the tunnel: the address is unknown.
+  if (inputs.portalSuspected && failedProbe(probe)) return result('publicIp', 'warn', 'ipPortal', NO_DETAILS, 'connectivity');
   if (failedProbe(probe)) {
     const own = probe?.error?.category.name;
     // No path to the echo service while the server is silent points at the tunnel, not the internet.

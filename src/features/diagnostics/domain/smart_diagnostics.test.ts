@@ -48,7 +48,9 @@ describe('SmartDiagnostics.evaluate', () => {
   it('finds no cause when nothing is known', () => {
     const d = evaluate({});
     expect(d).toMatchObject({ category: 'unknown', confirmed: false, actions: ['refreshServers', 'recheckSubscription'], testedAt: NOW });
-    expect(d.checks.map((c) => c.id)).toEqual([...DIAG_CHECK_IDS]);
+    // Without the Wi-Fi sign-in fact: the fifteen checks, without one for it.
+    expect(d.checks.map((c) => c.id)).toEqual(DIAG_CHECK_IDS.filter((id) => id !== 'captivePortal'));
+    expect(d.checks).toHaveLength(15);
     expect(statuses(d)).toEqual({
       permission: 'skip',
       tunnel: 'fail',
@@ -271,5 +273,38 @@ describe('scrubError', () => {
   it('scrubs before cutting, so a replaced key shortens the text first', () => {
     const text = key + 'z'.repeat(290); // 334 characters, 295 once the key is replaced
     expect(scrubError(text)).toBe('[key]' + 'z'.repeat(290));
+  });
+});
+
+describe('SmartDiagnostics: a Wi-Fi that needs a sign-in', () => {
+  const waiting = new TunnelSnapshot({ phase: TunnelPhase.up, endpoint: 'vpn.example.org:51820' });
+
+  it.each([
+    ['portal', 'fail'],
+    ['open', 'pass'],
+    ['unknown', 'skip'],
+  ] as const)('a %s network is its own sixteenth check, %s', (verdict, status) => {
+    const d = evaluate({ captivePortal: verdict });
+    expect(d.checks.map((c) => c.id)).toEqual([...DIAG_CHECK_IDS]);
+    expect(statusOf(d, 'captivePortal')).toBe(status);
+  });
+
+  it('a sign-in page names the cause in place of the tunnel, the server or the keys, and offers the sign-in page', () => {
+    // Without the fact: a tunnel without its handshake is a tunnel (or server) problem.
+    expect(evaluate({ snapshot: waiting, api: 'unreachable' }).category).toBe('serverUnreachable');
+    const d = evaluate({ snapshot: waiting, api: 'unreachable', captivePortal: 'portal', hasAlternative: true });
+    expect(d).toMatchObject({ category: 'captivePortal', confirmed: true, actions: ['signInToNetwork', 'refreshServers', 'recheckSubscription'] });
+    expect(evaluate({ snapshot: waiting, captivePortal: 'open' }).category).toBe('tunnel');
+  });
+
+  it('a permission refused or no network at all still comes first', () => {
+    expect(evaluate({ vpnPermission: false, captivePortal: 'portal' }).category).toBe('permission');
+    expect(evaluate({ network: new NetworkInfo({ available: false }), captivePortal: 'portal' }).category).toBe('network');
+  });
+
+  it('the report names the finding as its own check, category "captive_portal"', () => {
+    const d = evaluate({ snapshot: waiting, captivePortal: 'portal' });
+    const report = SmartDiagnostics.report(d, [], [], undefined, waiting);
+    expect(report.checks).toContainEqual({ id: 'captivePortal', status: 'fail' });
   });
 });

@@ -43,8 +43,10 @@ export const DIAG_CHECK_IDS = [
   'api',
   'networkSwitch',
   'recovery',
+  // Only in a diagnosis whose inputs say whether the Wi-Fi needs a sign-in.
+  'captivePortal',
 ] as const;
-/** The fifteen checks, in the order of every diagnosis. */
+/** The fifteen checks (sixteen with the Wi-Fi sign-in), in the order of every diagnosis. */
 export type DiagCheckId = (typeof DIAG_CHECK_IDS)[number];
 
 export interface DiagCheck {
@@ -67,6 +69,7 @@ export const DIAG_CATEGORIES = [
   'apiUnavailable',
   'externalUnavailable',
   'unknown',
+  'captivePortal',
 ] as const;
 /** The most likely cause of a problem. */
 export type DiagCategory = (typeof DIAG_CATEGORIES)[number];
@@ -85,6 +88,7 @@ export const DIAG_CATEGORY_WIRE: Readonly<Record<DiagCategory, string>> = Object
   apiUnavailable: 'api_unavailable',
   externalUnavailable: 'external_unavailable',
   unknown: 'unknown',
+  captivePortal: 'captive_portal',
 });
 
 export const REPAIR_ACTIONS = [
@@ -96,6 +100,7 @@ export const REPAIR_ACTIONS = [
   'chooseAnotherServer',
   'openPlans',
   'contactSupport',
+  'signInToNetwork',
 ] as const;
 export type RepairAction = (typeof REPAIR_ACTIONS)[number];
 
@@ -109,6 +114,9 @@ export interface SmartDiagnosis {
   /** False: the category is a possible cause only. */
   readonly confirmed: boolean;
 }
+
+/** What the Wi-Fi sign-in check found (the network layer's verdict). */
+export type SignInFinding = 'portal' | 'open' | 'unknown';
 
 export interface SmartDiagnosticsInputs {
   /** The time of the run. */
@@ -130,6 +138,11 @@ export interface SmartDiagnosticsInputs {
   readonly splitAppCount: number;
   /** The last privacy check's results; empty when the tunnel was not up. */
   readonly privacyResults: readonly CheckResult[];
+  /**
+   * Whether the Wi-Fi holds every request for its sign-in page; absent when it was not looked
+   * at (the diagnosis then has the fifteen checks without it).
+   */
+  readonly captivePortal?: SignInFinding;
 }
 
 /** The report object: JSON-ready values only. */
@@ -175,6 +188,7 @@ const BASE_ACTIONS: Readonly<Record<DiagCategory, (hasAlternative: boolean) => R
   apiUnavailable: () => ['refreshServers'],
   externalUnavailable: () => [],
   unknown: () => [],
+  captivePortal: () => ['signInToNetwork'],
 };
 
 function actionsFor(category: DiagCategory, hasAlternative: boolean): RepairAction[] {
@@ -232,6 +246,8 @@ function decide(f: Facts): readonly [DiagCategory, boolean] {
   const { vpnPermission, api, externalReachable, snapshot } = f.inputs;
   if (vpnPermission === false) return ['permission', true];
   if (!f.online) return ['network', true];
+  // Nothing else gets through until the user signs in, whatever the server or keys.
+  if (f.inputs.captivePortal === 'portal') return ['captivePortal', true];
   // A disabled account is reported under the expired subscription.
   if (f.account) return ['subscriptionExpired', true];
   if (f.revoked) return ['deviceRevoked', true];
@@ -304,6 +320,10 @@ export const SmartDiagnostics = Object.freeze({
         { state: recovery.wire, attempts: String(snapshot.retryAttempts) },
       ),
     ];
+    if (inputs.captivePortal !== undefined) {
+      const portal = inputs.captivePortal;
+      checks.push(check('captivePortal', portal === 'portal' ? 'fail' : portal === 'open' ? 'pass' : 'skip'));
+    }
 
     const [category, confirmed] = decide({
       inputs,

@@ -100,6 +100,37 @@ describe('DiagnosticsScreen', () => {
     await expect.element(screen.getByTestId('diag-lockdown')).toHaveTextContent('Off');
   });
 
+  it.each(['en', 'ar'] as const)('draws every session as a bar, oldest on the left in both languages, so short sessions stand out (%s)', async (language) => {
+    const at = (minutes: number) => new Date(START.getTime() + minutes * 60_000);
+    const session = (from: number, minutes: number, bytes: number, outcome: ConnectionRecordFields['outcome'] = 'disconnected') =>
+      record({ startedAt: at(from), endedAt: at(from + minutes), rxBytes: bytes, txBytes: 0, outcome });
+    // Newest first, as stored: an hour-long session, then three drops of seconds, one of them failed.
+    const records = [session(90, 0.05, 1000), session(80, 0.1, 2000, 'failed'), session(70, 0.05, 1000), session(0, 60, 8_000_000)];
+    const { screen } = await renderDiagnostics({ records, language });
+    const chart = screen.getByTestId('history-chart');
+    await expect.element(chart).toBeVisible();
+    const name =
+      language === 'en'
+        ? 'Connection history chart, oldest first: 4 connections, 3 shorter than a minute, the longest 01:00:00.'
+        : 'مخطط سجل الاتصالات، الأقدم أولاً: عدد الاتصالات \u20664\u2069، منها \u20663\u2069 أقصر من دقيقة، والأطول \u206601:00:00\u2069.';
+    await expect.element(screen.getByRole('img', { name })).toBeVisible();
+    await expect.element(chart).toHaveTextContent(language === 'en' ? 'Longest 01:00:00' : 'الأطول \u206601:00:00\u2069');
+    const bars = [...chart.element().querySelectorAll('[data-testid="bar"]')].map((bar) => {
+      const [duration, traffic] = [...bar.querySelectorAll('rect')].map((r) => r.getBoundingClientRect());
+      return { left: duration!.left, duration: duration!.height, traffic: traffic!.height, fill: bar.getAttribute('fill') };
+    });
+    expect(bars).toHaveLength(4);
+    // Oldest first, left to right, in both languages.
+    expect(bars.map((b) => b.left)).toEqual([...bars.map((b) => b.left)].sort((a, b) => a - b));
+    const [long, ...drops] = bars;
+    for (const drop of drops) {
+      expect(drop.duration).toBeLessThan(long!.duration / 20);
+      expect(drop.duration).toBeGreaterThan(0);
+      expect(drop.traffic).toBeLessThan(long!.traffic / 20);
+    }
+    expect(drops[1]!.fill).toBe('#EF4444');
+  });
+
   it('lists the log newest first, left to right, and "Clear" empties the native buffer too', async () => {
     const log = [
       { timeMs: START.getTime(), level: 'info', message: 'Tunnel up' },

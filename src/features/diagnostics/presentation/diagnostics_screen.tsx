@@ -7,9 +7,10 @@ import {
 import { alertCircleOutline, banOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { memo, useCallback } from 'react';
 import { useL10n } from '../../../shared/localization/l10n_context';
-import type { AppLocalizations } from '../../../shared/localization/l10n';
+import type { AppLocalizations } from '../../../shared/localization/app_localizations';
 import { Paths } from '../../../shared/routing/paths';
 import { AppColors } from '../../../shared/theme/app_colors';
+import { ColumnBars, type BarColumn } from '../../../shared/widgets/charts/bars';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { InfoRow, SectionCard, useSnack } from '../../../shared/widgets/common';
 import { useController, useSelect, useWatch } from '../../../core/di/react';
@@ -135,7 +136,8 @@ const EventLogSection = memo(function EventLogSection() {
       {entries.length === 0 ? (
         <p className="velaro-muted">{l10n.diagNoEvents}</p>
       ) : (
-        <ol className="velaro-diag-log" dir="ltr" data-testid="diag-log">
+        // It scrolls on its own: focusable, so that the keyboard can scroll it too.
+        <ol className="velaro-diag-log" dir="ltr" data-testid="diag-log" tabIndex={0} aria-label={l10n.diagEventLog}>
           {entries
             .map((entry, index) => <LogLine key={index} entry={entry} />)
             .reverse()}
@@ -149,7 +151,7 @@ function HistoryTile({ record }: { record: ConnectionRecord }) {
   const l10n = useL10n();
   const look = OUTCOME_LOOK[record.outcome];
   const status = outcomeText(l10n, record);
-  const duration = record.endedAt.getTime() - record.startedAt.getTime();
+  const duration = durationOf(record);
   return (
     <li className="velaro-diag-history-tile" data-outcome={record.outcome}>
       <IonIcon icon={look.icon} style={{ color: look.color }} aria-hidden="true" />
@@ -158,7 +160,7 @@ function HistoryTile({ record }: { record: ConnectionRecord }) {
           <bdi>{record.profileName || record.endpoint}</bdi>
         </p>
         <p className="velaro-diag-history-subtitle">
-          <bdi dir="ltr">{`${Formatters.date(record.startedAt)} · ${Formatters.duration(Math.max(0, duration))}`}</bdi>
+          <bdi dir="ltr">{`${Formatters.date(record.startedAt)} · ${Formatters.duration(duration)}`}</bdi>
           <br />
           <bdi dir="ltr">{`↓ ${Formatters.bytes(record.rxBytes)}  ↑ ${Formatters.bytes(record.txBytes)}`}</bdi>
           {' · '}
@@ -166,6 +168,40 @@ function HistoryTile({ record }: { record: ConnectionRecord }) {
         </p>
       </div>
     </li>
+  );
+}
+
+const MINUTE_MS = 60_000;
+
+const durationOf = (record: ConnectionRecord) => Math.max(0, record.endedAt.getTime() - record.startedAt.getTime());
+
+/**
+ * Every stored session as a column, oldest on the left: its duration up, its traffic down, in
+ * its outcome's colour. A run of short sessions (drops) shows as a run of stubs.
+ */
+function HistoryChart({ records }: { records: readonly ConnectionRecord[] }) {
+  const l10n = useL10n();
+  const columns: BarColumn[] = records
+    .map((record, index) => ({
+      key: `${record.startedAt.getTime()}-${index}`,
+      up: durationOf(record),
+      down: record.rxBytes + record.txBytes,
+      color: OUTCOME_LOOK[record.outcome].color,
+    }))
+    .reverse();
+  const longest = Formatters.duration(columns.reduce((m, c) => Math.max(m, c.up), 0));
+  const most = Formatters.bytes(columns.reduce((m, c) => Math.max(m, c.down), 0));
+  const short = columns.filter((c) => c.up < MINUTE_MS).length;
+  return (
+    <ColumnBars
+      columns={columns}
+      upLabel={l10n.historyChartLongest(longest)}
+      downLabel={l10n.historyChartMost(most)}
+      startLabel={l10n.historyChartOldest}
+      endLabel={l10n.historyChartNewest}
+      label={l10n.historyChartLabel(columns.length, short, longest)}
+      testId="history-chart"
+    />
   );
 }
 
@@ -184,11 +220,14 @@ const HistorySection = memo(function HistorySection() {
       {records.length === 0 ? (
         <p className="velaro-muted">{l10n.diagNoHistory}</p>
       ) : (
-        <ul className="velaro-diag-history" data-testid="diag-history">
-          {records.map((record, index) => (
-            <HistoryTile key={`${record.startedAt.getTime()}-${index}`} record={record} />
-          ))}
-        </ul>
+        <>
+          <HistoryChart records={records} />
+          <ul className="velaro-diag-history" data-testid="diag-history">
+            {records.map((record, index) => (
+              <HistoryTile key={`${record.startedAt.getTime()}-${index}`} record={record} />
+            ))}
+          </ul>
+        </>
       )}
     </SectionCard>
   );

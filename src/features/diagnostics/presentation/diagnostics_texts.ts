@@ -3,7 +3,7 @@
  * actions, recovery states, privacy results) and the sentences the cards show. Pure, so the
  * cards only lay them out.
  */
-import type { AppLocalizations } from '../../../shared/localization/l10n';
+import type { AppLocalizations } from '../../../shared/localization/app_localizations';
 import type { RecoveryState } from '../../vpn/domain/tunnel_snapshot';
 import type { CheckId, CheckResult, CheckStatus } from '../domain/privacy_check';
 import type { DiagCategory, DiagCheckId, DiagStatus, RepairAction } from '../domain/smart_diagnostics';

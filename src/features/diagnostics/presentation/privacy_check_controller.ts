@@ -75,9 +75,11 @@ export class PrivacyCheckController extends Controller<PrivacyCheckState> {
     }
 
     const network = await this.networkDetails();
+    if (!this.mounted) return;
+    const portalSuspected = network?.captivePortal === true || this.ref.read(vpnControllerProvider).signInNeeded;
     const probe = this.ref.read(networkProbeProvider);
     const [ipv4, ipv6, resolver] = await Promise.all([
-      attempt(() => probe.publicIp(url)),
+      attempt(() => probe.publicIp(url, { portalSuspected })),
       attempt(() => probe.publicIpv6()),
       attempt(() => probe.resolverIp()),
     ]);
@@ -96,6 +98,7 @@ export class PrivacyCheckController extends Controller<PrivacyCheckState> {
       ipv6,
       resolver,
       resolverOrg,
+      portalSuspected,
     });
     this.setState(new PrivacyCheckState({ results, lastRun: now }));
     await vpn.refreshPublicIp();

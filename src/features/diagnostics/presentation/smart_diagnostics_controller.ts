@@ -120,6 +120,9 @@ export class SmartDiagnosticsController extends Controller<SmartDiagnosticsState
     const network = await settle(() => repository.networkInfo());
     const api = await this.pingApi();
     this.stillHere();
+    // Also shows or takes away the sign-in message of the home screen.
+    const captivePortal = await vpn.checkSignIn();
+    this.stillHere();
     const externalReachable = await this.outsideReachable(snapshot);
     this.stillHere();
     await this.ref.controller(accountControllerProvider).refresh();
@@ -147,6 +150,7 @@ export class SmartDiagnosticsController extends Controller<SmartDiagnosticsState
       splitMode: split.mode,
       splitAppCount: split.appCount,
       privacyResults: fresh.phase === TunnelPhase.up ? this.ref.read(privacyCheckProvider).results : [],
+      captivePortal,
     });
     return { diagnosis, servers };
   }
@@ -242,6 +246,10 @@ export class SmartDiagnosticsController extends Controller<SmartDiagnosticsState
         await this.select(server.id);
         await this.ref.read(connectHistoryProvider).markSwitch(this.now());
         return this.connectAndWait();
+      case 'signInToNetwork':
+        // Confirmed only by the check once the user is back.
+        await this.ref.controller(vpnControllerProvider).openSignIn();
+        return false;
       case 'openPlans':
       case 'contactSupport':
         return true;

@@ -5,7 +5,7 @@ import { unexpectedErrorsProvider, sharedPreferencesProvider } from '../../../co
 import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
 import type { Ref } from '../../../core/di/container';
 import { UnexpectedErrors } from '../../../core/errors/unexpected_errors';
-import { loadLocalizations } from '../../../shared/localization/l10n';
+import { loadLocalizations } from '../../../shared/localization/l10n_loader';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import { PanelErrorCodes, PanelException } from '../../../core/network/panel_exception';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';

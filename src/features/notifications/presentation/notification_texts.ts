@@ -9,7 +9,7 @@ import {
   shieldCheckmarkOutline,
   timerOutline,
 } from 'ionicons/icons';
-import type { AppLocalizations } from '../../../shared/localization/l10n';
+import type { AppLocalizations } from '../../../shared/localization/app_localizations';
 import { AppColors } from '../../../shared/theme/app_colors';
 import { knownNotificationType, type NotificationType } from '../domain/app_notification';
 import type { PushStatus } from '../domain/push_message';

@@ -15,7 +15,7 @@ import {
 } from '@ionic/react';
 import { checkmarkDoneOutline, notificationsOutline, optionsOutline, refresh } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import type { AppLocalizations } from '../../../shared/localization/l10n';
+import type { AppLocalizations } from '../../../shared/localization/app_localizations';
 import { useL10n } from '../../../shared/localization/l10n_context';
 import { unexpectedErrorsProvider } from '../../../core/di/core_providers';
 import { Paths } from '../../../shared/routing/paths';

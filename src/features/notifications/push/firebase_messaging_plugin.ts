@@ -21,13 +21,21 @@ export interface FirebaseMessagingPlugin {
   deleteToken(): Promise<void>;
   /** The remote message whose system notification launched the app; the native side gives it once. */
   getInitialMessage(): Promise<{ message?: unknown }>;
-  /** A new registration token (`FirebaseMessagingService.onNewToken`). */
-  addListener(event: 'tokenReceived', listener: (event: { token?: unknown }) => void): Promise<PluginListenerHandle>;
-  /** A remote message received while the app is in the foreground. */
-  addListener(event: 'messageReceived', listener: (event: { message?: unknown }) => void): Promise<PluginListenerHandle>;
-  /** The user tapped a system notification of a remote message while the app was running. */
-  addListener(event: 'notificationOpened', listener: (event: { message?: unknown }) => void): Promise<PluginListenerHandle>;
+  addListener<E extends FirebaseMessagingEventName>(event: E, listener: (event: FirebaseMessagingEvents[E]) => void): Promise<PluginListenerHandle>;
 }
+
+/** The plugin's events and their payloads. */
+export interface FirebaseMessagingEvents {
+  /** A new registration token (`FirebaseMessagingService.onNewToken`). */
+  tokenReceived: { token?: unknown };
+  /** A remote message received while the app is in the foreground. */
+  messageReceived: { message?: unknown };
+  /** The user tapped a system notification of a remote message while the app was running. */
+  notificationOpened: { message?: unknown };
+}
+export type FirebaseMessagingEventName = keyof FirebaseMessagingEvents;
+/** The plugin's methods. */
+export type FirebaseMessagingMethodName = Exclude<keyof FirebaseMessagingPlugin, 'addListener'>;
 
 /**
  * The options `FirebaseOptions.Builder` takes. Messages arrive as maps of the remote message:

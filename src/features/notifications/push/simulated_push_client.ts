@@ -9,7 +9,7 @@ import { writePreference } from '../../../core/storage/preference_key';
 import type { PreferenceStore } from '../../../core/storage/preference_store';
 import { BroadcastStream } from '../../../core/utils/stream';
 import { isWireRecord } from '../../../core/utils/wire_fields';
-import type { PushConfig } from '../../content/domain/push_config';
+import { PushConfig } from '../../content/domain/push_config';
 import { PUSH_FIREBASE_OPTIONS_KEY } from '../data/push_preference_keys';
 import { PushMessage } from '../domain/push_message';
 import { InAppTray } from './in_app_tray';
@@ -124,6 +124,8 @@ export class SimulatedPushClient implements PushClient {
 
   private async startOnce(config: PushConfig): Promise<void> {
     await writePreference(this.options.preferences, PUSH_FIREBASE_OPTIONS_KEY, pushOptionsJson(config));
+    // Firebase refuses options it cannot use; so does this stand-in, for any not of their form.
+    if (PushConfig.fromJson({ ...config }) === undefined) throw new Error('The simulated push service refuses these Firebase options');
     // What arrived while the app was closed: a tapped message launched it, the rest sit in the shade.
     const waiting = await this.fetchInbox(this.ensureToken(), 0);
     for (const delivery of waiting.deliveries) {

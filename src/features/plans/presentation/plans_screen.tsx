@@ -1,7 +1,7 @@
 import { IonButton, IonCard, IonCardContent, IonChip, IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, cloudOfflineOutline, globeOutline, logoWhatsapp, phonePortraitOutline, serverOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useL10n } from '../../../shared/localization/l10n_context';
-import type { AppLocalizations } from '../../../shared/localization/l10n';
+import type { AppLocalizations } from '../../../shared/localization/app_localizations';
 import { useContainer, useWatch } from '../../../core/di/react';
 import { openExternal, whatsappLink } from '../../../core/utils/external_links';
 import { CenteredSpinner, RetryBlock, ScreenPage, mediumDate } from '../../content/presentation/widgets/screen_page';

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../../shared/localization/l10n';
+import type { AppLocalizations } from '../../../shared/localization/app_localizations';
 
 /** The duration label of a plan: "days" for the unit "days", months for anything else; one word for every amount. */
 export function plansDuration(l10n: AppLocalizations, amount: number, unit: string): string {

@@ -140,6 +140,18 @@ describe('selectedServerIdProvider', () => {
     expect(prefs.getString(SELECTED_PROFILE_ID_KEY)).toBe('C');
   });
 
+  it('selectPrepared reads the list again, so the profile just created is the selected one, and stores it', async () => {
+    const native = nativeProfiles(['A']);
+    const { container, prefs, selection, selectedId } = setUp(native.bridge, { [SELECTED_PROFILE_ID_KEY]: 'A' });
+    container.listen(selectedServerProvider, () => undefined);
+    await container.future(serversControllerProvider);
+    native.set(['A', 'N']);
+    await selection().selectPrepared('N');
+    await container.future(serversControllerProvider);
+    expect(selectedId()).toBe('N');
+    expect(prefs.getString(SELECTED_PROFILE_ID_KEY)).toBe('N');
+  });
+
   it.each<[string, Record<string, string>, string | undefined, string | undefined]>([
     ['adopts the id while nothing is selected', {}, 'N', 'N'],
     ['keeps an existing selection', { [SELECTED_PROFILE_ID_KEY]: 'A' }, 'N', 'A'],

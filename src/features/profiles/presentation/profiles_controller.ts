@@ -7,8 +7,9 @@ import { resolveSelectedProfile, type ServerProfile } from '../domain/server_pro
 
 /**
  * The native profile list. Loaded when first needed; other features reload it by invalidating
- * `serversControllerProvider` (after a connection is prepared, after the native side imported
- * a profile). A failed load is the entry's error state.
+ * `serversControllerProvider` (after the native side imported a profile, a diagnostics repair),
+ * and a prepared connection through `SelectedServerController.selectPrepared`. A failed load is
+ * the entry's error state.
  */
 export class ServersController extends AsyncController<readonly ServerProfile[]> {
   private readonly repository: ServersRepository;
@@ -44,6 +45,15 @@ export class SelectedServerController extends Controller<string | undefined> {
   async select(id: string): Promise<void> {
     this.setState(id);
     await this.store.write(id);
+  }
+
+  /**
+   * A connection was prepared with the native profile `id` (created or updated just now): the
+   * list is read again, so that it holds that profile, and `id` is selected and stored.
+   */
+  async selectPrepared(id: string): Promise<void> {
+    this.ref.invalidate(serversControllerProvider);
+    await this.select(id);
   }
 
   /**

@@ -23,7 +23,8 @@ import {
   medkitOutline,
 } from 'ionicons/icons';
 import { useReducer, useState } from 'react';
-import { failure, recovery, type AppLocalizations } from '../../../shared/localization/l10n';
+import type { AppLocalizations } from '../../../shared/localization/app_localizations';
+import { failure, recovery } from '../../../shared/localization/sentences';
 import { useL10n } from '../../../shared/localization/l10n_context';
 import { Paths } from '../../../shared/routing/paths';
 import { InfoRow, SectionCard, useSnack } from '../../../shared/widgets/common';

@@ -244,6 +244,64 @@ describe('SpeedTestEngine', () => {
     expect(reports.length).toBe(reported);
   });
 
+  it('pings one at a time, at most four a second, while each phase runs, apart from the throughput', async () => {
+    // 80 to 89 ms while downloading, 30 to 39 ms while uploading; each answer takes 40 ms.
+    let calls = 0;
+    const script: SpeedScript = {
+      download: streaming(() => 1_000),
+      upload: uploadsTaking(640),
+      loadedPing: async (signal) => {
+        await wait(40, signal);
+        return ((transport.uploads.length === 0 ? 80 : 30) + (calls++ % 10)) * 1000;
+      },
+    };
+    const { run, phases, transport } = setUp(script);
+    const result = await finish(run());
+    const [download, upload] = phases;
+    for (const phase of [download!, upload!]) {
+      // Eight seconds at one ping per 250 ms, the last one cut off by the phase's end.
+      expect(phase.loadedPingsMs.length).toBeGreaterThanOrEqual(30);
+      expect(phase.loadedPingsMs.length).toBeLessThanOrEqual(32);
+    }
+    expect(download!.loadedPingsMs.every((ms) => ms >= 80 && ms < 90)).toBe(true);
+    // About three rounds of 80..89: the median near the middle, the 90th percentile near the top.
+    expect(result.downLoaded!.samples).toBe(download!.loadedPingsMs.length);
+    expect([84, 85]).toContain(result.downLoaded!.median);
+    expect([88, 89]).toContain(result.downLoaded!.p90);
+    expect(result.upLoaded!.median).toBeGreaterThanOrEqual(30);
+    expect(result.upLoaded!.p90).toBeLessThan(40);
+    const gaps = transport.loadedPingTimes.slice(1).map((t, i) => t - transport.loadedPingTimes[i]!);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(250);
+    expect(transport.maxLoadedInFlight).toBe(1);
+    // The idle ping and the throughput are the same as without them.
+    expect(transport.pings).toBe(9);
+    expect(relative(result.down, 32)).toBeLessThan(0.01);
+  });
+
+  it.each<[string, SpeedScript['loadedPing']]>([
+    ['fails', () => Promise.reject(new PanelException('PANEL_UNREACHABLE', 'The panel could not be reached'))],
+    // Answered only by the abort at the end of the phase.
+    ['never answers', (signal) => wait(60_000, signal).then(() => 5_000)],
+  ])('finishes the run without loaded figures when every loaded ping %s', async (_, loadedPing) => {
+    const { run, transport } = setUp({ download: streaming(() => 1_000), upload: uploadsTaking(640), loadedPing });
+    const result = await finish(run());
+    expect(result.downLoaded).toBeUndefined();
+    expect(result.upLoaded).toBeUndefined();
+    expect(relative(result.down, 32)).toBeLessThan(0.01);
+    expect(transport.loadedPingTimes.length).toBeGreaterThan(0);
+  });
+
+  it('stops pinging when the run is cancelled', async () => {
+    const { run, engine, transport } = setUp({ download: streaming(() => 1_000) });
+    const running = run().catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(2_000);
+    engine.cancel();
+    expect(await running).toBeInstanceOf(SpeedTestCancelled);
+    const issued = transport.loadedPingTimes.length;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(transport.loadedPingTimes.length).toBe(issued);
+  });
+
   it('sends nothing when cancelled before the run', async () => {
     const { run, engine, transport } = setUp();
     engine.cancel();

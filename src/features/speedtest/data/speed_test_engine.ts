@@ -1,3 +1,4 @@
+import { LoadedLatency } from '../domain/loaded_latency';
 import { SpeedResult } from '../domain/speed_result';
 import {
   phaseFraction,
@@ -27,6 +28,8 @@ export const PROGRESS_TICK_MS = 250;
 /** How one throughput phase was measured, in the engine's clock (for accuracy checks). */
 export interface PhaseMeasurement {
   readonly phase: 'download' | 'upload';
+  /** When the phase started. */
+  readonly startedMs: number;
   /** Start of the measured window: the warm-up mark, or the phase start without one. */
   readonly fromMs: number;
   /** When the phase stopwatch stopped. */
@@ -36,6 +39,15 @@ export interface PhaseMeasurement {
   /** Bytes counted in the whole phase. */
   readonly bytes: number;
   readonly mbps: number;
+  /** The loaded-latency samples of the phase, milliseconds, in the order taken. */
+  readonly loadedPingsMs: readonly number[];
+}
+
+/** What one throughput phase gives the result. */
+interface PhaseOutcome {
+  readonly mbps: number;
+  readonly bytes: number;
+  readonly loaded: LoadedLatency | undefined;
 }
 
 export interface SpeedTestEngineOptions {
@@ -170,6 +182,8 @@ export class SpeedTestEngine {
       bytes: down.bytes + up.bytes,
       vpn,
       server,
+      downLoaded: down.loaded,
+      upLoaded: up.loaded,
     });
     onProgress({ phase: 'done', current: down.mbps, fraction: 1 });
     return result;
@@ -200,7 +214,7 @@ export class SpeedTestEngine {
     budget: number,
     onProgress: (progress: SpeedProgress) => void,
     worker: Worker,
-  ): Promise<{ mbps: number; bytes: number }> {
+  ): Promise<PhaseOutcome> {
     const { phaseDurationMs, warmupMs, streams } = this.limits;
     let budgetReached!: () => void;
     const full = new Promise<void>((resolve) => (budgetReached = resolve));
@@ -222,6 +236,8 @@ export class SpeedTestEngine {
     // Once the phase is over (in time, at its budget or by a failure) no worker starts another request.
     const stop = (): boolean => ended || this.cancelled || elapsed() >= phaseDurationMs;
 
+    const loadedPings: number[] = [];
+    void this.probeLoaded(() => ended || this.cancelled, loadedPings);
     const workers = Array.from({ length: streams }, () => worker(counter, stop));
     try {
       // The budget ends the phase the moment it is counted, whatever is still in flight.
@@ -243,13 +259,39 @@ export class SpeedTestEngine {
     const bytes = counter.value;
     this.onPhaseMeasured?.({
       phase,
+      startedMs: stopwatch.startedAt,
       fromMs: stopwatch.startedAt + (mark?.at ?? 0),
       toMs: stopwatch.startedAt + at,
       windowBytes: windowBytes(),
       bytes,
       mbps,
+      loadedPingsMs: [...loadedPings],
     });
-    return { mbps, bytes };
+    return { mbps, bytes, loaded: LoadedLatency.fromSamples(loadedPings) };
+  }
+
+  /**
+   * Pings on a request of its own while the phase runs, one at a time and at most one per
+   * interval, into `samples` (milliseconds). Not counted in the throughput. A ping that fails,
+   * or answers after the phase ended (the phase's end aborts it), is one sample less: the
+   * loaded figures never decide whether the phase itself succeeds.
+   */
+  private async probeLoaded(stopped: () => boolean, samples: number[]): Promise<void> {
+    const transport = this.transport;
+    if (transport.loadedPing === undefined) return;
+    const interval = this.limits.loadedPingIntervalMs;
+    while (!stopped()) {
+      const started = this.now();
+      try {
+        const sample = (await transport.loadedPing()) / 1000;
+        if (stopped()) return;
+        samples.push(sample);
+      } catch {
+        if (stopped()) return;
+      }
+      const rest = interval - (this.now() - started);
+      if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
+    }
   }
 
   private async downloadWorker(counter: Counter, stop: () => boolean): Promise<void> {

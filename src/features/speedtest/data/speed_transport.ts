@@ -12,6 +12,11 @@ export interface SpeedTransport {
   download(bytes: number, onBytes: (chunkBytes: number) => void): Promise<number>;
   /** Sends `payload`; resolves to the byte count the service reports (0 when it reports none). */
   upload(payload: Uint8Array): Promise<number>;
+  /**
+   * One ping on a request of its own, issued while a throughput phase runs (microseconds, as
+   * `ping`). Optional: a transport without it measures no loaded latency.
+   */
+  loadedPing?(): Promise<number>;
   /** Aborts every request issued so far; later requests are not affected. */
   cancel(): void;
 }
@@ -30,6 +35,11 @@ export class PanelSpeedTransport implements SpeedTransport {
   ) {}
 
   ping(): Promise<number> {
+    return this.api.ping(this.baseUrl, this.cancelToken);
+  }
+
+  /** The same endpoint as `ping`; the end of a phase aborts it with the phase's transfers. */
+  loadedPing(): Promise<number> {
     return this.api.ping(this.baseUrl, this.cancelToken);
   }
 

@@ -1,5 +1,6 @@
 import { formatLocalIso, parseIsoTimestamp } from '../../../core/utils/iso_time';
 import { RecordParseError, type WireRecord } from '../../../core/utils/wire_fields';
+import { LoadedLatency, type LoadedLatencyJson } from './loaded_latency';
 
 export interface SpeedResultFields {
   /** When the run finished. */
@@ -20,6 +21,10 @@ export interface SpeedResultFields {
   readonly vpn: boolean;
   /** The connected server's profile name, when the tunnel was up. */
   readonly server?: string;
+  /** Round trips while the download ran; absent for results from before they were measured. */
+  readonly downLoaded?: LoadedLatency;
+  /** Round trips while the upload ran; absent likewise. */
+  readonly upLoaded?: LoadedLatency;
 }
 
 /** The JSON object of a stored result, keys in their stored order. */
@@ -33,6 +38,9 @@ export interface SpeedResultJson {
   bytes: number;
   vpn: boolean;
   server: string | null;
+  /** Written only when measured, so a result without them keeps the older form. */
+  downLoaded?: LoadedLatencyJson;
+  upLoaded?: LoadedLatencyJson;
 }
 
 const RECORD = 'speed test result';
@@ -63,6 +71,8 @@ export class SpeedResult implements SpeedResultFields {
   readonly bytes: number;
   readonly vpn: boolean;
   readonly server: string | undefined;
+  readonly downLoaded: LoadedLatency | undefined;
+  readonly upLoaded: LoadedLatency | undefined;
 
   constructor(fields: SpeedResultFields) {
     this.at = fields.at;
@@ -74,13 +84,16 @@ export class SpeedResult implements SpeedResultFields {
     this.bytes = Math.trunc(fields.bytes);
     this.vpn = fields.vpn;
     this.server = fields.server;
+    this.downLoaded = fields.downLoaded;
+    this.upLoaded = fields.upLoaded;
     Object.freeze(this);
   }
 
   /**
    * Reads a stored result. Missing or null keys take their defaults (the epoch for `at`, 0 for
    * the numbers, false for `vpn`); an `at` text that does not parse is the epoch too, and
-   * `vpn` is true only for true itself.
+   * `vpn` is true only for true itself. The loaded-latency blocks are optional: missing or
+   * malformed, they read as absent (never as zero).
    * @throws RecordParseError for a number, text or `at` of another type
    */
   static fromJson(json: WireRecord): SpeedResult {
@@ -98,11 +111,13 @@ export class SpeedResult implements SpeedResultFields {
       bytes: integer(json, 'bytes'),
       vpn: json.vpn === true,
       server: typeof server === 'string' ? server : undefined,
+      downLoaded: LoadedLatency.fromJson(json.downLoaded),
+      upLoaded: LoadedLatency.fromJson(json.upLoaded),
     });
   }
 
   toJson(): SpeedResultJson {
-    return {
+    const json: SpeedResultJson = {
       at: formatLocalIso(this.at),
       down: this.down,
       up: this.up,
@@ -113,5 +128,8 @@ export class SpeedResult implements SpeedResultFields {
       vpn: this.vpn,
       server: this.server ?? null,
     };
+    if (this.downLoaded) json.downLoaded = this.downLoaded.toJson();
+    if (this.upLoaded) json.upLoaded = this.upLoaded.toJson();
+    return json;
   }
 }

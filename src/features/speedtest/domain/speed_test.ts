@@ -29,6 +29,12 @@ export interface SpeedTestLimits {
   readonly uploadChunkBytes: number;
   /** Byte budget of the upload phase, shared by its workers. */
   readonly maxUploadBytes: number;
+  /**
+   * Least time from the start of one loaded-latency ping to the next, one at a time during
+   * each throughput phase: four a second at most, as few as the locations list sends its
+   * pings, far below what the service's ping endpoint takes.
+   */
+  readonly loadedPingIntervalMs: number;
 }
 
 export const SPEED_TEST_LIMITS: SpeedTestLimits = Object.freeze({
@@ -40,6 +46,7 @@ export const SPEED_TEST_LIMITS: SpeedTestLimits = Object.freeze({
   maxDownloadBytes: 100 * 1024 * 1024,
   uploadChunkBytes: 512_000,
   maxUploadBytes: 30 * 1024 * 1024,
+  loadedPingIntervalMs: 250,
 });
 
 /** One progress report of a running test. */

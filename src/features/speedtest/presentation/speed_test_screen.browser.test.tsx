@@ -6,6 +6,7 @@ import type { VpnRepository } from '../../vpn/data/vpn_repository';
 import { TunnelPhase, TunnelSnapshot } from '../../vpn/domain/tunnel_snapshot';
 import { VpnController, vpnControllerProvider } from '../../vpn/presentation/vpn_controller';
 import { VpnViewState } from '../../vpn/presentation/vpn_view_state';
+import { LoadedLatency } from '../domain/loaded_latency';
 import { SpeedResult } from '../domain/speed_result';
 import { SpeedTestController, speedTestControllerProvider } from './speed_test_controller';
 import { SpeedTestScreen } from './speed_test_screen';
@@ -64,6 +65,19 @@ async function renderSpeed(fields: Partial<SpeedTestStateFields> = {}, options: 
   await expect.element(screen.getByTestId('speed-gauge')).toBeVisible();
   return { screen, controller: controller! };
 }
+
+const LOADED = new SpeedResult({
+  at: new Date(2025, 2, 2, 8, 15),
+  down: 80,
+  up: 20,
+  ping: 10.2,
+  jitter: 1,
+  ms: 17_000,
+  bytes: 1,
+  vpn: false,
+  downLoaded: LoadedLatency.fromSamples([150, 160, 170, 240])!,
+  upLoaded: LoadedLatency.fromSamples([40, 50, 60])!,
+});
 
 const rotation = () => Number(document.querySelector('[data-testid="speed-gauge-fill"]')!.getAttribute('data-rotation'));
 
@@ -125,5 +139,46 @@ describe('Speed test screen', () => {
     expect(getComputedStyle(line).direction).toBe('ltr');
     // Western digits in the Arabic month form.
     await expect.element(screen.getByTestId('speed-tested')).toHaveTextContent(/2025 14:05$/);
+  });
+
+  it('shows latency under load with its grade, and an older result\'s as not measured', async () => {
+    const { screen } = await renderSpeed({ phase: 'done', download: 80, upload: 20, ping: 10.2, progress: 1, result: LOADED, history: [LOADED, OLDER] });
+    await expect.element(screen.getByTestId('speed-loaded-download')).toHaveTextContent('\u2066170 ms\u2069 (90% under \u2066240 ms\u2069), \u2066+160 ms\u2069 over idle');
+    await expect.element(screen.getByTestId('speed-loaded-upload')).toHaveTextContent('\u206650 ms\u2069 (90% under \u206660 ms\u2069), \u2066+40 ms\u2069 over idle');
+    // The download added 160 ms: grade C (60 to 200 ms).
+    await expect.element(screen.getByTestId('speed-responsiveness')).toHaveTextContent('C · Fair: calls may stutter while something downloads');
+
+    // The chart draws oldest left; its column shows that result's details, absent figures as such.
+    const columns = screen.getByTestId('chart-column');
+    expect(columns.elements().map((e) => e.textContent)).toEqual(['09:30', '08:15']);
+    await screen.getByRole('button', { name: /^Feb 3, 2025 09:30\. Download/ }).click();
+    await expect.element(screen.getByTestId('speed-tested')).toHaveTextContent('Feb 3, 2025 09:30');
+    await expect.element(screen.getByTestId('speed-loaded-download')).toHaveTextContent('Not measured');
+    await expect.element(screen.getByTestId('speed-responsiveness')).toHaveTextContent('Not measured');
+    expect(columns.elements()[0]!.getAttribute('aria-pressed')).toBe('true');
+    await expect.element(screen.getByTestId('speed-loaded-download')).not.toHaveTextContent(/\b0 ms/);
+  });
+
+  it('lists the chart\'s values as a table, newest last, absent latency as not measured', async () => {
+    const { screen } = await renderSpeed({ phase: 'idle', progress: 0, history: [LOADED, OLDER] });
+    await screen.getByText('Show the values').click();
+    const rows = Array.from(document.querySelectorAll('.velaro-chart-values tbody tr')).map((row) => Array.from(row.children).map((cell) => cell.textContent));
+    expect(rows).toEqual([
+      ['Feb 3, 2025 09:30', '50.0 Mbps', '10.0 Mbps', 'Not measured'],
+      ['Mar 2, 2025 08:15', '80.0 Mbps', '20.0 Mbps', '170 ms'],
+    ]);
+  });
+
+  it('keeps the chart left to right in Arabic, read from the newest, and chooses a result from it', async () => {
+    const { screen } = await renderSpeed({ phase: 'idle', progress: 0, history: [LOADED, OLDER] }, { language: 'ar' });
+    const plot = document.querySelector('.velaro-chart-plot')!;
+    expect(getComputedStyle(plot).direction).toBe('ltr');
+    const columns = screen.getByTestId('chart-column').elements();
+    // Read first from the right (the newest), drawn oldest left.
+    expect(columns.map((e) => e.textContent)).toEqual(['08:15', '09:30']);
+    expect(columns[0]!.getBoundingClientRect().left).toBeGreaterThan(columns[1]!.getBoundingClientRect().left);
+    for (const column of columns) expect(column.getBoundingClientRect().width).toBeGreaterThanOrEqual(48);
+    await (columns[1] as HTMLElement).click();
+    await expect.element(screen.getByTestId('speed-loaded-download')).toHaveTextContent('لم يُقَس');
   });
 });

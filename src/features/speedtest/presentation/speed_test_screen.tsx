@@ -1,8 +1,8 @@
 import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import { alertCircleOutline, arrowDownOutline, arrowUpOutline, globeOutline, informationCircleOutline, shieldCheckmarkOutline, speedometerOutline, stopCircleOutline, timerOutline } from 'ionicons/icons';
-import { memo, type CSSProperties } from 'react';
+import { memo, useCallback, useState, type CSSProperties } from 'react';
 import { useL10n } from '../../../shared/localization/l10n_context';
-import type { AppLocalizations } from '../../../shared/localization/l10n';
+import type { AppLocalizations } from '../../../shared/localization/app_localizations';
 import { AppColors } from '../../../shared/theme/app_colors';
 import { InfoRow, MessageBanner, SectionCard } from '../../../shared/widgets/common';
 import { useController, useSelect, useWatch } from '../../../core/di/react';
@@ -13,11 +13,23 @@ import { vpnControllerProvider } from '../../vpn/presentation/vpn_controller';
 import type { SpeedResult } from '../domain/speed_result';
 import { isRunningPhase } from '../domain/speed_test';
 import { SpeedGauge } from './speed_gauge';
+import { historyKey, SpeedHistoryChart } from './speed_history_chart';
 import { speedTestControllerProvider } from './speed_test_controller';
-import { gaugeValue, speedFailureCode, speedFailureText, speedFigure, speedHistoryLine, speedRoute, speedTestTime } from './speed_test_texts';
+import {
+  gaugeValue,
+  loadedLatencyText,
+  responsivenessText,
+  speedFailureCode,
+  speedFailureText,
+  speedFigure,
+  speedHistoryLine,
+  speedRoute,
+  speedTestTime,
+} from './speed_test_texts';
 import './speed_test.css';
 
 const SLATE = '#64748B';
+const DETAILS_ID = 'velaro-speed-details';
 
 function Metric({ icon, color, label, value, unit, testId }: { icon: string; color: string; label: string; value: string; unit: string; testId: string }) {
   return (
@@ -40,12 +52,26 @@ function Details({ l10n, result }: { l10n: AppLocalizations; result: SpeedResult
       <InfoRow label={l10n.speedJitter} value={l10n.speedJitterValue(result.jitter.toFixed(1))} />
       <InfoRow label={l10n.speedDataUsed} value={Formatters.bytes(result.bytes)} />
       <InfoRow label={l10n.speedRoute} value={<span dir="auto">{speedRoute(l10n, result)}</span>} testId="speed-route" />
+      {/* Sentences of the language around isolated figures: the language's direction (a first figure would make "auto" left to right). */}
+      <InfoRow label={l10n.speedLoadedDownload} value={<span dir={l10n.direction}>{loadedLatencyText(l10n, result.downLoaded, result.ping)}</span>} testId="speed-loaded-download" />
+      <InfoRow label={l10n.speedLoadedUpload} value={<span dir={l10n.direction}>{loadedLatencyText(l10n, result.upLoaded, result.ping)}</span>} testId="speed-loaded-upload" />
+      <InfoRow label={l10n.speedResponsiveness} value={<span dir={l10n.direction}>{responsivenessText(l10n, result)}</span>} testId="speed-responsiveness" />
     </SectionCard>
   );
 }
 
-/** The stored results, newest first; redrawn only when the history itself changes. */
-const History = memo(function History({ history, onClear }: { history: readonly SpeedResult[]; onClear: () => void }) {
+/** The stored results, newest first; redrawn only when the history or the chosen one changes. */
+const History = memo(function History({
+  history,
+  onClear,
+  selectedKey,
+  onSelect,
+}: {
+  history: readonly SpeedResult[];
+  onClear: () => void;
+  selectedKey: string | undefined;
+  onSelect: (key: string) => void;
+}) {
   const l10n = useL10n();
   if (history.length === 0) return null;
   return (
@@ -58,6 +84,7 @@ const History = memo(function History({ history, onClear }: { history: readonly 
           {l10n.speedClearHistory}
         </IonButton>
       </div>
+      <SpeedHistoryChart history={history} selectedKey={selectedKey} onSelect={onSelect} />
       <ol className="velaro-speed-history-list" data-testid="speed-history">
         {history.map((result, index) => (
           <li key={`${result.at.getTime()}-${index}`}>
@@ -93,6 +120,19 @@ export function SpeedTestScreen() {
   const tunnelUp = useSelect(vpnControllerProvider, (s) => s.snapshot.phase === TunnelPhase.up);
   const running = isRunningPhase(state.phase);
   const failureCode = state.phase === 'failed' ? speedFailureCode(l10n, state.error) : undefined;
+  // A result chosen on the chart; it shows only while it is still in the history.
+  const [chosenKey, choose] = useState<string>();
+  const chosen = state.history.find((result, index) => historyKey(result, index) === chosenKey);
+  const shown = chosen ?? state.result;
+  const showDetails = useCallback((key: string): void => {
+    choose(key);
+    // The details sit above the chart: bring them into view once they show the chosen result.
+    requestAnimationFrame(() => document.getElementById(DETAILS_ID)?.scrollIntoView({ block: 'nearest', behavior: 'smooth' }));
+  }, []);
+  const start = (): void => {
+    choose(undefined);
+    void controller.start();
+  };
   return (
     <ScreenPage title={l10n.titleSpeedTest}>
       <div className="velaro-blocks velaro-speed">
@@ -114,7 +154,7 @@ export function SpeedTestScreen() {
             {l10n.speedCancel}
           </IonButton>
         ) : (
-          <IonButton expand="block" className="velaro-speed-button" onClick={() => void controller.start()}>
+          <IonButton expand="block" className="velaro-speed-button" onClick={start}>
             <IonIcon slot="start" icon={speedometerOutline} aria-hidden="true" />
             {state.result ? l10n.speedAgain : l10n.speedStart}
           </IonButton>
@@ -128,9 +168,13 @@ export function SpeedTestScreen() {
           />
         )}
         {state.phase === 'cancelled' && <MessageBanner text={l10n.speedCancelledNotice} color={SLATE} icon={informationCircleOutline} testId="speed-cancelled" />}
-        {state.result && <Details l10n={l10n} result={state.result} />}
+        {shown && !running && (
+          <div id={DETAILS_ID}>
+            <Details l10n={l10n} result={shown} />
+          </div>
+        )}
         <p className="velaro-speed-note">{l10n.speedNote}</p>
-        <History history={state.history} onClear={() => void controller.clearHistory()} />
+        <History history={state.history} onClear={() => void controller.clearHistory()} selectedKey={chosen ? chosenKey : undefined} onSelect={showDetails} />
       </div>
     </ScreenPage>
   );

@@ -2,7 +2,8 @@
  * What the speed test screen derives from its state: localized phase names and messages, the
  * gauge's value and fill. Pure, so the screen only lays them out.
  */
-import type { AppLocalizations } from '../../../shared/localization/l10n';
+import type { AppLocalizations } from '../../../shared/localization/app_localizations';
+import { runGrade, type LoadedLatency } from '../domain/loaded_latency';
 import type { SpeedResult } from '../domain/speed_result';
 import type { SpeedPhase } from '../domain/speed_test';
 import { cutText, isolateLtr } from '../../../core/utils/display_text';
@@ -77,8 +78,7 @@ export function speedTestTime(l10n: AppLocalizations, at: Date): string {
     format = new Intl.DateTimeFormat(`${locale}-u-nu-latn`, { year: 'numeric', month: 'short', day: 'numeric' });
     dateFormats.set(locale, format);
   }
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${format.format(at)} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+  return `${format.format(at)} ${speedTestClock(at)}`;
 }
 
 /** The failure code under the failure banner; none for a run refused before it started. */
@@ -91,4 +91,32 @@ export function speedFailureCode(l10n: AppLocalizations, code: string | undefine
 /** The gauge's filled arc as a turn of the half circle: -180° shows nothing, 0° all of it. */
 export function gaugeRotation(value: number | undefined): number {
   return (gaugeFraction(value) - 1) * 180;
+}
+
+/** A loaded-latency row: median, 90th percentile and the increase over the idle ping; "Not measured" when absent. */
+export function loadedLatencyText(l10n: AppLocalizations, loaded: LoadedLatency | undefined, idlePing: number): string {
+  if (loaded === undefined) return l10n.speedNotMeasured;
+  const ms = (value: number, sign = '') => isolateLtr(`${sign}${value.toFixed(0)} ms`);
+  return l10n.speedLoadedValue(ms(loaded.median), ms(loaded.p90), ms(loaded.increaseOver(idlePing), '+'));
+}
+
+/** The responsiveness grade of a result in words; "Not measured" for a result without loaded figures. */
+export function responsivenessText(l10n: AppLocalizations, result: SpeedResult): string {
+  const grade = runGrade(result.ping, [result.downLoaded, result.upLoaded]);
+  return grade === undefined ? l10n.speedNotMeasured : l10n.speedGrades[grade];
+}
+
+/** The chart's latency figure of a result: the higher loaded median of its two phases, or none. */
+export function loadedPeak(result: SpeedResult): number | undefined {
+  const medians = [result.downLoaded?.median, result.upLoaded?.median].filter((m) => m !== undefined);
+  return medians.length === 0 ? undefined : Math.max(...medians);
+}
+
+/** How many of the latest results the chart shows: each column keeps a 48 dp target on a phone. */
+export const SPEED_CHART_COLUMNS = 7;
+
+/** The 24-hour time of a test, the chart's tick. */
+export function speedTestClock(at: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
 }

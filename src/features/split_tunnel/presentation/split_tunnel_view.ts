@@ -3,7 +3,8 @@
  * counts, and the save action with its reconnect offer. Free of UI code, so the screen only
  * lays these out and supplies its dialog and snack.
  */
-import { failure, type AppLocalizations } from '../../../shared/localization/l10n';
+import type { AppLocalizations } from '../../../shared/localization/app_localizations';
+import { failure } from '../../../shared/localization/sentences';
 import type { AsyncValue } from '../../../core/di/async_value';
 import { VpnFailure } from '../../../core/errors/vpn_failure';
 import type { SystemVpnInfo } from '../../vpn/domain/system_vpn_info';

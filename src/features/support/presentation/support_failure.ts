@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../../shared/localization/l10n';
+import type { AppLocalizations } from '../../../shared/localization/app_localizations';
 import { PanelErrorCodes, PanelException } from '../../../core/network/panel_exception';
 
 /** Why sending to support failed, as the screens tell it. */

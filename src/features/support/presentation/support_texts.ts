@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../../shared/localization/l10n';
+import type { AppLocalizations } from '../../../shared/localization/app_localizations';
 import { knownTicketCategory, TicketStatus } from '../domain/ticket';
 
 /** The label of a ticket category; unknown values read as "Other". */

@@ -52,3 +52,20 @@ describe('NetworkInfo.fromMap', () => {
     expect(() => NetworkInfo.fromMap({ [key]: value })).toThrow(RecordParseError);
   });
 });
+
+describe('NetworkInfo: the underlying network\'s sign-in flags', () => {
+  it.each([
+    [{}, undefined, undefined],
+    [{ captivePortal: null, validated: null }, undefined, undefined],
+    [{ captivePortal: true, validated: false }, true, false],
+    [{ captivePortal: false, validated: true }, false, true],
+  ])('%j reads as captivePortal %s, validated %s', (map, captivePortal, validated) => {
+    const info = NetworkInfo.fromMap({ available: true, ...map });
+    expect([info.captivePortal, info.validated]).toEqual([captivePortal, validated]);
+  });
+
+  it('refuses a flag that is not a boolean', () => {
+    expect(() => NetworkInfo.fromMap({ captivePortal: 'yes' })).toThrow(RecordParseError);
+    expect(() => NetworkInfo.fromMap({ validated: 1 })).toThrow(RecordParseError);
+  });
+});

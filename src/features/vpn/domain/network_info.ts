@@ -16,6 +16,10 @@ export class NetworkInfo {
   readonly hasIpv6DefaultRoute: boolean;
   readonly interfaceName: string | undefined;
   readonly hasIpv4DefaultRoute: boolean | undefined;
+  /** The platform found a sign-in page on the underlying network; absent when it does not say. */
+  readonly captivePortal: boolean | undefined;
+  /** The platform validated that the underlying network reaches the internet; absent when it does not say. */
+  readonly validated: boolean | undefined;
 
   constructor(fields: Partial<NetworkInfo> = {}) {
     this.available = fields.available ?? false;
@@ -26,6 +30,8 @@ export class NetworkInfo {
     this.hasIpv6DefaultRoute = fields.hasIpv6DefaultRoute ?? false;
     this.interfaceName = fields.interfaceName;
     this.hasIpv4DefaultRoute = fields.hasIpv4DefaultRoute;
+    this.captivePortal = fields.captivePortal;
+    this.validated = fields.validated;
     Object.freeze(this);
   }
 
@@ -44,6 +50,8 @@ export class NetworkInfo {
       hasIpv6DefaultRoute: r.bool('hasIpv6DefaultRoute'),
       interfaceName: r.text('interfaceName'),
       hasIpv4DefaultRoute: r.bool('hasIpv4DefaultRoute'),
+      captivePortal: r.bool('captivePortal'),
+      validated: r.bool('validated'),
     });
   }
 }

@@ -61,6 +61,16 @@ class ScriptedVpnController extends VpnController {
     await Promise.resolve();
   }
 
+  override async openSignIn(): Promise<boolean> {
+    this.calls.push('openSignIn');
+    return Promise.resolve(true);
+  }
+
+  override async checkSignIn(): Promise<'portal'> {
+    this.calls.push('checkSignIn');
+    return Promise.resolve('portal');
+  }
+
   override dismissFailure(): VpnViewState {
     this.calls.push('dismissFailure');
     return super.dismissFailure();
@@ -278,6 +288,45 @@ describe('HomeScreen failure banner', () => {
   });
 });
 
+describe('HomeScreen: a Wi-Fi that needs a sign-in', () => {
+  const waiting = snapshot({ phase: TunnelPhase.up, upSince: ago(25) });
+
+  it.each([
+    {
+      language: 'en' as const,
+      title: 'This Wi-Fi needs you to sign in first',
+      open: 'Open sign-in page',
+      again: 'Check again',
+      checking: 'Checking the Wi-Fi…',
+    },
+    {
+      language: 'ar' as const,
+      title: 'شبكة الواي فاي هذه تطلب تسجيل الدخول أولًا',
+      open: 'فتح صفحة تسجيل الدخول',
+      again: 'إعادة الفحص',
+      checking: 'جارٍ فحص الواي فاي…',
+    },
+  ])('$language: names the sign-in in place of the server and keys, with the sign-in page and a check again', async ({ language, title, open, again, checking }) => {
+    const { screen, controller } = await renderHome({ language, state: new VpnViewState({ initialized: true, snapshot: waiting, signInNeeded: true }) });
+    await expect.element(screen.getByTestId('status-explanation')).toHaveTextContent(title);
+    const card = screen.getByRole('alert');
+    await expect.element(card.getByRole('heading', { name: title })).toBeInTheDocument();
+    await card.getByRole('button', { name: open }).click();
+    await card.getByRole('button', { name: again }).click();
+    expect(controller.calls).toEqual(['openSignIn', 'checkSignIn']);
+    const height = (card.getByRole('button', { name: open }).element() as HTMLElement).getBoundingClientRect().height;
+    expect(height).toBeGreaterThanOrEqual(48);
+
+    controller.show(controller.state.copyWith({ checkingSignIn: true }));
+    await expect.element(card.getByRole('button', { name: checking })).toBeDisabled();
+    controller.show(controller.state.copyWith({ signInNeeded: false, checkingSignIn: false }));
+    await expect.element(screen.getByTestId('sign-in-needed')).not.toBeInTheDocument();
+    await expect.element(screen.getByTestId('status-explanation')).toHaveTextContent(
+      language === 'en' ? 'No handshake yet. Check the server endpoint, UDP port, firewall and keys.' : 'لا توجد مصافحة بعد.',
+    );
+  });
+});
+
 describe('HomeScreen public address card', () => {
   const resolved = '198.51.100.7';
   const upAt = up({ resolvedEndpoint: resolved });
@@ -397,6 +446,81 @@ describe('HomeScreen statistics', () => {
     const duration = screen.getByTestId('duration');
     const first = duration.element().textContent ?? '';
     await expect.element(duration).not.toHaveTextContent(first);
+  });
+});
+
+describe('HomeScreen traffic graph', () => {
+  /** An up snapshot sampled at `at` (native milliseconds) with these counters. */
+  const sample = (at: number, rxBytes: number, txBytes: number, upSince = ago(60)) => up({ sampledAtElapsedMs: at, rxBytes, txBytes, upSince });
+  const show = (controller: ScriptedVpnController, snap: TunnelSnapshot) => controller.show(new VpnViewState({ initialized: true, snapshot: snap }));
+  const pathOf = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('d') ?? '';
+
+  it('draws the rates of successive snapshots in a labelled scale and names them for screen readers', async () => {
+    const upSince = ago(60);
+    const { screen, controller } = await renderHome({ state: new VpnViewState({ initialized: true, snapshot: sample(1000, 0, 0, upSince) }) });
+    await expect.element(screen.getByTestId('traffic-card')).toBeVisible();
+    show(controller, sample(2000, 300_000, 20_000, upSince));
+    show(controller, sample(3000, 700_000, 40_000, upSince));
+    const name = 'Traffic graph of the last 60 seconds. Download now 391 KB/s, upload now 19.5 KB/s. Scale up to 500 KB/s.';
+    await expect.element(screen.getByRole('img', { name })).toBeVisible();
+    await expect.element(screen.getByTestId('traffic-graph-max')).toHaveTextContent('500 KB/s');
+    // Two points a second apart, the newest at the right edge of the 300 × 88 box: 300,000 and
+    // 400,000 B/s of a 512,000 B/s scale stand 59 % and 78 % of the height above the baseline.
+    expect(pathOf('graph-rx')).toBe('M295 36.4L300 19.3');
+  });
+
+  it('redraws once per snapshot and not on the clock; while nothing is measured it stands still', async () => {
+    const upSince = ago(60);
+    const { screen, controller } = await renderHome({ state: new VpnViewState({ initialized: true, snapshot: sample(1000, 0, 0, upSince) }) });
+    // The graph's code arrives after home's: it measures from the snapshots after that.
+    await expect.element(screen.getByTestId('traffic-card')).toBeVisible();
+    show(controller, sample(2000, 5000, 500, upSince));
+    await expect.poll(() => pathOf('graph-rx')).not.toBe('');
+    const card = screen.getByTestId('traffic-card').element();
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    observer.observe(card, { subtree: true, attributes: true, characterData: true, childList: true });
+    try {
+      // The statistics' clock ticks (the duration moves), the graph does not.
+      const duration = screen.getByTestId('duration');
+      const before = duration.element().textContent ?? '';
+      await expect.element(duration).not.toHaveTextContent(before);
+      expect(changes).toEqual([]);
+      // A snapshot of another phase measures nothing: the graph keeps its lines.
+      controller.show(new VpnViewState({ initialized: true, snapshot: snapshot({ phase: TunnelPhase.reconnecting, upSince, sampledAtElapsedMs: 3000 }) }));
+      await expect.element(screen.getByTestId('graph-rx-value')).toHaveTextContent('—');
+      const paths = [pathOf('graph-rx'), pathOf('graph-tx')];
+      const again = ago(2);
+      show(controller, sample(4000, 6000, 600, again));
+      await expect.poll(() => screen.getByTestId('graph-rx-value').element().textContent).toBe('—');
+      expect([pathOf('graph-rx'), pathOf('graph-tx')]).toEqual(paths);
+      // The reconnected tunnel's next interval starts a new stroke after the gap.
+      show(controller, sample(5000, 9000, 700, again));
+      await expect.poll(() => pathOf('graph-rx').match(/M/g)?.length).toBe(2);
+      await expect.element(screen.getByTestId('graph-rx-value')).toHaveTextContent('2.9 KB/s');
+    } finally {
+      observer.disconnect();
+    }
+  });
+
+  it('is not shown while the tunnel is down', async () => {
+    const { screen, controller } = await renderHome({ state: new VpnViewState({ initialized: true, snapshot: sample(1000, 0, 0) }) });
+    await expect.element(screen.getByTestId('traffic-card')).toBeVisible();
+    controller.show(new VpnViewState({ initialized: true, snapshot: snapshot({}) }));
+    await expect.element(screen.getByTestId('traffic-card')).not.toBeInTheDocument();
+  });
+
+  it('keeps its time axis and figures left to right in Arabic', async () => {
+    const upSince = ago(60);
+    const { screen, controller } = await renderHome({ language: 'ar', state: new VpnViewState({ initialized: true, snapshot: sample(1000, 0, 0, upSince) }) });
+    await expect.element(screen.getByTestId('traffic-card')).toBeVisible();
+    show(controller, sample(2000, 2048, 0, upSince));
+    await expect.element(screen.getByTestId('graph-rx-value')).toHaveTextContent('2.0 KB/s');
+    const start = screen.getByText('قبل 60 ث').element().getBoundingClientRect();
+    const now = screen.getByText('الآن', { exact: true }).element().getBoundingClientRect();
+    expect(start.right).toBeLessThan(now.left);
+    expect(getComputedStyle(screen.getByTestId('graph-rx-value').element()).direction).toBe('ltr');
+    await expect.element(screen.getByRole('img', { name: /^رسم حركة البيانات خلال آخر 60 ثانية\. التنزيل الآن \u20662\.0 KB\/s\u2069/ })).toBeVisible();
   });
 });
 

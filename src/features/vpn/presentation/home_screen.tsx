@@ -14,11 +14,12 @@ import {
 import { alertCircle, flashOutline, pulseOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { homeActionsProvider } from './home_actions';
-import { failure as failureText, status as statusName } from '../../../shared/localization/l10n';
+import { failure as failureText, status as statusName } from '../../../shared/localization/sentences';
 import { useL10n } from '../../../shared/localization/l10n_context';
 import { Paths } from '../../../shared/routing/paths';
 import { AppColors } from '../../../shared/theme/app_colors';
 import { useAfterFirstPaint } from '../../../shared/widgets/after_first_paint';
+import { lazyPart, useLazyPart } from '../../../shared/widgets/lazy_part';
 import { MessageBanner } from '../../../shared/widgets/common';
 import type { AsyncValue } from '../../../core/di/async_value';
 import { useContainer, useController, useSelect, useWatch } from '../../../core/di/react';
@@ -34,6 +35,7 @@ import { ConnectButton } from './widgets/connect_button';
 import { PublicIpCard } from './widgets/public_ip_card';
 import { QuickActions } from './widgets/quick_actions';
 import { ServerCard } from './widgets/server_card';
+import { SignInCard } from './widgets/sign_in_card';
 import { StatsGrid } from './widgets/stats_grid';
 import { StatusHeader, statusExplanation } from './widgets/status_header';
 import './home.css';
@@ -91,6 +93,7 @@ function HomeStatus({ onToggle }: { onToggle: () => void }) {
   const initialized = useSelect(vpnControllerProvider, (s) => s.initialized);
   const canEnroll = useSelect(vpnControllerProvider, (s) => s.canEnroll);
   const preparing = useSelect(vpnControllerProvider, (s) => s.preparing);
+  const signInNeeded = useSelect(vpnControllerProvider, (s) => s.signInNeeded);
   const signedIn = useSelect(accountControllerProvider, signedInOf);
   const selected = useWatch(selectedServerProvider);
   const servers = useWatch(serversControllerProvider);
@@ -111,7 +114,7 @@ function HomeStatus({ onToggle }: { onToggle: () => void }) {
       <div className="velaro-home-button">
         <ConnectButton status={status} onTap={enabled ? onToggle : undefined} label={l10n.connectButtonLabel(command, statusName(l10n, status))} />
       </div>
-      <StatusHeader status={status} explanation={statusExplanation(l10n, status, snapshot, now)} />
+      <StatusHeader status={status} explanation={statusExplanation(l10n, status, snapshot, now, signInNeeded)} />
     </>
   );
 }
@@ -168,6 +171,15 @@ function HomeStats() {
   const snapshot = useSelect(vpnControllerProvider, (s) => s.snapshot);
   const rate = useSelect(vpnControllerProvider, (s) => s.rate);
   return <StatsGrid snapshot={snapshot} rate={rate} />;
+}
+
+// The graph's code (and the chart primitives) arrive after home's own: it draws after the first paint anyway.
+const trafficCard = lazyPart(() => import('./widgets/traffic_card').then((m) => m.TrafficCard));
+
+/** The live traffic graph, a sibling of the statistics so that their clock never redraws it. */
+function HomeTraffic() {
+  const TrafficCard = useLazyPart(trafficCard);
+  return TrafficCard ? <TrafficCard /> : null;
 }
 
 function VerifyPrivacy({ onOpen }: { onOpen: (path: string) => void }) {
@@ -239,12 +251,14 @@ export function HomeScreen() {
             {l10n.connectToBestServer}
           </IonButton>
           <HomeStatus onToggle={toggle} />
+          <SignInCard />
           <HomeFailure onDismiss={dismiss} />
           {signedIn ? <HomeAccount onOpen={open} /> : <HomeServer />}
           {painted && (
             <>
               <HomePublicIp onRefresh={refreshPublicIp} />
               <HomeStats />
+              <HomeTraffic />
               <VerifyPrivacy onOpen={open} />
             </>
           )}

@@ -8,7 +8,9 @@ import { appBindings } from '../../../app/app_bindings';
 import { createContainer, type Override } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import { UnexpectedErrors } from '../../../core/errors/unexpected_errors';
-import { publicIpServiceProvider } from '../../../core/network/probe_providers';
+import type { CaptivePortalCheck, CaptiveVerdict } from '../../../core/network/captive_portal';
+import { captivePortalCheckProvider, publicIpServiceProvider } from '../../../core/network/probe_providers';
+import { setUrlOpener } from '../../../core/utils/external_links';
 import { PublicIpException, PublicIpStatus, type PublicIpService, type PublicIpState } from '../../../core/network/public_ip_service';
 import type { WireMap } from '../../../core/platform/vpn_bridge_contract';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';
@@ -32,7 +34,7 @@ import { FakeVpnBridge, flush, platformError } from '../../../test_support/fake_
 import { PlatformVpnRepository } from '../data/platform_vpn_repository';
 import { ConnectionStatusResolver } from '../domain/connection_status_resolver';
 import { TunnelPhase } from '../domain/tunnel_snapshot';
-import { DOUBLE_TAP_MS, INITIALIZE_TIMEOUT_MS, PUBLIC_IP_RECHECK_MS, VpnController, vpnControllerProvider } from './vpn_controller';
+import { DOUBLE_TAP_MS, INITIALIZE_TIMEOUT_MS, PUBLIC_IP_RECHECK_MS, SIGN_IN_CHECK_AFTER_MS, VpnController, vpnControllerProvider } from './vpn_controller';
 
 const PANEL_SERVER_ID_KEY = ConnectPreferenceKeys.chosenLocation.name;
 
@@ -304,6 +306,24 @@ describe('connect', () => {
     expect(calls('connect')).toHaveLength(1);
     expect(calls('connect')[0]?.args).toEqual({ profileId: 'p1' });
     expect(state().snapshot.phase).toBe(TunnelPhase.connecting);
+  });
+
+  it('reads the profiles again and selects the prepared one before the native connect', async () => {
+    const bridge = baseBridge();
+    const listed = { count: 0 };
+    const servers: ServersRepository = { list: async () => (listed.count++, []) };
+    const atConnect: Array<{ selected: string | undefined; listed: number }> = [];
+    const { controller, container } = await setUp({ bridge, overrides: [serversRepositoryProvider.overrideWithValue(servers)] });
+    container.listen(serversControllerProvider, () => undefined);
+    await container.future(serversControllerProvider);
+    await container.controller(selectedServerIdProvider).select('old');
+    bridge.answer('connect', () => {
+      atConnect.push({ selected: container.read(selectedServerIdProvider), listed: listed.count });
+      return { phase: 'connecting', profileId: 'p1' };
+    });
+    const listedBefore = listed.count;
+    await controller().connect();
+    expect(atConnect).toEqual([{ selected: 'p1', listed: listedBefore + 1 }]);
   });
 
   it('starts one connection for a second connect while one runs', async () => {
@@ -651,5 +671,103 @@ describe('refreshPublicIp', () => {
     await controller().refreshPublicIp();
     expect(state().publicIp).toMatchObject({ status: PublicIpStatus.error, error: 'timeout after 8 s' });
     expect(state().failure).toBeUndefined();
+  });
+});
+
+describe('VpnController: a Wi-Fi that needs a sign-in', () => {
+  const CAPTIVE = { available: true, interfaceName: 'tun0', captivePortal: true, validated: false };
+  const OPEN = { available: true, interfaceName: 'wlan0', captivePortal: false, validated: true };
+
+  /** A "no content" check the test answers; `url` is where the sign-in page opens. */
+  function portalCheck(verdict: () => Promise<CaptiveVerdict>) {
+    const checks: number[] = [];
+    const check = { url: 'http://check.example/generate_204', check: () => (checks.push(1), verdict()) } as unknown as CaptivePortalCheck;
+    return { checks, override: captivePortalCheckProvider.overrideWithValue(check) };
+  }
+
+  it('a tunnel up without a handshake on a flagged Wi-Fi shows the sign-in message; a handshake takes it away', async () => {
+    const waited: number[] = [];
+    const check = portalCheck(async () => 'unknown');
+    const controller = vpnControllerProvider.overrideWith((ref) => new VpnController(ref, { signInWait: async (ms) => void waited.push(ms) }));
+    const { bridge, state } = await setUp({ bridge: baseBridge().answer('getNetworkInfo', CAPTIVE), overrides: [check.override, controller] });
+    bridge.emit(snapshot({ phase: 'up', profileId: 'p1' }));
+    await vi.waitFor(() => expect(state().signInNeeded).toBe(true));
+    expect(waited).toEqual([SIGN_IN_CHECK_AFTER_MS]);
+    // The tunnel is up: the "no content" request would go into it, so only the flags count.
+    expect(check.checks).toEqual([]);
+    bridge.emit(snapshot({ phase: 'up', profileId: 'p1', lastHandshakeMs: Date.now() }));
+    expect(state().signInNeeded).toBe(false);
+  });
+
+  it('without the flags (an older native side) the check while down decides: a page shows it, 204 clears it', async () => {
+    let verdict: CaptiveVerdict = 'portal';
+    const check = portalCheck(async () => verdict);
+    const { controller, state } = await setUp({ bridge: baseBridge().answer('getNetworkInfo', { available: true }), overrides: [check.override] });
+    expect(await controller().checkSignIn()).toBe('portal');
+    expect(state()).toMatchObject({ signInNeeded: true, checkingSignIn: false });
+    verdict = 'unknown';
+    await controller().checkSignIn();
+    expect(state().signInNeeded).toBe(true);
+    verdict = 'open';
+    await controller().checkSignIn();
+    expect(state().signInNeeded).toBe(false);
+  });
+
+  it('a handshake that arrives in time means no check at all', async () => {
+    const check = portalCheck(async () => 'portal');
+    const controller = vpnControllerProvider.overrideWith((ref) => new VpnController(ref, { signInWait: () => Promise.resolve() }));
+    const { bridge, state, calls } = await setUp({ bridge: baseBridge().answer('getNetworkInfo', CAPTIVE), overrides: [check.override, controller] });
+    bridge.emit(snapshot({ phase: 'up', profileId: 'p1' }));
+    bridge.emit(snapshot({ phase: 'up', profileId: 'p1', lastHandshakeMs: Date.now() }));
+    await flush();
+    await flush();
+    expect(calls('getNetworkInfo')).toEqual([]);
+    expect(state().signInNeeded).toBe(false);
+  });
+
+  it.each([
+    ['a sign-out', 'signOut'],
+    ['a new connect', 'connect'],
+  ] as const)('a check answering after %s changes nothing', async (_name, move) => {
+    const answer = held<CaptiveVerdict>();
+    const check = portalCheck(() => answer.promise);
+    const { controller, state, container } = await setUp({ bridge: baseBridge().answer('getNetworkInfo', { available: true }), overrides: [check.override] });
+    const running = controller().checkSignIn();
+    await flush();
+    expect(state().checkingSignIn).toBe(true);
+    if (move === 'signOut') await container.controller(accountControllerProvider).logout();
+    else void controller().connect();
+    await flush();
+    answer.resolve('portal');
+    expect(await running).toBe('unknown');
+    expect(state()).toMatchObject({ signInNeeded: false, checkingSignIn: false });
+  });
+
+  it('the sign-in action stops a tunnel that waits for its handshake, then opens the check address outside the app', async () => {
+    const opened: string[] = [];
+    const undo = setUrlOpener(async (url) => (opened.push(url), true));
+    try {
+      const check = portalCheck(async () => 'portal');
+      const { bridge, controller, calls } = await setUp({ bridge: baseBridge().answer('getNetworkInfo', OPEN), overrides: [check.override] });
+      bridge.emit(snapshot({ phase: 'up', profileId: 'p1' }));
+      expect(await controller().openSignIn()).toBe(true);
+      expect(calls('disconnect')).toHaveLength(1);
+      expect(opened).toEqual(['http://check.example/generate_204']);
+    } finally {
+      undo();
+    }
+  });
+
+  it('back in the foreground it checks again only while the message is shown', async () => {
+    let verdict: CaptiveVerdict = 'portal';
+    const check = portalCheck(async () => verdict);
+    const { controller, state } = await setUp({ bridge: baseBridge().answer('getNetworkInfo', { available: true }), overrides: [check.override] });
+    await controller().onForeground();
+    expect(check.checks).toHaveLength(0);
+    await controller().checkSignIn();
+    verdict = 'open';
+    await controller().onForeground();
+    expect(check.checks).toHaveLength(2);
+    expect(state().signInNeeded).toBe(false);
   });
 });

@@ -6,7 +6,10 @@ import { notificationPromptProvider } from './notification_prompt';
 import { vpnCollaboratorsProvider } from './vpn_collaborators';
 import { Controller, controllerProvider, type Ref } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure, type VpnErrorCode } from '../../../core/errors/vpn_failure';
-import { publicIpServiceProvider } from '../../../core/network/probe_providers';
+import { captiveVerdict, type CaptiveVerdict } from '../../../core/network/captive_portal';
+import { captivePortalCheckProvider, publicIpServiceProvider } from '../../../core/network/probe_providers';
+import { openExternal } from '../../../core/utils/external_links';
+import type { NetworkInfo } from '../domain/network_info';
 import { PublicIpException, PublicIpState } from '../../../core/network/public_ip_service';
 import type { AccountSession } from '../../account/domain/account_session';
 import { accountControllerProvider, type AccountController } from '../../account/presentation/account_controller';
@@ -34,6 +37,11 @@ export const PUBLIC_IP_RECHECK_MS = 2_000;
  * platform's double-tap time-out), not a request to cancel it.
  */
 export const DOUBLE_TAP_MS = 300;
+/**
+ * A tunnel up this long without its first handshake is checked for a Wi-Fi sign-in page, the
+ * commonest reason on hotel, train and café networks.
+ */
+export const SIGN_IN_CHECK_AFTER_MS = 5_000;
 const HANDSHAKE_WAIT_MS = 20_000;
 const HANDSHAKE_POLL_MS = 500;
 /** A handshake this much older than the moment the wait started still counts (clock skew). */
@@ -50,12 +58,15 @@ function withDeadline<T>(answer: Promise<T>, ms: number, failure: VpnFailure): P
 
 const isRecovering = (phase: TunnelPhase) => phase === TunnelPhase.reconnecting || phase === TunnelPhase.waitingNetwork;
 const hasHandshake = (s: TunnelSnapshot) => s.phase === TunnelPhase.up && s.lastHandshake !== undefined;
+const waitsForHandshake = (s: TunnelSnapshot) => s.phase === TunnelPhase.up && s.lastHandshake === undefined;
 
 export interface VpnControllerOptions {
   /** The clock; tests replace it. */
   readonly now?: () => Date;
   /** Waits between handshake polls; tests replace it. */
   readonly sleep?: (ms: number) => Promise<void>;
+  /** Waits before a tunnel without its first handshake is checked for a sign-in page; tests replace it. */
+  readonly signInWait?: (ms: number) => Promise<void>;
 }
 
 /**
@@ -69,6 +80,7 @@ export class VpnController extends Controller<VpnViewState> {
   private readonly repository: VpnRepository;
   private readonly now: () => Date;
   private readonly sleep: (ms: number) => Promise<void>;
+  private readonly signInWait: (ms: number) => Promise<void>;
   private publicIpRequest = 0;
   /**
    * Where the traffic of the tunnel that runs left from: the server's address and what the
@@ -84,12 +96,18 @@ export class VpnController extends Controller<VpnViewState> {
   private connectSent = false;
   /** When the current attempt started (ms since the epoch, by `now`). */
   private connectStartedAt = 0;
+  /**
+   * Numbers the checks for a Wi-Fi sign-in page; a new connect, a cancel or the end of the
+   * session moves it on, so a check answering after them changes nothing.
+   */
+  private signInCheck = 0;
 
   constructor(ref: Ref, options: VpnControllerOptions = {}) {
     super(ref);
     this.repository = ref.watch(vpnRepositoryProvider);
     this.now = options.now ?? (() => new Date());
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.signInWait = options.signInWait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
 
   build(): VpnViewState {
@@ -167,6 +185,11 @@ export class VpnController extends Controller<VpnViewState> {
       this.tunnelExits.add(snapshot.resolvedEndpoint);
     }
     const handshakeArrived = hasHandshake(snapshot) && !hasHandshake(previous);
+    // A handshake proves the Wi-Fi lets the tunnel through.
+    if (handshakeArrived && this.state.signInNeeded) this.setState(this.state.copyWith({ signInNeeded: false }));
+    if (waitsForHandshake(snapshot) && !waitsForHandshake(previous)) {
+      this.watchFirstHandshake().catch((error: unknown) => this.reportUnexpected(error));
+    }
     const wentDown = previous.phase !== TunnelPhase.down && snapshot.phase === TunnelPhase.down;
     const exits = wentDown ? this.tunnelExits : new Set<string>();
     if (wentDown) this.tunnelExits = new Set();
@@ -197,6 +220,7 @@ export class VpnController extends Controller<VpnViewState> {
     if (this.state.busy) return;
     const attempt = ++this.connectAttempt;
     const current = () => this.mounted && attempt === this.connectAttempt;
+    this.dropSignInCheck(false);
     this.connectSent = false;
     this.connectStartedAt = this.now().getTime();
     this.setState(this.state.copyWith({ busy: true, preparing: true, failure: () => undefined }));
@@ -214,8 +238,7 @@ export class VpnController extends Controller<VpnViewState> {
       locationId = ChosenLocation.read(this.ref.read(sharedPreferencesProvider));
       const profileId = await this.provision(account, session, locationId, current);
       if (profileId === undefined || !current()) return;
-      this.ref.invalidate(serversControllerProvider);
-      await this.ref.controller(selectedServerIdProvider).select(profileId);
+      await this.ref.controller(selectedServerIdProvider).selectPrepared(profileId);
       if (!current()) return;
       this.connectSent = true;
       await this.repository.connect(profileId);
@@ -243,6 +266,7 @@ export class VpnController extends Controller<VpnViewState> {
    */
   private dropConnectAttempt(): boolean {
     this.connectAttempt++;
+    this.dropSignInCheck(true);
     const sent = this.connectSent;
     this.connectSent = false;
     this.setState(this.state.copyWith({ busy: false, preparing: false }));
@@ -251,6 +275,7 @@ export class VpnController extends Controller<VpnViewState> {
 
   /** The account signed out (or lost its session): its connect attempt and its tunnel end with it. */
   private onSessionEnded(): void {
+    this.dropSignInCheck(false);
     const running = this.state.preparing ? this.dropConnectAttempt() : this.state.snapshot.phase !== TunnelPhase.down;
     if (running) this.disconnect().catch((error: unknown) => this.reportUnexpected(error));
   }
@@ -368,6 +393,73 @@ export class VpnController extends Controller<VpnViewState> {
     }
     this.collaborators.recordTelemetry('handshake_timeout');
     return false;
+  }
+
+  /**
+   * Back in the foreground (for example from the Wi-Fi's sign-in page): the status, and the
+   * sign-in check again while its message is shown.
+   */
+  async onForeground(): Promise<void> {
+    await this.onResumed();
+    if (this.mounted && this.state.signInNeeded) await this.checkSignIn();
+  }
+
+  /**
+   * Whether the Wi-Fi holds every request for its sign-in page: the platform's flags for the
+   * network under the tunnel and, while the tunnel is down (the request would otherwise go into
+   * it), the "no content" request. `portal` shows the message, `open` takes it away, `unknown`
+   * leaves it as it is. Only the latest check writes its answer.
+   */
+  async checkSignIn(): Promise<CaptiveVerdict> {
+    const request = ++this.signInCheck;
+    const current = () => this.mounted && request === this.signInCheck;
+    this.setState(this.state.copyWith({ checkingSignIn: true }));
+    const network = await this.networkFacts();
+    if (!current()) return 'unknown';
+    const http = this.state.snapshot.phase === TunnelPhase.down ? await this.ref.read(captivePortalCheckProvider).check() : 'unknown';
+    if (!current()) return 'unknown';
+    const verdict = captiveVerdict(network, http);
+    const signInNeeded = verdict === 'portal' ? true : verdict === 'open' ? false : this.state.signInNeeded;
+    this.setState(this.state.copyWith({ signInNeeded, checkingSignIn: false }));
+    return verdict;
+  }
+
+  /**
+   * Opens the Wi-Fi's sign-in page in the browser (the platform sends it to the portal). A tunnel
+   * that waits for its handshake is stopped first: it would carry the page into a dead tunnel.
+   */
+  async openSignIn(): Promise<boolean> {
+    if (this.state.snapshot.phase !== TunnelPhase.down || this.state.preparing) await this.disconnect();
+    if (!this.mounted) return false;
+    return openExternal(this.ref.read(captivePortalCheckProvider).url);
+  }
+
+  /** A tunnel still without a handshake a little after it came up is checked for a sign-in page. */
+  private async watchFirstHandshake(): Promise<void> {
+    const attempt = this.connectAttempt;
+    await this.signInWait(SIGN_IN_CHECK_AFTER_MS);
+    if (!this.mounted || attempt !== this.connectAttempt || !waitsForHandshake(this.state.snapshot)) return;
+    await this.checkSignIn();
+  }
+
+  /** Drops a running sign-in check; `keepMessage` leaves a message already shown. */
+  private dropSignInCheck(keepMessage: boolean): void {
+    this.signInCheck++;
+    if (!this.mounted) return;
+    const signInNeeded = keepMessage && this.state.signInNeeded;
+    if (this.state.checkingSignIn || this.state.signInNeeded !== signInNeeded) {
+      this.setState(this.state.copyWith({ checkingSignIn: false, signInNeeded }));
+    }
+  }
+
+  /** The native network details; a failure or a malformed answer knows nothing. */
+  private async networkFacts(): Promise<NetworkInfo | undefined> {
+    try {
+      return await this.repository.networkInfo();
+    } catch (error) {
+      if (error instanceof VpnFailure || error instanceof TypeError) return undefined;
+      throw error;
+    }
   }
 
   /** Refreshes the public address card; only the latest request may write its result. */

@@ -24,6 +24,10 @@ export interface VpnViewStateFields {
   readonly failure: VpnFailure | undefined;
   /** State of the public address card. */
   readonly publicIp: PublicIpState;
+  /** The Wi-Fi holds every request for its sign-in page (a captive portal was found). */
+  readonly signInNeeded: boolean;
+  /** A check for the Wi-Fi's sign-in page is running. */
+  readonly checkingSignIn: boolean;
 }
 
 export interface VpnViewStateChanges {
@@ -36,6 +40,8 @@ export interface VpnViewStateChanges {
   /** A producer, so that a copy can clear the failure. */
   readonly failure?: () => VpnFailure | undefined;
   readonly publicIp?: PublicIpState;
+  readonly signInNeeded?: boolean;
+  readonly checkingSignIn?: boolean;
 }
 
 /** What the screens observe of the tunnel. Immutable, replaced whole. */
@@ -48,6 +54,8 @@ export class VpnViewState implements VpnViewStateFields {
   readonly preparing: boolean;
   readonly failure: VpnFailure | undefined;
   readonly publicIp: PublicIpState;
+  readonly signInNeeded: boolean;
+  readonly checkingSignIn: boolean;
 
   constructor(fields: Partial<VpnViewStateFields> = {}) {
     this.snapshot = fields.snapshot ?? TunnelSnapshot.empty;
@@ -58,6 +66,8 @@ export class VpnViewState implements VpnViewStateFields {
     this.preparing = fields.preparing ?? false;
     this.failure = fields.failure;
     this.publicIp = fields.publicIp ?? PublicIpState.idle;
+    this.signInNeeded = fields.signInNeeded ?? false;
+    this.checkingSignIn = fields.checkingSignIn ?? false;
     Object.freeze(this);
   }
 
@@ -78,6 +88,8 @@ export class VpnViewState implements VpnViewStateFields {
       preparing: changes.preparing ?? this.preparing,
       failure: changes.failure ? changes.failure() : this.failure,
       publicIp: changes.publicIp ?? this.publicIp,
+      signInNeeded: changes.signInNeeded ?? this.signInNeeded,
+      checkingSignIn: changes.checkingSignIn ?? this.checkingSignIn,
     });
   }
 }

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../l10n';
+import type { AppLocalizations } from '../app_localizations';
 
 
 /**
@@ -259,6 +259,12 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly explainConnecting = 'جارٍ تشغيل نفق WireGuard…';
   readonly explainWaitingForHandshake = 'النفق يعمل. بانتظار أول مصافحة مع خادمك.';
   readonly explainHandshakeOverdue = 'لا توجد مصافحة بعد. تحقق من عنوان الخادم ومنفذ UDP والجدار الناري والمفاتيح.';
+  readonly signInNeededTitle = 'شبكة الواي فاي هذه تطلب تسجيل الدخول أولًا';
+  readonly signInNeededText = 'تعرض الشبكة صفحة تسجيل الدخول حتى توافق على شروطها، لذلك لا يصل VPN إلى خادمه. سجّل الدخول ثم عُد إلى هنا.';
+  readonly signInOpen = 'فتح صفحة تسجيل الدخول';
+  readonly signInCheckAgain = 'إعادة الفحص';
+  readonly signInChecking = 'جارٍ فحص الواي فاي…';
+  readonly signInOpenFailed = 'تعذر فتح صفحة تسجيل الدخول. افتح أي صفحة ويب في المتصفح للوصول إليها.';
   readonly explainConnected = 'حركة البيانات مشفّرة وتمر عبر خادمك.';
   readonly explainHandshakeStale = 'لا توجد مصافحة حديثة. تبقى حركة البيانات داخل النفق حتى يستجيب الخادم.';
   explainReconnecting(attempt: number): string {
@@ -284,6 +290,12 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly statDownload = 'التنزيل';
   readonly statUpload = 'الرفع';
   readonly statDuration = 'المدة';
+  readonly trafficGraphTitle = 'حركة البيانات، آخر 60 ثانية';
+  readonly trafficGraphStart = 'قبل 60 ث';
+  readonly trafficGraphNow = 'الآن';
+  trafficGraphLabel(download: string, upload: string, scale: string): string {
+    return `رسم حركة البيانات خلال آخر 60 ثانية. التنزيل الآن ${isolateLtr(download)}، الرفع الآن ${isolateLtr(upload)}. المقياس حتى ${isolateLtr(scale)}.`;
+  }
   readonly notYet = 'ليس بعد';
   readonly verifyPrivacy = 'التحقق من الخصوصية';
   updateAvailable(version: string): string {
@@ -397,6 +409,27 @@ export class AppLocalizationsAr implements AppLocalizations {
     return 'رمز الخطأ: ' + code;
   }
   readonly speedProgress = 'تقدّم هذه المرحلة';
+  readonly speedLoadedDownload = 'زمن الاستجابة أثناء التنزيل';
+  readonly speedLoadedUpload = 'زمن الاستجابة أثناء الرفع';
+  speedLoadedValue(median: string, p90: string, increase: string): string {
+    return median + ' (90٪ دون ' + p90 + ')، بزيادة ' + increase + ' عن وقت الراحة';
+  }
+  readonly speedNotMeasured = 'لم يُقَس';
+  readonly speedResponsiveness = 'الاستجابة تحت الحِمل';
+  readonly speedGrades = {
+    aPlus: isolateLtr('A+') + ' · ممتاز: تبقى المكالمات والألعاب سلسة أثناء التنزيل',
+    a: isolateLtr('A') + ' · جيد جدًا: لا يكاد الحِمل يضيف تأخيرًا',
+    b: isolateLtr('B') + ' · جيد: يضيف الحِمل تأخيرًا قليلًا',
+    c: isolateLtr('C') + ' · مقبول: قد تتقطّع المكالمات أثناء التنزيل',
+    d: isolateLtr('D') + ' · ضعيف: تتأخر المكالمات والألعاب أثناء التنزيل',
+    f: isolateLtr('F') + ' · سيئ: يصبح الاتصال بطيئًا تحت الحِمل',
+  };
+  readonly speedLoadedPing = 'زمن الاستجابة تحت الحِمل';
+  readonly speedChartLabel = 'سرعة الاختبارات الأخيرة';
+  readonly speedChartValues = 'عرض القيم';
+  speedChartColumn(time: string, down: string, up: string, loaded: string): string {
+    return time + '. التنزيل ' + down + '، الرفع ' + up + '، زمن الاستجابة تحت الحِمل ' + loaded + '. عرض التفاصيل';
+  }
 
   // Split tunneling
   readonly splitModeAll = 'كل التطبيقات';
@@ -541,6 +574,7 @@ export class AppLocalizationsAr implements AppLocalizations {
     apiUnavailable: 'واجهة الخدمة غير متاحة',
     externalUnavailable: 'خدمة الفحص غير متاحة',
     unknown: 'السبب غير مؤكد',
+    captivePortal: 'شبكة الواي فاي هذه تطلب تسجيل الدخول أولًا',
   };
   readonly diagCategoryHelps = {
     ok: 'لم تظهر مشكلة في الفحوصات المكتملة.',
@@ -555,6 +589,7 @@ export class AppLocalizationsAr implements AppLocalizations {
     apiUnavailable: 'تعذر التحقق من حالة الحساب. أعد المحاولة لاحقًا.',
     externalUnavailable: 'تعذر الفحص الخارجي؛ هذا لا يثبت وجود عطل في VPN.',
     unknown: 'لا توجد أدلة كافية لتحديد السبب.',
+    captivePortal: 'تعرض الشبكة صفحة تسجيل الدخول حتى توافق على شروطها. سجّل الدخول ثم أعد الفحص.',
   };
   readonly diagCheckNames = {
     permission: 'إذن VPN',
@@ -572,6 +607,7 @@ export class AppLocalizationsAr implements AppLocalizations {
     api: 'واجهة الخدمة',
     networkSwitch: 'تغيّر الشبكة',
     recovery: 'استعادة الاتصال',
+    captivePortal: 'تسجيل الدخول إلى الواي فاي',
   };
   readonly diagStatusNames = { pass: 'ناجح', warn: 'تنبيه', fail: 'فشل', skip: 'لم يُفحص' };
   readonly repairActionNames = {
@@ -583,6 +619,7 @@ export class AppLocalizationsAr implements AppLocalizations {
     chooseAnotherServer: 'اختيار سيرفر آخر',
     openPlans: 'عرض الباقات',
     contactSupport: 'التواصل مع الدعم',
+    signInToNetwork: 'فتح صفحة تسجيل الدخول',
   };
   readonly recoveryNames = {
     idle: 'لا توجد محاولة استعادة',
@@ -649,6 +686,7 @@ export class AppLocalizationsAr implements AppLocalizations {
       'عنوان IPv4 العام هو ' + d('ip') + ' وليس خادم الـ VPN (' + d('server') + '). قد لا تمر حركة البيانات عبر الـ VPN.',
     ipNoServer: (d: (key: string) => string) => 'عنوان IPv4 العام هو ' + d('ip') + '. عنوان الخادم غير معروف فلا يمكن المقارنة.',
     ipFailed: (d: (key: string) => string) => 'تعذر تحديد العنوان العام: ' + d('reason') + '.',
+    ipPortal: () => 'ردّت شبكة الواي فاي بصفحة تسجيل الدخول، لذلك عنوانك العام غير معروف. سجّل الدخول إلى الواي فاي أولًا.',
     ipv6Blocked: () => 'لا يمكن إنشاء اتصال IPv6 بالإنترنت: لا يستطيع IPv6 تجاوز النفق.',
     ipv6Leak: (d: (key: string) => string) =>
       'يصل IPv6 إلى الإنترنت بالعنوان ' + d('ip') + ' رغم أن النفق لا يملك عنوان IPv6: حركة IPv6 هذه تتجاوز الـ VPN!',
@@ -741,6 +779,18 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly historyRevoked = 'أوقفه Android';
   historyFailed(code: string): string {
     return `فشل (${code})`;
+  }
+  historyChartLongest(duration: string): string {
+    return `الأطول ${isolateLtr(duration)}`;
+  }
+  historyChartMost(bytes: string): string {
+    return `الأكثر ${isolateLtr(bytes)}`;
+  }
+  readonly historyChartTraffic = 'حركة البيانات';
+  readonly historyChartOldest = 'الأقدم';
+  readonly historyChartNewest = 'الأحدث';
+  historyChartLabel(count: number, short: number, longest: string): string {
+    return `مخطط سجل الاتصالات، الأقدم أولاً: عدد الاتصالات ${isolateLtr(String(count))}، منها ${isolateLtr(String(short))} أقصر من دقيقة، والأطول ${isolateLtr(longest)}.`;
   }
 
 

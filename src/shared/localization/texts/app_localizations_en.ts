@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../l10n';
+import type { AppLocalizations } from '../app_localizations';
 
 
 /** English texts. */
@@ -239,6 +239,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly explainConnecting = 'Starting the WireGuard tunnel…';
   readonly explainWaitingForHandshake = 'Tunnel is up. Waiting for the first handshake with your server.';
   readonly explainHandshakeOverdue = 'No handshake yet. Check the server endpoint, UDP port, firewall and keys.';
+  readonly signInNeededTitle = 'This Wi-Fi needs you to sign in first';
+  readonly signInNeededText = 'The network shows its sign-in page until you accept its terms, so the VPN cannot reach its server. Sign in, then come back here.';
+  readonly signInOpen = 'Open sign-in page';
+  readonly signInCheckAgain = 'Check again';
+  readonly signInChecking = 'Checking the Wi-Fi…';
+  readonly signInOpenFailed = 'The sign-in page could not be opened. Open any web page in your browser to reach it.';
   readonly explainConnected = 'Traffic is encrypted and routed through your server.';
   readonly explainHandshakeStale = 'No recent handshake. Traffic stays inside the tunnel until the server answers.';
   explainReconnecting(attempt: number): string {
@@ -264,6 +270,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly statDownload = 'Download';
   readonly statUpload = 'Upload';
   readonly statDuration = 'Duration';
+  readonly trafficGraphTitle = 'Traffic, last 60 seconds';
+  readonly trafficGraphStart = '60 s ago';
+  readonly trafficGraphNow = 'now';
+  trafficGraphLabel(download: string, upload: string, scale: string): string {
+    return `Traffic graph of the last 60 seconds. Download now ${download}, upload now ${upload}. Scale up to ${scale}.`;
+  }
   readonly notYet = 'Not yet';
   readonly verifyPrivacy = 'Verify privacy';
   updateAvailable(version: string): string {
@@ -377,6 +389,27 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'Error code: ' + code;
   }
   readonly speedProgress = 'Progress of this phase';
+  readonly speedLoadedDownload = 'Ping under download';
+  readonly speedLoadedUpload = 'Ping under upload';
+  speedLoadedValue(median: string, p90: string, increase: string): string {
+    return median + ' (90% under ' + p90 + '), ' + increase + ' over idle';
+  }
+  readonly speedNotMeasured = 'Not measured';
+  readonly speedResponsiveness = 'Responsiveness under load';
+  readonly speedGrades = {
+    aPlus: 'A+ · Excellent: calls and games stay smooth while something downloads',
+    a: 'A · Very good: hardly any delay is added under load',
+    b: 'B · Good: a little delay is added under load',
+    c: 'C · Fair: calls may stutter while something downloads',
+    d: 'D · Poor: calls and games lag while something downloads',
+    f: 'F · Bad: the connection turns sluggish under load',
+  };
+  readonly speedLoadedPing = 'Ping under load';
+  readonly speedChartLabel = 'Speed of recent tests';
+  readonly speedChartValues = 'Show the values';
+  speedChartColumn(time: string, down: string, up: string, loaded: string): string {
+    return time + '. Download ' + down + ', upload ' + up + ', ping under load ' + loaded + '. Show details';
+  }
 
   // Split tunneling
   readonly splitModeAll = 'All apps';
@@ -522,6 +555,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     apiUnavailable: 'Service API unavailable',
     externalUnavailable: 'Diagnostic service unavailable',
     unknown: 'Cause not confirmed',
+    captivePortal: 'This Wi-Fi needs you to sign in first',
   };
   readonly diagCategoryHelps = {
     ok: 'The completed checks found no problem.',
@@ -536,6 +570,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     apiUnavailable: 'Account status could not be verified. Retry later.',
     externalUnavailable: 'The external test failed; this does not prove a VPN failure.',
     unknown: 'There is not enough evidence to determine the cause.',
+    captivePortal: 'The network shows its sign-in page until you accept its terms. Sign in, then check again.',
   };
   readonly diagCheckNames = {
     permission: 'VPN permission',
@@ -553,6 +588,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     api: 'Service API',
     networkSwitch: 'Network changes',
     recovery: 'Connection recovery',
+    captivePortal: 'Wi-Fi sign-in',
   };
   readonly diagStatusNames = { pass: 'Passed', warn: 'Warning', fail: 'Failed', skip: 'Not checked' };
   readonly repairActionNames = {
@@ -564,6 +600,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     chooseAnotherServer: 'Choose another server',
     openPlans: 'View plans',
     contactSupport: 'Contact support',
+    signInToNetwork: 'Open sign-in page',
   };
   readonly recoveryNames = {
     idle: 'No recovery in progress',
@@ -631,6 +668,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     ipNoServer: (d: (key: string) => string) =>
       'Public IPv4 is ' + d('ip') + '. The server address is unknown, so it cannot be compared.',
     ipFailed: (d: (key: string) => string) => 'Could not determine the public IP: ' + d('reason') + '.',
+    ipPortal: () => 'The Wi-Fi answered with its sign-in page, so your public address is unknown. Sign in to the Wi-Fi first.',
     ipv6Blocked: () => 'No IPv6 connection to the internet is possible: IPv6 cannot bypass the tunnel.',
     ipv6Leak: (d: (key: string) => string) =>
       'IPv6 reaches the internet as ' + d('ip') + ' although the tunnel has no IPv6 address: this IPv6 traffic bypasses the VPN!',
@@ -705,6 +743,18 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly historyRevoked = 'Stopped by Android';
   historyFailed(code: string): string {
     return `Failed (${code})`;
+  }
+  historyChartLongest(duration: string): string {
+    return `Longest ${duration}`;
+  }
+  historyChartMost(bytes: string): string {
+    return `Most ${bytes}`;
+  }
+  readonly historyChartTraffic = 'Traffic';
+  readonly historyChartOldest = 'Oldest';
+  readonly historyChartNewest = 'Newest';
+  historyChartLabel(count: number, short: number, longest: string): string {
+    return `Connection history chart, oldest first: ${count} ${count === 1 ? 'connection' : 'connections'}, ${short} shorter than a minute, the longest ${longest}.`;
   }
 
 

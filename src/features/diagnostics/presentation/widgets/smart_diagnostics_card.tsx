@@ -18,7 +18,8 @@ import { openTicketsProvider, type TicketChoice } from '../report_tickets';
 import { Paths } from '../../../../shared/routing/paths';
 import { AppColors } from '../../../../shared/theme/app_colors';
 import { SectionCard, useSnack } from '../../../../shared/widgets/common';
-import { useController, useWatch } from '../../../../core/di/react';
+import { useController, useSelect, useWatch } from '../../../../core/di/react';
+import { vpnControllerProvider } from '../../../vpn/presentation/vpn_controller';
 import { PanelException } from '../../../../core/network/panel_exception';
 import type { VpnLocation } from '../../../locations/domain/vpn_location';
 import type { DiagnosticReportBody, DiagStatus, RepairAction, SmartDiagnosis } from '../../domain/smart_diagnostics';
@@ -132,7 +133,7 @@ function ReportReview({ review, onSend, onClose }: ReviewProps) {
 }
 
 /**
- * The first card of the diagnostics screen: the verdict of the last run, the fifteen checks,
+ * The first card of the diagnostics screen: the verdict of the last run, its checks,
  * the repairs it offers, and the reviewed report.
  */
 export function SmartDiagnosticsCard() {
@@ -149,6 +150,17 @@ export function SmartDiagnosticsCard() {
   const { diagnosis, running, repairing } = state;
 
   const say = useCallback((text: string) => shown.current && snack(text), [shown, snack]);
+
+  // Back from the Wi-Fi's sign-in page, the VPN controller checks again; once it finds the
+  // network open, a finding of a sign-in page is checked again here too.
+  const signInNeeded = useSelect(vpnControllerProvider, (s) => s.signInNeeded);
+  const neededBefore = useRef(signInNeeded);
+  const findsSignIn = diagnosis?.category === 'captivePortal';
+  useEffect(() => {
+    const signedIn = neededBefore.current && !signInNeeded;
+    neededBefore.current = signInNeeded;
+    if (signedIn && findsSignIn) void controller.run();
+  }, [signInNeeded, findsSignIn, controller]);
 
   /** Asks a yes-or-no question; dismissing the dialog answers no. */
   const ask = useCallback(
@@ -193,6 +205,10 @@ export function SmartDiagnosticsCard() {
       }
       case 'restartTunnel':
         if (await ask(l10n.diagRestartConfirm)) await repairAndCheck(action);
+        return;
+      case 'signInToNetwork':
+        // The check follows the return from the sign-in page (above).
+        await controller.repair(action);
         return;
       default:
         await repairAndCheck(action);

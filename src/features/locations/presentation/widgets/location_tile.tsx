@@ -1,6 +1,6 @@
 import { memo, type CSSProperties } from 'react';
 import { useL10n } from '../../../../shared/localization/l10n_context';
-import type { AppLocalizations } from '../../../../shared/localization/l10n';
+import type { AppLocalizations } from '../../../../shared/localization/app_localizations';
 import { AppColors } from '../../../../shared/theme/app_colors';
 import { LatencyState, type LatencyResult } from '../../domain/latency';
 import { MaintenanceState, ServerHealth, type VpnLocation } from '../../domain/vpn_location';

@@ -2,7 +2,8 @@ import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { flash } from 'ionicons/icons';
 import { memo } from 'react';
 import { useL10n } from '../../../../shared/localization/l10n_context';
-import { failure, type AppLocalizations } from '../../../../shared/localization/l10n';
+import type { AppLocalizations } from '../../../../shared/localization/app_localizations';
+import { failure } from '../../../../shared/localization/sentences';
 import { RankBasis, SmartConnectResult, type SmartChoice, type SmartConnectOutcome } from '../../domain/smart_connect';
 
 /** The line under the button: what smart connect would pick now, and on what grounds. */

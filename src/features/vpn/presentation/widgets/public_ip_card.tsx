@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { memo, type CSSProperties } from 'react';
-import type { AppLocalizations } from '../../../../shared/localization/l10n';
+import type { AppLocalizations } from '../../../../shared/localization/app_localizations';
 import { useL10n } from '../../../../shared/localization/l10n_context';
 import { AppColors, PaletteVars } from '../../../../shared/theme/app_colors';
 import { InfoRow, SectionCard } from '../../../../shared/widgets/common';

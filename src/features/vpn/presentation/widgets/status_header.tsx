@@ -1,19 +1,25 @@
 import { memo, type CSSProperties } from 'react';
-import { failure, status as statusName, type AppLocalizations } from '../../../../shared/localization/l10n';
+import type { AppLocalizations } from '../../../../shared/localization/app_localizations';
+import { failure, status as statusName } from '../../../../shared/localization/sentences';
 import { useL10n } from '../../../../shared/localization/l10n_context';
 import { AppColors } from '../../../../shared/theme/app_colors';
 import type { ConnectionStatus } from '../../domain/connection_status';
 import { ConnectionStatusResolver } from '../../domain/connection_status_resolver';
 import type { TunnelSnapshot } from '../../domain/tunnel_snapshot';
 
-/** The sentence under the status name; `now` decides whether the first handshake is overdue. */
-export function statusExplanation(l10n: AppLocalizations, status: ConnectionStatus, snapshot: TunnelSnapshot, now: Date): string {
+/**
+ * The sentence under the status name; `now` decides whether the first handshake is overdue.
+ * With `signInNeeded` (a Wi-Fi sign-in page was found) a tunnel waiting for its handshake
+ * names that cause instead of the server or the keys.
+ */
+export function statusExplanation(l10n: AppLocalizations, status: ConnectionStatus, snapshot: TunnelSnapshot, now: Date, signInNeeded = false): string {
   switch (status) {
     case 'disconnected':
       return l10n.explainDisconnected;
     case 'connecting':
       return l10n.explainConnecting;
     case 'waitingForHandshake':
+      if (signInNeeded) return l10n.signInNeededTitle;
       return ConnectionStatusResolver.isHandshakeOverdue(snapshot, now) ? l10n.explainHandshakeOverdue : l10n.explainWaitingForHandshake;
     case 'connected':
       return l10n.explainConnected;

@@ -1,29 +1,20 @@
 /**
- * The app's texts in English and Arabic, how the language is chosen, and the operations that
- * turn values (failures, statuses) into sentences of the current language.
+ * The app's texts as one interface, which both language sets (`texts/`) implement.
  *
  * Every user-visible text is a member of `AppLocalizations`; a text that includes a value is a
  * method taking that value, so each language places the value where its grammar wants it.
  * Both language sets implement the interface, so a text missing in one of them does not compile.
- * Each set is a chunk of its own, loaded when its language is first shown: start-up loads the
- * one in use before the first render, and the other arrives only if the user switches to it.
  */
-import type { VpnFailure } from '../../core/errors/vpn_failure';
-import { serviceMessage } from '../../core/utils/display_text';
-import type { ConnectionStatus } from '../../features/vpn/domain/connection_status';
 import type { CheckId, CheckStatus, Finding, ProbeCategoryName } from '../../features/diagnostics/domain/privacy_check';
 import type { DiagCategory, DiagCheckId, DiagStatus, RepairAction } from '../../features/diagnostics/domain/smart_diagnostics';
-import type { RecoveryState, RecoveryStateName, TunnelPhaseName } from '../../features/vpn/domain/tunnel_snapshot';
+import type { RecoveryStateName, TunnelPhaseName } from '../../features/vpn/domain/tunnel_snapshot';
+import type { ResponsivenessGrade } from '../../features/speedtest/domain/loaded_latency';
 
 /** Supported languages, in order of preference when the device offers none of them. */
 export const SUPPORTED_LANGUAGES = ['ar', 'en'] as const;
 export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
 
 export type TextDirection = 'ltr' | 'rtl';
-
-
-/** Example shown in the "insecure address" sentence; a documentation address (RFC 5737), same in both languages. */
-export const INSECURE_URL_EXAMPLE = 'https://203.0.113.10:8443';
 
 export interface AppLocalizations {
   /** Language code of this set: "en" or "ar". */
@@ -233,6 +224,13 @@ export interface AppLocalizations {
   readonly explainWaitingForHandshake: string;
   /** The first handshake is more than 20 s late. */
   readonly explainHandshakeOverdue: string;
+  // A Wi-Fi that needs a sign-in (captive portal)
+  readonly signInNeededTitle: string;
+  readonly signInNeededText: string;
+  readonly signInOpen: string;
+  readonly signInCheckAgain: string;
+  readonly signInChecking: string;
+  readonly signInOpenFailed: string;
   readonly explainConnected: string;
   readonly explainHandshakeStale: string;
   explainReconnecting(attempt: number): string;
@@ -255,6 +253,12 @@ export interface AppLocalizations {
   readonly statDownload: string;
   readonly statUpload: string;
   readonly statDuration: string;
+  readonly trafficGraphTitle: string;
+  /** The time axis' two ends: the oldest edge of the window and the newest. */
+  readonly trafficGraphStart: string;
+  readonly trafficGraphNow: string;
+  /** The graph's name for screen readers; each argument a formatted rate (or "—"). */
+  trafficGraphLabel(download: string, upload: string, scale: string): string;
   readonly notYet: string;
   readonly verifyPrivacy: string;
   /** `version` is the latest version, empty when unknown. */
@@ -350,6 +354,22 @@ export interface AppLocalizations {
   /** `code` is the service's failure code, already isolated left to right. */
   speedFailedCode(code: string): string;
   readonly speedProgress: string;
+  // Speed test: latency under load and the chart of recent results
+  readonly speedLoadedDownload: string;
+  readonly speedLoadedUpload: string;
+  /** Figures already formatted with their unit and isolated left to right; `increase` carries its sign. */
+  speedLoadedValue(median: string, p90: string, increase: string): string;
+  /** A figure absent from an older result: never shown as zero. */
+  readonly speedNotMeasured: string;
+  readonly speedResponsiveness: string;
+  /** Grade letter and what it means for calls and games, one per grade. */
+  readonly speedGrades: Readonly<Record<ResponsivenessGrade, string>>;
+  /** The chart's line: the higher of the two loaded medians. */
+  readonly speedLoadedPing: string;
+  readonly speedChartLabel: string;
+  readonly speedChartValues: string;
+  /** A chart column's accessible name; figures already formatted and isolated. */
+  speedChartColumn(time: string, down: string, up: string, loaded: string): string;
 
   // Split tunneling
   readonly splitModeAll: string;
@@ -533,6 +553,14 @@ export interface AppLocalizations {
   /** `code` is the error code, or "?" when there is none. */
   historyFailed(code: string): string;
   readonly historyRevoked: string;
+  /** The history chart's scales: the longest session's duration, the most traffic of one session. */
+  historyChartLongest(duration: string): string;
+  historyChartMost(bytes: string): string;
+  readonly historyChartTraffic: string;
+  readonly historyChartOldest: string;
+  readonly historyChartNewest: string;
+  /** The chart's name for screen readers: how many sessions, how many under a minute, the longest. */
+  historyChartLabel(count: number, short: number, longest: string): string;
 
   // Notifications: inbox, settings, push status, type labels, in-app banner
   readonly notificationsMarkAllRead: string;
@@ -579,381 +607,4 @@ export interface AppLocalizations {
   readonly locationWhyFull: string;
   readonly locationWhyMaintenance: string;
   readonly locationWhyUnavailable: string;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Language choice
-
-/**
- * Deprecated ISO 639 language codes with their current replacements (the IANA subtag
- * registry's preferred values). Devices still report some of them, notably "iw" and "in".
- */
-const DEPRECATED_LANGUAGES: ReadonlyMap<string, string> = new Map([
-  ['in', 'id'],
-  ['iw', 'he'],
-  ['ji', 'yi'],
-  ['jw', 'jv'],
-  ['mo', 'ro'],
-  ['aam', 'aas'],
-  ['adp', 'dz'],
-  ['aue', 'ktz'],
-  ['ayx', 'nun'],
-  ['bgm', 'bcg'],
-  ['bjd', 'drl'],
-  ['ccq', 'rki'],
-  ['cjr', 'mom'],
-  ['cka', 'cmr'],
-  ['cmk', 'xch'],
-  ['coy', 'pij'],
-  ['cqu', 'quh'],
-  ['drh', 'khk'],
-  ['drw', 'prs'],
-  ['gav', 'dev'],
-  ['gfx', 'vaj'],
-  ['ggn', 'gvr'],
-  ['gti', 'nyc'],
-  ['guv', 'duz'],
-  ['hrr', 'jal'],
-  ['ibi', 'opa'],
-  ['ilw', 'gal'],
-  ['jeg', 'oyb'],
-  ['kgc', 'tdf'],
-  ['kgh', 'kml'],
-  ['koj', 'kwv'],
-  ['krm', 'bmf'],
-  ['ktr', 'dtp'],
-  ['kvs', 'gdj'],
-  ['kwq', 'yam'],
-  ['kxe', 'tvd'],
-  ['kzj', 'dtp'],
-  ['kzt', 'dtp'],
-  ['lii', 'raq'],
-  ['lmm', 'rmx'],
-  ['meg', 'cir'],
-  ['mst', 'mry'],
-  ['mwj', 'vaj'],
-  ['myt', 'mry'],
-  ['nad', 'xny'],
-  ['ncp', 'kdz'],
-  ['nnx', 'ngv'],
-  ['nts', 'pij'],
-  ['oun', 'vaj'],
-  ['pcr', 'adx'],
-  ['pmc', 'huw'],
-  ['pmu', 'phr'],
-  ['ppa', 'bfy'],
-  ['ppr', 'lcq'],
-  ['pry', 'prt'],
-  ['puz', 'pub'],
-  ['sca', 'hle'],
-  ['skk', 'oyb'],
-  ['tdu', 'dtp'],
-  ['thc', 'tpo'],
-  ['thx', 'oyb'],
-  ['tie', 'ras'],
-  ['tkk', 'twm'],
-  ['tlw', 'weo'],
-  ['tmp', 'tyj'],
-  ['tne', 'kak'],
-  ['tnf', 'prs'],
-  ['tsf', 'taj'],
-  ['uok', 'ema'],
-  ['xba', 'cax'],
-  ['xia', 'acn'],
-  ['xkh', 'waw'],
-  ['xsj', 'suj'],
-  ['ybd', 'rki'],
-  ['yma', 'lrr'],
-  ['ymt', 'mtm'],
-  ['yos', 'zom'],
-  ['yuu', 'yug'],
-]);
-
-/** A language code in lower case with a deprecated code replaced by its current one ("iw" → "he"). */
-export function canonicalLanguage(code: string): string {
-  const lower = code.trim().toLowerCase();
-  return DEPRECATED_LANGUAGES.get(lower) ?? lower;
-}
-
-/** The canonical language part of a locale tag: "ar-EG", "ar_EG" and "AR" all give "ar". */
-export function languageOf(locale: string): string {
-  return canonicalLanguage(locale.trim().split(/[-_]/, 1)[0] ?? '');
-}
-
-function supportedLanguageOf(locale: string): SupportedLanguage | undefined {
-  const language = languageOf(locale);
-  return (SUPPORTED_LANGUAGES as readonly string[]).includes(language) ? (language as SupportedLanguage) : undefined;
-}
-
-/** Whether the app has texts for this locale; only the language counts, country and script are ignored. */
-export function isSupportedLocale(locale: string): boolean {
-  return supportedLanguageOf(locale) !== undefined;
-}
-
-// Each set is imported only here, and only dynamically, so that neither is part of the entry.
-const IMPORTS: { readonly [L in SupportedLanguage]: () => Promise<AppLocalizations> } = {
-  ar: () => import('./texts/app_localizations_ar').then((m) => new m.AppLocalizationsAr()),
-  en: () => import('./texts/app_localizations_en').then((m) => new m.AppLocalizationsEn()),
-};
-
-const loadedSets = new Map<SupportedLanguage, AppLocalizations>();
-const pendingSets = new Map<SupportedLanguage, Promise<AppLocalizations>>();
-const loadListeners = new Set<() => void>();
-
-/** An unsupported locale is a programming error: callers check `isSupportedLocale` or go through `resolveLanguage` first. */
-function supportedOrFail(locale: string): SupportedLanguage {
-  const language = supportedLanguageOf(locale);
-  if (language === undefined) {
-    throw new Error(
-      `AppLocalizations.delegate failed to load unsupported locale "${locale}". ` +
-        'Only Arabic ("ar") and English ("en") are available; please report this problem to the Velaro VPN developers.',
-    );
-  }
-  return language;
-}
-
-/** Makes `set` the texts of `language` from now on (the loader's result; tests register both sets up front). */
-export function registerLocalizations(language: SupportedLanguage, set: AppLocalizations): void {
-  if (loadedSets.get(language) === set) return;
-  loadedSets.set(language, set);
-  for (const listener of [...loadListeners]) listener();
-}
-
-/**
- * The text set for a locale, synchronously, once it has been loaded (`fetchLocalizations`).
- * An unsupported locale, or one whose texts have not arrived, is a programming error and throws.
- */
-export function loadLocalizations(locale: string): AppLocalizations {
-  const language = supportedOrFail(locale);
-  const set = loadedSets.get(language);
-  if (set === undefined) throw new Error(`The texts of "${language}" are not loaded yet; fetchLocalizations("${language}") first.`);
-  return set;
-}
-
-/** The text set for a locale if it has been loaded, else undefined; throws for an unsupported locale. */
-export function loadedLocalizations(locale: string): AppLocalizations | undefined {
-  return loadedSets.get(supportedOrFail(locale));
-}
-
-/**
- * The text set for a locale, loading it on first use; answers at once once it is loaded. Fails
- * for an unsupported locale. A failed load is not remembered, so the next call tries again.
- */
-export function fetchLocalizations(locale: string): Promise<AppLocalizations> {
-  let language: SupportedLanguage;
-  try {
-    language = supportedOrFail(locale);
-  } catch (error) {
-    return Promise.reject(error);
-  }
-  const loaded = loadedSets.get(language);
-  if (loaded !== undefined) return Promise.resolve(loaded);
-  let pending = pendingSets.get(language);
-  if (pending === undefined) {
-    pending = IMPORTS[language]().then(
-      (set) => {
-        pendingSets.delete(language);
-        // A set registered meanwhile (by a test) stays the one in use.
-        const current = loadedSets.get(language);
-        if (current !== undefined) return current;
-        registerLocalizations(language, set);
-        return set;
-      },
-      (error: unknown) => {
-        pendingSets.delete(language);
-        throw error;
-      },
-    );
-    pendingSets.set(language, pending);
-  }
-  return pending;
-}
-
-/** Tells `listener` whenever another set has arrived; returns the unsubscribe. */
-export function onLocalizationsLoaded(listener: () => void): () => void {
-  loadListeners.add(listener);
-  return () => loadListeners.delete(listener);
-}
-
-/** The device's preferred languages, most preferred first; none where the platform does not say. */
-export function deviceLanguages(): readonly string[] {
-  return typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
-}
-
-/** The localization delegate as the app root sees it. The texts never change at run time. */
-export const appLocalizationsDelegate = Object.freeze({
-  supportedLanguages: SUPPORTED_LANGUAGES,
-  isSupported: isSupportedLocale,
-  load: loadLocalizations,
-  shouldReload: (): boolean => false,
-});
-
-/**
- * The language to show: the user's setting when it names a supported language, otherwise the
- * first supported language among the device's languages in their order of preference,
- * otherwise Arabic.
- */
-export function resolveLanguage(
-  settingCode: string | null | undefined,
-  deviceLanguages: readonly string[],
-): SupportedLanguage {
-  if (settingCode) {
-    const chosen = supportedLanguageOf(settingCode);
-    if (chosen !== undefined) return chosen;
-  }
-  for (const device of deviceLanguages) {
-    const match = supportedLanguageOf(device);
-    if (match !== undefined) return match;
-  }
-  return SUPPORTED_LANGUAGES[0];
-}
-
-// ---------------------------------------------------------------------------------------------
-// Localized-text operations
-
-function assertNever(value: never): never {
-  throw new Error(`Unhandled value: ${String(value)}`);
-}
-
-/**
- * The sentence shown to the user for a failure. Screens show this, never `message` alone: the
- * producer's message is cut to a readable length and isolated, so that its direction or a
- * right-to-left override it carries cannot reorder the sentence.
- */
-export function failure(l10n: AppLocalizations, vpnFailure: VpnFailure): string {
-  const message = serviceMessage(vpnFailure.message);
-  const name = vpnFailure.code.name;
-  switch (name) {
-    case 'invalidConfig':
-      return l10n.failureInvalidConfig(message);
-    case 'configTooLarge':
-      return l10n.failureConfigTooLarge;
-    case 'unsupportedConfig':
-      return l10n.failureUnsupportedConfig(message);
-    case 'profileNotFound':
-      return l10n.failureProfileNotFound;
-    case 'profileInUse':
-      return l10n.failureProfileInUse;
-    case 'storageError':
-      return l10n.failureStorageError(message);
-    case 'vpnPermissionRequired':
-    case 'vpnPermissionDenied':
-      return l10n.failureVpnPermission;
-    case 'vpnRevoked':
-      return l10n.failureVpnRevoked;
-    case 'enrollmentFailed':
-      return l10n.failureEnrollmentFailed(message);
-    case 'invalidCredentials':
-      return l10n.failureInvalidCredentials;
-    case 'accountDisabled':
-      return l10n.failureAccountDisabled;
-    case 'subscriptionExpired':
-      return l10n.failureSubscriptionExpired;
-    case 'deviceLimit':
-      return l10n.failureDeviceLimit;
-    case 'keyInUse':
-      return l10n.failureKeyInUse;
-    case 'sessionExpired':
-      return l10n.failureSessionExpired;
-    case 'serverUnavailable':
-      return l10n.failureServerUnavailable;
-    case 'panelUnreachable':
-      return l10n.failurePanelUnreachable;
-    case 'insecureUrl':
-      return l10n.failureInsecureUrl(INSECURE_URL_EXAMPLE);
-    case 'rateLimited':
-      return l10n.failureRateLimited;
-    case 'invalidInput':
-    case 'panelError':
-      return l10n.failureServerError(message);
-    case 'serverNotAllowed':
-      return l10n.failureServerNotAllowed;
-    case 'serverMaintenance':
-      return message === '' ? l10n.failureServerMaintenance : `${l10n.failureServerMaintenance}\n${message}`;
-    case 'noServers':
-      return l10n.failureNoServers;
-    case 'deviceRevoked':
-      return l10n.failureDeviceRevoked;
-    case 'busy':
-    case 'alreadyInProgress':
-      return l10n.failureBusy;
-    case 'reconnectFailed':
-      return l10n.failureReconnectFailed;
-    case 'trialUsed':
-      return l10n.failureTrialUsed;
-    case 'trialDisabled':
-      return l10n.failureTrialDisabled;
-    case 'invalidCode':
-      return l10n.failureInvalidCode;
-    case 'codeExpired':
-      return l10n.failureCodeExpired;
-    case 'tooManyAttempts':
-      return l10n.failureTooManyAttempts;
-    case 'mailFailed':
-      return l10n.failureMailFailed;
-    case 'cameraPermissionDenied':
-      return l10n.failureCameraPermissionDenied;
-    case 'unableToStartVpn':
-      return l10n.failureUnableToStartVpn;
-    case 'tunCreationError':
-      return l10n.failureTunCreationError;
-    case 'dnsResolutionFailure':
-      return l10n.failureDnsResolutionFailure;
-    case 'backendError':
-      return l10n.failureBackendError(message);
-    case 'platformUnavailable':
-      return l10n.failurePlatformUnavailable;
-    case 'noServerSelected':
-      return l10n.failureNoServerSelected;
-    case 'invalidArgument':
-    case 'activityUnavailable':
-    case 'unknown':
-      return l10n.failureGeneric(message);
-    default:
-      return assertNever(name);
-  }
-}
-
-/** The name of a connection status in the current language. */
-export function status(l10n: AppLocalizations, connectionStatus: ConnectionStatus): string {
-  switch (connectionStatus) {
-    case 'disconnected':
-      return l10n.statusDisconnected;
-    case 'connecting':
-      return l10n.statusConnecting;
-    case 'waitingForHandshake':
-      return l10n.statusWaitingForHandshake;
-    case 'connected':
-      return l10n.statusConnected;
-    case 'handshakeStale':
-      return l10n.statusHandshakeStale;
-    case 'reconnecting':
-      return l10n.statusReconnecting;
-    case 'waitingForNetwork':
-      return l10n.statusWaitingForNetwork;
-    case 'disconnecting':
-      return l10n.statusDisconnecting;
-    case 'error':
-      return l10n.statusError;
-    default:
-      return assertNever(connectionStatus);
-  }
-}
-
-/** The label of the tunnel's automatic-recovery state. */
-export function recovery(l10n: AppLocalizations, state: RecoveryState): string {
-  switch (state.name) {
-    case 'idle':
-      return l10n.recoveryIdle;
-    case 'waitingForNetwork':
-      return l10n.recoveryWaitingForNetwork;
-    case 'reconnecting':
-      return l10n.recoveryReconnecting;
-    case 'gaveUp':
-      return l10n.recoveryGaveUp;
-    case 'blocked':
-      return l10n.recoveryBlocked;
-    default:
-      return assertNever(state.name);
-  }
 }

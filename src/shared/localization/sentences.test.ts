@@ -1,16 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ErrorCodes, VpnErrorCode, VpnFailure, type VpnErrorCodeName } from '../../core/errors/vpn_failure';
 import type { ConnectionStatus } from '../../features/vpn/domain/connection_status';
+import { failure, status } from './sentences';
 import { AppLocalizationsAr } from './texts/app_localizations_ar';
 import { AppLocalizationsEn } from './texts/app_localizations_en';
-import {
-  canonicalLanguage,
-  failure,
-  isSupportedLocale,
-  loadLocalizations,
-  resolveLanguage,
-  status,
-} from './l10n';
 
 const en = new AppLocalizationsEn();
 const ar = new AppLocalizationsAr();
@@ -123,91 +116,5 @@ describe('status', () => {
   ])('%s', (s, english, arabic) => {
     expect(status(en, s)).toBe(english);
     expect(status(ar, s)).toBe(arabic);
-  });
-});
-
-describe('texts with values', () => {
-  it('places the handshake duration where each language puts it', () => {
-    expect(en.handshakeAgo('5 s')).toBe('5 s ago');
-    expect(ar.handshakeAgo('5 s')).toBe('منذ 5 s');
-  });
-
-  it('carries the product name, language and direction', () => {
-    expect([en.appTitle, en.localeName, en.direction]).toEqual(['Velaro VPN', 'en', 'ltr']);
-    expect([ar.appTitle, ar.localeName, ar.direction]).toEqual(['فيلارو VPN', 'ar', 'rtl']);
-  });
-});
-
-describe('language choice', () => {
-  it.each<[string | undefined, string[], 'ar' | 'en']>([
-    [undefined, ['fr', 'en'], 'en'],
-    [undefined, ['fr-FR', 'en-US', 'ar'], 'en'],
-    [undefined, ['fr'], 'ar'],
-    [undefined, ['iw'], 'ar'],
-    [undefined, [], 'ar'],
-    [undefined, ['ar-EG'], 'ar'],
-    [undefined, ['zh_Hant_TW', 'AR'], 'ar'],
-    ['en', ['ar'], 'en'],
-    ['ar', ['en'], 'ar'],
-    ['fr', ['en'], 'en'],
-  ])('setting %s, device %j → %s', (setting, device, expected) => {
-    expect(resolveLanguage(setting, device)).toBe(expected);
-  });
-
-  it.each([
-    ['iw', 'he'],
-    ['in', 'id'],
-    ['ji', 'yi'],
-    ['jw', 'jv'],
-    ['mo', 'ro'],
-    ['tnf', 'prs'],
-    ['AR', 'ar'],
-    ['en', 'en'],
-  ])('canonical language of %s is %s', (code, expected) => {
-    expect(canonicalLanguage(code)).toBe(expected);
-  });
-
-  it.each([
-    ['ar', true],
-    ['ar-EG', true],
-    ['en_GB', true],
-    ['en-Latn-US', true],
-    ['iw', false],
-    ['he', false],
-    ['fr', false],
-    ['', false],
-  ])('isSupportedLocale(%j) is %s', (locale, expected) => {
-    expect(isSupportedLocale(locale)).toBe(expected);
-  });
-
-  it('loads the Arabic set for an Arabic locale with a country, at once', () => {
-    const set = loadLocalizations('ar-EG');
-    expect(set).toBeInstanceOf(AppLocalizationsAr);
-    expect(set).toBe(loadLocalizations('ar'));
-    expect(loadLocalizations('en-US')).toBeInstanceOf(AppLocalizationsEn);
-  });
-
-  it('refuses an unsupported locale with a message that names it', () => {
-    expect(() => loadLocalizations('fr-FR')).toThrow(
-      /^AppLocalizations\.delegate failed to load unsupported locale "fr-FR"\. .*report/,
-    );
-  });
-
-  it('loads a set on demand, once, and tells of its arrival; the other stays unloaded', async () => {
-    // A fresh copy of the module: the test setup has registered both sets in the shared one.
-    vi.resetModules();
-    const fresh = await import('./l10n');
-    let arrivals = 0;
-    const stop = fresh.onLocalizationsLoaded(() => arrivals++);
-    expect(fresh.loadedLocalizations('ar')).toBeUndefined();
-    expect(() => fresh.loadLocalizations('ar')).toThrow(/not loaded yet/);
-    const [first, second] = await Promise.all([fresh.fetchLocalizations('ar-EG'), fresh.fetchLocalizations('ar')]);
-    stop();
-    expect(first.appTitle).toBe('فيلارو VPN');
-    expect(second).toBe(first);
-    expect(fresh.loadLocalizations('ar_SA')).toBe(first);
-    expect(arrivals).toBe(1);
-    expect(fresh.loadedLocalizations('en')).toBeUndefined();
-    await expect(fresh.fetchLocalizations('fr-FR')).rejects.toThrow(/unsupported locale "fr-FR"/);
   });
 });
