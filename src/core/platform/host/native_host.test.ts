@@ -11,33 +11,13 @@ import { vpnPluginImplementations } from '../vpn_plugin';
 import type { VpnBridgePlugin } from '../vpn_bridge_contract';
 import { VpnFailure } from '../../errors/vpn_failure';
 import { CONFIG } from '../../../test_support/simulated_phone';
-import type { DataPlane, DataPlaneReading, DataPlaneStatus } from '../simulated/data_plane';
-import type { StoredProfile } from '../simulated/panel_config';
+import { ScriptedPlane } from '../../../test_support/scripted_data_plane';
 import { MemoryStorage } from '../simulated/sim_storage';
 import { SimulatedVpnService } from '../simulated/simulated_vpn_service';
 import type { WireMap } from '../vpn_bridge_contract';
 import { VpnPlatform } from '../vpn_platform';
 import { HostVpnPlugin } from './host_plugin';
 import { startNativeHost, type NativeHost } from './native_host';
-
-/** A data plane the test moves by hand. */
-class ScriptedPlane implements DataPlane {
-  status: DataPlaneStatus = { kind: 'idle' };
-  current: DataPlaneReading | undefined;
-  readonly started: StoredProfile[] = [];
-  stops = 0;
-  start(profile: StoredProfile): void {
-    this.started.push(profile);
-    this.status = { kind: 'starting' };
-  }
-  stop(): void {
-    this.stops++;
-    this.status = { kind: 'idle' };
-  }
-  reading(): DataPlaneReading | undefined {
-    return this.current;
-  }
-}
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -105,6 +85,21 @@ describe('native host', () => {
     await host.close();
     const gone = await platform.methods.getStatus().catch((error: unknown) => error);
     expect((gone as VpnFailure).code.wire).toBe('PLATFORM_UNAVAILABLE');
+  });
+
+  it.each<[string, string]>([
+    ['exclude', 'UNSUPPORTED_CONFIG'],
+    ['include', 'UNSUPPORTED_CONFIG'],
+    ['all', 'answered'],
+    ['sideways', 'INVALID_ARGUMENT'],
+  ])('refuses a per-app selection it cannot route: mode %s is %s', async (mode, expected) => {
+    const { platform } = await hostWith(new ScriptedPlane());
+    const outcome = await platform
+      .call('setSplitTunnel', { mode, packages: [] })
+      .then(() => 'answered', (error: unknown) => (error as VpnFailure).code.wire);
+    expect(outcome).toBe(expected);
+    // Nothing per app was stored either.
+    expect((await platform.methods.getSplitTunnel())['mode']).toBe('all');
   });
 
   it('serves only the app origin it was given', async () => {

@@ -21,7 +21,18 @@ export interface NativeHostOptions {
   readonly host?: string;
   /** The phone's resolver for `POST /dns`; the system's (getaddrinfo) when absent. */
   readonly resolver?: DnsResolver;
+  /**
+   * Whether the data plane can route per app. The host's WireGuard routes its whole namespace,
+   * so by default a split-tunnel selection other than "all" is refused as the contract's
+   * UNSUPPORTED_CONFIG instead of being stored and silently ignored.
+   */
+  readonly perAppRouting?: boolean;
 }
+
+const PER_APP_MODES: ReadonlySet<unknown> = new Set(['exclude', 'include']);
+
+/** The refusal of a per-app selection on a host that routes every app. */
+export const PER_APP_ROUTING_UNSUPPORTED = 'This device routes every app through the tunnel: choosing apps is not supported here';
 
 const MAX_LOOKUP_MS = 10_000;
 
@@ -121,6 +132,10 @@ export async function startNativeHost(options: NativeHostOptions): Promise<Nativ
       }
       if (!isRecord(body) || typeof body['method'] !== 'string' || (body['args'] !== undefined && !isRecord(body['args']))) {
         send(res, 400, { error: { code: 'INVALID_ARGUMENT', message: 'A call is {method, args?}' } }, cors);
+        return;
+      }
+      if (!options.perAppRouting && body['method'] === 'setSplitTunnel' && PER_APP_MODES.has((body['args'] as Record<string, unknown> | undefined)?.['mode'])) {
+        send(res, 422, { error: { code: 'UNSUPPORTED_CONFIG', message: PER_APP_ROUTING_UNSUPPORTED } } satisfies HostErrorBody, cors);
         return;
       }
       try {
