@@ -33,6 +33,17 @@ async function verifyPrivacy(app: Page): Promise<void> {
   await expect(app.locator('ion-title:visible', { hasText: t.titleDiagnostics })).toBeVisible();
 }
 
+// First: the journeys after it start from a phone that forgot this refusal (the fixture's disconnect).
+test('a device revoked on the service gets no tunnel, and the app says why', async ({ app }) => {
+  await signIn(app, 'revoked');
+  await app.getByRole('button', { name: new RegExp(`^${escape(t.connect)} VPN`) }).click();
+  await expect(app.getByTestId('failure')).toHaveText(t.failureDeviceRevoked);
+  await expect(status(app)).toHaveText(t.statusError);
+  expect(await hostCall('getStatus')).toMatchObject({ phase: 'down' });
+  // No WireGuard interface is left on the phone.
+  await expect(dumpInterface(LINKS.phoneTunnel, namespaceRunner(NAMESPACES.phone))).rejects.toThrow();
+});
+
 test('with the resolver outside the tunnel, the privacy check finds the DNS leak', async ({ app, levers }) => {
   await signIn(app);
   await connect(app);
@@ -112,15 +123,4 @@ test('a speed test through the tunnel gives the figures the panel counted, withi
   // It went through the tunnel: the phone's interface carried at least the downloaded bytes.
   const wg = await dumpInterface(LINKS.phoneTunnel, namespaceRunner(NAMESPACES.phone));
   expect(wg.peers[0]?.rxBytes).toBeGreaterThan((counted.download as unknown as { bytes: number }).bytes);
-});
-
-// Last: the host keeps the refused start's error, as a phone keeps its last tunnel state.
-test('a device revoked on the service gets no tunnel, and the app says why', async ({ app }) => {
-  await signIn(app, 'revoked');
-  await app.getByRole('button', { name: new RegExp(`^${escape(t.connect)} VPN`) }).click();
-  await expect(app.getByTestId('failure')).toHaveText(t.failureDeviceRevoked);
-  await expect(status(app)).toHaveText(t.statusError);
-  expect(await hostCall('getStatus')).toMatchObject({ phase: 'down' });
-  // No WireGuard interface is left on the phone.
-  await expect(dumpInterface(LINKS.phoneTunnel, namespaceRunner(NAMESPACES.phone))).rejects.toThrow();
 });

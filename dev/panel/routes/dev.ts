@@ -271,8 +271,10 @@ export const devRoutes: readonly Route[] = [
   {
     method: 'POST',
     pattern: '/__dev/reset',
-    handle({ state }) {
+    async handle({ state }) {
       state.reset();
+      // The real tunnel's server forgets the devices too, or their tunnels would still pass.
+      await state.wireguard?.expelAll();
       return { ok: true };
     },
   },

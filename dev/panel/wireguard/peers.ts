@@ -33,6 +33,8 @@ export class WireguardPeers {
   private readonly run: CommandRunner;
   /** One `wg set` at a time, in the order the requests came. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** The keys this panel made peers of the server (and has not removed yet). */
+  private readonly admitted = new Set<string>();
 
   constructor(readonly options: RealTunnelOptions) {
     this.run = options.run ?? localRunner;
@@ -63,16 +65,24 @@ export class WireguardPeers {
     const { ipv4, ipv6 } = this.options.addressesFor(device.addressIndex);
     return this.serial(async () => {
       // A device that came back with a new key keeps its addresses: the old key goes.
-      if (previousKey && previousKey !== device.publicKey) await this.wg(['peer', previousKey, 'remove']);
+      if (previousKey && previousKey !== device.publicKey) await this.remove(previousKey);
       await this.withPresharedKey(device.presharedKey, (file) =>
         this.wg(['peer', device.publicKey, 'preshared-key', file, 'allowed-ips', `${ipv4}/32,${ipv6}/128`]),
       );
+      this.admitted.add(device.publicKey);
     });
   }
 
   /** Takes the peer away; its tunnel stops at the next packet. Nothing happens for an unknown key. */
   expel(publicKey: string): Promise<void> {
-    return this.serial(() => this.wg(['peer', publicKey, 'remove']));
+    return this.serial(() => this.remove(publicKey));
+  }
+
+  /** Takes away every peer this panel added (a reset of the panel: no device is left on the server). */
+  expelAll(): Promise<void> {
+    return this.serial(async () => {
+      for (const key of [...this.admitted]) await this.remove(key);
+    });
   }
 
   /** The server's counters of one peer: what it received from and sent to that device. */
@@ -90,6 +100,11 @@ export class WireguardPeers {
     const next = this.queue.then(step);
     this.queue = next.catch(() => undefined);
     return next.then(() => undefined);
+  }
+
+  private async remove(publicKey: string): Promise<void> {
+    await this.wg(['peer', publicKey, 'remove']);
+    this.admitted.delete(publicKey);
   }
 
   private async wg(args: readonly string[]): Promise<void> {

@@ -73,6 +73,20 @@ describe('real-tunnel mode', () => {
     expect(peerCommands()).toEqual([['wg', 'set', 'vrtwg-svc', 'peer', key32(3), 'remove']]);
   });
 
+  it('removes every peer it added on a reset, once', async () => {
+    await connect(await signIn(panel, 'demo'), 1);
+    await call(panel, 'POST', '/api/v1/connect', { token: await signIn(panel, 'demo'), body: { deviceId: 'device-2', publicKey: key32(5), deviceName: 'Tablet' } });
+    commands.length = 0;
+    expect((await call(panel, 'POST', '/__dev/reset', { body: {} })).status).toBe(200);
+    expect(peerCommands()).toEqual([
+      ['wg', 'set', 'vrtwg-svc', 'peer', key32(1), 'remove'],
+      ['wg', 'set', 'vrtwg-svc', 'peer', key32(5), 'remove'],
+    ]);
+    commands.length = 0;
+    await call(panel, 'POST', '/__dev/reset', { body: {} });
+    expect(peerCommands()).toEqual([]);
+  });
+
   it('adds no peer for a device revoked on connect', async () => {
     const token = await signIn(panel, 'revoked');
     expect((await connect(token, 4)).status).toBe(403);

@@ -150,6 +150,14 @@ export class TunnelEngine {
   /** "disconnecting", then down; nothing to do when there is no tunnel. */
   disconnect(): void {
     const t = this.tunnel;
+    if (t.phase === 'down' && t.error) {
+      // A stop asked for after a failed start ends it: "down" without the old error, so the
+      // next session does not open on the last one's failure.
+      this.tunnel = { ...t, error: undefined };
+      this.note('info', `Cleared the last failure (${t.error.code})`);
+      this.commit();
+      return;
+    }
     if (t.phase === 'down' || t.phase === 'disconnecting') return;
     this.sample();
     t.phase = 'disconnecting';
