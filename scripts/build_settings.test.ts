@@ -16,6 +16,11 @@ describe('buildSettings', () => {
     ['a native host over https', { VELARO_NATIVE_HOST: 'https://127.0.0.1:8790' }, /VELARO_NATIVE_HOST .* is refused/],
     ['a native host with a path', { VELARO_NATIVE_HOST: 'http://127.0.0.1:8790/x' }, /VELARO_NATIVE_HOST .* is refused/],
     ['a native host with a query', { VELARO_NATIVE_HOST: 'http://127.0.0.1:8790?x' }, /VELARO_NATIVE_HOST .* is refused/],
+    ['a native host at an IPv6 literal', { VELARO_NATIVE_HOST: 'http://[::1]:8790' }, /VELARO_NATIVE_HOST .* is refused/],
+    ['an IPv6 echo at an IPv6 literal', { VELARO_IP_ECHO_V6: 'https://[2001:db8:66::10]:8443/__echo/ip6' }, /VELARO_IP_ECHO_V6 .* is refused: the page's Content Security Policy cannot allow an IPv6 literal host/],
+    ['an address check at an IPv6 literal', { VELARO_IP_ECHO_V4: 'https://[2001:db8::1]/' }, /VELARO_IP_ECHO_V4 .* IPv6 literal/],
+    ['a sign-in check at an IPv6 literal', { VELARO_CAPTIVE_CHECK_URL: 'https://[2001:db8::1]/generate_204' }, /VELARO_CAPTIVE_CHECK_URL .* IPv6 literal/],
+    ['an outside service that is no address', { VELARO_IP_INFO: 'not a url' }, /VELARO_IP_INFO "not a url" is refused: it is no web address/],
   ])('refuses %s', (_label, env, message) => {
     expect(() => buildSettings(env)).toThrow(BuildSettingsError);
     expect(() => buildSettings(env)).toThrow(message);

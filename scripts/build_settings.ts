@@ -58,7 +58,37 @@ export class BuildSettingsError extends Error {
   }
 }
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+// No [::1]: the page's Content Security Policy could not allow an IPv6 literal host.
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost']);
+
+const OUTSIDE_SERVICE_SETTINGS = {
+  ipEchoV4Url: 'VELARO_IP_ECHO_V4',
+  ipEchoV6Url: 'VELARO_IP_ECHO_V6',
+  ipInfoUrl: 'VELARO_IP_INFO',
+  captiveCheckUrl: 'VELARO_CAPTIVE_CHECK_URL',
+} as const satisfies Partial<Record<keyof OutsideServices, string>>;
+
+/**
+ * An outside service at an IPv6 literal (`https://[2001:db8::1]/`) cannot work: a Content
+ * Security Policy source names hosts by letters, digits and dots only, so the page's own policy
+ * would block every request to it. Such a service needs a host name with an AAAA record.
+ */
+function refuseIpv6Literals(services: OutsideServices): void {
+  for (const [key, variable] of Object.entries(OUTSIDE_SERVICE_SETTINGS) as [keyof typeof OUTSIDE_SERVICE_SETTINGS, string][]) {
+    const url = services[key];
+    let host: string;
+    try {
+      host = new URL(url).hostname;
+    } catch {
+      throw new BuildSettingsError(`${variable} ${JSON.stringify(url)} is refused: it is no web address`);
+    }
+    if (host.startsWith('[')) {
+      throw new BuildSettingsError(
+        `${variable} ${JSON.stringify(url)} is refused: the page's Content Security Policy cannot allow an IPv6 literal host; give the service a host name with an AAAA record`,
+      );
+    }
+  }
+}
 
 /**
  * The native host runs on the phone itself: the page calls it on loopback over plain HTTP, and
@@ -98,14 +128,18 @@ export function buildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettin
     }
   }
   const defaults = simulatedNative ? devPanelServices(panelUrl) : PUBLIC_SERVICES;
-  return {
-    panelUrl,
-    pinnedCertificate,
+  const services: OutsideServices = {
     ipEchoV4Url: env.VELARO_IP_ECHO_V4 ?? defaults.ipEchoV4Url,
     ipEchoV6Url: env.VELARO_IP_ECHO_V6 ?? defaults.ipEchoV6Url,
     ipInfoUrl: env.VELARO_IP_INFO ?? defaults.ipInfoUrl,
     whoamiName: env.VELARO_WHOAMI_NAME ?? defaults.whoamiName,
     captiveCheckUrl: env.VELARO_CAPTIVE_CHECK_URL ?? defaults.captiveCheckUrl,
+  };
+  refuseIpv6Literals(services);
+  return {
+    panelUrl,
+    pinnedCertificate,
+    ...services,
     appVersion: '1.3.0',
     simulatedNative,
     nativeHostUrl: nativeHostUrl(env),

@@ -53,6 +53,14 @@ describe('generateSelfSignedCertificate', () => {
     expect(() => generateSelfSignedCertificate({ ip: '198.51.100.10', alternativeIps: ['panel.example'] })).toThrow(RangeError);
   });
 
+  it('names host names as DNS names, and refuses what is no host name', () => {
+    const named = new crypto.X509Certificate(generateSelfSignedCertificate({ ip: '198.51.100.10', dnsNames: ['ip6.echo.test'] }).certPem);
+    expect(named.subjectAltName).toBe('IP Address:198.51.100.10, DNS:ip6.echo.test');
+    expect(named.checkHost('ip6.echo.test')).toBe('ip6.echo.test');
+    expect(named.checkHost('other.echo.test')).toBeUndefined();
+    for (const bad of ['ip6..test', 'a b.test', '2001:db8::1']) expect(() => generateSelfSignedCertificate({ ip: '198.51.100.10', dnsNames: [bad] })).toThrow(RangeError);
+  });
+
   it("hashes the certificate's public key as Chromium's SPKI list takes it", () => {
     const key = cert.publicKey.export({ type: 'spki', format: 'der' });
     expect(spkiSha256Base64(generated.certPem)).toBe(crypto.createHash('sha256').update(key).digest('base64'));

@@ -34,6 +34,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export function generateSelfSignedCertificate(opts: {
   ip: string;
   alternativeIps?: readonly string[];
+  /** Host names the certificate also names (subjectAltName dNSName). */
+  dnsNames?: readonly string[];
   organization?: string;
   days?: number;
 }): GeneratedCertificate {
@@ -42,6 +44,8 @@ export function generateSelfSignedCertificate(opts: {
   const organization = opts.organization ?? 'Velaro Dev Panel';
   const days = opts.days ?? 3650;
   for (const address of ips) if (isIP(address) === 0) throw new RangeError(`Not an IP address: ${address}`);
+  const dnsNames = opts.dnsNames ?? [];
+  for (const dnsName of dnsNames) if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/i.test(dnsName)) throw new RangeError(`Not a host name: ${dnsName}`);
   if (!Number.isInteger(days) || days <= 0) throw new RangeError('days must be a positive integer');
 
   const { publicKey, privateKey } = crypto.generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
@@ -66,7 +70,7 @@ export function generateSelfSignedCertificate(opts: {
     der.sequence(der.x509Time(notBefore), der.x509Time(notAfter)),
     name,
     publicKey.export({ type: 'spki', format: 'der' }),
-    der.explicit(3, der.sequence(...extensions(ips))),
+    der.explicit(3, der.sequence(...extensions(ips, dnsNames))),
   );
 
   // Node's default ECDSA signature encoding is the DER Ecdsa-Sig-Value that X.509 expects.
@@ -81,14 +85,18 @@ export function generateSelfSignedCertificate(opts: {
   };
 }
 
-function extensions(ips: readonly string[]): Buffer[] {
+function extensions(ips: readonly string[], dnsNames: readonly string[]): Buffer[] {
   const extension = (id: string, critical: boolean, value: Buffer): Buffer =>
     critical
       ? der.sequence(der.oid(id), der.boolean(true), der.octetString(value))
       : der.sequence(der.oid(id), der.octetString(value)); // DER omits the default FALSE
   return [
-    // iPAddress [7] IMPLICIT OCTET STRING holding the 4 or 16 address bytes.
-    extension(OID.subjectAltName, false, der.sequence(...ips.map((ip) => der.implicitPrimitive(7, ipBytes(ip))))),
+    // iPAddress [7] IMPLICIT OCTET STRING holding the 4 or 16 address bytes; dNSName [2] IMPLICIT IA5String.
+    extension(
+      OID.subjectAltName,
+      false,
+      der.sequence(...ips.map((ip) => der.implicitPrimitive(7, ipBytes(ip))), ...dnsNames.map((name) => der.implicitPrimitive(2, Buffer.from(name.toLowerCase(), 'ascii')))),
+    ),
     // cA defaults to FALSE and DER omits defaults, so the sequence is empty.
     extension(OID.basicConstraints, true, der.sequence()),
     // digitalSignature is bit 0: one used bit, seven unused.
@@ -97,7 +105,8 @@ function extensions(ips: readonly string[]): Buffer[] {
   ];
 }
 
-function ipBytes(ip: string): Buffer {
+/** The 4 or 16 bytes of an IP address. */
+export function ipBytes(ip: string): Buffer {
   if (isIP(ip) === 4) return Buffer.from(ip.split('.').map((part) => Number(part)));
   if (ip.includes('.')) throw new RangeError(`IPv4-embedded IPv6 addresses are not supported: ${ip}`);
   // Expand "::" so every one of the eight groups is present.

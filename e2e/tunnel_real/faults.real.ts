@@ -54,10 +54,9 @@ test('with the resolver outside the tunnel, the privacy check finds the DNS leak
   await expect(row).toContainText(isolated(A.homeResolver));
 });
 
-// Chromium's Content Security Policy matches no IPv6 literal host, so the page's own policy
-// blocks an IPv6 echo at https://[2001:db8:66::10]:8443; it needs a name (an AAAA record in the
-// real-tunnel DNS) before this journey can run.
-test.fixme('with IPv6 left out of the tunnel and a path at home, the privacy check finds the IPv6 leak', async ({ app }) => {
+// The IPv6 echo is reached by its name (an AAAA record of the real-tunnel DNS): the page's policy
+// cannot name an IPv6 literal.
+test('with IPv6 left out of the tunnel and a path at home, the privacy check finds the IPv6 leak', async ({ app }) => {
   await dev('/__dev/profile', { ipv6: false });
   await signIn(app);
   await connect(app);

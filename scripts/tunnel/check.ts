@@ -77,11 +77,14 @@ async function privacyCheck(page: Page): Promise<void> {
     const row = screen.getByTestId(`privacy-${id}`);
     const label = await until(`the privacy row ${id}`, () => row.getAttribute('aria-label', { timeout: 1000 }), (l) => typeof l === 'string' && !l.endsWith('…'));
     show(`privacy ${id}`, `${clean(label)} — ${clean(await row.textContent()).slice(0, 110)}`);
-    // Every check the tunnel decides passes; IPv6 and DNS settings may be informational.
-    const pass = t.privacyRowLabel(t.privacyCheckNames[id], t.privacyStatusNames.pass);
-    const info = t.privacyRowLabel(t.privacyCheckNames[id], t.privacyStatusNames.info);
-    if (label !== pass && !(label === info && (id === 'ipv6' || id === 'dnsConfig'))) throw new CheckFailed(`privacy row ${id}: "${label}", not passed`);
+    // Every check the tunnel decides passes. IPv6 reaching the internet through the tunnel is a
+    // warning by design (the app cannot tell the server's IPv6 from another: the row says so).
+    const allowed = (id === 'ipv6' ? ['warn'] : id === 'dnsConfig' ? ['pass', 'info'] : ['pass']) as (keyof typeof t.privacyStatusNames)[];
+    if (!allowed.some((word) => label === t.privacyRowLabel(t.privacyCheckNames[id], t.privacyStatusNames[word]))) throw new CheckFailed(`privacy row ${id}: "${label}", not ${allowed.join(' or ')}`);
   }
+  // IPv6 goes through the tunnel too: the echo (reached by its AAAA name) sees the exit's IPv6.
+  const ipv6 = clean(await screen.getByTestId('privacy-ipv6').textContent());
+  if (!ipv6.includes(A.exit6)) throw new CheckFailed(`the IPv6 row names no tunnel exit ${A.exit6}: ${ipv6}`);
   const resolver = clean(await screen.getByTestId('privacy-dnsResolver').textContent());
   if (!resolver.includes(A.exit)) throw new CheckFailed(`the DNS row names no tunnel resolver ${A.exit}: ${resolver}`);
   await page.goBack();

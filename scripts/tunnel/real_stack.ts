@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { generateSelfSignedCertificate, spkiSha256Base64 } from '../../dev/panel/cert.ts';
-import { WHOAMI_NAME } from '../../dev/panel/wireguard/whoami_name.ts';
+import { IPV6_ECHO_NAME, WHOAMI_NAME } from '../../dev/panel/wireguard/whoami_name.ts';
 import { buildDefines } from '../build_settings.ts';
 import { chromiumArgs, findChromium } from '../chromium.ts';
 import { namespaceRunner } from '../../src/core/platform/host/wireguard_cli.ts';
@@ -37,6 +37,8 @@ export interface RealStack {
   readonly hostUrl: string;
   /** A program that runs Chromium inside the phone's namespace, and the flags to give it. */
   readonly chromium: { readonly executablePath: string; readonly args: readonly string[] };
+  /** The SHA-256 of the panel certificate's key (base64), for a client that pins it (curl's --pinnedpubkey). */
+  readonly panelKeyPin: string;
   /** Calls a dev-only endpoint of the panel (from the home network, beside the tunnel). */
   dev(path: string, body?: unknown, method?: string): Promise<unknown>;
   close(): Promise<void>;
@@ -122,7 +124,7 @@ export async function startRealStack(): Promise<RealStack> {
   };
   try {
     const appUrl = `http://127.0.0.1:${APP_PORT}`;
-    const certificate = generateSelfSignedCertificate({ ip: A.server, alternativeIps: [A.server6] });
+    const certificate = generateSelfSignedCertificate({ ip: A.server, alternativeIps: [A.server6], dnsNames: [IPV6_ECHO_NAME] });
     const tls = mkdtempSync(join(logDir, 'tls'));
     writeFileSync(join(tls, 'cert.pem'), certificate.certPem);
     writeFileSync(join(tls, 'key.pem'), certificate.keyPem, { mode: 0o600 });
@@ -145,8 +147,9 @@ export async function startRealStack(): Promise<RealStack> {
       VELARO_PANEL_URL: panelUrl,
       VELARO_PANEL_CERT: certificate.derBase64,
       VELARO_NATIVE_HOST: hostUrl,
-      // The IPv6 echo is reached over IPv6, at the server's own IPv6 address.
-      VELARO_IP_ECHO_V6: `https://[${A.server6}]:${PANEL_TLS_PORT}/__echo/ip6?format=json`,
+      // The IPv6 echo by its name (AAAA only, so reached over IPv6): the page's policy cannot
+      // name an IPv6 literal.
+      VELARO_IP_ECHO_V6: `https://${IPV6_ECHO_NAME}:${PANEL_TLS_PORT}/__echo/ip6?format=json`,
       VELARO_WHOAMI_NAME: WHOAMI_NAME,
     });
     await build({ define, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
@@ -159,9 +162,10 @@ export async function startRealStack(): Promise<RealStack> {
     const wrapper = join(logDir, 'chromium-in-phone');
     writeFileSync(wrapper, `#!/bin/sh\nexec ip netns exec ${NAMESPACES.phone} ${findChromium()} "$@"\n`);
     chmodSync(wrapper, 0o755);
-    const args = [...chromiumArgs(), `--ignore-certificate-errors-spki-list=${spkiSha256Base64(certificate.certPem)}`];
+    const panelKeyPin = spkiSha256Base64(certificate.certPem);
+    const args = [...chromiumArgs(), `--ignore-certificate-errors-spki-list=${panelKeyPin}`];
 
-    return { topology, levers: new Levers(topology.run), appUrl, panelUrl, hostUrl, chromium: { executablePath: wrapper, args }, dev: panelDev, close, logDir };
+    return { topology, levers: new Levers(topology.run), appUrl, panelUrl, hostUrl, chromium: { executablePath: wrapper, args }, panelKeyPin, dev: panelDev, close, logDir };
   } catch (error) {
     for (const name of ['panel.log', 'host.log', 'app.log']) {
       try {

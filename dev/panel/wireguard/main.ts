@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { ADDRESSES as A, LINKS, tunnelClientAddress, tunnelClientAddress6 } from '../../../scripts/tunnel/topology_plan';
 import { startDevPanel } from '../server';
 import { startWhoamiDns } from './whoami_dns';
-import { WHOAMI_NAME } from './whoami_name';
+import { IPV6_ECHO_NAME, WHOAMI_NAME } from './whoami_name';
 
 function flag(name: string): string | undefined {
   const args = process.argv.slice(2);
@@ -47,6 +47,8 @@ const dns = await startWhoamiDns({
     { listen: A.tunnelServer, publicAddress: A.exit },
     { listen: A.homeResolver, publicAddress: A.homeResolver },
   ],
+  // The IPv6 echo is the panel itself, at the server's IPv6 address.
+  ipv6Names: { [IPV6_ECHO_NAME]: A.server6 },
 });
 console.log(`[panel] real-tunnel mode on port ${new URL(panel.url).port}${panel.tlsUrl ? ` and ${new URL(panel.tlsUrl).port} (https)` : ''}`);
 const stop = (): void => {

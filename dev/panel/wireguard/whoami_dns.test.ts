@@ -34,4 +34,18 @@ describe('whoami DNS', () => {
     dns = await startWhoamiDns({ whoamiName: 'whoami.velaro.test', authority: '127.0.0.4', port: PORT, resolvers: [{ listen: '127.0.0.2', publicAddress: '127.0.0.3' }] });
     await expect(resolverAt('127.0.0.2').resolve4('example.velaro.test')).rejects.toMatchObject({ code: 'ENOTFOUND' });
   });
+
+  it('answers a fixed IPv6-only name with its AAAA record and no A record, through a resolver', async () => {
+    dns = await startWhoamiDns({
+      whoamiName: 'whoami.velaro.test',
+      authority: '127.0.0.4',
+      port: PORT,
+      resolvers: [{ listen: '127.0.0.2', publicAddress: '127.0.0.3' }],
+      ipv6Names: { 'ip6.echo.test': '2001:db8:66::10' },
+    });
+    expect(await resolverAt('127.0.0.2').resolve6('IP6.echo.test')).toEqual(['2001:db8:66::10']);
+    // The name exists (no NXDOMAIN), it just has no IPv4 address: a client goes over IPv6.
+    await expect(resolverAt('127.0.0.2').resolve4('ip6.echo.test')).rejects.toMatchObject({ code: 'ENODATA' });
+    await expect(resolverAt('127.0.0.2').resolve6('whoami.velaro.test')).rejects.toMatchObject({ code: 'ENODATA' });
+  });
 });

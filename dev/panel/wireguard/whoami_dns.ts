@@ -4,10 +4,15 @@
  * own public address, and that authoritative server, which answers the whoami name with the
  * address the query came from. So the whoami answer names the resolver that really asked, and
  * a query that leaves outside the tunnel shows the ISP's resolver: a DNS leak is a real leak.
+ * The authority also holds fixed IPv6-only names (an AAAA record and no A record), so the page
+ * can reach an IPv6 service by name: its Content Security Policy cannot name an IPv6 literal.
  */
 import { createSocket, type Socket } from 'node:dgram';
+import { isIP } from 'node:net';
+import { ipBytes } from '../cert';
 
 const TYPE_A = 1;
+const TYPE_AAAA = 28;
 const CLASS_IN = 1;
 const HEADER = 12;
 
@@ -40,26 +45,35 @@ export function readQuestion(message: Buffer): DnsQuestion | undefined {
   return { id: message.readUInt16BE(0), name: labels.join('.'), type: message.readUInt16BE(at), end: at + 4 };
 }
 
-/** The authoritative answer to `query`: `address` as its A record, or no such name. */
-export function whoamiAnswer(query: Buffer, question: DnsQuestion, whoamiName: string, address: string): Buffer {
-  const known = question.name === whoamiName.toLowerCase().replace(/\.$/, '');
-  const withRecord = known && question.type === TYPE_A && /^\d+\.\d+\.\d+\.\d+$/.test(address);
+/** Names the authority answers with one IPv6 address each (lower case, without the final dot). */
+export type Ipv6Names = Readonly<Record<string, string>>;
+
+/**
+ * The authoritative answer to `query`: `address` as the whoami name's A record, a fixed name's
+ * AAAA record (and no data for its other types), or no such name.
+ */
+export function whoamiAnswer(query: Buffer, question: DnsQuestion, whoamiName: string, address: string, ipv6Names: Ipv6Names = {}): Buffer {
+  const whoami = question.name === whoamiName.toLowerCase().replace(/\.$/, '');
+  const fixed = Object.hasOwn(ipv6Names, question.name) ? ipv6Names[question.name] : undefined;
+  const known = whoami || fixed !== undefined;
+  let data: Buffer | undefined;
+  if (whoami && question.type === TYPE_A && isIP(address) === 4) data = ipBytes(address);
+  if (fixed !== undefined && question.type === TYPE_AAAA && isIP(fixed) === 6) data = ipBytes(fixed);
   const head = Buffer.alloc(HEADER);
   head.writeUInt16BE(question.id, 0);
   // Response, authoritative, recursion desired echoed; NXDOMAIN for another name.
   head.writeUInt16BE(0x8400 | (query.readUInt16BE(2) & 0x0100) | (known ? 0 : 3), 2);
   head.writeUInt16BE(1, 4);
-  head.writeUInt16BE(withRecord ? 1 : 0, 6);
+  head.writeUInt16BE(data ? 1 : 0, 6);
   const parts = [head, query.subarray(HEADER, question.end)];
-  if (withRecord) {
-    const record = Buffer.alloc(16);
+  if (data) {
+    const record = Buffer.alloc(12);
     record.writeUInt16BE(0xc00c, 0); // the name of the question
-    record.writeUInt16BE(TYPE_A, 2);
+    record.writeUInt16BE(question.type, 2);
     record.writeUInt16BE(CLASS_IN, 4);
     record.writeUInt32BE(0, 6); // never cached: each check asks afresh
-    record.writeUInt16BE(4, 10);
-    address.split('.').forEach((octet, i) => record.writeUInt8(Number(octet), 12 + i));
-    parts.push(record);
+    record.writeUInt16BE(data.length, 10);
+    parts.push(record, data);
   }
   return Buffer.concat(parts);
 }
@@ -80,6 +94,8 @@ export interface WhoamiDnsOptions {
   readonly authority: string;
   /** Each resolver: where it listens and the public address its queries leave from. */
   readonly resolvers: readonly { readonly listen: string; readonly publicAddress: string }[];
+  /** Fixed IPv6-only names the authority answers. */
+  readonly ipv6Names?: Ipv6Names;
   readonly port?: number;
 }
 
@@ -99,7 +115,7 @@ export async function startWhoamiDns(options: WhoamiDnsOptions): Promise<WhoamiD
     sockets.push(authority);
     authority.on('message', (message, from) => {
       const question = readQuestion(message);
-      if (question) authority.send(whoamiAnswer(message, question, options.whoamiName, from.address), from.port, from.address);
+      if (question) authority.send(whoamiAnswer(message, question, options.whoamiName, from.address, options.ipv6Names), from.port, from.address);
     });
     await bind(authority, port, options.authority);
 
