@@ -12,6 +12,15 @@ describe('buildSettings', () => {
     ['a certificate that is not base64', { VELARO_PANEL_URL: 'https://203.0.113.10:8443', VELARO_PANEL_CERT: 'not*base64' }, /VELARO_PANEL_CERT is refused/],
     ['a service address the app refuses', { VELARO_PANEL_URL: 'https://203.0.113.10:8443?x=' }, /VELARO_PANEL_URL .* is refused/],
     ['plain http to a public host', { VELARO_PANEL_URL: 'http://203.0.113.10:8080' }, /must use https/],
+    ['a native host off the loopback', { VELARO_NATIVE_HOST: 'http://192.0.2.2:8790' }, /VELARO_NATIVE_HOST .* is refused/],
+    ['a native host over https', { VELARO_NATIVE_HOST: 'https://127.0.0.1:8790' }, /VELARO_NATIVE_HOST .* is refused/],
+    ['a native host with a path', { VELARO_NATIVE_HOST: 'http://127.0.0.1:8790/x' }, /VELARO_NATIVE_HOST .* is refused/],
+    ['a native host with a query', { VELARO_NATIVE_HOST: 'http://127.0.0.1:8790?x' }, /VELARO_NATIVE_HOST .* is refused/],
+    ['a native host at an IPv6 literal', { VELARO_NATIVE_HOST: 'http://[::1]:8790' }, /VELARO_NATIVE_HOST .* is refused/],
+    ['an IPv6 echo at an IPv6 literal', { VELARO_IP_ECHO_V6: 'https://[2001:db8:66::10]:8443/__echo/ip6' }, /VELARO_IP_ECHO_V6 .* is refused: the page's Content Security Policy cannot allow an IPv6 literal host/],
+    ['an address check at an IPv6 literal', { VELARO_IP_ECHO_V4: 'https://[2001:db8::1]/' }, /VELARO_IP_ECHO_V4 .* IPv6 literal/],
+    ['a sign-in check at an IPv6 literal', { VELARO_CAPTIVE_CHECK_URL: 'https://[2001:db8::1]/generate_204' }, /VELARO_CAPTIVE_CHECK_URL .* IPv6 literal/],
+    ['an outside service that is no address', { VELARO_IP_INFO: 'not a url' }, /VELARO_IP_INFO "not a url" is refused: it is no web address/],
   ])('refuses %s', (_label, env, message) => {
     expect(() => buildSettings(env)).toThrow(BuildSettingsError);
     expect(() => buildSettings(env)).toThrow(message);
@@ -30,9 +39,11 @@ describe('buildSettings', () => {
     expect(JSON.stringify(settings)).not.toMatch(/__echo|velaro\.invalid|127\.0\.0\.1/);
   });
 
-  it('defines the simulator flag as a bare literal, for the bundler to fold', () => {
+  it('defines the simulator flag and the native host as bare literals, for the bundler to fold', () => {
     expect(buildDefines({ VELARO_SIMULATED_NATIVE: 'false' }).__VELARO_SIMULATED_NATIVE__).toBe('false');
     expect(buildDefines({}).__VELARO_SIMULATED_NATIVE__).toBe('true');
+    expect(buildDefines({}).__VELARO_NATIVE_HOST__).toBe('""');
+    expect(buildDefines({ VELARO_NATIVE_HOST: 'http://127.0.0.1:8790/' }).__VELARO_NATIVE_HOST__).toBe('"http://127.0.0.1:8790"');
   });
 });
 
@@ -58,5 +69,13 @@ describe('contentSecurityPolicy', () => {
       "form-action 'none'",
       "object-src 'none'",
     ]);
+  });
+});
+
+describe('contentSecurityPolicy with a native host', () => {
+  it('lets the page reach the host on the loopback, and only with one', () => {
+    const connect = (env: NodeJS.ProcessEnv) => contentSecurityPolicy(buildSettings(env)).split('; ').find((d) => d.startsWith('connect-src'));
+    expect(connect({ VELARO_NATIVE_HOST: 'http://127.0.0.1:8790' })).toBe("connect-src 'self' http://127.0.0.1:8787 http://127.0.0.1:8790");
+    expect(connect({})).toBe("connect-src 'self' http://127.0.0.1:8787");
   });
 });

@@ -7,7 +7,7 @@
 import type { Plugin } from 'vite';
 // Only modules without imports of their own: Vite loads this file with its config.
 import { derBase64ToPem } from '../src/core/network/pinned_certificate.ts';
-import { checkServiceAddress } from '../src/core/security/web_address.ts';
+import { checkServiceAddress, parseWebAddress } from '../src/core/security/web_address.ts';
 
 export interface BuildSettings {
   panelUrl: string;
@@ -19,6 +19,8 @@ export interface BuildSettings {
   captiveCheckUrl: string;
   appVersion: string;
   simulatedNative: boolean;
+  /** The native host's address on the phone's loopback (real-tunnel mode); empty for none. */
+  nativeHostUrl: string;
 }
 
 export const DEV_PANEL_PORT = 8787;
@@ -56,6 +58,52 @@ export class BuildSettingsError extends Error {
   }
 }
 
+// No [::1]: the page's Content Security Policy could not allow an IPv6 literal host.
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost']);
+
+const OUTSIDE_SERVICE_SETTINGS = {
+  ipEchoV4Url: 'VELARO_IP_ECHO_V4',
+  ipEchoV6Url: 'VELARO_IP_ECHO_V6',
+  ipInfoUrl: 'VELARO_IP_INFO',
+  captiveCheckUrl: 'VELARO_CAPTIVE_CHECK_URL',
+} as const satisfies Partial<Record<keyof OutsideServices, string>>;
+
+/**
+ * An outside service at an IPv6 literal (`https://[2001:db8::1]/`) cannot work: a Content
+ * Security Policy source names hosts by letters, digits and dots only, so the page's own policy
+ * would block every request to it. Such a service needs a host name with an AAAA record.
+ */
+function refuseIpv6Literals(services: OutsideServices): void {
+  for (const [key, variable] of Object.entries(OUTSIDE_SERVICE_SETTINGS) as [keyof typeof OUTSIDE_SERVICE_SETTINGS, string][]) {
+    const url = services[key];
+    let host: string;
+    try {
+      host = new URL(url).hostname;
+    } catch {
+      throw new BuildSettingsError(`${variable} ${JSON.stringify(url)} is refused: it is no web address`);
+    }
+    if (host.startsWith('[')) {
+      throw new BuildSettingsError(
+        `${variable} ${JSON.stringify(url)} is refused: the page's Content Security Policy cannot allow an IPv6 literal host; give the service a host name with an AAAA record`,
+      );
+    }
+  }
+}
+
+/**
+ * The native host runs on the phone itself: the page calls it on loopback over plain HTTP, and
+ * an address anywhere else would hand the VPN's controls to another machine.
+ */
+function nativeHostUrl(env: NodeJS.ProcessEnv): string {
+  const text = (env.VELARO_NATIVE_HOST ?? '').trim().replace(/\/+$/, '');
+  if (text === '') return '';
+  const address = parseWebAddress(text);
+  if (address === undefined || address.scheme !== 'http' || !LOOPBACK_HOSTS.has(address.host) || address.query !== undefined || address.fragment !== undefined || new URL(text).pathname !== '/') {
+    throw new BuildSettingsError(`VELARO_NATIVE_HOST ${JSON.stringify(text)} is refused: it must be http://127.0.0.1:PORT (the native host listens on the phone's loopback)`);
+  }
+  return text;
+}
+
 /** @throws BuildSettingsError for a service address the app would refuse, or https without a pinned certificate */
 export function buildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettings {
   const simulatedNative = (env.VELARO_SIMULATED_NATIVE ?? 'true') !== 'false';
@@ -80,28 +128,35 @@ export function buildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettin
     }
   }
   const defaults = simulatedNative ? devPanelServices(panelUrl) : PUBLIC_SERVICES;
-  return {
-    panelUrl,
-    pinnedCertificate,
+  const services: OutsideServices = {
     ipEchoV4Url: env.VELARO_IP_ECHO_V4 ?? defaults.ipEchoV4Url,
     ipEchoV6Url: env.VELARO_IP_ECHO_V6 ?? defaults.ipEchoV6Url,
     ipInfoUrl: env.VELARO_IP_INFO ?? defaults.ipInfoUrl,
     whoamiName: env.VELARO_WHOAMI_NAME ?? defaults.whoamiName,
     captiveCheckUrl: env.VELARO_CAPTIVE_CHECK_URL ?? defaults.captiveCheckUrl,
+  };
+  refuseIpv6Literals(services);
+  return {
+    panelUrl,
+    pinnedCertificate,
+    ...services,
     appVersion: '1.3.0',
     simulatedNative,
+    nativeHostUrl: nativeHostUrl(env),
   };
 }
 
 /**
- * The bundle's constants. `__VELARO_SIMULATED_NATIVE__` is a bare literal, so the bundler can
- * drop the simulated native side and the developer overlay from a build without them.
+ * The bundle's constants. `__VELARO_SIMULATED_NATIVE__` and `__VELARO_NATIVE_HOST__` are bare
+ * literals, so the bundler can drop the simulated native side, the developer overlay and the
+ * native host's plugin from a build without them.
  */
 export function buildDefines(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
   const settings = buildSettings(env);
   return {
     __VELARO_BUILD__: JSON.stringify(settings),
     __VELARO_SIMULATED_NATIVE__: JSON.stringify(settings.simulatedNative),
+    __VELARO_NATIVE_HOST__: JSON.stringify(settings.nativeHostUrl),
     // The debug-only conformance screen: with the simulator by default, in a phone's debug build on request.
     __VELARO_CONFORMANCE__: JSON.stringify(env.VELARO_CONFORMANCE === undefined ? settings.simulatedNative : env.VELARO_CONFORMANCE === 'true'),
   };
@@ -110,11 +165,13 @@ export function buildDefines(env: NodeJS.ProcessEnv = process.env): Record<strin
 /**
  * The page's Content Security Policy: scripts and styles only from the app itself (Ionic's
  * components set inline styles), connections only to the app and to the service, echo and
- * information addresses and the Wi-Fi sign-in check of this build (in a simulated build the service is the dev panel, which
- * also takes the simulator's reports). Nothing else is loaded, framed or posted.
+ * information addresses and the Wi-Fi sign-in check of this build (in a simulated build the
+ * service is the dev panel, which also takes the simulator's reports), and the native host when
+ * the build has one. Nothing else is loaded, framed or posted.
  */
 export function contentSecurityPolicy(settings: BuildSettings): string {
-  const origins = [settings.panelUrl, settings.ipEchoV4Url, settings.ipEchoV6Url, settings.ipInfoUrl, settings.captiveCheckUrl].map((url) => new URL(url).origin);
+  const urls = [settings.panelUrl, settings.ipEchoV4Url, settings.ipEchoV6Url, settings.ipInfoUrl, settings.captiveCheckUrl, ...(settings.nativeHostUrl ? [settings.nativeHostUrl] : [])];
+  const origins = urls.map((url) => new URL(url).origin);
   return [
     "default-src 'none'",
     "script-src 'self'",

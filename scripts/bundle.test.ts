@@ -23,6 +23,9 @@ const DEV_TRACES = [
   'push launch message: the tapped message that started the app, given once',
 ];
 
+// The native host's plugin (real-tunnel mode), only in a build that names a host.
+const HOST_TRACE = 'The native host did not answer: ';
+
 const dirs: string[] = [];
 
 /** The text files of a fresh build, by name. */
@@ -81,6 +84,14 @@ describe('the production bundle', () => {
   afterAll(() => {
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   });
+
+  it("carries the native host's plugin only when the build names a host", async () => {
+    const hosted = await bundle({ VELARO_NATIVE_HOST: 'http://127.0.0.1:8790' });
+    expect(filesWith(hosted, HOST_TRACE)).not.toEqual([]);
+    expect(filesWith(hosted, 'http://127.0.0.1:8790')).not.toEqual([]);
+    expect(filesWith(simulated, HOST_TRACE)).toEqual([]);
+    expect(filesWith(release, HOST_TRACE)).toEqual([]);
+  }, 60_000);
 
   it.each(DEV_TRACES)('with the simulator carries %j (so the trace is a real one)', (trace) => {
     expect(filesWith(simulated, trace)).not.toEqual([]);

@@ -5,15 +5,23 @@
  * last line sums the executed tests as "N passed, N failed".
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
+import { prerequisiteProblems } from './tunnel/topology_plan.ts';
 
 interface Stage {
   name: string;
   command: string[];
   /** Reads passed/failed counts from the JSON report the stage wrote. */
   count?: (reportPath: string) => { passed: number; failed: number };
+  /** Why this machine cannot run the stage (it is then reported as not run); empty when it can. */
+  unavailable?: () => string[];
+  env?: Record<string, string>;
+}
+
+function onPath(program: string): boolean {
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => dir !== '' && existsSync(join(dir, program)));
 }
 
 const reportDir = mkdtempSync(join(tmpdir(), 'velaro-test-'));
@@ -52,6 +60,14 @@ const stages: Stage[] = [
     count: () => playwrightCounts(join(reportDir, 'e2e.json')),
   },
   {
+    // The journeys on a real WireGuard tunnel in network namespaces: root and the tools only.
+    name: 'tunnel',
+    command: ['npx', 'playwright', 'test', '-c', 'e2e/tunnel_real/playwright.real.config.ts', '--reporter=list,json'],
+    count: () => playwrightCounts(join(reportDir, 'tunnel.json')),
+    unavailable: () => prerequisiteProblems({ uid: process.getuid?.(), hasPath: existsSync, hasProgram: onPath }),
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: join(reportDir, 'tunnel.json') },
+  },
+  {
     name: 'bench',
     command: ['npx', 'tsx', 'bench/run.ts', '--short', `--report=${join(reportDir, 'bench.json')}`],
     count: () => benchCounts(join(reportDir, 'bench.json')),
@@ -63,7 +79,7 @@ function run(stage: Stage): Promise<number> {
     const [cmd, ...args] = stage.command;
     const child = spawn(cmd!, args, {
       stdio: 'inherit',
-      env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: join(reportDir, 'e2e.json'), FORCE_COLOR: process.env.CI ? '0' : '1' },
+      env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: join(reportDir, 'e2e.json'), FORCE_COLOR: process.env.CI ? '0' : '1', ...stage.env },
     });
     child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
     child.on('error', () => resolve(1));
@@ -76,6 +92,12 @@ let failed = 0;
 const results: string[] = [];
 for (const stage of stages) {
   if (only.length && !only.includes(stage.name)) continue;
+  const missing = stage.unavailable?.() ?? [];
+  if (missing.length > 0) {
+    console.log(`\n=== ${stage.name}: NOT RUN on this machine:\n${missing.map((why) => `  - ${why}`).join('\n')}`);
+    results.push(`${stage.name}: not run (${missing.join('; ')})`);
+    continue;
+  }
   const started = Date.now();
   console.log(`\n=== ${stage.name}: ${stage.command.join(' ')}`);
   const code = await run(stage);

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import https from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateSelfSignedCertificate } from './cert';
+import { generateSelfSignedCertificate, spkiSha256Base64 } from './cert';
 import type { DevPanel } from './server';
 import { quietPanel } from './test_support';
 
@@ -42,6 +42,29 @@ describe('generateSelfSignedCertificate', () => {
     );
     expect(v6.subjectAltName).toBe('IP Address:0:0:0:0:0:0:0:1');
     expect(v6.subject).toBe('CN=::1\nO=Velaro QA');
+  });
+
+  it('names alternative addresses beside the first, and only those', () => {
+    const both = new crypto.X509Certificate(generateSelfSignedCertificate({ ip: '198.51.100.10', alternativeIps: ['2001:db8:66::10'] }).certPem);
+    expect(both.subjectAltName).toBe('IP Address:198.51.100.10, IP Address:2001:DB8:66:0:0:0:0:10');
+    expect(both.checkIP('198.51.100.10')).toBe('198.51.100.10');
+    expect(both.checkIP('2001:db8:66::10')).toBeDefined();
+    expect(both.checkIP('198.51.100.20')).toBeUndefined();
+    expect(() => generateSelfSignedCertificate({ ip: '198.51.100.10', alternativeIps: ['panel.example'] })).toThrow(RangeError);
+  });
+
+  it('names host names as DNS names, and refuses what is no host name', () => {
+    const named = new crypto.X509Certificate(generateSelfSignedCertificate({ ip: '198.51.100.10', dnsNames: ['ip6.echo.test'] }).certPem);
+    expect(named.subjectAltName).toBe('IP Address:198.51.100.10, DNS:ip6.echo.test');
+    expect(named.checkHost('ip6.echo.test')).toBe('ip6.echo.test');
+    expect(named.checkHost('other.echo.test')).toBeUndefined();
+    for (const bad of ['ip6..test', 'a b.test', '2001:db8::1']) expect(() => generateSelfSignedCertificate({ ip: '198.51.100.10', dnsNames: [bad] })).toThrow(RangeError);
+  });
+
+  it("hashes the certificate's public key as Chromium's SPKI list takes it", () => {
+    const key = cert.publicKey.export({ type: 'spki', format: 'der' });
+    expect(spkiSha256Base64(generated.certPem)).toBe(crypto.createHash('sha256').update(key).digest('base64'));
+    expect(spkiSha256Base64(generateSelfSignedCertificate({ ip: '127.0.0.1' }).certPem)).not.toBe(spkiSha256Base64(generated.certPem));
   });
 
   it('refuses a host name', () => {

@@ -23,22 +23,29 @@ const OID = {
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
- * Builds a fresh self-signed X.509 v3 server certificate for one IP address:
+ * Builds a fresh self-signed X.509 v3 server certificate for one IP address (and optionally
+ * more, e.g. the same server's IPv6 address):
  * ECDSA P-256 key, ecdsa-with-SHA256 signature, CN=<ip> and O=<organization> as subject and issuer,
- * subjectAltName with that IP, basicConstraints cA=false (critical), keyUsage digitalSignature (critical),
+ * subjectAltName with that IP and the alternative ones, basicConstraints cA=false (critical), keyUsage digitalSignature (critical),
  * extendedKeyUsage serverAuth, a random positive 128-bit serial, valid from one day ago for `days` days.
  *
- * @throws RangeError when `ip` is not an IPv4 or IPv6 literal or `days` is not a positive integer.
+ * @throws RangeError when `ip` or an alternative is not an IPv4 or IPv6 literal or `days` is not a positive integer.
  */
 export function generateSelfSignedCertificate(opts: {
   ip: string;
+  alternativeIps?: readonly string[];
+  /** Host names the certificate also names (subjectAltName dNSName). */
+  dnsNames?: readonly string[];
   organization?: string;
   days?: number;
 }): GeneratedCertificate {
   const ip = opts.ip;
+  const ips = [ip, ...(opts.alternativeIps ?? [])];
   const organization = opts.organization ?? 'Velaro Dev Panel';
   const days = opts.days ?? 3650;
-  if (isIP(ip) === 0) throw new RangeError(`Not an IP address: ${ip}`);
+  for (const address of ips) if (isIP(address) === 0) throw new RangeError(`Not an IP address: ${address}`);
+  const dnsNames = opts.dnsNames ?? [];
+  for (const dnsName of dnsNames) if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/i.test(dnsName)) throw new RangeError(`Not a host name: ${dnsName}`);
   if (!Number.isInteger(days) || days <= 0) throw new RangeError('days must be a positive integer');
 
   const { publicKey, privateKey } = crypto.generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
@@ -63,7 +70,7 @@ export function generateSelfSignedCertificate(opts: {
     der.sequence(der.x509Time(notBefore), der.x509Time(notAfter)),
     name,
     publicKey.export({ type: 'spki', format: 'der' }),
-    der.explicit(3, der.sequence(...extensions(ip))),
+    der.explicit(3, der.sequence(...extensions(ips, dnsNames))),
   );
 
   // Node's default ECDSA signature encoding is the DER Ecdsa-Sig-Value that X.509 expects.
@@ -78,14 +85,18 @@ export function generateSelfSignedCertificate(opts: {
   };
 }
 
-function extensions(ip: string): Buffer[] {
+function extensions(ips: readonly string[], dnsNames: readonly string[]): Buffer[] {
   const extension = (id: string, critical: boolean, value: Buffer): Buffer =>
     critical
       ? der.sequence(der.oid(id), der.boolean(true), der.octetString(value))
       : der.sequence(der.oid(id), der.octetString(value)); // DER omits the default FALSE
   return [
-    // iPAddress [7] IMPLICIT OCTET STRING holding the 4 or 16 address bytes.
-    extension(OID.subjectAltName, false, der.sequence(der.implicitPrimitive(7, ipBytes(ip)))),
+    // iPAddress [7] IMPLICIT OCTET STRING holding the 4 or 16 address bytes; dNSName [2] IMPLICIT IA5String.
+    extension(
+      OID.subjectAltName,
+      false,
+      der.sequence(...ips.map((ip) => der.implicitPrimitive(7, ipBytes(ip))), ...dnsNames.map((name) => der.implicitPrimitive(2, Buffer.from(name.toLowerCase(), 'ascii')))),
+    ),
     // cA defaults to FALSE and DER omits defaults, so the sequence is empty.
     extension(OID.basicConstraints, true, der.sequence()),
     // digitalSignature is bit 0: one used bit, seven unused.
@@ -94,7 +105,8 @@ function extensions(ip: string): Buffer[] {
   ];
 }
 
-function ipBytes(ip: string): Buffer {
+/** The 4 or 16 bytes of an IP address. */
+export function ipBytes(ip: string): Buffer {
   if (isIP(ip) === 4) return Buffer.from(ip.split('.').map((part) => Number(part)));
   if (ip.includes('.')) throw new RangeError(`IPv4-embedded IPv6 addresses are not supported: ${ip}`);
   // Expand "::" so every one of the eight groups is present.
@@ -107,6 +119,15 @@ function ipBytes(ip: string): Buffer {
   const bytes = Buffer.alloc(16);
   groups.forEach((group, index) => bytes.writeUInt16BE(parseInt(group, 16), index * 2));
   return bytes;
+}
+
+/**
+ * The base64 SHA-256 of the certificate's public key (SubjectPublicKeyInfo), the form Chromium's
+ * `--ignore-certificate-errors-spki-list` takes: it trusts exactly that key, nothing else.
+ */
+export function spkiSha256Base64(certPem: string): string {
+  const spki = new crypto.X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
+  return crypto.createHash('sha256').update(spki).digest('base64');
 }
 
 /** PEM (RFC 7468) of a DER certificate given as base64: 64-character lines, every line ended by a line feed. */

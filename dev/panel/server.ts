@@ -28,6 +28,7 @@ import { speedtestDevRoutes } from './routes/speedtest_dev';
 import { ticketRoutes } from './routes/tickets';
 import { trialRoutes } from './routes/trial';
 import { PanelState } from './state';
+import { WireguardPeers, type RealTunnelOptions } from './wireguard/peers';
 
 export { DEMO_ACCOUNTS } from './accounts';
 export { PanelState } from './state';
@@ -50,6 +51,14 @@ export interface DevPanelOptions {
   appOrigins?: readonly string[];
   /** How many locations to list (the seeds, then numbered replicas) and reset returns to; the seeds when absent. */
   locationCount?: number;
+  /**
+   * Issue real WireGuard tunnels (the real-tunnel mode, inside its service namespace): connect
+   * adds the device as a peer of this server, revoke and sign-out take it away, and the echo
+   * services answer the address each request really came from. Off by default.
+   */
+  realTunnel?: RealTunnelOptions;
+  /** Address to listen on; 127.0.0.1 by default ("::" takes IPv4 and IPv6 inside a namespace). */
+  host?: string;
 }
 
 export interface DevPanel {
@@ -141,7 +150,9 @@ async function playFault(fault: Fault, req: IncomingMessage, res: ServerResponse
 
 /** Starts the panel on 127.0.0.1 (HTTP, plus HTTPS when `tls` is given). */
 export async function startDevPanel(options: DevPanelOptions = {}): Promise<DevPanel> {
-  const state = new PanelState({ now: options.now, latencyMs: options.latencyMs, locationCount: options.locationCount });
+  const wireguard = options.realTunnel ? new WireguardPeers(options.realTunnel) : undefined;
+  const state = new PanelState({ now: options.now, latencyMs: options.latencyMs, locationCount: options.locationCount, wireguard });
+  const host = options.host ?? HOST;
   const quiet = options.quiet ?? false;
   const log = quiet ? (): void => undefined : (line: string): void => console.log(line);
   const lifetime = new AbortController();
@@ -239,16 +250,16 @@ export async function startDevPanel(options: DevPanelOptions = {}): Promise<DevP
   try {
     const http = createHttpServer(listener);
     servers.push(http);
-    const httpPort = await listen(http, options.port ?? 0);
+    const httpPort = await listen(http, options.port ?? 0, host);
     let tlsUrl: string | undefined;
     if (options.tls) {
       const https = createHttpsServer({ cert: options.tls.certPem, key: options.tls.keyPem }, listener);
       servers.push(https);
-      tlsUrl = `https://${HOST}:${await listen(https, options.tls.port ?? 0)}`;
+      tlsUrl = `https://${urlHost(host)}:${await listen(https, options.tls.port ?? 0, host)}`;
     }
     let closing: Promise<void> | undefined;
     return {
-      url: `http://${HOST}:${httpPort}`,
+      url: `http://${urlHost(host)}:${httpPort}`,
       tlsUrl,
       state,
       allowOrigin: (url) => origins.allow(url),
@@ -260,11 +271,17 @@ export async function startDevPanel(options: DevPanelOptions = {}): Promise<DevP
   }
 }
 
-function listen(server: Server, port: number): Promise<number> {
+/** The host as a URL writes it; "::" (every address) is reached at the loopback address. */
+function urlHost(host: string): string {
+  if (host === '::' || host === '0.0.0.0') return HOST;
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const onError = (error: Error): void => reject(error);
     server.once('error', onError);
-    server.listen(port, HOST, () => {
+    server.listen(port, host, () => {
       server.off('error', onError);
       resolve((server.address() as AddressInfo).port);
     });

@@ -18,6 +18,7 @@ import { PlanCatalogue } from './plans';
 import { SpeedTestMeter } from './speedtest_meter';
 import { TicketDesk } from './tickets';
 import { TrialDesk, type MailMessage } from './trials';
+import type { WireguardPeers } from './wireguard/peers';
 
 export class PanelState {
   readonly now: () => number;
@@ -44,13 +45,18 @@ export class PanelState {
   readonly plans = new PlanCatalogue();
   /** Inboxes, notification preferences, push tokens and the simulated push service. */
   readonly notifications: NotificationsStore;
+  /** The real-tunnel mode's WireGuard server peers; undefined when tunnels are simulated. */
+  readonly wireguard: WireguardPeers | undefined;
 
   /**
    * @param options.latencyMs ping delays that reset returns to (keys as for `setLatency`); none by default.
    * @param options.locationCount how many locations reset returns to; the seeds by default.
    */
-  constructor(options: { now?: () => number; latencyMs?: Readonly<Record<string, number>>; locationCount?: number } = {}) {
+  constructor(
+    options: { now?: () => number; latencyMs?: Readonly<Record<string, number>>; locationCount?: number; wireguard?: WireguardPeers } = {},
+  ) {
     const now = (this.now = options.now ?? Date.now);
+    this.wireguard = options.wireguard;
     this.accounts = new AccountBook(now);
     this.trials = new TrialDesk(now);
     this.feedbackBox = new FeedbackBox(now);

@@ -32,7 +32,10 @@ export const authRoutes: readonly Route[] = [
       requireSession(ctx);
       await readJsonObject(ctx.req);
       const token = bearerToken(ctx.req);
+      const session = token === undefined ? undefined : ctx.state.accounts.sessionFor(token);
       if (token !== undefined) ctx.state.accounts.endSession(token);
+      const device = session && ctx.state.accounts.account(session.username)?.devices.get(session.deviceId);
+      if (device && ctx.state.wireguard) await ctx.state.wireguard.expel(device.publicKey);
       return {};
     },
   },

@@ -109,10 +109,16 @@ export const connectRoutes: readonly Route[] = [
         );
       }
 
+      const previousKey = known?.publicKey;
       const device = accounts.attachDevice(account, deviceId, deviceName, publicKey);
       if (account.revokeOnConnect) {
         accounts.revokeDevice(device);
         throw new ApiError(403, 'DEVICE_REVOKED', 'This device was removed from your account');
+      }
+      const { wireguard } = ctx.state;
+      if (wireguard) {
+        await wireguard.admit(device, previousKey);
+        return { config: wireguard.config(location, device, diagnosticsDesk.profile), subscriber: accounts.subscriber(account) };
       }
       return { config: tunnelConfig(location, device, diagnosticsDesk.profile), subscriber: accounts.subscriber(account) };
     },

@@ -194,6 +194,9 @@ export const devRoutes: readonly Route[] = [
       const change = parseAccountChange(await readJsonObject(req));
       const account = state.accounts.updateAccount(params[0] ?? '', change);
       if (!account) throw new ApiError(404, 'NOT_FOUND', 'No such account');
+      if (change.revokeDevices && state.wireguard) {
+        for (const device of account.devices.values()) await state.wireguard.expel(device.publicKey);
+      }
       return { subscriber: state.accounts.subscriber(account) };
     },
   },
@@ -268,8 +271,10 @@ export const devRoutes: readonly Route[] = [
   {
     method: 'POST',
     pattern: '/__dev/reset',
-    handle({ state }) {
+    async handle({ state }) {
       state.reset();
+      // The real tunnel's server forgets the devices too, or their tunnels would still pass.
+      await state.wireguard?.expelAll();
       return { ok: true };
     },
   },

@@ -1,5 +1,5 @@
 import { ApiError } from '../http_util';
-import { canonicalIp } from '../network';
+import { VELARO_ORG, canonicalIp } from '../network';
 import { HANDLED, type Route, type RouteAnswer, type RouteContext } from '../route';
 import { assertExternalUp } from './diagnostics_report';
 
@@ -59,19 +59,30 @@ function echoAddress(ctx: RouteContext, address: string | undefined): RouteAnswe
   return HANDLED;
 }
 
+/**
+ * In the real-tunnel mode the address is the one the request really came from: the home
+ * network's, or the tunnel's exit after the service's NAT. `family` keeps each echo to its own.
+ */
+function publicAddress(ctx: RouteContext, family: 4 | 6): string | undefined {
+  if (!ctx.state.wireguard) return family === 4 ? ctx.state.network.publicIpv4() : ctx.state.network.publicIpv6();
+  const remote = canonicalIp((ctx.req.socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, ''));
+  if (remote === undefined) return undefined;
+  return remote.includes(':') === (family === 6) ? remote : undefined;
+}
+
 export const echoRoutes: readonly Route[] = [
   {
     method: 'GET',
     pattern: '/__echo/ip4',
     handle(ctx) {
-      return echoAddress(ctx, ctx.state.network.publicIpv4());
+      return echoAddress(ctx, publicAddress(ctx, 4));
     },
   },
   {
     method: 'GET',
     pattern: '/__echo/ip6',
     handle(ctx) {
-      return echoAddress(ctx, ctx.state.network.publicIpv6());
+      return echoAddress(ctx, publicAddress(ctx, 6));
     },
   },
   {
@@ -84,7 +95,8 @@ export const echoRoutes: readonly Route[] = [
       const { params, state } = ctx;
       const ip = canonicalIp(params[0] ?? '');
       if (ip === undefined) throw new ApiError(404, 'NOT_FOUND', 'Not an IP address');
-      const owner = state.network.ipOwner(ip);
+      const real = state.wireguard?.options;
+      const owner = real && (ip === real.exitIp || ip === canonicalIp(real.exitIpv6)) ? { org: VELARO_ORG, city: '', country: '' } : state.network.ipOwner(ip);
       return { ip, org: owner.org, city: owner.city, country: owner.country };
     },
   },

@@ -10,6 +10,8 @@ export interface BuildConfig {
   readonly captiveCheckUrl: string;
   readonly appVersion: string;
   readonly simulatedNative: boolean;
+  /** The native host of the real-tunnel mode (http on the phone's loopback); empty for none. */
+  readonly nativeHostUrl: string;
 }
 
 declare const __VELARO_BUILD__: BuildConfig | undefined;
@@ -24,6 +26,7 @@ const DEV_DEFAULTS: BuildConfig = {
   captiveCheckUrl: 'http://127.0.0.1:8787/__echo/generate_204',
   appVersion: '1.3.0',
   simulatedNative: true,
+  nativeHostUrl: '',
 };
 
 /**
@@ -34,6 +37,12 @@ const DEV_DEFAULTS: BuildConfig = {
  * for a condition it can read in the importing module.
  */
 export const SIMULATED_NATIVE: boolean = typeof __VELARO_SIMULATED_NATIVE__ === 'undefined' || __VELARO_SIMULATED_NATIVE__;
+
+/**
+ * The native host's address when this build talks to one instead of the simulator, else ''.
+ * Read from its own literal so a build without a host drops the host's plugin.
+ */
+export const NATIVE_HOST_URL: string = typeof __VELARO_NATIVE_HOST__ === 'undefined' ? '' : __VELARO_NATIVE_HOST__;
 
 export const buildConfig: BuildConfig = Object.freeze(
   typeof __VELARO_BUILD__ === 'undefined' ? DEV_DEFAULTS : __VELARO_BUILD__,

@@ -6,6 +6,7 @@
 import { Capacitor } from '@capacitor/core';
 import { buildConfig, SIMULATED_NATIVE, type BuildConfig } from '../config/build_config';
 import { isIpv4Literal } from '../network/public_ip_service';
+import { HOST_DNS_PATH } from './host/host_wire';
 import { DelegatingDnsResolver, DnsLookupError, type DnsLookupFn, type DnsResolver } from './dns_resolver';
 
 export const DNS_UNAVAILABLE_MESSAGE = 'DNS look-up is not available on this platform';
@@ -67,11 +68,54 @@ export function devPanelDnsResolver(panelUrl: string, whoamiName: string): DnsRe
 }
 
 /**
- * The resolver of this build: in the browser with the simulated native side, the dev panel's
- * whoami echo; anywhere else (no native resolver is reachable from the web layer yet)
- * `unavailableDnsResolver`.
+ * The native host's look-up: the page cannot send DNS, so the host asks the phone's own
+ * resolver (whatever the tunnel or the network set) and answers `{addresses}`, or HTTP 422
+ * with `{error: {code: "timeout" | "socket", message, osMessage?}}`.
+ */
+export function nativeHostLookup(hostUrl: string): DnsLookupFn {
+  const url = `${hostUrl.replace(/\/+$/, '')}${HOST_DNS_PATH}`;
+  return async (name, timeoutMs) => {
+    let answer: Response;
+    try {
+      answer = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name, timeoutMs }),
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+    } catch (error) {
+      throw field(error, 'name') === 'TimeoutError'
+        ? new DnsLookupError('timeout', `Looking up ${name} timed out after ${timeoutMs} ms`, { cause: error })
+        : new DnsLookupError('socket', `The native host did not answer the look-up of ${name}`, { cause: error });
+    }
+    let body: unknown;
+    try {
+      body = await answer.json();
+    } catch (error) {
+      throw new DnsLookupError('socket', `The native host answered the look-up of ${name} with something that is not JSON`, { cause: error });
+    }
+    if (!answer.ok) {
+      const error = field(body, 'error');
+      const code = field(error, 'code');
+      const message = field(error, 'message');
+      const osMessage = field(error, 'osMessage');
+      throw new DnsLookupError(code === 'timeout' ? 'timeout' : 'socket', typeof message === 'string' ? message : `The native host answered HTTP ${answer.status}`, {
+        ...(typeof osMessage === 'string' && { osMessage }),
+      });
+    }
+    const addresses = field(body, 'addresses');
+    if (!Array.isArray(addresses)) throw new DnsLookupError('socket', `The native host's answer for ${name} has no address list`);
+    return addresses.filter((a): a is string => typeof a === 'string' && isIpv4Literal(a));
+  };
+}
+
+/**
+ * The resolver of this build: in the browser with a native host, the host's look-up; with the
+ * simulated native side, the dev panel's whoami echo; anywhere else (no native resolver is
+ * reachable from the web layer yet) `unavailableDnsResolver`.
  */
 export function createDnsResolver(config: BuildConfig = buildConfig): DnsResolver {
+  if (config.nativeHostUrl !== '' && Capacitor.getPlatform() === 'web') return new DelegatingDnsResolver(nativeHostLookup(config.nativeHostUrl));
   if (SIMULATED_NATIVE && config.simulatedNative && Capacitor.getPlatform() === 'web') return devPanelDnsResolver(config.panelUrl, config.whoamiName);
   return unavailableDnsResolver;
 }

@@ -245,7 +245,11 @@ export const VPN_CHECKS: readonly ConformanceCheck[] = [
       const pick = String(apps[0]!.package);
       const unknown = 'invalid.conformance.not.installed';
       try {
-        const set = await api.setSplitTunnel({ mode: 'exclude', packages: [pick, unknown] });
+        const set = await api.setSplitTunnel({ mode: 'exclude', packages: [pick, unknown] }).catch((error: unknown) => {
+          // The contract lets a native side that routes every app refuse a per-app selection.
+          if (error instanceof VpnFailure && error.code === ErrorCodes.unsupportedConfig) skip(`this native side does not route per app (UNSUPPORTED_CONFIG: ${error.message})`);
+          throw error;
+        });
         expect(set.mode === 'exclude', `setSplitTunnel answered mode ${String(set.mode)}`);
         expect(JSON.stringify(set.packages) === JSON.stringify([pick]), `setSplitTunnel kept ${JSON.stringify(set.packages)}`);
         expect(JSON.stringify(set.dropped) === JSON.stringify([unknown]), `setSplitTunnel dropped ${JSON.stringify(set.dropped)}`);

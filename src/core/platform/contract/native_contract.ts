@@ -169,7 +169,7 @@ export const METHODS: MethodDocs = {
     args: { mode: '"all" | "exclude" | "include"', packages: 'package names' },
     shape: 'splitTunnel',
     does: 'Stores the selection (kept in the protected store) and answers what it kept and dropped; it takes effect at the next (re)connect.',
-    failures: { invalidArgument: 'an unknown mode' },
+    failures: { invalidArgument: 'an unknown mode', unsupportedConfig: 'this native side cannot route per app: "exclude" or "include" is refused, "all" always kept' },
     answersWithin: '1 s',
   },
   getSplitTunnel: { args: undefined, shape: 'splitTunnel', does: 'The stored selection (mode and packages only).', failures: {}, answersWithin: '500 ms' },

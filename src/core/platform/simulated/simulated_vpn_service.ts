@@ -21,6 +21,7 @@ import type { DeviceState } from './sim_state';
 import type { SimStorage } from './sim_storage';
 import type { SimulatorControl } from './simulator_control';
 import { TrafficModel } from './traffic_model';
+import type { DataPlane } from './data_plane';
 import type { ExitReport } from './exit_gate';
 import { TunnelEngine } from './tunnel_engine';
 
@@ -42,6 +43,11 @@ export interface SimulatedVpnServiceOptions {
    * here never reaches the tunnel.
    */
   readonly reportTunnelExit?: ExitReport;
+  /**
+   * A real data plane for the tunnel (the native host's), given the device identity it brings
+   * the interface up with; the simulated traffic when absent.
+   */
+  readonly dataPlane?: (identity: () => Promise<StoredDevice>) => DataPlane;
   /**
    * Asks the outside world whether the Wi-Fi needs a sign-in, before the calls that depend on it
    * (`getNetworkInfo`, `connect`, `reconnect`, `getStatus`). The web build asks the dev panel, so
@@ -99,6 +105,7 @@ export class SimulatedVpnService {
         emit: (snapshot: SnapshotWire) => this.emit({ type: 'snapshot', data: snapshot }),
         persist,
         reportExit: options.reportTunnelExit,
+        dataPlane: options.dataPlane?.(() => this.ensureIdentity()),
       },
       tunnel,
     );

@@ -102,6 +102,22 @@ describe('tunnel phases', () => {
     expect(e.tunnel.snapshot()).toMatchObject({ phase: 'up', upSinceMs: upSince });
   });
 
+  it.each<[string, (e: ReturnType<typeof engine>) => void]>([
+    ['stopped for the account', (e) => e.tunnel.stopForAccount('DEVICE_REVOKED')],
+    ['whose start failed', (e) => {
+      e.device.controls.startFailure = { code: 'TUN_CREATION_ERROR', message: 'no TUN' };
+      e.tunnel.connect(PROFILE);
+      e.scheduler.advance(SIM_TIMING.connectToUp);
+    }],
+  ])('forgets the failure of a tunnel %s when asked to disconnect: down without error', (_label, fail) => {
+    const e = engine();
+    fail(e);
+    expect(e.last()).toMatchObject({ phase: 'down', error: { code: expect.any(String) } });
+    e.tunnel.disconnect();
+    expect(e.last().phase).toBe('down');
+    expect(e.last().error).toBeUndefined();
+  });
+
   it('stops a tunnel that is still connecting: disconnecting, then down, never up', () => {
     const e = engine();
     e.tunnel.connect(PROFILE);

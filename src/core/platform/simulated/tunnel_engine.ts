@@ -4,6 +4,7 @@
  * snapshot.
  */
 import type { LogLevelWire, SnapshotWire } from '../vpn_bridge_contract';
+import { DATA_PLANE_POLL_MS, type DataPlane } from './data_plane';
 import { ExitGate, type ExitReport } from './exit_gate';
 import type { NativeClock } from './native_clock';
 import { applyingConfigLine, resolvedAddress, type StoredProfile } from './panel_config';
@@ -45,6 +46,11 @@ export interface TunnelEngineOptions {
   /** Stores the state after each step and tells the observers. */
   readonly persist: () => void;
   readonly reportExit?: ExitReport;
+  /**
+   * A real data plane (the native host's WireGuard): the interface is brought up and down with
+   * the phases, and handshakes and counters are read from it instead of invented.
+   */
+  readonly dataPlane?: DataPlane;
 }
 
 export class TunnelEngine {
@@ -134,6 +140,7 @@ export class TunnelEngine {
       rxRate: INITIAL_RATE,
       lastProfileId: profile.id,
     };
+    this.options.dataPlane?.start(profile);
     this.note('info', `Starting tunnel "${profile.name}" (${profile.endpoint})`);
     this.note('debug', applyingConfigLine(profile));
     this.note('debug', `Resolved ${profile.endpointHost} to ${resolvedAddress(profile)}`);
@@ -143,6 +150,14 @@ export class TunnelEngine {
   /** "disconnecting", then down; nothing to do when there is no tunnel. */
   disconnect(): void {
     const t = this.tunnel;
+    if (t.phase === 'down' && t.error) {
+      // A stop asked for after a failed start ends it: "down" without the old error, so the
+      // next session does not open on the last one's failure.
+      this.tunnel = { ...t, error: undefined };
+      this.note('info', `Cleared the last failure (${t.error.code})`);
+      this.commit();
+      return;
+    }
     if (t.phase === 'down' || t.phase === 'disconnecting') return;
     this.sample();
     t.phase = 'disconnecting';
@@ -170,6 +185,8 @@ export class TunnelEngine {
       t.nextRetryAt = undefined;
       t.transition = { kind: 'up', at: this.elapsed() + SIM_TIMING.rebuild };
     }
+    const profile = this.profile();
+    if (profile) this.options.dataPlane?.start(profile);
     this.commit();
   }
 
@@ -299,7 +316,18 @@ export class TunnelEngine {
   }
 
   private sample(): void {
-    this.options.traffic.sample(this.tunnel, this.elapsed(), this.flow());
+    const plane = this.options.dataPlane;
+    if (!plane) {
+      this.options.traffic.sample(this.tunnel, this.elapsed(), this.flow());
+      return;
+    }
+    const t = this.tunnel;
+    t.sampledAtElapsedMs = this.elapsed();
+    const reading = t.phase === 'up' || t.phase === 'reconnecting' || t.phase === 'waitingNetwork' ? plane.reading() : undefined;
+    if (!reading) return;
+    t.rxBytes = reading.rxBytes;
+    t.txBytes = reading.txBytes;
+    if (reading.lastHandshakeMs !== undefined) t.lastHandshakeMs = reading.lastHandshakeMs;
   }
 
   private flow(): TrafficFlow {
@@ -346,6 +374,21 @@ export class TunnelEngine {
     const transition = this.tunnel.transition;
     this.tunnel.transition = undefined;
     if (!transition) return;
+    const plane = this.options.dataPlane;
+    if (plane && transition.kind !== 'down') {
+      const status = plane.status;
+      if (status.kind === 'starting') {
+        this.tunnel.transition = { kind: transition.kind, at: this.elapsed() + DATA_PLANE_POLL_MS };
+        return;
+      }
+      if (status.kind === 'failed') {
+        this.sample();
+        this.goDown(status.error);
+        this.note('error', `Tunnel start failed: ${status.error.code}: ${status.error.message}`);
+        this.emitSnapshot();
+        return;
+      }
+    }
     this.sample();
     const startFailure = transition.kind === 'up' ? this.controls.startFailure : undefined;
     if (startFailure) {
@@ -435,7 +478,8 @@ export class TunnelEngine {
       t.upSinceMs ??= this.options.clock.wallNow();
       this.note('info', 'Tunnel re-established');
     }
-    t.nextHandshakeAt = this.elapsed() + SIM_TIMING.firstHandshake;
+    // A real data plane reports its own handshakes.
+    t.nextHandshakeAt = this.options.dataPlane ? undefined : this.elapsed() + SIM_TIMING.firstHandshake;
     t.nextTickAt ??= this.elapsed() + SIM_TIMING.tick;
   }
 
@@ -468,6 +512,7 @@ export class TunnelEngine {
   private goDown(error?: TunnelError, recovery: TunnelState['recovery'] = 'idle', keepAttempts = false): void {
     const t = this.tunnel;
     this.controls.recoveryStalled = false;
+    this.options.dataPlane?.stop();
     this.tunnel = {
       ...downTunnel(t.sampledAtElapsedMs),
       retryAttempts: keepAttempts ? t.retryAttempts : 0,

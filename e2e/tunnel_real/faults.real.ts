@@ -1,0 +1,125 @@
+import type { Page } from '@playwright/test';
+import { AppLocalizationsEn } from '../../src/shared/localization/texts/app_localizations_en';
+import type { AppLocalizations } from '../../src/shared/localization/app_localizations';
+import { dumpInterface, namespaceRunner } from '../../src/core/platform/host/wireguard_cli';
+import { hostCall } from '../../scripts/tunnel/real_stack';
+import { ADDRESSES as A, LINKS, NAMESPACES } from '../../scripts/tunnel/topology_plan';
+import { HANDSHAKE_STALE_AFTER_MS } from '../../src/features/vpn/domain/connection_status_resolver';
+import { dev, expect, test } from './support';
+
+const t = new AppLocalizationsEn();
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const isolated = (value: string) => `\u2068${value}\u2069`;
+const status = (app: Page) => app.getByTestId('connection-status');
+const screen = (app: Page) => app.locator('.ion-page:not(.ion-page-hidden)').filter({ has: app.locator('.velaro-diag-column') });
+const privacyRow = (app: Page, id: keyof AppLocalizations['privacyCheckNames']) => screen(app).getByTestId(`privacy-${id}`);
+const privacyLabel = (id: keyof AppLocalizations['privacyCheckNames'], word: keyof AppLocalizations['privacyStatusNames']) =>
+  t.privacyRowLabel(t.privacyCheckNames[id], t.privacyStatusNames[word]);
+
+async function signIn(app: Page, username = 'demo'): Promise<void> {
+  await app.getByLabel(t.usernameLabel).fill(username);
+  await app.getByLabel(t.passwordLabel, { exact: true }).fill('velaro-demo');
+  await app.getByRole('button', { name: t.signIn }).click();
+  await expect(status(app)).toHaveText(t.statusDisconnected);
+}
+
+async function connect(app: Page): Promise<void> {
+  await app.getByRole('button', { name: new RegExp(`^${escape(t.connect)} VPN`) }).click();
+  await expect(status(app)).toHaveText(t.statusConnected);
+}
+
+async function verifyPrivacy(app: Page): Promise<void> {
+  await app.getByRole('button', { name: t.verifyPrivacy }).click();
+  await expect(app.locator('ion-title:visible', { hasText: t.titleDiagnostics })).toBeVisible();
+}
+
+// First: the journeys after it start from a phone that forgot this refusal (the fixture's disconnect).
+test('a device revoked on the service gets no tunnel, and the app says why', async ({ app }) => {
+  await signIn(app, 'revoked');
+  await app.getByRole('button', { name: new RegExp(`^${escape(t.connect)} VPN`) }).click();
+  await expect(app.getByTestId('failure')).toHaveText(t.failureDeviceRevoked);
+  await expect(status(app)).toHaveText(t.statusError);
+  expect(await hostCall('getStatus')).toMatchObject({ phase: 'down' });
+  // No WireGuard interface is left on the phone.
+  await expect(dumpInterface(LINKS.phoneTunnel, namespaceRunner(NAMESPACES.phone))).rejects.toThrow();
+});
+
+test('with the resolver outside the tunnel, the privacy check finds the DNS leak', async ({ app, levers }) => {
+  await signIn(app);
+  await connect(app);
+  await levers.outsideResolver(true);
+  await verifyPrivacy(app);
+  const row = privacyRow(app, 'dnsResolver');
+  await expect(row).toHaveAttribute('aria-label', privacyLabel('dnsResolver', 'warn'));
+  await expect(row).toContainText(isolated(A.homeResolver));
+});
+
+// The IPv6 echo is reached by its name (an AAAA record of the real-tunnel DNS): the page's policy
+// cannot name an IPv6 literal.
+test('with IPv6 left out of the tunnel and a path at home, the privacy check finds the IPv6 leak', async ({ app }) => {
+  await dev('/__dev/profile', { ipv6: false });
+  await signIn(app);
+  await connect(app);
+  await verifyPrivacy(app);
+  const row = privacyRow(app, 'ipv6');
+  await expect(row).toHaveAttribute('aria-label', privacyLabel('ipv6', 'fail'));
+  await expect(row).toContainText(t.privacyFindings.ipv6Leak((key) => (key === 'ip' ? isolated(A.phoneLan6) : '')));
+  // The IPv4 side still goes through the tunnel.
+  await expect(privacyRow(app, 'publicIp')).toHaveAttribute('aria-label', privacyLabel('publicIp', 'pass'));
+});
+
+test('a dropped handshake turns stale past the threshold, and lifting the filter brings the tunnel back', async ({ app, levers }) => {
+  // The page's clock is moved past the threshold instead of waiting minutes; the handshake
+  // times themselves are WireGuard's.
+  await app.clock.install();
+  await app.reload();
+  await signIn(app);
+  await connect(app);
+  await levers.handshake(false);
+  await app.clock.fastForward(HANDSHAKE_STALE_AFTER_MS - 20_000);
+  await expect(status(app)).toHaveText(t.statusConnected);
+  await app.clock.fastForward(30_000);
+  await expect(status(app)).toHaveText(t.statusHandshakeStale);
+
+  await levers.handshake(true);
+  // Traffic passes the tunnel again (its session is still WireGuard's), leaving from the exit.
+  const phone = namespaceRunner(NAMESPACES.phone);
+  await expect.poll(() => phone('curl', ['-s', '-m', '3', `http://${A.server}:8787/__echo/ip4`]).catch(() => ''), { timeout: 20_000 }).toBe(A.exit);
+  // Back to the real time: the last handshake is recent again.
+  await app.clock.setSystemTime(new Date());
+  await expect(status(app)).toHaveText(t.statusConnected);
+});
+
+test('the phone losing its network waits for one, and connects again when it is back', async ({ app, levers }) => {
+  await signIn(app);
+  await connect(app);
+  await levers.network(false);
+  await expect(status(app)).toHaveText(t.statusWaitingForNetwork);
+  await levers.network(true);
+  await expect(status(app)).toHaveText(t.statusConnected);
+  await expect(app.getByTestId('public-ip')).toHaveText(A.exit);
+});
+
+test('a speed test through the tunnel gives the figures the panel counted, within 5 %', async ({ app }) => {
+  test.setTimeout(90_000);
+  await dev('/__dev/speedtest', { downloadMbps: 40, uploadMbps: 20 });
+  await signIn(app);
+  await connect(app);
+  await app.locator('ion-tab-button:visible', { hasText: t.tabSettings }).click();
+  await app.locator('.velaro-settings:visible').getByText(t.titleSpeedTest, { exact: true }).click();
+  const speed = app.locator('.velaro-speed:visible');
+  await expect(speed.getByTestId('speed-route-banner')).toBeVisible();
+  await dev('/__dev/speedtest', undefined, 'DELETE');
+  await dev('/__dev/speedtest', { downloadMbps: 40, uploadMbps: 20 });
+  await speed.getByRole('button', { name: t.speedStart }).click();
+  await expect(speed.getByRole('button', { name: t.speedAgain })).toBeVisible({ timeout: 60_000 });
+  const line = (await speed.getByTestId('speed-history-line').first().textContent()) ?? '';
+  const [, down, up] = /↓ (\d+\.\d)\s+↑ (\d+\.\d) Mbps/.exec(line) ?? [];
+  const counted = (await dev('/__dev/speedtest')) as { download: { mbps: number }; upload: { mbps: number } };
+  console.log(`speed test through the tunnel: app ↓${down} ↑${up} Mbps, panel ↓${counted.download.mbps.toFixed(2)} ↑${counted.upload.mbps.toFixed(2)} Mbps`);
+  expect(Math.abs(Number(down) / counted.download.mbps - 1)).toBeLessThanOrEqual(0.05);
+  expect(Math.abs(Number(up) / counted.upload.mbps - 1)).toBeLessThanOrEqual(0.05);
+  // It went through the tunnel: the phone's interface carried at least the downloaded bytes.
+  const wg = await dumpInterface(LINKS.phoneTunnel, namespaceRunner(NAMESPACES.phone));
+  expect(wg.peers[0]?.rxBytes).toBeGreaterThan((counted.download as unknown as { bytes: number }).bytes);
+});
