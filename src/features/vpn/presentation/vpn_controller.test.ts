@@ -406,6 +406,23 @@ describe('connect', () => {
     expect(state().failure?.code).toBe(ErrorCodes.subscriptionExpired);
   });
 
+  it("leaves the next account neither the failure nor the stopped tunnel's error of the one that signed out", async () => {
+    const account = new SignedInAccount();
+    account.prepare = () => Promise.reject(new VpnFailure(ErrorCodes.subscriptionExpired, 'expired'));
+    const bridge = baseBridge()
+      .answer('stopForAccount', { phase: 'down', error: { code: 'SUBSCRIPTION_EXPIRED' } })
+      .answer('disconnect', { phase: 'down' });
+    const { container, controller, calls, state } = await setUp({ account, bridge });
+    await controller().connect();
+    expect(state().snapshot.error?.code).toBe(ErrorCodes.subscriptionExpired);
+
+    await container.controller(accountControllerProvider).logout();
+    await vi.waitFor(() => expect(calls('disconnect')).toHaveLength(1));
+    await flush();
+    expect(state().failure).toBeUndefined();
+    expect(state().snapshot.error).toBeUndefined();
+  });
+
   it('shows no banner for the failure the status line already shows', async () => {
     const bridge = baseBridge().fail('connect', platformError('BACKEND_ERROR', 'handshake'));
     const { controller, bridge: b, state } = await setUp({ bridge });

@@ -276,8 +276,12 @@ export class VpnController extends Controller<VpnViewState> {
   /** The account signed out (or lost its session): its connect attempt and its tunnel end with it. */
   private onSessionEnded(): void {
     this.dropSignInCheck(false);
-    const running = this.state.preparing ? this.dropConnectAttempt() : this.state.snapshot.phase !== TunnelPhase.down;
-    if (running) this.disconnect().catch((error: unknown) => this.reportUnexpected(error));
+    // How the account's last attempt ended is not the next account's to see: the banner goes, and
+    // a down tunnel that still carries its error (a stop for account reasons) is told to forget it.
+    if (this.state.failure !== undefined) this.setState(this.state.copyWith({ failure: () => undefined }));
+    const { phase, error } = this.state.snapshot;
+    const running = this.state.preparing ? this.dropConnectAttempt() : phase !== TunnelPhase.down;
+    if (running || error !== undefined) this.disconnect().catch((error: unknown) => this.reportUnexpected(error));
   }
 
   /**
