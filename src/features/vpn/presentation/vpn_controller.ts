@@ -6,7 +6,7 @@ import { notificationPromptProvider } from './notification_prompt';
 import { vpnCollaboratorsProvider } from './vpn_collaborators';
 import { Controller, controllerProvider, type Ref } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure, type VpnErrorCode } from '../../../core/errors/vpn_failure';
-import { captiveVerdict, type CaptiveVerdict } from '../../../core/network/captive_portal';
+import { captiveVerdict, type CaptiveVerdict, type EchoAnswerOptions } from '../../../core/network/captive_portal';
 import { captivePortalCheckProvider, publicIpServiceProvider } from '../../../core/network/probe_providers';
 import { openExternal } from '../../../core/utils/external_links';
 import type { NetworkInfo } from '../domain/network_info';
@@ -419,8 +419,11 @@ export class VpnController extends Controller<VpnViewState> {
     const http = this.state.snapshot.phase === TunnelPhase.down ? await this.ref.read(captivePortalCheckProvider).check() : 'unknown';
     if (!current()) return 'unknown';
     const verdict = captiveVerdict(network, http);
-    const signInNeeded = verdict === 'portal' ? true : verdict === 'open' ? false : this.state.signInNeeded;
+    const before = this.state.signInNeeded;
+    const signInNeeded = verdict === 'portal' ? true : verdict === 'open' ? false : before;
     this.setState(this.state.copyWith({ signInNeeded, checkingSignIn: false }));
+    // The card's last answer may be the portal's page, or, once signed in, no longer the address.
+    if (signInNeeded !== before) this.refreshPublicIp().catch((error: unknown) => this.reportUnexpected(error));
     return verdict;
   }
 
@@ -486,19 +489,32 @@ export class VpnController extends Controller<VpnViewState> {
     // This tunnel's own set, even when the answer comes after it went down.
     const seenThroughTunnel = this.tunnelExits;
     this.setState(this.state.copyWith({ publicIp: PublicIpState.loading }));
-    let result = await this.fetchPublicIp(settings.ipCheckUrl, tunnelUp);
+    // A check overtaken meanwhile still runs: what it sees through the tunnel counts as an exit.
+    const answer = { portalSuspected: await this.portalSuspected() };
+    let result = await this.fetchPublicIp(settings.ipCheckUrl, tunnelUp, answer);
     if (tunnelUp && result.ip !== undefined) seenThroughTunnel.add(result.ip);
     if (!tunnelUp && result.ip !== undefined && exits.has(result.ip)) {
       await this.sleep(PUBLIC_IP_RECHECK_MS);
       if (!latest()) return;
-      result = await this.fetchPublicIp(settings.ipCheckUrl, tunnelUp);
+      result = await this.fetchPublicIp(settings.ipCheckUrl, tunnelUp, answer);
     }
     if (latest()) this.setState(this.state.copyWith({ publicIp: result }));
   }
 
-  private async fetchPublicIp(url: string, tunnelUp: boolean): Promise<PublicIpState> {
+  /**
+   * Whether a Wi-Fi sign-in page may answer the address check in the echo service's place: the
+   * sign-in message is shown, or, unless a handshake proves the tunnel carries the traffic, the
+   * platform flags the network under it.
+   */
+  async portalSuspected(): Promise<boolean> {
+    if (this.state.signInNeeded) return true;
+    if (hasHandshake(this.state.snapshot)) return false;
+    return (await this.networkFacts())?.captivePortal === true;
+  }
+
+  private async fetchPublicIp(url: string, tunnelUp: boolean, answer: EchoAnswerOptions): Promise<PublicIpState> {
     try {
-      return PublicIpState.success(await this.ref.read(publicIpServiceProvider).fetch(url), tunnelUp);
+      return PublicIpState.success(await this.ref.read(publicIpServiceProvider).fetch(url, undefined, answer), tunnelUp);
     } catch (error) {
       if (!(error instanceof PublicIpException)) throw error;
       return PublicIpState.failure(error.message, tunnelUp);
