@@ -821,6 +821,18 @@ describe('VpnController: a Wi-Fi that needs a sign-in', () => {
       expect(state().publicIp).toMatchObject({ status: PublicIpStatus.success, ip: '203.0.113.9' });
     });
 
+    it('a native side that does not answer for the network facts holds the card only a moment', async () => {
+      echo = '192.0.2.44';
+      const controller = vpnControllerProvider.overrideWith((ref) => new VpnController(ref, { networkFactsWaitMs: 20 }));
+      const publicIp = new PublicIpService({ allowInsecureLoopback: true, timeoutMs: 5_000 });
+      const { state } = await setUp({
+        bridge: baseBridge().answer('getNetworkInfo', () => new Promise<never>(() => undefined)),
+        prefs: { ip_check_url: `${server.url}/echo` },
+        overrides: [publicIpServiceProvider.overrideWithValue(publicIp), controller],
+      });
+      await vi.waitFor(() => expect(state().publicIp).toMatchObject({ status: PublicIpStatus.success, ip: '192.0.2.44' }));
+    });
+
     it('a sign-in page found later takes back an address the card already shows, and signing in brings it back', async () => {
       echo = '192.0.2.44';
       let verdict: CaptiveVerdict = 'portal';

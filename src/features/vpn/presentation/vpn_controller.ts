@@ -42,6 +42,11 @@ export const DOUBLE_TAP_MS = 300;
  * commonest reason on hotel, train and café networks.
  */
 export const SIGN_IN_CHECK_AFTER_MS = 5_000;
+/**
+ * The address check waits this long for the platform's sign-in flags (the native side answers
+ * within 500 ms), then goes on without them, so a silent native side never holds the card.
+ */
+export const NETWORK_FACTS_WAIT_MS = 2_000;
 const HANDSHAKE_WAIT_MS = 20_000;
 const HANDSHAKE_POLL_MS = 500;
 /** A handshake this much older than the moment the wait started still counts (clock skew). */
@@ -67,6 +72,8 @@ export interface VpnControllerOptions {
   readonly sleep?: (ms: number) => Promise<void>;
   /** Waits before a tunnel without its first handshake is checked for a sign-in page; tests replace it. */
   readonly signInWait?: (ms: number) => Promise<void>;
+  /** How long the address check waits for the network facts; tests shorten it. */
+  readonly networkFactsWaitMs?: number;
 }
 
 /**
@@ -81,6 +88,7 @@ export class VpnController extends Controller<VpnViewState> {
   private readonly now: () => Date;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly signInWait: (ms: number) => Promise<void>;
+  private readonly networkFactsWaitMs: number;
   private publicIpRequest = 0;
   /**
    * Where the traffic of the tunnel that runs left from: the server's address and what the
@@ -108,6 +116,7 @@ export class VpnController extends Controller<VpnViewState> {
     this.now = options.now ?? (() => new Date());
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.signInWait = options.signInWait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.networkFactsWaitMs = options.networkFactsWaitMs ?? NETWORK_FACTS_WAIT_MS;
   }
 
   build(): VpnViewState {
@@ -509,7 +518,12 @@ export class VpnController extends Controller<VpnViewState> {
   async portalSuspected(): Promise<boolean> {
     if (this.state.signInNeeded) return true;
     if (hasHandshake(this.state.snapshot)) return false;
-    return (await this.networkFacts())?.captivePortal === true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), this.networkFactsWaitMs);
+    });
+    const facts = await Promise.race([this.networkFacts(), late]).finally(() => clearTimeout(timer));
+    return facts?.captivePortal === true;
   }
 
   private async fetchPublicIp(url: string, tunnelUp: boolean, answer: EchoAnswerOptions): Promise<PublicIpState> {
