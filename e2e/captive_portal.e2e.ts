@@ -21,6 +21,10 @@ for (const [language, locale, scheme] of [
     test.setTimeout(90_000);
     await panel('/__dev/captive', { body: { captive: true, style: 'redirect' } });
     const page = await openInLocale(browser, locale, scheme);
+    // The app keeps a theme of its own (dark unless chosen): the device's scheme alone leaves it dark.
+    await page.evaluate((mode) => localStorage.setItem('CapacitorStorage.theme_mode', JSON.stringify(mode)), scheme);
+    await page.reload();
+    await expect(page.locator('html')).toHaveClass(new RegExp(`\\bvelaro-${scheme}\\b`));
     await signInIn(page, language);
     await connectButton(page).click();
 
@@ -29,6 +33,8 @@ for (const [language, locale, scheme] of [
     await expect(card.getByRole('heading', { name: t.signInNeededTitle })).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId('status-explanation')).toHaveText(t.signInNeededTitle);
     await expect(page.getByTestId('status-explanation')).not.toHaveText(t.explainHandshakeOverdue);
+    // The address card never takes the portal's page for the user's address.
+    await expect(page.getByTestId('public-ip-note')).toHaveText(t.publicIpPortal);
     await card.screenshot({ path: `${SHOTS}/home-${language}-${scheme}.png` });
     await page.screenshot({ path: `${SHOTS}/home-page-${language}-${scheme}.png` });
 
@@ -39,6 +45,13 @@ for (const [language, locale, scheme] of [
     await expect(page.getByTestId('diag-check-captivePortal')).toContainText(t.diagStatusNames.fail);
     await expect(page.getByRole('button', { name: t.repairActionNames.signInToNetwork })).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/diagnostics-${language}-${scheme}.png`, fullPage: false });
+    await page.getByTestId('diag-check-captivePortal').scrollIntoViewIfNeeded();
+    await page.getByRole('button', { name: t.repairActionNames.signInToNetwork }).scrollIntoViewIfNeeded();
+    // The run's own buttons settle (enabled, the report offered) before the picture.
+    await expect(page.getByRole('button', { name: t.diagSendReport })).toBeEnabled();
+    await expect(page.getByRole('button', { name: t.diagCheckAgain })).toBeEnabled();
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+    await page.screenshot({ path: `${SHOTS}/diagnostics-repair-${language}-${scheme}.png`, fullPage: false });
     await page.goBack();
 
     // The sign-in page opens through the external-link path (the simulated build shows the address).

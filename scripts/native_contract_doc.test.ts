@@ -34,6 +34,16 @@ describe('docs/native_contract.md', () => {
     expect(headings).toEqual(VPN_METHOD_NAMES);
   });
 
+  it('links only to headings it has', () => {
+    const doc = renderNativeContract();
+    // GitHub's anchors: the heading in lower case, without punctuation, spaces as hyphens.
+    const slug = (heading: string) => heading.toLowerCase().replace(/[^\p{L}\p{N} -]/gu, '').replace(/ /g, '-');
+    const anchors = new Set([...doc.matchAll(/^#+ (.+)$/gm)].map((m) => slug(m[1]!)));
+    const links = [...doc.matchAll(/\]\(#([^)]+)\)/g)].map((m) => m[1]);
+    expect(links).toContain('wi-fi-sign-in-captive-portal');
+    expect(links.filter((link) => !anchors.has(link!))).toEqual([]);
+  });
+
   it('describes every push and local-notification call and event the phone push client makes or hears', async () => {
     const firebase = new Set<string>();
     const local = new Set<string>();

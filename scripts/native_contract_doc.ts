@@ -6,7 +6,7 @@
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { ErrorCodes, type VpnErrorCodeName } from '../src/core/errors/vpn_failure.ts';
-import { COMMON_FAILURE_NOTE, METHODS, SHAPES, type ShapeName } from '../src/core/platform/contract/native_contract.ts';
+import { COMMON_FAILURE_NOTE, METHODS, SHAPES, WIFI_SIGN_IN_NOTE, type ShapeName } from '../src/core/platform/contract/native_contract.ts';
 import { NATIVE_CLASSES } from '../src/core/platform/native_classes.ts';
 import { VPN_EVENT_CHANNEL, VPN_EVENT_NAME, VPN_METHOD_ANSWERS, VPN_METHOD_CHANNEL, VPN_METHOD_NAMES, VPN_PLUGIN_NAME } from '../src/core/platform/vpn_bridge_contract.ts';
 import { FIREBASE_MESSAGING_PLUGIN_NAME } from '../src/features/notifications/push/firebase_messaging_plugin.ts';
@@ -144,7 +144,8 @@ cancellation itself (\`src/core/network/http/native_http_guard.ts\`): the app st
 once, the native request ends on its own. On a native platform that guard refuses any request when
 the native HTTP patch is not active, so the session token never goes out over the WebView's stack.
 `;
-  return `${head}\n${methods}\n## Answer shapes\n\n${shapes}\n${push}\n${storage}`;
+  const signIn = `## Wi-Fi sign-in (captive portal)\n\n${WIFI_SIGN_IN_NOTE.join('\n')}\n`;
+  return `${head}\n${methods}\n## Answer shapes\n\n${shapes}\n${signIn}\n${push}\n${storage}`;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

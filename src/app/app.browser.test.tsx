@@ -45,7 +45,8 @@ describe('TesselVpnApp', () => {
     const bridge = new FakeVpnBridge()
       .answer('initialize', { snapshot: { phase: 'down' } })
       .answer('getStatus', { phase: 'down' })
-      .answer('setOptions', {});
+      .answer('setOptions', {})
+      .answer('getNetworkInfo', { available: true });
     const counts = { config: 0, systemVpn: 0, notifications: 0 };
     const container = createContainer({
       overrides: [
@@ -94,7 +95,8 @@ describe('TesselVpnApp', () => {
       .answer('getStatus', { phase: 'down' })
       .answer('setOptions', {})
       .answer('getDiagnostics', [])
-      .answer('getSystemVpnInfo', () => system);
+      .answer('getSystemVpnInfo', () => system)
+      .answer('getNetworkInfo', { available: true });
     const { lifecycle, resume } = fakeLifecycle();
     const { screen, container } = await renderSignedInApp([vpnRepositoryProvider.overrideWithValue(new PlatformVpnRepository(new VpnPlatform(bridge)))], lifecycle);
     await container.read(appRouterProvider).go('/diagnostics');
@@ -189,7 +191,10 @@ function visibleHomeIcons(): unknown[] {
 
 /** The whole app with a stored session, in English, on a quiet native side. */
 async function renderSignedInApp(overrides: readonly Override[] = [], lifecycle: AppLifecycle = fakeLifecycle().lifecycle) {
-  const bridge = new FakeVpnBridge().answer('initialize', { snapshot: { phase: 'down' } }).answer('setOptions', {});
+  const bridge = new FakeVpnBridge()
+    .answer('initialize', { snapshot: { phase: 'down' } })
+    .answer('setOptions', {})
+    .answer('getNetworkInfo', { available: true });
   const container = createContainer({
     overrides: [
       ...appBindings(),

@@ -9,6 +9,9 @@ import { SIGNED_OUT_PATHS, signedInPaths } from '../test_support/screen_routes';
 import { loadLocalizations } from '../shared/localization/l10n_loader';
 import { Paths } from '../shared/routing/paths';
 import { presentToast } from '../shared/widgets/overlays';
+import { TunnelPhase } from '../features/vpn/domain/tunnel_snapshot';
+import { vpnControllerProvider } from '../features/vpn/presentation/vpn_controller';
+import { vpnPlatformProvider } from '../core/di/core_providers';
 
 const TICKET = 'T-4F7K2Q9';
 
@@ -17,6 +20,16 @@ const SPEED_HISTORY = JSON.stringify([
   { at: '2025-03-02T08:15:00.000', down: 80, up: 20, ping: 10, jitter: 1, ms: 17_000, bytes: 1, vpn: false, server: null, downLoaded: { median: 170, p90: 240, samples: 30 }, upLoaded: { median: 50, p90: 60, samples: 30 } },
   { at: '2025-02-03T09:30:00.000', down: 50, up: 10, ping: 20, jitter: 1, ms: 17_000, bytes: 1, vpn: true, server: 'Frankfurt' },
 ]);
+
+/** Tunnel settings as the service hands them out, for a tunnel started on the native side. */
+const TUNNEL = {
+  name: 'Frankfurt 1',
+  location: 'de-fra',
+  serverId: 12,
+  interface: { addresses: ['10.8.0.2/32'], dns: ['10.8.0.1'], mtu: 1420 },
+  peer: { publicKey: 'xTIBA5rboUvnH4htodjb6e697QjLERt1NAB4mZqp8Dg=', endpoint: '198.51.100.7:51820', allowedIps: ['0.0.0.0/0'], persistentKeepalive: 25 },
+  exitIp: '198.51.100.7',
+};
 
 /** Records what the screen on top shows wrong under `name`. */
 async function check(name: string, direction: 'ltr' | 'rtl', faults: Record<string, string[]>, root: ParentNode | undefined = topPage()): Promise<void> {
@@ -84,6 +97,31 @@ describe.each([
     await showPath(app.container, Paths.diagnostics);
     await app.screen.getByRole('button', { name: l10n.diagRunChecks }).click();
     await checkDialog('diagnostic report review', faults, () => app.screen.getByRole('button', { name: l10n.diagSendReport }).click());
+    await app.unmount();
+    expect(faults).toEqual({});
+  });
+
+  it('a Wi-Fi that needs a sign-in: home with its message, and the diagnostics with the finding', async () => {
+    const app = await renderWholeApp({ language, theme });
+    const faults: Record<string, string[]> = {};
+    app.control.setCaptivePortal(true);
+    await showPath(app.container, Paths.home);
+    // The tunnel started on the native side, as one that outlived the app would be.
+    const native = app.container.read(vpnPlatformProvider).methods;
+    const { id } = await native.applyPanelConfig({ config: TUNNEL });
+    await native.requestVpnPermission();
+    await native.connect({ profileId: String(id) });
+    const vpn = app.container.controller(vpnControllerProvider);
+    await expect.poll(() => app.container.read(vpnControllerProvider).snapshot.phase).toBe(TunnelPhase.up);
+    // What the wait for the first handshake ends in, without waiting for it.
+    await vpn.checkSignIn();
+    await expect.element(app.screen.getByTestId('sign-in-needed')).toBeVisible();
+    await check('home, sign-in needed', direction, faults);
+    await showPath(app.container, Paths.diagnostics);
+    await app.screen.getByRole('button', { name: l10n.diagRunChecks }).click();
+    await expect.element(app.screen.getByTestId('diag-check-captivePortal')).toBeVisible();
+    await expect.element(app.screen.getByRole('button', { name: l10n.repairActionNames.signInToNetwork })).toBeVisible();
+    await check('diagnostics, sign-in finding', direction, faults);
     await app.unmount();
     expect(faults).toEqual({});
   });

@@ -83,7 +83,7 @@ export async function renderWholeApp(options: WholeAppOptions) {
     container.dispose();
     service.dispose();
   };
-  return { screen, container, transport, unmount };
+  return { screen, container, transport, control: service.control, unmount };
 }
 
 /** The page on top of the navigation stack. */

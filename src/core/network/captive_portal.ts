@@ -56,6 +56,28 @@ export function captiveVerdict(flags: PlatformFlags | undefined, http: CaptiveVe
   return 'unknown';
 }
 
+/** Why an echo answer was not taken as an address: the Wi-Fi's sign-in page answered it. */
+export const PORTAL_PAGE_REASON = 'a Wi-Fi sign-in page answered';
+
+export interface EchoAnswerOptions {
+  /**
+   * A Wi-Fi sign-in page is suspected (the platform's flag or a check found one): only a JSON
+   * answer counts, since a portal answers every request with its page, after a redirect or in
+   * the service's place.
+   */
+  readonly portalSuspected?: boolean | undefined;
+}
+
+/**
+ * Whether an echo answer must be taken for the portal's rather than the service's. While a
+ * portal is suspected a bare text, or an HTML page, could be anything the portal wrote, even
+ * an address of its own; a JSON object is the service's shape, and still has to hold an address.
+ * The privacy check and home's address card both apply it.
+ */
+export function isPortalAnswer(body: string, options: EchoAnswerOptions = {}): boolean {
+  return options.portalSuspected === true && !body.trim().startsWith('{');
+}
+
 /** The "no content" request takes at most this long. */
 export const CAPTIVE_CHECK_TIMEOUT_MS = 5_000;
 

@@ -17,6 +17,7 @@ import {
   type ProbeHttpFailure,
 } from './probe_http';
 import { PublicIpService } from './public_ip_service';
+import { isPortalAnswer, PORTAL_PAGE_REASON, type EchoAnswerOptions } from './captive_portal';
 import { isWireRecord } from '../utils/wire_fields';
 
 const CATEGORY_NAMES = ['connectivity', 'dns', 'vpn', 'service'] as const;
@@ -78,16 +79,8 @@ export const ProbeReasons = Object.freeze({
   unexpectedResponse: 'unexpected response',
   noOwnerData: 'no owner data',
   emptyAnswer: 'empty answer',
-  portalPage: 'a Wi-Fi sign-in page answered',
+  portalPage: PORTAL_PAGE_REASON,
 });
-
-export interface PublicIpOptions {
-  /**
-   * A Wi-Fi sign-in page is suspected: only a JSON answer counts, since a portal answers every
-   * request with its page (after a redirect, or in place of the service).
-   */
-  readonly portalSuspected?: boolean;
-}
 
 export interface NetworkProbeOptions {
   /** The device's resolver (Node: `NodeDnsResolver`; web: the native side's). */
@@ -135,9 +128,9 @@ export class NetworkProbe {
    * @throws ProbeException `service` "unexpected response" when the body holds no address, or
    *   the request's failure (see `classify`)
    */
-  async publicIp(url: string, options: PublicIpOptions = {}): Promise<string> {
+  async publicIp(url: string, options: EchoAnswerOptions = {}): Promise<string> {
     const body = await this.get(url);
-    if (options.portalSuspected && !body.trim().startsWith('{')) throw new ProbeException(ProbeCategory.connectivity, ProbeReasons.portalPage);
+    if (isPortalAnswer(body, options)) throw new ProbeException(ProbeCategory.connectivity, ProbeReasons.portalPage);
     const ip = PublicIpService.parseBody(body);
     if (ip === undefined) throw new ProbeException(ProbeCategory.service, ProbeReasons.unexpectedResponse);
     return ip;

@@ -138,6 +138,11 @@ describe('PublicIpService.fetch', () => {
       '/numeric': text('{"ip": 42}'),
       '/not-address': text('{"ip":"999.1.1.1"}'),
       '/broken': text('{'),
+      '/moved': (_req, res) => {
+        res.writeHead(302, { location: '/plain' });
+        res.end();
+      },
+      '/page': text('<!doctype html><title>Cafe Wi-Fi</title><p>Accept the terms to go online</p>'),
       '/busy': text('overloaded', 503),
       '/silent': silent,
     });
@@ -161,6 +166,21 @@ describe('PublicIpService.fetch', () => {
   ])('%s fails with %j', async (path, message) => {
     const client = path === '/silent' ? impatient : service;
     await expect(client.fetch(`${server.url}${path}`)).rejects.toEqual(new PublicIpException(message));
+  });
+
+  it.each([
+    ['a bare address', '/plain'],
+    ['a bare address after a redirect', '/moved'],
+    ['an HTML page', '/page'],
+  ])('while a Wi-Fi sign-in page is suspected, %s is the portal\'s, never the address', async (_name, path) => {
+    const suspected = { portalSuspected: true };
+    await expect(service.fetch(`${server.url}${path}`, undefined, suspected)).rejects.toEqual(new PublicIpException('a Wi-Fi sign-in page answered'));
+    // Only the JSON shape of the service still counts.
+    await expect(service.fetch(`${server.url}/json`, undefined, suspected)).resolves.toBe('198.51.100.20');
+  });
+
+  it('follows a redirect to a bare address while no portal is suspected', async () => {
+    await expect(service.fetch(`${server.url}/moved`)).resolves.toBe('203.0.113.7');
   });
 
   it('refuses an http URL, https without a host and text that is no URI, without a request', async () => {

@@ -6,6 +6,7 @@
 import type { BuildConfig } from '../config/build_config';
 import type { CancelToken, HttpTransport } from './http/http_transport';
 import { isProbeHttpFailure, HttpStatusError, ProbeHttpClient, PROBE_TIMEOUT_TEXT, type ProbeHttpFailure } from './probe_http';
+import { isPortalAnswer, PORTAL_PAGE_REASON, type EchoAnswerOptions } from './captive_portal';
 import { parseWebAddress } from '../security/web_address';
 import { isWireRecord } from '../utils/wire_fields';
 
@@ -94,6 +95,7 @@ export const PublicIpMessages = Object.freeze({
   networkUnreachable: 'network unreachable',
   cancelled: 'cancelled',
   requestFailed: 'request failed',
+  portalPage: PORTAL_PAGE_REASON,
 });
 
 const STATUS_NAMES = ['idle', 'loading', 'disabled', 'error', 'success'] as const;
@@ -267,10 +269,12 @@ export class PublicIpService {
    * GETs the (trimmed) address-check URL and returns the address it answers.
    *
    * @throws PublicIpException "only https:// URLs are allowed" before any request for an
-   *   unacceptable URL; "unexpected response" when the body holds no address; otherwise the
-   *   text of the request failure ("timeout after 8 s", "HTTP 503", "network unreachable", ...)
+   *   unacceptable URL; "a Wi-Fi sign-in page answered" for an answer that, while a portal is
+   *   suspected, is not the service's (`isPortalAnswer`); "unexpected response" when the body
+   *   holds no address; otherwise the text of the request failure ("timeout after 8 s",
+   *   "HTTP 503", "network unreachable", ...)
    */
-  async fetch(url: string, cancelToken?: CancelToken): Promise<string> {
+  async fetch(url: string, cancelToken?: CancelToken, options: EchoAnswerOptions = {}): Promise<string> {
     if (!this.isAcceptableUrl(url)) throw new PublicIpException(PublicIpMessages.httpsOnly);
     let body: string;
     try {
@@ -279,6 +283,7 @@ export class PublicIpService {
       if (isProbeHttpFailure(error)) throw new PublicIpException(messageFor(error));
       throw error;
     }
+    if (isPortalAnswer(body, options)) throw new PublicIpException(PublicIpMessages.portalPage);
     const ip = PublicIpService.parseBody(body);
     if (ip === undefined) throw new PublicIpException(PublicIpMessages.unexpectedResponse);
     return ip;

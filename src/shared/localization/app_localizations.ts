@@ -247,6 +247,8 @@ export interface AppLocalizations {
   /** `error` is the check's own short text, possibly empty. */
   publicIpError(error: string): string;
   readonly publicIpNotProtected: string;
+  /** The Wi-Fi's sign-in page answered the address check. */
+  readonly publicIpPortal: string;
   readonly publicIpMatchesServer: string;
   readonly publicIpDiffers: string;
   readonly serverAddress: string;

@@ -112,8 +112,8 @@ export const SHAPES: ShapeDocs = {
     privateDnsServerName: 'its host name, or null for automatic/off',
     hasIpv4DefaultRoute: 'an IPv4 default route exists',
     hasIpv6DefaultRoute: 'an IPv6 default route exists',
-    captivePortal: 'optional: NET_CAPABILITY_CAPTIVE_PORTAL of the underlying (non-VPN) network',
-    validated: 'optional: NET_CAPABILITY_VALIDATED of the underlying (non-VPN) network',
+    captivePortal: 'optional: NET_CAPABILITY_CAPTIVE_PORTAL of the underlying network (never of the VPN network); absent when unknown (see [Wi-Fi sign-in](#wi-fi-sign-in-captive-portal))',
+    validated: 'optional: NET_CAPABILITY_VALIDATED of the underlying network (never of the VPN network); absent when unknown',
   },
   splitTunnel: {
     mode: '"all" | "exclude" | "include"',
@@ -124,6 +124,20 @@ export const SHAPES: ShapeDocs = {
   options: { autoReconnect: 'reconnect after network changes', ipv6LeakProtection: 'route ::/0 into the tunnel to block IPv6 outside it', reconnectNotifications: 'notify on automatic reconnects' },
   appEntry: { package: 'package name', label: 'user-visible label', icon: 'PNG bytes (about 96 px), absent without an icon', system: 'true for an app of the system image' },
 };
+
+/**
+ * A Wi-Fi that holds every request for its sign-in page (a captive portal): what the native side
+ * reports, and why the app's sign-in action is only a browser page.
+ */
+export const WIFI_SIGN_IN_NOTE: readonly string[] = [
+  'The app asks `getNetworkInfo` for `captivePortal` and `validated` while a tunnel waits for its first handshake, before the public address check while no handshake proves the tunnel, when diagnostics run, when the user taps "Check again" and when it returns to the foreground. A flag it gets wrong sends the user to a sign-in page that is not there, or hides one that is.',
+  '',
+  '- Read both from `ConnectivityManager.getNetworkCapabilities(network)` of the **underlying** network: the Wi-Fi or mobile network the tunnel runs over (the one passed to `VpnService.Builder.setUnderlyingNetworks`, or the default network tracked with a `NetworkCallback` whose request keeps `NET_CAPABILITY_NOT_VPN`). Never the VPN network: while the tunnel is up the VPN is the active network, and its capabilities say nothing about the portal.',
+  '- `captivePortal`: `hasCapability(NET_CAPABILITY_CAPTIVE_PORTAL)`; `validated`: `hasCapability(NET_CAPABILITY_VALIDATED)`. Read them on every call, not from a cache: after the user signs in, Android validates the network again and the app asks again when it is back.',
+  '- Leave both keys out when there is no underlying network or its capabilities cannot be read. The app then falls back to its own check; a guessed `false` would hide a portal.',
+  '',
+  'The sign-in action opens the build\'s check address (`captiveCheckUrl`, a "no content" URL) in the browser through the external-link path; the portal answers it with its sign-in page. The app stops a tunnel that waits for its handshake first, so the page does not go into a dead tunnel. The platform\'s own portal login is not available to an ordinary app: `ConnectivityManager.startCaptivePortalApp` is a system API (NETWORK_SETTINGS or NETWORK_STACK permission), and the `CaptivePortal` object of `ACTION_CAPTIVE_PORTAL_SIGN_IN` goes only to the app the system starts from its own "Sign in to network" notification. So the bridge has no method for it.',
+];
 
 export const METHODS: MethodDocs = {
   initialize: { args: undefined, shape: 'initialize', does: 'Starts the native side for this process and reports the current state; works with no profile.', failures: { storageError: 'the protected store cannot be read' }, answersWithin: '1 s' },
@@ -162,7 +176,13 @@ export const METHODS: MethodDocs = {
   areNotificationsEnabled: { args: undefined, does: 'NotificationManagerCompat.areNotificationsEnabled().', failures: {}, answersWithin: '200 ms' },
   openVpnSettings: { args: undefined, does: 'Opens Settings.ACTION_VPN_SETTINGS; answers whether it opened.', failures: {}, answersWithin: '500 ms' },
   getSystemVpnInfo: { args: undefined, shape: 'systemVpnInfo', does: 'Always-on and lockdown state for this app.', failures: {}, answersWithin: '500 ms' },
-  getNetworkInfo: { args: undefined, shape: 'networkInfo', does: 'The active network as ConnectivityManager reports it.', failures: {}, answersWithin: '500 ms' },
+  getNetworkInfo: {
+    args: undefined,
+    shape: 'networkInfo',
+    does: 'The active network as ConnectivityManager reports it; its sign-in flags come from the network under the tunnel, read fresh on every call.',
+    failures: {},
+    answersWithin: '500 ms',
+  },
   getDiagnostics: { args: undefined, shape: 'logEntry', does: 'The diagnostics log, oldest first (at most 500 lines).', failures: {}, answersWithin: '1 s' },
   clearDiagnostics: { args: undefined, does: 'Empties the diagnostics log.', failures: {}, answersWithin: '500 ms' },
   setSplitTunnel: {

@@ -90,4 +90,24 @@ describe('startWebSimulator with the dev panel', () => {
     await reloaded.settle();
     expect(await getJson('/__echo/ip4?format=json')).toEqual({ ip: '198.51.100.10' });
   });
+
+  it("follows the panel's captive-network lever: a flagged, unvalidated Wi-Fi and no handshake until signed in", async () => {
+    const p = phone();
+    const lever = (captive: boolean) => fetch(`${panel.url}/__dev/captive`, { method: 'POST', body: JSON.stringify({ captive }) });
+    expect((await lever(true)).status).toBe(200);
+    expect(await p.call('getNetworkInfo')).toMatchObject({ captivePortal: true, validated: false });
+
+    await p.connectDemo();
+    p.scheduler.advance(SIM_TIMING.firstHandshake * 4);
+    const held = (await p.call('getStatus')) as WireMap;
+    expect(held).toMatchObject({ phase: 'up' });
+    expect(held.lastHandshakeMs ?? undefined).toBeUndefined();
+    expect(await p.call('getNetworkInfo')).toMatchObject({ captivePortal: true, validated: false });
+
+    // Signed in on the panel: the next question the app asks brings the simulator along.
+    await lever(false);
+    expect(await p.call('getNetworkInfo')).toMatchObject({ captivePortal: false, validated: true });
+    p.scheduler.advance(SIM_TIMING.firstHandshake * 4);
+    expect(await p.call('getStatus')).toMatchObject({ phase: 'up', lastHandshakeMs: expect.any(Number) });
+  });
 });

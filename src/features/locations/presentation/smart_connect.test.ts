@@ -103,7 +103,8 @@ async function setUp(options: Options = {}) {
     .answer('listProfiles', [])
     .answer('setOptions', {})
     .answer('connect', () => (options.connectAnswer ?? ((t) => ({ phase: 'up', upSinceMs: t, lastHandshakeMs: t })))(clock.now))
-    .answer('getStatus', { phase: 'down' });
+    .answer('getStatus', { phase: 'down' })
+    .answer('getNetworkInfo', { available: true });
   const overrides: Override[] = [
     sharedPreferencesProvider.overrideWithValue(prefs),
     connectHistoryProvider.overrideWithValue(new ConnectHistory(prefs, now)),

@@ -338,6 +338,13 @@ describe('HomeScreen public address card', () => {
     { case: 'disabled', ip: PublicIpState.disabled, main: '—', note: 'Public IP check is disabled in Settings', colour: muted },
     { case: 'error', ip: PublicIpState.failure('HTTP 503', false), main: '—', note: 'Could not determine: HTTP 503', colour: computedTextShade(AppColors.error) },
     {
+      case: "the Wi-Fi's sign-in page answered",
+      ip: PublicIpState.failure('a Wi-Fi sign-in page answered', false),
+      main: '—',
+      note: 'Unknown: the Wi-Fi answered with its sign-in page. Sign in to the Wi-Fi first.',
+      colour: computedTextShade(AppColors.warning),
+    },
+    {
       case: 'success before the tunnel was up',
       ip: PublicIpState.success(resolved, false),
       main: resolved,

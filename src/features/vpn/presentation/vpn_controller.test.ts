@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { accountRepositoryProvider } from '../../account/data/account_data_providers';
 import { panelUrlProvider, sharedPreferencesProvider, unexpectedErrorsProvider } from '../../../core/di/core_providers';
 import { serversRepositoryProvider } from '../../profiles/data/profiles_data_providers';
@@ -11,7 +11,8 @@ import { UnexpectedErrors } from '../../../core/errors/unexpected_errors';
 import type { CaptivePortalCheck, CaptiveVerdict } from '../../../core/network/captive_portal';
 import { captivePortalCheckProvider, publicIpServiceProvider } from '../../../core/network/probe_providers';
 import { setUrlOpener } from '../../../core/utils/external_links';
-import { PublicIpException, PublicIpStatus, type PublicIpService, type PublicIpState } from '../../../core/network/public_ip_service';
+import { PublicIpException, PublicIpService, PublicIpStatus, type PublicIpState } from '../../../core/network/public_ip_service';
+import { startTestServer, type TestServer } from '../../../core/network/probe_test_server';
 import type { WireMap } from '../../../core/platform/vpn_bridge_contract';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';
 import { MemoryBackedPreferenceStore } from '../../../core/storage/preference_store';
@@ -82,7 +83,8 @@ const baseBridge = () =>
     .answer('setOptions', {})
     .answer('connect', { phase: 'connecting', profileId: 'p1' })
     .answer('disconnect', { phase: 'down' })
-    .answer('getStatus', { phase: 'down' });
+    .answer('getStatus', { phase: 'down' })
+    .answer('getNetworkInfo', { available: true });
 
 async function setUp(options: Options = {}) {
   const bridge = options.bridge ?? baseBridge();
@@ -603,10 +605,12 @@ describe('refreshPublicIp', () => {
   it('shows only the latest answer, even when an earlier one arrives last', async () => {
     const pending: Array<(ip: string) => void> = [];
     const { controller, state } = await setUp({ publicIp: () => new Promise((resolve) => pending.push(resolve)) });
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
     pending.splice(0).forEach((answer) => answer('203.0.113.1'));
     await flush();
     const first = controller().refreshPublicIp();
     const second = controller().refreshPublicIp();
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
     pending[1]!('203.0.113.2');
     await second;
     pending[0]!('203.0.113.99');
@@ -617,9 +621,11 @@ describe('refreshPublicIp', () => {
   it('switched off while a request runs: disabled, and the late answer is dropped', async () => {
     const pending: Array<(ip: string) => void> = [];
     const { controller, state, container } = await setUp({ publicIp: () => new Promise((resolve) => pending.push(resolve)) });
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
     pending.splice(0).forEach((answer) => answer('203.0.113.1'));
     await flush();
     const running = controller().refreshPublicIp();
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
     await container.controller(settingsControllerProvider).setIpCheckEnabled(false);
     await controller().refreshPublicIp();
     pending[0]!('203.0.113.5');
@@ -738,7 +744,13 @@ describe('VpnController: a Wi-Fi that needs a sign-in', () => {
     bridge.emit(snapshot({ phase: 'up', profileId: 'p1', lastHandshakeMs: Date.now() }));
     await flush();
     await flush();
-    expect(calls('getNetworkInfo')).toEqual([]);
+    // Start-up's address check asked for the network facts; the tunnel's handshake asks nothing more.
+    const atStart = calls('getNetworkInfo').length;
+    bridge.emit(snapshot({ phase: 'up', profileId: 'p1' }));
+    bridge.emit(snapshot({ phase: 'up', profileId: 'p1', lastHandshakeMs: Date.now() }));
+    await flush();
+    await flush();
+    expect(calls('getNetworkInfo')).toHaveLength(atStart);
     expect(state().signInNeeded).toBe(false);
   });
 
@@ -786,5 +798,73 @@ describe('VpnController: a Wi-Fi that needs a sign-in', () => {
     await controller().onForeground();
     expect(check.checks).toHaveLength(2);
     expect(state().signInNeeded).toBe(false);
+  });
+
+  describe('the public address card', () => {
+    let server: TestServer;
+    let echo = '';
+    beforeAll(async () => {
+      server = await startTestServer({ '/echo': (_req, res) => res.writeHead(200, { 'content-type': 'text/plain' }).end(echo) });
+    });
+    afterAll(() => server.close());
+
+    /** The home screen's card over a real address check of the echo server above. */
+    async function cardSetUp(network: WireMap, verdict: () => CaptiveVerdict) {
+      const publicIp = new PublicIpService({ allowInsecureLoopback: true, timeoutMs: 5_000 });
+      const setup = await setUp({
+        bridge: baseBridge().answer('getNetworkInfo', network),
+        prefs: { ip_check_url: `${server.url}/echo` },
+        overrides: [publicIpServiceProvider.overrideWithValue(publicIp), portalCheck(async () => verdict()).override],
+      });
+      const shown: PublicIpState[] = [];
+      setup.container.listen(vpnControllerProvider, (next) => shown.push(next.publicIp));
+      return { ...setup, shown };
+    }
+    const addresses = (shown: readonly PublicIpState[]) => shown.filter((ip) => ip.status === PublicIpStatus.success).map((ip) => ip.ip);
+    const portalAnswered = { status: PublicIpStatus.error, error: 'a Wi-Fi sign-in page answered' };
+
+    it.each([
+      ['a bare address', '192.0.2.44\n'],
+      ['a page with an address in it', '<html><body>192.0.2.44</body></html>'],
+    ])('on a Wi-Fi the platform flags, %s is the portal\'s answer, never the address', async (_name, body) => {
+      echo = body;
+      const { controller, state, shown } = await cardSetUp(CAPTIVE, () => 'unknown');
+      await controller().refreshPublicIp();
+      expect(state().publicIp).toMatchObject(portalAnswered);
+      expect(addresses(shown)).toEqual([]);
+      // The service's own JSON shape is still read.
+      echo = '{"ip": "203.0.113.9"}';
+      await controller().refreshPublicIp();
+      expect(state().publicIp).toMatchObject({ status: PublicIpStatus.success, ip: '203.0.113.9' });
+    });
+
+    it('a native side that does not answer for the network facts holds the card only a moment', async () => {
+      echo = '192.0.2.44';
+      const controller = vpnControllerProvider.overrideWith((ref) => new VpnController(ref, { networkFactsWaitMs: 20 }));
+      const publicIp = new PublicIpService({ allowInsecureLoopback: true, timeoutMs: 5_000 });
+      const { state } = await setUp({
+        bridge: baseBridge().answer('getNetworkInfo', () => new Promise<never>(() => undefined)),
+        prefs: { ip_check_url: `${server.url}/echo` },
+        overrides: [publicIpServiceProvider.overrideWithValue(publicIp), controller],
+      });
+      await vi.waitFor(() => expect(state().publicIp).toMatchObject({ status: PublicIpStatus.success, ip: '192.0.2.44' }));
+    });
+
+    it('a sign-in page found later takes back an address the card already shows, and signing in brings it back', async () => {
+      echo = '192.0.2.44';
+      let verdict: CaptiveVerdict = 'portal';
+      // An older native side without the flags: only the check finds the portal.
+      const { controller, state, shown } = await cardSetUp({ available: true }, () => verdict);
+      await controller().refreshPublicIp();
+      expect(state().publicIp).toMatchObject({ status: PublicIpStatus.success, ip: '192.0.2.44' });
+      await controller().checkSignIn();
+      await vi.waitFor(() => expect(state().publicIp).toMatchObject(portalAnswered));
+      verdict = 'open';
+      echo = '203.0.113.9';
+      shown.length = 0;
+      await controller().checkSignIn();
+      await vi.waitFor(() => expect(state().publicIp).toMatchObject({ status: PublicIpStatus.success, ip: '203.0.113.9' }));
+      expect(addresses(shown)).toEqual(['203.0.113.9']);
+    });
   });
 });

@@ -6,7 +6,7 @@ import { notificationPromptProvider } from './notification_prompt';
 import { vpnCollaboratorsProvider } from './vpn_collaborators';
 import { Controller, controllerProvider, type Ref } from '../../../core/di/container';
 import { ErrorCodes, VpnFailure, type VpnErrorCode } from '../../../core/errors/vpn_failure';
-import { captiveVerdict, type CaptiveVerdict } from '../../../core/network/captive_portal';
+import { captiveVerdict, type CaptiveVerdict, type EchoAnswerOptions } from '../../../core/network/captive_portal';
 import { captivePortalCheckProvider, publicIpServiceProvider } from '../../../core/network/probe_providers';
 import { openExternal } from '../../../core/utils/external_links';
 import type { NetworkInfo } from '../domain/network_info';
@@ -42,6 +42,11 @@ export const DOUBLE_TAP_MS = 300;
  * commonest reason on hotel, train and café networks.
  */
 export const SIGN_IN_CHECK_AFTER_MS = 5_000;
+/**
+ * The address check waits this long for the platform's sign-in flags (the native side answers
+ * within 500 ms), then goes on without them, so a silent native side never holds the card.
+ */
+export const NETWORK_FACTS_WAIT_MS = 2_000;
 const HANDSHAKE_WAIT_MS = 20_000;
 const HANDSHAKE_POLL_MS = 500;
 /** A handshake this much older than the moment the wait started still counts (clock skew). */
@@ -67,6 +72,8 @@ export interface VpnControllerOptions {
   readonly sleep?: (ms: number) => Promise<void>;
   /** Waits before a tunnel without its first handshake is checked for a sign-in page; tests replace it. */
   readonly signInWait?: (ms: number) => Promise<void>;
+  /** How long the address check waits for the network facts; tests shorten it. */
+  readonly networkFactsWaitMs?: number;
 }
 
 /**
@@ -81,6 +88,7 @@ export class VpnController extends Controller<VpnViewState> {
   private readonly now: () => Date;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly signInWait: (ms: number) => Promise<void>;
+  private readonly networkFactsWaitMs: number;
   private publicIpRequest = 0;
   /**
    * Where the traffic of the tunnel that runs left from: the server's address and what the
@@ -108,6 +116,7 @@ export class VpnController extends Controller<VpnViewState> {
     this.now = options.now ?? (() => new Date());
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.signInWait = options.signInWait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.networkFactsWaitMs = options.networkFactsWaitMs ?? NETWORK_FACTS_WAIT_MS;
   }
 
   build(): VpnViewState {
@@ -423,8 +432,11 @@ export class VpnController extends Controller<VpnViewState> {
     const http = this.state.snapshot.phase === TunnelPhase.down ? await this.ref.read(captivePortalCheckProvider).check() : 'unknown';
     if (!current()) return 'unknown';
     const verdict = captiveVerdict(network, http);
-    const signInNeeded = verdict === 'portal' ? true : verdict === 'open' ? false : this.state.signInNeeded;
+    const before = this.state.signInNeeded;
+    const signInNeeded = verdict === 'portal' ? true : verdict === 'open' ? false : before;
     this.setState(this.state.copyWith({ signInNeeded, checkingSignIn: false }));
+    // The card's last answer may be the portal's page, or, once signed in, no longer the address.
+    if (signInNeeded !== before) this.refreshPublicIp().catch((error: unknown) => this.reportUnexpected(error));
     return verdict;
   }
 
@@ -490,19 +502,37 @@ export class VpnController extends Controller<VpnViewState> {
     // This tunnel's own set, even when the answer comes after it went down.
     const seenThroughTunnel = this.tunnelExits;
     this.setState(this.state.copyWith({ publicIp: PublicIpState.loading }));
-    let result = await this.fetchPublicIp(settings.ipCheckUrl, tunnelUp);
+    // A check overtaken meanwhile still runs: what it sees through the tunnel counts as an exit.
+    const answer = { portalSuspected: await this.portalSuspected() };
+    let result = await this.fetchPublicIp(settings.ipCheckUrl, tunnelUp, answer);
     if (tunnelUp && result.ip !== undefined) seenThroughTunnel.add(result.ip);
     if (!tunnelUp && result.ip !== undefined && exits.has(result.ip)) {
       await this.sleep(PUBLIC_IP_RECHECK_MS);
       if (!latest()) return;
-      result = await this.fetchPublicIp(settings.ipCheckUrl, tunnelUp);
+      result = await this.fetchPublicIp(settings.ipCheckUrl, tunnelUp, answer);
     }
     if (latest()) this.setState(this.state.copyWith({ publicIp: result }));
   }
 
-  private async fetchPublicIp(url: string, tunnelUp: boolean): Promise<PublicIpState> {
+  /**
+   * Whether a Wi-Fi sign-in page may answer the address check in the echo service's place: the
+   * sign-in message is shown, or, unless a handshake proves the tunnel carries the traffic, the
+   * platform flags the network under it.
+   */
+  async portalSuspected(): Promise<boolean> {
+    if (this.state.signInNeeded) return true;
+    if (hasHandshake(this.state.snapshot)) return false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), this.networkFactsWaitMs);
+    });
+    const facts = await Promise.race([this.networkFacts(), late]).finally(() => clearTimeout(timer));
+    return facts?.captivePortal === true;
+  }
+
+  private async fetchPublicIp(url: string, tunnelUp: boolean, answer: EchoAnswerOptions): Promise<PublicIpState> {
     try {
-      return PublicIpState.success(await this.ref.read(publicIpServiceProvider).fetch(url), tunnelUp);
+      return PublicIpState.success(await this.ref.read(publicIpServiceProvider).fetch(url, undefined, answer), tunnelUp);
     } catch (error) {
       if (!(error instanceof PublicIpException)) throw error;
       return PublicIpState.failure(error.message, tunnelUp);

@@ -283,6 +283,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   publicIpError(error: string): string {
     return 'تعذر التحديد: ' + (error === '' ? '' : isolateLtr(error));
   }
+  readonly publicIpPortal = 'غير معروف: أجابت شبكة الواي فاي بصفحة تسجيل الدخول. سجّل الدخول إلى الواي فاي أولًا.';
   readonly publicIpNotProtected = 'عنوانك الحقيقي: الـ VPN غير متصل';
   readonly publicIpMatchesServer = 'يطابق خادمك: حركة البيانات تخرج عبر الـ VPN';
   readonly publicIpDiffers = 'يختلف عن عنوان الخادم (قد يستخدم الخادم عنوان IP آخر للخروج)';

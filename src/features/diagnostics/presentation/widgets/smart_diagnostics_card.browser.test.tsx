@@ -1,9 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { openTicketsProvider, type TicketChoice } from '../report_tickets';
-import type { Ref } from '../../../../core/di/container';
+import type { Override, Ref } from '../../../../core/di/container';
 import { ErrorCodes } from '../../../../core/errors/vpn_failure';
+import type { CaptivePortalCheck, CaptiveVerdict } from '../../../../core/network/captive_portal';
 import { PanelException } from '../../../../core/network/panel_exception';
+import { captivePortalCheckProvider, publicIpServiceProvider } from '../../../../core/network/probe_providers';
+import type { PublicIpService } from '../../../../core/network/public_ip_service';
+import { VpnPlatform } from '../../../../core/platform/vpn_platform';
+import { FakeVpnBridge } from '../../../../test_support/fake_bridge';
+import { PlatformVpnRepository } from '../../../vpn/data/platform_vpn_repository';
+import { vpnRepositoryProvider } from '../../../vpn/data/vpn_data_providers';
+import { vpnControllerProvider, type VpnController } from '../../../vpn/presentation/vpn_controller';
 import { recordingRouter, renderScreen, type RecordingRouter } from '../../../../test_support/render_app';
 import { VpnLocation } from '../../../locations/domain/vpn_location';
 import { SplitMode } from '../../../split_tunnel/domain/split_tunnel_settings';
@@ -50,6 +58,8 @@ class ScriptedSmart extends SmartDiagnosticsController {
   repairAnswer = true;
   other: VpnLocation | undefined;
   sendAnswer: () => Promise<number> = async () => 7;
+  /** What a run finds, when the test gives it something; otherwise a run changes nothing. */
+  runFinds: SmartDiagnosis | undefined;
 
   constructor(
     ref: Ref,
@@ -68,6 +78,7 @@ class ScriptedSmart extends SmartDiagnosticsController {
 
   override async run(): Promise<void> {
     this.calls.push('run');
+    if (this.runFinds) this.setState(new SmartDiagnosticsState({ diagnosis: this.runFinds }));
   }
 
   override async repair(action: RepairAction, server?: VpnLocation): Promise<boolean> {
@@ -91,13 +102,14 @@ class ScriptedSmart extends SmartDiagnosticsController {
 
 async function renderCard(
   diagnosis: SmartDiagnosis | undefined,
-  options: { language?: 'en' | 'ar'; tickets?: TicketChoice[]; router?: RecordingRouter } = {},
+  options: { language?: 'en' | 'ar'; tickets?: TicketChoice[]; router?: RecordingRouter; overrides?: readonly Override[] } = {},
 ) {
   let smart: ScriptedSmart | undefined;
   const rendered = await renderScreen(<SmartDiagnosticsCard />, {
     overrides: [
       openTicketsProvider.overrideWithValue(options.tickets ?? []),
       smartDiagnosticsProvider.overrideWith((ref) => (smart = new ScriptedSmart(ref, new SmartDiagnosticsState({ diagnosis })))),
+      ...(options.overrides ?? []),
     ],
     language: options.language,
     router: options.router ?? recordingRouter('/diagnostics'),
@@ -272,5 +284,57 @@ describe('SmartDiagnosticsCard', () => {
     await expect.element(page.getByText('مراجعة تقرير التشخيص')).toBeVisible();
     expect(getComputedStyle(page.getByTestId('diag-report-json').element()).direction).toBe('ltr');
     await page.getByRole('button', { name: 'إلغاء' }).click();
+  });
+});
+
+describe('SmartDiagnosticsCard: a Wi-Fi that needed a sign-in', () => {
+  const SIGN_IN = diagnose({ captivePortal: 'portal' });
+
+  /** The card over the real VPN controller, whose sign-in check answers `verdict.now`. */
+  async function renderSignIn(verdict: { now: CaptiveVerdict }) {
+    const bridge = new FakeVpnBridge()
+      .answer('initialize', { snapshot: { phase: 'down' } })
+      .answer('setOptions', {})
+      .answer('getStatus', { phase: 'down' })
+      // A native side without the platform's flags: the "no content" check decides.
+      .answer('getNetworkInfo', { available: true });
+    const check = { url: 'http://check.example/generate_204', check: async () => verdict.now } as unknown as CaptivePortalCheck;
+    const rendered = await renderCard(SIGN_IN, {
+      overrides: [
+        vpnRepositoryProvider.overrideWithValue(new PlatformVpnRepository(new VpnPlatform(bridge))),
+        captivePortalCheckProvider.overrideWithValue(check),
+        publicIpServiceProvider.overrideWithValue({ fetch: async () => '203.0.113.7' } as unknown as PublicIpService),
+      ],
+    });
+    const vpn = () => rendered.container.controller(vpnControllerProvider);
+    // The run that found the sign-in page also showed the message (as `SmartDiagnosticsController.run` does).
+    await vpn().checkSignIn();
+    await expect.element(rendered.screen.getByTestId('diag-verdict')).toHaveTextContent('This Wi-Fi needs you to sign in first');
+    rendered.smart().runFinds = HEALTHY;
+    return { ...rendered, vpn };
+  }
+
+  it.each<[string, (vpn: VpnController) => Promise<unknown>]>([
+    ['"Check again" of the sign-in message', (vpn) => vpn.checkSignIn()],
+    ['the return to the foreground', (vpn) => vpn.onForeground()],
+  ])('once %s finds the network open, it checks once more and the finding clears', async (_name, back) => {
+    const verdict: { now: CaptiveVerdict } = { now: 'portal' };
+    const { screen, smart, vpn } = await renderSignIn(verdict);
+    verdict.now = 'open';
+    await back(vpn());
+    await expect.element(screen.getByText('Checks passed')).toBeVisible();
+    expect(screen.getByTestId('diag-check-captivePortal').query()).toBeNull();
+    expect(smart().calls).toEqual(['run']);
+  });
+
+  it('checks nothing more while the Wi-Fi still holds its sign-in page, or cannot tell', async () => {
+    const verdict: { now: CaptiveVerdict } = { now: 'portal' };
+    const { screen, smart, vpn } = await renderSignIn(verdict);
+    await vpn().checkSignIn();
+    verdict.now = 'unknown';
+    await vpn().onForeground();
+    await vpn().checkSignIn();
+    await expect.element(screen.getByTestId('diag-verdict')).toHaveTextContent('This Wi-Fi needs you to sign in first');
+    expect(smart().calls).toEqual([]);
   });
 });

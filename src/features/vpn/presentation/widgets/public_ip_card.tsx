@@ -5,7 +5,7 @@ import type { AppLocalizations } from '../../../../shared/localization/app_local
 import { useL10n } from '../../../../shared/localization/l10n_context';
 import { AppColors, PaletteVars } from '../../../../shared/theme/app_colors';
 import { InfoRow, SectionCard } from '../../../../shared/widgets/common';
-import { PublicIpStatus, type PublicIpState } from '../../../../core/network/public_ip_service';
+import { PublicIpMessages, PublicIpStatus, type PublicIpState } from '../../../../core/network/public_ip_service';
 
 /** Stands for a value that is not known; the same in both languages. */
 export const NO_VALUE = '—';
@@ -27,6 +27,10 @@ export function publicIpLines(l10n: AppLocalizations, ip: PublicIpState, resolve
     case PublicIpStatus.disabled:
       return { main: NO_VALUE, mainIsAddress: true, note: { text: l10n.publicIpDisabled, color: PaletteVars.muted } };
     case PublicIpStatus.error:
+      // The portal's page is no fault of the check: the address is unknown until the sign-in.
+      if (ip.error === PublicIpMessages.portalPage) {
+        return { main: NO_VALUE, mainIsAddress: true, note: { text: l10n.publicIpPortal, color: AppColors.asText(AppColors.warning) } };
+      }
       return { main: NO_VALUE, mainIsAddress: true, note: { text: l10n.publicIpError(ip.error ?? ''), color: AppColors.asText(AppColors.error) } };
     case PublicIpStatus.success: {
       const main = ip.ip ?? NO_VALUE;

@@ -10,7 +10,7 @@ import { vpnControllerProvider } from '../vpn_controller';
 /**
  * "This Wi-Fi needs you to sign in first": shown while the VPN controller has found a captive
  * portal, with the way to its sign-in page and a check once the user is back. Announced when
- * it appears; shown on home and in the diagnostics.
+ * it appears; shown on home.
  */
 export function SignInCard({ testId = 'sign-in-needed' }: { readonly testId?: string }) {
   const l10n = useL10n();
