@@ -39,6 +39,17 @@ describe('buildSettings', () => {
     expect(JSON.stringify(settings)).not.toMatch(/__echo|velaro\.invalid|127\.0\.0\.1/);
   });
 
+  it('opens the Wi-Fi sign-in page over plain http, which a portal can answer, and keeps it out of the page policy', () => {
+    const settings = buildSettings({ VELARO_SIMULATED_NATIVE: 'false', VELARO_PANEL_URL: 'https://203.0.113.10:8443/', VELARO_PANEL_CERT: CERT });
+    expect(settings.captiveSignInUrl).toMatch(/^http:\/\/[a-z0-9.]+\//);
+    expect(contentSecurityPolicy(settings)).not.toContain(new URL(settings.captiveSignInUrl).origin + ' ');
+    expect(contentSecurityPolicy(settings)).not.toMatch(/connect-src[^;]*http:\/\/connectivitycheck/);
+  });
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'not a url', 'http://user:pw@portal.example/'])('refuses %s as the Wi-Fi sign-in address', (url) => {
+    expect(() => buildSettings({ VELARO_CAPTIVE_SIGNIN_URL: url })).toThrow(/VELARO_CAPTIVE_SIGNIN_URL/);
+  });
+
   it('defines the simulator flag and the native host as bare literals, for the bundler to fold', () => {
     expect(buildDefines({ VELARO_SIMULATED_NATIVE: 'false' }).__VELARO_SIMULATED_NATIVE__).toBe('false');
     expect(buildDefines({}).__VELARO_SIMULATED_NATIVE__).toBe('true');

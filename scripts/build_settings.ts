@@ -17,6 +17,8 @@ export interface BuildSettings {
   ipInfoUrl: string;
   whoamiName: string;
   captiveCheckUrl: string;
+  /** Opened in the browser, never fetched by the page, so plain http is allowed and not in the policy. */
+  captiveSignInUrl: string;
   appVersion: string;
   simulatedNative: boolean;
   /** The native host's address on the phone's loopback (real-tunnel mode); empty for none. */
@@ -26,7 +28,7 @@ export interface BuildSettings {
 export const DEV_PANEL_PORT = 8787;
 export const DEV_PANEL_TLS_PORT = 8443;
 
-type OutsideServices = Pick<BuildSettings, 'ipEchoV4Url' | 'ipEchoV6Url' | 'ipInfoUrl' | 'whoamiName' | 'captiveCheckUrl'>;
+type OutsideServices = Pick<BuildSettings, 'ipEchoV4Url' | 'ipEchoV6Url' | 'ipInfoUrl' | 'whoamiName' | 'captiveCheckUrl' | 'captiveSignInUrl'>;
 
 /** The dev panel's stand-ins; the simulated native side answers the whoami name itself. */
 function devPanelServices(panel: string): OutsideServices {
@@ -36,6 +38,7 @@ function devPanelServices(panel: string): OutsideServices {
     ipInfoUrl: `${panel}/__echo/info`,
     whoamiName: 'whoami.velaro.invalid',
     captiveCheckUrl: `${panel}/__echo/generate_204`,
+    captiveSignInUrl: `${panel}/__echo/generate_204`,
   };
 }
 
@@ -48,6 +51,9 @@ const PUBLIC_SERVICES: OutsideServices = Object.freeze({
   // https: the app's page may not fetch plain http; a portal then fails the request (no verdict)
   // and the platform's own flags decide.
   captiveCheckUrl: 'https://connectivitycheck.gstatic.com/generate_204',
+  // Plain http: a portal can answer it with its sign-in page, where an https address shows the
+  // browser's certificate warning instead.
+  captiveSignInUrl: 'http://connectivitycheck.gstatic.com/generate_204',
 });
 
 /** A build that could not work is refused here, before anything is bundled. */
@@ -105,6 +111,19 @@ function nativeHostUrl(env: NodeJS.ProcessEnv): string {
 }
 
 /** @throws BuildSettingsError for a service address the app would refuse, or https without a pinned certificate */
+/** The Wi-Fi sign-in address goes to the browser: an http(s) address with a host, nothing else. */
+function refuseSignInAddress(url: string): void {
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = undefined;
+  }
+  if (parsed === undefined || !['http:', 'https:'].includes(parsed.protocol) || parsed.hostname === '' || parsed.username !== '' || parsed.password !== '') {
+    throw new BuildSettingsError(`VELARO_CAPTIVE_SIGNIN_URL ${JSON.stringify(url)} is refused: the Wi-Fi sign-in page needs an http or https address with a host`);
+  }
+}
+
 export function buildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettings {
   const simulatedNative = (env.VELARO_SIMULATED_NATIVE ?? 'true') !== 'false';
   const panel = env.VELARO_PANEL_URL ?? `http://127.0.0.1:${DEV_PANEL_PORT}`;
@@ -134,7 +153,9 @@ export function buildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettin
     ipInfoUrl: env.VELARO_IP_INFO ?? defaults.ipInfoUrl,
     whoamiName: env.VELARO_WHOAMI_NAME ?? defaults.whoamiName,
     captiveCheckUrl: env.VELARO_CAPTIVE_CHECK_URL ?? defaults.captiveCheckUrl,
+    captiveSignInUrl: env.VELARO_CAPTIVE_SIGNIN_URL ?? defaults.captiveSignInUrl,
   };
+  refuseSignInAddress(services.captiveSignInUrl);
   refuseIpv6Literals(services);
   return {
     panelUrl,

@@ -8,6 +8,8 @@ export interface BuildConfig {
   readonly whoamiName: string;
   /** Answers 204 on an open network; a Wi-Fi sign-in page answers anything else. */
   readonly captiveCheckUrl: string;
+  /** Opened in the browser for the Wi-Fi's sign-in page: plain http, which a portal can answer. */
+  readonly captiveSignInUrl: string;
   readonly appVersion: string;
   readonly simulatedNative: boolean;
   /** The native host of the real-tunnel mode (http on the phone's loopback); empty for none. */
@@ -24,6 +26,7 @@ const DEV_DEFAULTS: BuildConfig = {
   ipInfoUrl: 'http://127.0.0.1:8787/__echo/info',
   whoamiName: 'whoami.velaro.invalid',
   captiveCheckUrl: 'http://127.0.0.1:8787/__echo/generate_204',
+  captiveSignInUrl: 'http://127.0.0.1:8787/__echo/generate_204',
   appVersion: '1.3.0',
   simulatedNative: true,
   nativeHostUrl: '',

@@ -86,6 +86,8 @@ type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 export interface CaptiveCheckOptions {
   /** The "no content" address. Default: the build's. */
   readonly url?: string;
+  /** Where the browser goes for the sign-in page. Default: the build's. */
+  readonly signInUrl?: string;
   readonly fetch?: FetchFn;
   readonly timeoutMs?: number;
 }
@@ -93,11 +95,13 @@ export interface CaptiveCheckOptions {
 /** The plain HTTP request against the "no content" address; never throws. */
 export class CaptivePortalCheck {
   readonly url: string;
+  readonly signInUrl: string;
   private readonly fetchFn: FetchFn;
   private readonly timeoutMs: number;
 
   constructor(options: CaptiveCheckOptions = {}) {
     this.url = options.url ?? buildConfig.captiveCheckUrl;
+    this.signInUrl = options.signInUrl ?? buildConfig.captiveSignInUrl;
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? CAPTIVE_CHECK_TIMEOUT_MS;
   }

@@ -701,10 +701,10 @@ describe('VpnController: a Wi-Fi that needs a sign-in', () => {
   const CAPTIVE = { available: true, interfaceName: 'tun0', captivePortal: true, validated: false };
   const OPEN = { available: true, interfaceName: 'wlan0', captivePortal: false, validated: true };
 
-  /** A "no content" check the test answers; `url` is where the sign-in page opens. */
+  /** A "no content" check the test answers; `signInUrl` is where the sign-in page opens. */
   function portalCheck(verdict: () => Promise<CaptiveVerdict>) {
     const checks: number[] = [];
-    const check = { url: 'http://check.example/generate_204', check: () => (checks.push(1), verdict()) } as unknown as CaptivePortalCheck;
+    const check = { url: 'https://check.example/generate_204', signInUrl: 'http://check.example/generate_204', check: () => (checks.push(1), verdict()) } as unknown as CaptivePortalCheck;
     return { checks, override: captivePortalCheckProvider.overrideWithValue(check) };
   }
 

@@ -447,7 +447,7 @@ export class VpnController extends Controller<VpnViewState> {
   async openSignIn(): Promise<boolean> {
     if (this.state.snapshot.phase !== TunnelPhase.down || this.state.preparing) await this.disconnect();
     if (!this.mounted) return false;
-    return openExternal(this.ref.read(captivePortalCheckProvider).url);
+    return openExternal(this.ref.read(captivePortalCheckProvider).signInUrl);
   }
 
   /** A tunnel still without a handshake a little after it came up is checked for a sign-in page. */

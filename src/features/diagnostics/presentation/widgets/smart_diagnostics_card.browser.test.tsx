@@ -298,7 +298,7 @@ describe('SmartDiagnosticsCard: a Wi-Fi that needed a sign-in', () => {
       .answer('getStatus', { phase: 'down' })
       // A native side without the platform's flags: the "no content" check decides.
       .answer('getNetworkInfo', { available: true });
-    const check = { url: 'http://check.example/generate_204', check: async () => verdict.now } as unknown as CaptivePortalCheck;
+    const check = { url: 'http://check.example/generate_204', signInUrl: 'http://check.example/generate_204', check: async () => verdict.now } as unknown as CaptivePortalCheck;
     const rendered = await renderCard(SIGN_IN, {
       overrides: [
         vpnRepositoryProvider.overrideWithValue(new PlatformVpnRepository(new VpnPlatform(bridge))),
