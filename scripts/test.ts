@@ -1,8 +1,10 @@
 /**
- * The whole test run, in order: type check, lint, Node tests, browser tests, journeys, and every
- * benchmark once in its short mode (one test each: it fails when a row cannot be measured).
- * Every stage runs even after a failure; the exit code is non-zero on any failure and the
- * last line sums the executed tests as "N passed, N failed".
+ * The whole test run: type check, lint, Node tests, browser tests, journeys, the real-tunnel
+ * journeys, and every benchmark once in its short mode (one test each: it fails when a row
+ * cannot be measured). Stages that do not compete for the same resources run side by side, in
+ * waves (see `WAVES`); a stage that shares its wave prints its output when it ends, so logs do not
+ * interleave. Every stage runs even after a failure; the exit code is non-zero on any failure and
+ * the last line sums the executed tests as "N passed, N failed".
  */
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -74,33 +76,49 @@ const stages: Stage[] = [
   },
 ];
 
-function run(stage: Stage): Promise<number> {
+/**
+ * Stages run wave after wave; inside a wave side by side. The checks of the source are light
+ * and independent; the real-tunnel journeys live in namespaces of their own and mostly wait on
+ * timers, so they share the browser tests' wave; the journeys and the benchmarks (which time
+ * pages under a slowed CPU) each have the machine to themselves.
+ */
+const WAVES: readonly (readonly string[])[] = [['typecheck', 'lint', 'unit'], ['browser', 'tunnel'], ['e2e'], ['bench']];
+
+/** Runs `stage`; with `buffered` its output is held and printed in one piece when it ends. */
+function run(stage: Stage, buffered: boolean): Promise<number> {
   return new Promise((resolve) => {
     const [cmd, ...args] = stage.command;
     const child = spawn(cmd!, args, {
-      stdio: 'inherit',
+      stdio: buffered ? ['ignore', 'pipe', 'pipe'] : 'inherit',
       env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: join(reportDir, 'e2e.json'), FORCE_COLOR: process.env.CI ? '0' : '1', ...stage.env },
     });
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
-    child.on('error', () => resolve(1));
+    const output: Buffer[] = [];
+    child.stdout?.on('data', (chunk: Buffer) => output.push(chunk));
+    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk));
+    const done = (code: number) => {
+      if (buffered) process.stdout.write(`\n=== ${stage.name}: ${stage.command.join(' ')}\n${Buffer.concat(output).toString()}`);
+      resolve(code);
+    };
+    child.on('close', (code, signal) => done(code ?? (signal ? 1 : 0)));
+    child.on('error', () => done(1));
   });
 }
 
 const only = process.argv.slice(2);
 let passed = 0;
 let failed = 0;
-const results: string[] = [];
-for (const stage of stages) {
-  if (only.length && !only.includes(stage.name)) continue;
+const results = new Map<string, string>();
+
+async function runStage(stage: Stage, buffered: boolean): Promise<void> {
   const missing = stage.unavailable?.() ?? [];
   if (missing.length > 0) {
     console.log(`\n=== ${stage.name}: NOT RUN on this machine:\n${missing.map((why) => `  - ${why}`).join('\n')}`);
-    results.push(`${stage.name}: not run (${missing.join('; ')})`);
-    continue;
+    results.set(stage.name, `${stage.name}: not run (${missing.join('; ')})`);
+    return;
   }
   const started = Date.now();
-  console.log(`\n=== ${stage.name}: ${stage.command.join(' ')}`);
-  const code = await run(stage);
+  if (!buffered) console.log(`\n=== ${stage.name}: ${stage.command.join(' ')}`);
+  const code = await run(stage, buffered);
   let counts = { passed: 0, failed: code === 0 ? 0 : 1 };
   if (stage.count) {
     try {
@@ -112,9 +130,17 @@ for (const stage of stages) {
   }
   passed += counts.passed;
   failed += counts.failed;
-  results.push(`${stage.name}: ${code === 0 ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  results.set(stage.name, `${stage.name}: ${code === 0 ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+}
+
+const unplaced = stages.filter((stage) => !WAVES.some((wave) => wave.includes(stage.name)));
+if (unplaced.length > 0) throw new Error(`stages in no wave: ${unplaced.map((stage) => stage.name).join(', ')}`);
+
+for (const wave of WAVES) {
+  const chosen = stages.filter((stage) => wave.includes(stage.name) && (only.length === 0 || only.includes(stage.name)));
+  await Promise.all(chosen.map((stage) => runStage(stage, chosen.length > 1)));
 }
 rmSync(reportDir, { recursive: true, force: true });
-console.log(`\n${results.join('\n')}`);
+console.log(`\n${stages.flatMap((stage) => results.get(stage.name) ?? []).join('\n')}`);
 console.log(`tests: ${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
