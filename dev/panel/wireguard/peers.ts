@@ -3,10 +3,7 @@
  * the panel's `wireguard-go` server, with the device's tunnel addresses, and answers settings
  * the phone can bring up unchanged; a revoked device or a signed-out session loses its peer.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { dumpInterface, localRunner, type CommandRunner, type PeerDump } from '../../../src/core/platform/host/wireguard_cli';
+import { dumpInterface, localRunner, withSecretFile, type CommandRunner, type PeerDump } from '../../../src/core/platform/host/wireguard_cli';
 import type { Device } from '../accounts';
 import type { ProfileLevers } from '../diagnostics_desk';
 import type { JsonObject } from '../json';
@@ -66,7 +63,7 @@ export class WireguardPeers {
     return this.serial(async () => {
       // A device that came back with a new key keeps its addresses: the old key goes.
       if (previousKey && previousKey !== device.publicKey) await this.remove(previousKey);
-      await this.withPresharedKey(device.presharedKey, (file) =>
+      await withSecretFile(device.presharedKey, (file) =>
         this.wg(['peer', device.publicKey, 'preshared-key', file, 'allowed-ips', `${ipv4}/32,${ipv6}/128`]),
       );
       this.admitted.add(device.publicKey);
@@ -111,14 +108,4 @@ export class WireguardPeers {
     await this.run('wg', ['set', this.options.ifname, ...args]);
   }
 
-  private async withPresharedKey(key: string, body: (file: string) => Promise<void>): Promise<void> {
-    const dir = mkdtempSync(join(tmpdir(), 'velaro-psk-'));
-    try {
-      const file = join(dir, 'psk');
-      writeFileSync(file, `${key}\n`, { mode: 0o600 });
-      await body(file);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  }
 }

@@ -17,7 +17,7 @@ describe('real-tunnel mode', () => {
   beforeEach(async () => {
     commands = [];
     const run: CommandRunner = (program, args) => {
-      commands.push([program, ...args.map((a) => (a.includes('velaro-psk-') ? '<psk file>' : a))]);
+      commands.push([program, ...args.map((a) => (a.includes('velaro-wg-') ? '<psk file>' : a))]);
       return Promise.resolve(args[0] === 'show' ? DUMP_HEAD : '');
     };
     panel = await quietPanel({

@@ -55,11 +55,19 @@ export async function publicKeyOf(privateKey: string, run: CommandRunner = local
  * through a file readable by this user alone, removed at once.
  */
 export async function setPrivateKey(ifname: string, privateKey: string, more: readonly string[], run: CommandRunner = localRunner): Promise<void> {
+  await withSecretFile(privateKey, (file) => run('wg', ['set', ifname, 'private-key', file, ...more]).then(() => undefined));
+}
+
+/**
+ * Hands `secret` to `body` as a file readable by this user alone, removed as soon as `body`
+ * settles: `wg` reads keys only from files, and cannot read Node's standard input.
+ */
+export async function withSecretFile(secret: string, body: (file: string) => Promise<void>): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velaro-wg-'));
   try {
     const file = join(dir, 'key');
-    writeFileSync(file, `${privateKey}\n`, { mode: 0o600 });
-    await run('wg', ['set', ifname, 'private-key', file, ...more]);
+    writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+    await body(file);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

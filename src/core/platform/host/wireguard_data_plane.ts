@@ -7,9 +7,7 @@
  * newer start) made while it ran wins, and the late step tears down what it made instead.
  */
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { DataPlane, DataPlaneReading, DataPlaneStatus } from '../simulated/data_plane';
 import type { StoredDevice } from '../simulated/device_identity';
 import type { StoredProfile } from '../simulated/panel_config';
@@ -21,6 +19,7 @@ import {
   startUserspaceInterface,
   stopUserspaceInterface,
   unrouteTunnel,
+  withSecretFile,
   type CommandRunner,
 } from './wireguard_cli';
 
@@ -120,7 +119,7 @@ export class WireguardDataPlane implements DataPlane {
     if (generation !== this.generation) return;
     const peer = ['peer', profile.serverPublicKey, 'endpoint', profile.endpoint, 'allowed-ips', profile.allowedIps.join(',')];
     if (profile.persistentKeepalive) peer.push('persistent-keepalive', String(profile.persistentKeepalive));
-    await this.withKeyFile(profile.presharedKey, async (psk) => {
+    await withSecretFileIfAny(profile.presharedKey, async (psk) => {
       await setPrivateKey(ifname, wireguardPrivateKey(identity.privateKey), psk ? [...peer, 'preshared-key', psk] : peer, this.run);
     });
     for (const address of profile.addresses) {
@@ -160,15 +159,9 @@ export class WireguardDataPlane implements DataPlane {
     if (child) await stopUserspaceInterface(child);
   }
 
-  private async withKeyFile(key: string | undefined, body: (file: string | undefined) => Promise<void>): Promise<void> {
-    if (key === undefined) return body(undefined);
-    const dir = mkdtempSync(join(tmpdir(), 'velaro-psk-'));
-    try {
-      const file = join(dir, 'psk');
-      writeFileSync(file, `${key}\n`, { mode: 0o600 });
-      await body(file);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  }
+}
+
+/** `withSecretFile` for a secret a profile may lack: `body` gets no file then. */
+function withSecretFileIfAny(secret: string | undefined, body: (file: string | undefined) => Promise<void>): Promise<void> {
+  return secret === undefined ? body(undefined) : withSecretFile(secret, body);
 }
