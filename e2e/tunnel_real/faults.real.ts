@@ -90,6 +90,36 @@ test('a dropped handshake turns stale past the threshold, and lifting the filter
   await expect(status(app)).toHaveText(t.statusConnected);
 });
 
+// The app hears of a revocation only from the service, on its next connect; until then the
+// tunnel it holds just stops answering. The page's clock reaches the stale state, as above.
+test('a device revoked while its tunnel is up loses the tunnel, and the next connect says why', async ({ app }) => {
+  await app.clock.install();
+  await app.reload();
+  await signIn(app);
+  await connect(app);
+  const server = () => dumpInterface(LINKS.serviceTunnel, namespaceRunner(NAMESPACES.service));
+  const phone = namespaceRunner(NAMESPACES.phone);
+  const exitSeen = () => phone('curl', ['-s', '-m', '3', `http://${A.server}:8787/__echo/ip4`]).catch(() => '');
+  expect((await server()).peers).toHaveLength(1);
+  expect(await exitSeen()).toBe(A.exit);
+
+  await dev('/__dev/accounts/demo', { revokeDevices: true });
+  // The server forgot the peer: nothing passes the tunnel any more.
+  expect((await server()).peers).toHaveLength(0);
+  expect(await exitSeen()).toBe('');
+  await app.clock.fastForward(HANDSHAKE_STALE_AFTER_MS + 10_000);
+  await expect(status(app)).toHaveText(t.statusHandshakeStale);
+
+  await app.getByRole('button', { name: new RegExp(`^${escape(t.disconnect)} VPN`) }).click();
+  await expect(status(app)).toHaveText(t.statusDisconnected);
+  await app.getByRole('button', { name: new RegExp(`^${escape(t.connect)} VPN`) }).click();
+  await expect(app.getByTestId('failure')).toHaveText(t.failureDeviceRevoked);
+  await expect(status(app)).toHaveText(t.statusError);
+  expect(await hostCall('getStatus')).toMatchObject({ phase: 'down' });
+  await expect(dumpInterface(LINKS.phoneTunnel, phone)).rejects.toThrow();
+  expect((await server()).peers).toHaveLength(0);
+});
+
 test('the phone losing its network waits for one, and connects again when it is back', async ({ app, levers }) => {
   await signIn(app);
   await connect(app);
