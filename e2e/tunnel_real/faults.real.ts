@@ -120,6 +120,23 @@ test('a device revoked while its tunnel is up loses the tunnel, and the next con
   expect((await server()).peers).toHaveLength(0);
 });
 
+// The home router sends every web request to its sign-in page and forwards nothing else: the
+// service's API is held too, and the app's own plain-http check meets the portal's page.
+test('on a Wi-Fi that needs a sign-in, connect says so; signed in, "Check again" clears it and connect works', async ({ app, levers }) => {
+  await signIn(app);
+  await levers.captive(true);
+  await app.getByRole('button', { name: new RegExp(`^${escape(t.connect)} VPN`) }).click();
+  const card = app.getByTestId('sign-in-needed');
+  await expect(card.getByRole('heading', { name: t.signInNeededTitle })).toBeVisible();
+  expect(await hostCall('getStatus')).toMatchObject({ phase: 'down' });
+
+  await levers.captive(false);
+  await card.getByRole('button', { name: t.signInCheckAgain }).click();
+  await expect(card).toBeHidden();
+  await connect(app);
+  await expect(app.getByTestId('public-ip')).toHaveText(A.exit);
+});
+
 test('the phone losing its network waits for one, and connects again when it is back', async ({ app, levers }) => {
   await signIn(app);
   await connect(app);

@@ -92,8 +92,8 @@ export class Levers {
 
   /**
    * `true`: the home router sends the phone's web requests to its own sign-in page (port
-   * `PORTAL_PORT` of the router, served by whoever tests captive networks) and forwards nothing
-   * else but DNS, as a hotel network before sign-in does.
+   * `PORTAL_PORT` of the router, served by `portal.ts`) and forwards nothing else but DNS, as a
+   * hotel network before sign-in does; `false` is the user signing in.
    */
   async captive(on: boolean): Promise<void> {
     await setTable(this.run.home, 'ip', `${TABLE}_captive`, on ? [

@@ -139,6 +139,9 @@ export async function startRealStack(): Promise<RealStack> {
     const hostLog = join(logDir, 'host.log');
     const host = inNamespace(NAMESPACES.phone, ['src/core/platform/host/main.ts', '--ifname', LINKS.phoneTunnel, '--port', String(HOST_PORT), '--app-origin', appUrl], hostLog);
     children.push(host);
+    const portalLog = join(logDir, 'portal.log');
+    const portal = inNamespace(NAMESPACES.home, ['scripts/tunnel/portal.ts'], portalLog);
+    children.push(portal);
 
     const panelUrl = `https://${A.server}:${PANEL_TLS_PORT}`;
     const hostUrl = `http://127.0.0.1:${HOST_PORT}`;
@@ -151,9 +154,12 @@ export async function startRealStack(): Promise<RealStack> {
       // name an IPv6 literal.
       VELARO_IP_ECHO_V6: `https://${IPV6_ECHO_NAME}:${PANEL_TLS_PORT}/__echo/ip6?format=json`,
       VELARO_WHOAMI_NAME: WHOAMI_NAME,
+      // Plain http, as the check must be for a Wi-Fi's sign-in page to answer it in the service's
+      // place: the panel's own listener, reached through the home network while the tunnel is down.
+      VELARO_CAPTIVE_CHECK_URL: `http://${A.server}:${PANEL_HTTP_PORT}/__echo/generate_204`,
     });
     await build({ define, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    await Promise.all([waitForLine(panel, panelLog, /real-tunnel mode/), waitForLine(host, hostLog, /listening/)]);
+    await Promise.all([waitForLine(panel, panelLog, /real-tunnel mode/), waitForLine(host, hostLog, /listening/), waitForLine(portal, portalLog, /answering at/)]);
     const appLog = join(logDir, 'app.log');
     const app = inNamespace(NAMESPACES.phone, ['scripts/tunnel/serve_app.ts', outDir, String(APP_PORT)], appLog);
     children.push(app);
@@ -167,7 +173,7 @@ export async function startRealStack(): Promise<RealStack> {
 
     return { topology, levers: new Levers(topology.run), appUrl, panelUrl, hostUrl, chromium: { executablePath: wrapper, args }, panelKeyPin, dev: panelDev, close, logDir };
   } catch (error) {
-    for (const name of ['panel.log', 'host.log', 'app.log']) {
+    for (const name of ['panel.log', 'host.log', 'portal.log', 'app.log']) {
       try {
         console.error(`--- ${name}\n${readFileSync(join(logDir, name), 'utf8')}`);
       } catch {

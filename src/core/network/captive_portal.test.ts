@@ -34,6 +34,21 @@ describe('the Wi-Fi sign-in check', () => {
     expect(await check.check()).toBe(verdict);
   });
 
+  // A real portal sends no CORS headers: the page's request fails, yet a no-cors one gets an answer.
+  it.each<[string, string, boolean, CaptiveVerdict]>([
+    ['plain http, something answered without CORS headers', 'http://check.example/generate_204', true, 'portal'],
+    ['plain http, nothing answered at all', 'http://check.example/generate_204', false, 'unknown'],
+    ['https: a portal cannot answer in the service\'s place', 'https://check.example/generate_204', true, 'unknown'],
+  ])('a request the page may not read: %s', async (_name, url, answers, verdict) => {
+    const modes: (RequestMode | undefined)[] = [];
+    const fetch = (_input: string, init: RequestInit) => {
+      modes.push(init.mode);
+      return init.mode === 'no-cors' && answers ? Promise.resolve(new Response(null, { status: 200 })) : Promise.reject(new TypeError('Failed to fetch'));
+    };
+    expect(await new CaptivePortalCheck({ url, fetch, timeoutMs: 50 }).check()).toBe(verdict);
+    expect(modes).toEqual(url.startsWith('http:') ? [undefined, 'no-cors'] : [undefined]);
+  });
+
   it('asks without following redirects', async () => {
     let init: RequestInit | undefined;
     await new CaptivePortalCheck({ url: 'http://check.example/generate_204', fetch: (_u, i) => ((init = i), Promise.resolve(new Response(null, { status: 204 }))) }).check();

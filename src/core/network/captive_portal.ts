@@ -15,6 +15,11 @@ export type CheckAnswer =
   | { readonly kind: 'answered'; readonly status: number; readonly bodyLength: number }
   /** The browser hides a redirect it was told not to follow (an opaque redirect). */
   | { readonly kind: 'redirected' }
+  /**
+   * Something answered the plain-http address, but without the check service's CORS headers
+   * for the app: a portal in its place (the page may not read that answer, only see it came).
+   */
+  | { readonly kind: 'foreign' }
   | { readonly kind: 'failed'; readonly reason: 'network' | 'timeout' };
 
 /** What the platform says of the underlying network; absent flags are not known. */
@@ -34,6 +39,7 @@ const NETWORK_AUTHENTICATION_REQUIRED = 511;
 export function classifyCheckAnswer(answer: CheckAnswer): CaptiveVerdict {
   switch (answer.kind) {
     case 'redirected':
+    case 'foreign':
       return 'portal';
     case 'failed':
       return 'unknown';
@@ -126,9 +132,25 @@ export class CaptivePortalCheck {
       const body = response.body === null ? 0 : (await response.arrayBuffer()).byteLength;
       return { kind: 'answered', status: response.status, bodyLength: body };
     } catch {
-      return { kind: 'failed', reason: timedOut ? 'timeout' : 'network' };
+      if (timedOut) return { kind: 'failed', reason: 'timeout' };
+      return (await this.answeredAtAll(abort.signal)) ? { kind: 'foreign' } : { kind: 'failed', reason: 'network' };
     } finally {
       clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Whether anything answered the address when the page may not read it (no-cors). Only for
+   * plain http: over https a portal cannot answer in the service's place, so an answer there
+   * is the service's own.
+   */
+  private async answeredAtAll(signal: AbortSignal): Promise<boolean> {
+    if (!this.url.toLowerCase().startsWith('http:')) return false;
+    try {
+      await this.fetchFn(this.url, { method: 'GET', mode: 'no-cors', cache: 'no-store', signal });
+      return true;
+    } catch {
+      return false;
     }
   }
 }

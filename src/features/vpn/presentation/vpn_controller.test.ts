@@ -736,6 +736,21 @@ describe('VpnController: a Wi-Fi that needs a sign-in', () => {
     expect(state().signInNeeded).toBe(false);
   });
 
+  it.each([
+    ['the service out of reach: the Wi-Fi is checked', ErrorCodes.panelUnreachable, [1], true],
+    ['the service refusing: nothing to check', ErrorCodes.serverUnavailable, [], false],
+  ] as const)('a connect failing with %s', async (_name, code, checks, signInNeeded) => {
+    const check = portalCheck(async () => 'portal');
+    const account = new SignedInAccount();
+    account.prepare = () => Promise.reject(new VpnFailure(code, 'no'));
+    const { controller, state } = await setUp({ account, bridge: baseBridge().answer('getNetworkInfo', { available: true }), overrides: [check.override] });
+    await controller().connect();
+    await vi.waitFor(() => expect(state().checkingSignIn).toBe(false));
+    await flush();
+    expect(check.checks).toEqual(checks);
+    expect(state()).toMatchObject({ signInNeeded, failure: { code } });
+  });
+
   it('a handshake that arrives in time means no check at all', async () => {
     const check = portalCheck(async () => 'portal');
     const controller = vpnControllerProvider.overrideWith((ref) => new VpnController(ref, { signInWait: () => Promise.resolve() }));

@@ -260,6 +260,8 @@ export class VpnController extends Controller<VpnViewState> {
         if (ACCOUNT_CODES.includes(error.code) || shown === undefined || shown.code !== error.code) {
           this.setState(this.state.copyWith({ failure: () => error }));
         }
+        // A Wi-Fi that holds every request for its sign-in page keeps the service away too.
+        if (error.code === ErrorCodes.panelUnreachable) this.checkSignIn().catch((failure: unknown) => this.reportUnexpected(failure));
       }
     } finally {
       if (current()) {
