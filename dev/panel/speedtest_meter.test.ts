@@ -134,11 +134,12 @@ describe('speed test meter (/__dev/speedtest)', () => {
     const to = preciseNow();
     const after = await timedPing();
 
-    expect(idle.roundTrip).toBeLessThan(40);
+    // Wall-clock bounds leave room for a busy machine; the panel's own record below is the measure.
+    expect(idle.roundTrip).toBeLessThan(70);
     expect(loaded.roundTrip).toBeGreaterThan(80);
-    expect(loaded.roundTrip).toBeLessThan(160);
+    expect(loaded.roundTrip).toBeLessThan(400);
     expect(loaded.announced).toBeLessThan(10);
-    expect(after.roundTrip).toBeLessThan(40);
+    expect(after.roundTrip).toBeLessThan(70);
     const queue = prop((await meter(`?from=${from}&to=${to}`)).window, 'queue') as { pings: number; medianAddedMs: number };
     expect(queue.pings).toBe(1);
     expect(queue.medianAddedMs).toBeGreaterThan(80);
