@@ -4,10 +4,10 @@
  * to make a backtracking pattern go quadratic (one endless base64 run, a line of key names
  * without values, endless query separators, hex pairs, blanks after a colon, wrapped base64
  * lines). A last row compares how each grows from 1 MB to 2 MB: near 1, the redactor grows as
- * the plain pass does, linearly.
+ * the plain pass does, linearly. The short mode runs once over 256 KB.
  */
 import { Redactor } from '../src/core/security/redactor';
-import type { BenchResult } from './run';
+import type { BenchMode, BenchResult } from './run';
 import { medianPair } from './support/timing';
 
 const MB = 1024 * 1024;
@@ -43,27 +43,31 @@ const INPUTS: ReadonlyArray<readonly [name: string, make: (bytes: number) => str
 const redact = (text: string) => () => Redactor.redact(text).length;
 const plain = (text: string) => () => text.replace(BASELINE, '[REDACTED]').length;
 
-const compare = (text: string) => medianPair(redact(text), plain(text), RUNS);
 
-export async function run(): Promise<BenchResult[]> {
+export async function run(mode: BenchMode): Promise<BenchResult[]> {
+  // The short mode only proves the rows can be measured: one run over an eighth of the text.
+  const runs = mode.short ? 1 : RUNS;
+  const size = mode.short ? MB / 4 : 2 * MB;
+  const label = mode.short ? '256 KB' : '2 MB';
+  const compare = (text: string) => medianPair(redact(text), plain(text), runs);
   const rows: BenchResult[] = [];
   for (const [name, make] of INPUTS) {
-    const { app, baseline } = compare(make(2 * MB));
+    const { app, baseline } = compare(make(size));
     rows.push({
       name: `Redactor vs one regex pass: ${name}`,
       ratio: app / baseline,
-      detail: `2 MB, medians of ${RUNS}: redact ${app.toFixed(1)} ms, one pass ${baseline.toFixed(1)} ms (above 1: the redactor costs more)`,
+      detail: `${label}, medians of ${runs}: redact ${app.toFixed(1)} ms, one pass ${baseline.toFixed(1)} ms (above 1: the redactor costs more)`,
     });
   }
   const [, makeLog] = INPUTS[0]!;
-  const one = compare(makeLog(MB));
-  const two = compare(makeLog(2 * MB));
+  const one = compare(makeLog(size / 2));
+  const two = compare(makeLog(size));
   const appGrowth = two.app / one.app;
   const baselineGrowth = two.baseline / one.baseline;
   rows.push({
-    name: 'Redactor growth 1 MB → 2 MB vs one regex pass',
+    name: 'Redactor growth to twice the text vs one regex pass',
     ratio: appGrowth / baselineGrowth,
-    detail: `ordinary log, medians of ${RUNS}: redact ×${appGrowth.toFixed(2)}, one pass ×${baselineGrowth.toFixed(2)} (near 1: linear like the pass)`,
+    detail: `ordinary log, medians of ${runs}: redact ×${appGrowth.toFixed(2)}, one pass ×${baselineGrowth.toFixed(2)} (near 1: linear like the pass)`,
   });
   return rows;
 }
