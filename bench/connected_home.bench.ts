@@ -8,7 +8,8 @@
  */
 import type { Page } from 'playwright';
 import { connect, resetPanel, sharedStack, signIn } from './support/app';
-import { CPU_SLOWDOWN, cdpFor, idleCost, launchChromium, median, phoneContext, throttle, type IdleCost } from './support/browser';
+import { CPU_SLOWDOWN, cdpFor, idleCost, launchChromium, phoneContext, throttle, type IdleCost } from './support/browser';
+import { median } from './support/timing';
 import { buildBaseline, serve } from './support/pages';
 import { countRenders, renderCounts } from './support/react_renders';
 import type { BenchMode, BenchResult } from './run';

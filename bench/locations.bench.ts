@@ -19,13 +19,13 @@ import {
   cdpFor,
   keystrokeMs,
   launchChromium,
-  median,
   phoneContext,
   scrollFrames,
   throttle,
   type RowsOf,
   type ScrollFrames,
 } from './support/browser';
+import { median } from './support/timing';
 import { buildBaseline, serve } from './support/pages';
 import type { BenchMode, BenchResult } from './run';
 

@@ -11,7 +11,8 @@ import { NodeTransport } from '../src/core/network/http/node_transport';
 import { PanelApi } from '../src/core/network/panel_api';
 import { derBase64ToPem } from '../src/core/network/pinned_certificate';
 import { bareDownload, throughput } from './support/bare_download';
-import { launchChromium, median } from './support/browser';
+import { launchChromium } from './support/browser';
+import { median } from './support/timing';
 import { buildBaseline, serve } from './support/pages';
 import type { BenchMode, BenchResult } from './run';
 

@@ -6,7 +6,8 @@
  * button is ready. Ratio > 1: the app blocks that many times longer.
  */
 import { resetPanel, sharedStack, signIn } from './support/app';
-import { CPU_SLOWDOWN, launchChromium, loadTasks, median, phoneContext, throttle, type LoadTasks } from './support/browser';
+import { CPU_SLOWDOWN, launchChromium, loadTasks, phoneContext, throttle, type LoadTasks } from './support/browser';
+import { median } from './support/timing';
 import { buildBaseline, serve } from './support/pages';
 import type { BenchMode, BenchResult } from './run';
 import type { BrowserContext } from 'playwright';

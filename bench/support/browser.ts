@@ -80,12 +80,6 @@ export async function idleCost(cdp: CDPSession, page: Page, windowMs: number): P
   };
 }
 
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 /** Gzip size of every script the page fetched until `ready` resolved. */
 export async function scriptsBefore(page: Page, url: string, ready: () => Promise<void>): Promise<{ bytes: number; files: number }> {
   const bodies: Promise<Buffer>[] = [];

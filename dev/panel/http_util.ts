@@ -2,7 +2,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isJsonObject, type JsonValue, type JsonObject } from './json';
 
-export { isJsonObject, type JsonObject, type JsonValue } from './json';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 export const UPLOAD_BODY_LIMIT = 200 * 1024 * 1024;
@@ -95,11 +94,6 @@ function consumeBody(req: IncomingMessage, limit: number, onChunk: (chunk: Buffe
       }
     });
   });
-}
-
-/** Counts the raw body without keeping it (the speed-test sink). */
-export function countBody(req: IncomingMessage, limit = UPLOAD_BODY_LIMIT): Promise<number> {
-  return consumeBody(req, limit, () => undefined);
 }
 
 /**

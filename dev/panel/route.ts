@@ -1,7 +1,8 @@
 /** The contract between the server and its route handlers. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Session } from './accounts';
-import { ApiError, bearerToken, type JsonObject } from './http_util';
+import { ApiError, bearerToken } from './http_util';
+import { type JsonObject } from './json';
 import type { PanelState } from './state';
 
 /** What a handler gives back: a JSON object to answer with 200, or HANDLED when it wrote the answer itself. */

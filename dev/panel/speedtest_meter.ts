@@ -13,7 +13,8 @@
  */
 import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ApiError, sleep, type JsonObject } from './http_util';
+import { ApiError, sleep } from './http_util';
+import { type JsonObject } from './json';
 
 /**
  * Epoch milliseconds with sub-millisecond precision. The same clock as

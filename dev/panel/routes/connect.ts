@@ -1,6 +1,7 @@
 import type { Account, Device } from '../accounts';
 import { FULL_PROFILE, type ProfileLevers } from '../diagnostics_desk';
-import { ApiError, optionalInteger, optionalString, readJsonObject, requireString, type JsonObject } from '../http_util';
+import { ApiError, optionalInteger, optionalString, readJsonObject, requireString } from '../http_util';
+import { type JsonObject } from '../json';
 import type { ForcedFailureCode, Location, LocationBook } from '../location_book';
 import { requireSession, type Route } from '../route';
 

@@ -1,6 +1,7 @@
 import { contentLanguage, faqsFor, LEGAL_TEXTS, LEGAL_TYPES, type LegalType } from '../content';
 import { FEEDBACK_CATEGORIES, type FeedbackCategory, type FeedbackInput } from '../feedback';
-import { ApiError, optionalInteger, readJsonObject, requireString, type JsonObject } from '../http_util';
+import { ApiError, optionalInteger, readJsonObject, requireString } from '../http_util';
+import { type JsonObject } from '../json';
 import { requireSession, type Route } from '../route';
 
 const TITLE_MAX = 150;

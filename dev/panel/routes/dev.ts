@@ -2,7 +2,8 @@ import { isIP, isIPv4, isIPv6 } from 'node:net';
 import { ACCOUNT_STATUSES, type AccountChange, type AccountStatus } from '../accounts';
 import type { Fault, FaultSpec } from '../faults';
 import type { Feedback } from '../feedback';
-import { ApiError, readJsonObject, type JsonObject, type JsonValue } from '../http_util';
+import { ApiError, readJsonObject } from '../http_util';
+import { type JsonObject, type JsonValue } from '../json';
 import { PORTAL_STYLES, type HomeNetwork, type PortalStyle, type TunnelReport } from '../network';
 import type { Route } from '../route';
 

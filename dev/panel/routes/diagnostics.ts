@@ -1,5 +1,6 @@
 import type { TelemetryBatch, TelemetryEventRecord } from '../diagnostics_desk';
-import { ApiError, isJsonObject, readJsonObject, type JsonObject, type JsonValue } from '../http_util';
+import { ApiError, readJsonObject } from '../http_util';
+import { isJsonObject, type JsonObject, type JsonValue } from '../json';
 import { requireSession, type Route } from '../route';
 
 /** The only events the app may report. */

@@ -1,4 +1,5 @@
-import { ApiError, isJsonObject, readJsonObject, type JsonObject } from '../http_util';
+import { ApiError, readJsonObject } from '../http_util';
+import { isJsonObject, type JsonObject } from '../json';
 import { requireSession, type Route, type RouteContext } from '../route';
 import { LeverError, parseLeverChange, parseProfileChange, type ProbeLevers, type StoredReport } from '../diagnostics_desk';
 

@@ -1,5 +1,6 @@
 import type { Account } from '../accounts';
-import { ApiError, isJsonObject, readJsonObject, requireString, type JsonObject, type JsonValue } from '../http_util';
+import { ApiError, readJsonObject, requireString } from '../http_util';
+import { isJsonObject, type JsonObject, type JsonValue } from '../json';
 import {
   DEFAULT_LATENCY_KEY,
   FORCED_FAILURE_CODES,

@@ -1,4 +1,5 @@
-import { ApiError, isJsonObject, readJsonObject, requireString } from '../http_util';
+import { ApiError, readJsonObject, requireString } from '../http_util';
+import { isJsonObject } from '../json';
 import { contentLanguage } from '../locations';
 import { NOTIFICATION_TYPES, notificationJson, REQUIRED_TYPES } from '../notifications';
 import { requireSession, type Route } from '../route';

@@ -1,4 +1,5 @@
-import { ApiError, isJsonObject, readJsonObject, type JsonObject } from '../http_util';
+import { ApiError, readJsonObject } from '../http_util';
+import { isJsonObject, type JsonObject } from '../json';
 import { contentLanguage } from '../locations';
 import type { PlanCatalogue, Renewal } from '../plans';
 import type { Route } from '../route';

@@ -3,7 +3,8 @@
  * signed-in devices that registered a push token (all of them, one account's, or one token);
  * the browser build's simulated push client fetches its queue at `/__dev/push/inbox`.
  */
-import { answerWritable, ApiError, readJsonObject, type JsonObject } from '../http_util';
+import { answerWritable, ApiError, readJsonObject } from '../http_util';
+import { type JsonObject } from '../json';
 import type { PushDelivery, PushRegistration } from '../notifications';
 import { HANDLED, type Route } from '../route';
 

@@ -1,4 +1,5 @@
-import { ApiError, readJsonObject, type JsonObject } from '../http_util';
+import { ApiError, readJsonObject } from '../http_util';
+import { type JsonObject } from '../json';
 import type { Route } from '../route';
 import type { SpeedTestLevers } from '../speedtest_meter';
 

@@ -1,4 +1,5 @@
-import { ApiError, optionalString, readJsonObject, requireString, type JsonObject } from '../http_util';
+import { ApiError, optionalString, readJsonObject, requireString } from '../http_util';
+import { type JsonObject } from '../json';
 import { requireSession, type Route, type RouteContext } from '../route';
 import {
   TICKET_CATEGORIES,
