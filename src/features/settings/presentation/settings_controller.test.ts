@@ -242,6 +242,28 @@ describe('SettingsController native options', () => {
     expect(state()).toMatchObject({ ipv6LeakProtection: true, autoReconnect: false });
   });
 
+  it.each<[string, Array<(c: SettingsController) => Promise<void>>, number[], boolean]>([
+    // Calls: the build's read (on), then the changes; each answers the options as they stood then.
+    ['the first read answers after a change', [(c) => c.setAutoReconnect(false)], [1, 0], false],
+    ['an earlier change answers after a later one', [(c) => c.setAutoReconnect(false), (c) => c.setAutoReconnect(true)], [0, 2, 1], true],
+  ])('keeps the newest native answer when %s', async (_case, changes, order, expected) => {
+    const native = nativeOptions();
+    const pending: Array<() => void> = [];
+    const bridge = new FakeVpnBridge().answer('setOptions', (args) => {
+      const options = native(args as WireMap);
+      return new Promise<WireMap>((resolve) => pending.push(() => resolve(options)));
+    });
+    const { controller, state } = setUp(bridge);
+    const running = changes.map((change) => change(controller()));
+    await flush();
+    for (const call of order) {
+      pending[call]!();
+      await flush();
+    }
+    await Promise.all([controller().nativeOptionsLoaded, ...running]);
+    expect(state().autoReconnect).toBe(expected);
+  });
+
   it.each<[string, (bridge: FakeVpnBridge) => void, (error: unknown) => void]>([
     [
       'a native failure',

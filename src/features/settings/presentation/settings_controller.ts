@@ -16,6 +16,9 @@ import { AppSettings, type ThemeMode } from '../domain/app_settings';
 export class SettingsController extends Controller<AppSettings> {
   private readonly repository: SettingsRepository;
   private nativeLoad: Promise<void> = Promise.resolve();
+  /** Native calls issued so far, and the newest one whose answer is shown. */
+  private nativeCalls = 0;
+  private nativeShown = 0;
 
   constructor(ref: Ref) {
     super(ref);
@@ -41,9 +44,7 @@ export class SettingsController extends Controller<AppSettings> {
   private async loadNative(): Promise<void> {
     try {
       // An empty change set only reads the current options.
-      const options = await this.vpn().setOptions({});
-      if (!this.mounted) return;
-      this.setState(this.state.withNativeOptions(options));
+      await this.changeNative({});
     } catch (error) {
       if (!(error instanceof VpnFailure)) throw error;
     }
@@ -94,11 +95,15 @@ export class SettingsController extends Controller<AppSettings> {
   /**
    * Sends one changed option and shows what the native side answers, which may differ from
    * what was asked: it owns the options.
+   * The answer is dropped when that of a later call is already shown: answers may come back
+   * out of order, and an older one describes options since changed.
    * @throws whatever the call raised (`VpnFailure`, a malformed answer); the settings stay as they were
    */
   private async changeNative(change: NativeOptionChanges): Promise<void> {
+    const call = ++this.nativeCalls;
     const options = await this.vpn().setOptions(change);
-    if (!this.mounted) return;
+    if (!this.mounted || call < this.nativeShown) return;
+    this.nativeShown = call;
     this.setState(this.state.withNativeOptions(options));
   }
 

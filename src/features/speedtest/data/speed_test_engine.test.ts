@@ -154,6 +154,9 @@ describe('SpeedTestEngine', () => {
   it.each([
     ['the bytes sent', (payload: Uint8Array) => payload.length, 30 * MiB],
     ['no byte count', () => 0, 0],
+    // A count the request cannot have carried would end the phase early with a made-up rate.
+    ['ten times the bytes sent', (payload: Uint8Array) => payload.length * 10, 30 * MiB],
+    ['a negative count', (payload: Uint8Array) => -payload.length, 0],
   ])('sends no more than the upload budget when the service answers %s', async (_, answer, counted) => {
     const { run, phases, transport } = setUp({ upload: uploadsTaking(100, answer) });
     await finish(run());

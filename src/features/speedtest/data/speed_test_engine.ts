@@ -320,7 +320,9 @@ export class SpeedTestEngine {
       const size = counter.claim(payload.length);
       if (size === 0) return;
       const body = size === payload.length ? payload : payload.subarray(0, size);
-      counter.add(await this.guarded(() => this.transport.upload(body)));
+      const reported = await this.guarded(() => this.transport.upload(body));
+      // The service's count, but never more than this request carried nor less than nothing.
+      counter.add(Math.min(size, Math.max(0, reported)));
     }
   }
 

@@ -1,3 +1,4 @@
+import type { VpnFailure } from '../../../core/errors/vpn_failure';
 import type { InstalledApp } from './installed_app';
 import { SplitTunnelSettings } from './split_tunnel_settings';
 
@@ -17,6 +18,13 @@ export interface SplitTunnelStateFields {
   readonly dropped: readonly string[];
   /** System apps are listed too; selected ones always are. */
   readonly showSystemApps: boolean;
+  /**
+   * The stored selection has been read. Until then (and for good when reading it failed) the
+   * draft is not what the native side holds, and saving it would overwrite a selection unseen.
+   */
+  readonly selectionRead: boolean;
+  /** The native failure that ended loading early, if any. */
+  readonly loadFailure: VpnFailure | undefined;
 }
 
 /** The split-tunnel screen's state. Immutable; derived lists are computed once per state. */
@@ -29,6 +37,8 @@ export class SplitTunnelState implements SplitTunnelStateFields {
   readonly saving: boolean;
   readonly dropped: readonly string[];
   readonly showSystemApps: boolean;
+  readonly selectionRead: boolean;
+  readonly loadFailure: VpnFailure | undefined;
   private readonly derived: { missing?: readonly string[]; visible?: readonly InstalledApp[] } = {};
 
   constructor(fields: Partial<SplitTunnelStateFields> = {}) {
@@ -40,6 +50,8 @@ export class SplitTunnelState implements SplitTunnelStateFields {
     this.saving = fields.saving ?? false;
     this.dropped = Object.freeze([...(fields.dropped ?? [])]);
     this.showSystemApps = fields.showSystemApps ?? false;
+    this.selectionRead = fields.selectionRead ?? false;
+    this.loadFailure = fields.loadFailure;
     Object.freeze(this);
   }
 
@@ -96,6 +108,8 @@ export class SplitTunnelState implements SplitTunnelStateFields {
       saving: this.saving,
       dropped: this.dropped,
       showSystemApps: this.showSystemApps,
+      selectionRead: this.selectionRead,
+      loadFailure: this.loadFailure,
     };
   }
 }

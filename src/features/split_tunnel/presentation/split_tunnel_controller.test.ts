@@ -9,6 +9,7 @@ import { FakeVpnBridge, flush, platformError } from '../../../test_support/fake_
 import { SplitMode } from '../domain/split_tunnel_settings';
 import type { SplitTunnelState } from '../domain/split_tunnel_state';
 import { splitTunnelControllerProvider } from './split_tunnel_controller';
+import { canSave } from './split_tunnel_view';
 
 const APPS: WireMap[] = [
   { package: 'com.android.chrome', label: 'Chrome', icon: new Uint8Array([1, 2, 3]) },
@@ -76,6 +77,21 @@ describe('SplitTunnelController', () => {
     expect(state().draft.mode).toBe(SplitMode.all);
     expect(bridge.methodsCalled).not.toContain('listApps');
     expect(reported).toEqual([]);
+  });
+
+  it.each<[string, (bridge: FakeVpnBridge) => FakeVpnBridge, boolean]>([
+    ['cannot be read', (b) => b.fail('getSplitTunnel', platformError('STORAGE_ERROR', 'locked')), true],
+    ['is malformed', (b) => b.answer('getSplitTunnel', { mode: 'exclude', packages: 'com.whatsapp' }), false],
+    ['has not answered yet', (b) => b.answer('getSplitTunnel', held().answer), false],
+  ])('offers no save over a stored selection that %s', async (_, answer, failed) => {
+    const bridge = answer(new FakeVpnBridge().answer('listApps', APPS));
+    const { controller, state } = await setUp(bridge);
+    controller.setMode(SplitMode.exclude);
+    controller.toggle('com.whatsapp');
+    expect(state().dirty).toBe(true);
+    expect(canSave(state())).toBe(false);
+    expect(state().loadFailure?.code.wire).toBe(failed ? 'STORAGE_ERROR' : undefined);
+    expect(setCalls(bridge)).toEqual([]);
   });
 
   it('keeps the selection and ends loading when the app list fails', async () => {

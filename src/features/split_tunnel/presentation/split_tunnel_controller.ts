@@ -41,13 +41,14 @@ export class SplitTunnelController extends Controller<SplitTunnelState> {
     try {
       const settings = await this.repository.load();
       if (!this.mounted) return;
-      this.setState(this.state.copyWith({ saved: settings, draft: settings }));
+      this.setState(this.state.copyWith({ saved: settings, draft: settings, selectionRead: true }));
       const apps = await this.repository.apps();
       if (!this.mounted) return;
       this.setState(this.state.copyWith({ apps, loadingApps: false }));
     } catch (error) {
-      if (this.mounted) this.setState(this.state.copyWith({ loadingApps: false }));
-      if (!(error instanceof VpnFailure)) throw error;
+      const loadFailure = error instanceof VpnFailure ? error : undefined;
+      if (this.mounted) this.setState(this.state.copyWith({ loadingApps: false, loadFailure }));
+      if (loadFailure === undefined) throw error;
     }
   }
 

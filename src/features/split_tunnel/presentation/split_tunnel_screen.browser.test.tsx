@@ -4,7 +4,10 @@ import { vpnPlatformProvider } from '../../../core/di/core_providers';
 import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';
 import type { WireMap } from '../../../core/platform/vpn_bridge_contract';
-import { FakeVpnBridge } from '../../../test_support/fake_bridge';
+import { FakeVpnBridge, platformError } from '../../../test_support/fake_bridge';
+import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
+import { failure } from '../../../shared/localization/sentences';
+import { AppLocalizationsEn } from '../../../shared/localization/texts/app_localizations_en';
 import { renderScreen } from '../../../test_support/render_app';
 import { PlatformVpnRepository } from '../../vpn/data/platform_vpn_repository';
 import { SplitTunnelScreen } from './split_tunnel_screen';
@@ -25,6 +28,8 @@ interface Setup {
   /** What the native side answers to a save. */
   reply?: (args: WireMap) => WireMap;
   language?: 'en' | 'ar';
+  /** The stored selection cannot be read. */
+  storedFails?: boolean;
 }
 
 async function renderSplit(setup: Setup = {}) {
@@ -34,12 +39,13 @@ async function renderSplit(setup: Setup = {}) {
     .answer('getSystemVpnInfo', { supported: true, alwaysOn: true, lockdown: setup.lockdown ?? false })
     .answer('setSplitTunnel', (args) => (setup.reply ?? ((a) => ({ ...a, dropped: [], tunnelUp: false })))(args as WireMap))
     .answer('reconnect', {});
+  if (setup.storedFails) bridge.fail('getSplitTunnel', platformError('STORAGE_ERROR', 'locked'));
   const platform = new VpnPlatform(bridge);
   const { screen } = await renderScreen(<SplitTunnelScreen />, {
     overrides: [vpnPlatformProvider.overrideWithValue(platform), vpnRepositoryProvider.overrideWithValue(new PlatformVpnRepository(platform))],
     language: setup.language,
   });
-  await expect.poll(() => bridge.methodsCalled).toContain('listApps');
+  await expect.poll(() => bridge.methodsCalled).toContain(setup.storedFails ? 'getSplitTunnel' : 'listApps');
   await expect.element(screen.getByTestId('split-mode-all')).toBeVisible();
   return { screen, bridge };
 }
@@ -129,6 +135,15 @@ describe('Split tunneling screen', () => {
     await expect.element(screen.getByTestId('split-selected-count')).toHaveTextContent('1 selected');
     await expect.element(screen.getByRole('checkbox', { name: 'Telegram' })).not.toBeChecked();
     await expect.element(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+  });
+
+  it('says why and offers no save when the stored selection cannot be read', async () => {
+    const { screen, bridge } = await renderSplit({ storedFails: true });
+    const sentence = failure(new AppLocalizationsEn(), new VpnFailure(ErrorCodes.storageError, 'locked'));
+    await expect.element(screen.getByTestId('split-banner-warning')).toHaveTextContent(sentence);
+    await screen.getByRole('radio', { name: /Only selected apps/ }).click();
+    await expect.element(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    expect(bridge.methodsCalled).not.toContain('setSplitTunnel');
   });
 
   it('says a save applies at the next connect when no tunnel is up', async () => {

@@ -78,8 +78,8 @@ function Banners({ lockdown }: { lockdown: boolean }) {
 /** The state, re-read only when what the banners show changes. */
 function useWatchState(): SplitTunnelState {
   const controller = useController(entry);
-  // The banners depend on the mode and the dropped packages only.
-  useSelect(entry, (s) => `${s.draft.mode.name}|${s.dropped.length}`);
+  // The banners depend on the mode, the dropped packages and a failed load only.
+  useSelect(entry, (s) => `${s.draft.mode.name}|${s.dropped.length}|${s.loadFailure?.code.wire ?? ''}`);
   return controller.state;
 }
 

@@ -10,7 +10,8 @@ import { canSave, lockdownOf, runSplitTunnelSave, splitModeSubtitle, splitModeTi
 
 const en = new AppLocalizationsEn();
 const ar = new AppLocalizationsAr();
-const inMode = (mode: SplitMode, dropped: string[] = []) => new SplitTunnelState({ draft: new SplitTunnelSettings(mode, ['com.a.b']), dropped });
+const inMode = (mode: SplitMode, dropped: string[] = []) =>
+  new SplitTunnelState({ draft: new SplitTunnelSettings(mode, ['com.a.b']), dropped, selectionRead: true });
 
 describe('split tunnel view', () => {
   it.each<[SplitMode, string, string]>([
@@ -29,6 +30,7 @@ describe('split tunnel view', () => {
     ['exclude with lockdown', inMode(SplitMode.exclude), true, ['warning', 'info']],
     ['include', inMode(SplitMode.include), false, ['warning']],
     ['all after dropped packages', inMode(SplitMode.all, ['com.x.y', 'com.z.w']), false, ['neutral']],
+    ['a failed load', new SplitTunnelState({ loadFailure: new VpnFailure(ErrorCodes.storageError, 'locked') }), false, ['warning']],
   ])('shows the banners for %s', (_, state, lockdown, tones) => {
     expect(splitTunnelBanners(en, state, lockdown).map((b) => b.tone)).toEqual(tones);
   });
@@ -61,6 +63,8 @@ describe('split tunnel view', () => {
     expect(canSave(changed)).toBe(true);
     expect(canSave(changed.copyWith({ saving: true }))).toBe(false);
     expect(canSave(new SplitTunnelState())).toBe(false);
+    // A changed draft over a selection never read would replace it unseen.
+    expect(canSave(changed.copyWith({ selectionRead: false }))).toBe(false);
   });
 });
 

@@ -41,12 +41,16 @@ export function splitTunnelBanners(l10n: AppLocalizations, state: SplitTunnelSta
   if (mode === SplitMode.include) banners.push({ tone: 'warning', text: l10n.splitIncludeWarning });
   if (mode !== SplitMode.all && lockdown) banners.push({ tone: 'info', text: l10n.splitLockdownInfo });
   if (state.dropped.length > 0) banners.push({ tone: 'neutral', text: l10n.splitDropped(state.dropped.length) });
+  if (state.loadFailure !== undefined) banners.push({ tone: 'warning', text: failure(l10n, state.loadFailure) });
   return banners;
 }
 
-/** Save is offered only for a changed draft and not while a save runs. */
+/**
+ * Save is offered only for a changed draft of a selection that was read, and not while a save
+ * runs: a draft over a selection never read would replace it unseen.
+ */
 export function canSave(state: SplitTunnelState): boolean {
-  return state.dirty && !state.saving;
+  return state.selectionRead && state.dirty && !state.saving;
 }
 
 /** The controller operations the save action needs. */
