@@ -136,8 +136,20 @@ export function parseLeverChange(body: JsonObject): Partial<ProbeLevers> {
   return change;
 }
 
+/**
+ * Reports (each up to a request body's megabyte) and telemetry batches kept, the newest; any
+ * signed-in caller can post them, so an unbounded list would let one grow the panel's memory.
+ */
+export const KEPT_REPORTS = 100;
+export const KEPT_TELEMETRY_BATCHES = 1000;
+
+/** Drops the oldest entries beyond `limit`. */
+function keepNewest(list: unknown[], limit: number): void {
+  if (list.length > limit) list.splice(0, list.length - limit);
+}
+
 export class DiagnosticsDesk {
-  /** Accepted connection-event uploads, oldest first. */
+  /** Accepted connection-event uploads, oldest first (the newest `KEPT_TELEMETRY_BATCHES`). */
   readonly telemetry: TelemetryBatch[] = [];
   private stored: StoredReport[] = [];
   private nextId = 1;
@@ -165,12 +177,14 @@ export class DiagnosticsDesk {
   addReport(username: string, deviceId: string, body: JsonObject, receivedAt: number): StoredReport {
     const report: StoredReport = { id: this.nextId++, username, deviceId, receivedAt, body: structuredClone(body) };
     this.stored.push(report);
+    keepNewest(this.stored, KEPT_REPORTS);
     return report;
   }
 
   addTelemetryBatch(username: string, deviceId: string, events: readonly TelemetryEventRecord[], receivedAt: number): TelemetryBatch {
     const batch: TelemetryBatch = { username, deviceId, receivedAt, events: [...events] };
     this.telemetry.push(batch);
+    keepNewest(this.telemetry, KEPT_TELEMETRY_BATCHES);
     return batch;
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RESOLVER_PROVIDERS } from '../../src/features/diagnostics/domain/privacy_check';
-import { PUBLIC_RESOLVER_TABLE } from './diagnostics_desk';
+import { DiagnosticsDesk, KEPT_REPORTS, KEPT_TELEMETRY_BATCHES, PUBLIC_RESOLVER_TABLE } from './diagnostics_desk';
 import type { DevPanel } from './server';
 import { call, key32, prop, quietPanel, signIn } from './test_support';
 
@@ -38,6 +38,20 @@ describe('diagnostic reports', () => {
     await call(panel, 'POST', '/__dev/reset');
     token = await signIn(panel, 'demo');
     expect((await call(panel, 'POST', '/api/v1/diagnostics/report', { token, body: report() })).json).toEqual({ id: 1 });
+  });
+
+  it('keeps only the newest reports, so posting them cannot grow the memory without end', async () => {
+    for (let i = 0; i <= KEPT_REPORTS; i++) await call(panel, 'POST', '/api/v1/diagnostics/report', { token, body: report() });
+    const ids = (prop((await call(panel, 'GET', '/__dev/reports')).json, 'reports') as unknown[]).map((r) => prop(r, 'id'));
+    expect(ids).toHaveLength(KEPT_REPORTS);
+    expect([ids[0], ids.at(-1)]).toEqual([2, KEPT_REPORTS + 1]);
+  });
+
+  it('keeps only the newest telemetry batches', () => {
+    const desk = new DiagnosticsDesk();
+    for (let i = 0; i <= KEPT_TELEMETRY_BATCHES; i++) desk.addTelemetryBatch('demo', 'device-1', [], i);
+    expect(desk.telemetry).toHaveLength(KEPT_TELEMETRY_BATCHES);
+    expect([desk.telemetry[0]?.receivedAt, desk.telemetry.at(-1)?.receivedAt]).toEqual([1, KEPT_TELEMETRY_BATCHES]);
   });
 
   it.each([

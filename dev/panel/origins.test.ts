@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DevPanel } from './server';
-import { call, prop, quietPanel } from './test_support';
+import { call, getWithHost, prop, quietPanel } from './test_support';
 
 const APP = 'http://127.0.0.1:5173';
 const FOREIGN = 'https://pages.example.com';
@@ -58,4 +58,27 @@ describe('browser origins', () => {
     panel.allowOrigin(`${FOREIGN}/index.html`);
     expect((await call(panel, 'GET', '/__dev/faults', { headers: { Origin: FOREIGN } })).status).toBe(200);
   });
+});
+
+describe('host names', () => {
+  let panel: DevPanel;
+
+  beforeEach(async () => {
+    panel = await quietPanel();
+  });
+  afterEach(() => panel.close());
+
+  it.each(['127.0.0.1:8787', '127.0.0.1', 'localhost:8787', 'LOCALHOST', '[::1]:8787', '198.51.100.10:8443'])('serves a request for %s', async (host) => {
+    expect((await getWithHost(panel, '/api/v1/ping', host)).status).toBe(200);
+  });
+
+  // A page of a name pointed at 127.0.0.1 (DNS rebinding) reads its same-origin GETs, Origin or not.
+  it.each(['attacker.example:8787', 'attacker.example', '127.0.0.1.nip.example', 'ip6.echo.test'])(
+    'refuses a request for %s',
+    async (host) => {
+      const trial = await getWithHost(panel, '/__dev/mailbox', host);
+      expect(trial.status).toBe(403);
+      expect(JSON.parse(trial.body)).toMatchObject({ code: 'FOREIGN_HOST' });
+    },
+  );
 });

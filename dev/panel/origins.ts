@@ -5,6 +5,7 @@
  * a browser (tests, scripts, curl) send no Origin and are served as before.
  */
 import type { IncomingMessage } from 'node:http';
+import { isIP } from 'node:net';
 
 export type OriginVerdict =
   /** Not a cross-origin browser request: no CORS headers needed. */
@@ -52,3 +53,22 @@ export const PREFLIGHT_HEADERS: Readonly<Record<string, string>> = Object.freeze
   'Access-Control-Allow-Headers': 'Authorization, Content-Type, Cache-Control, Accept-Encoding',
   'Access-Control-Max-Age': '600',
 });
+
+/**
+ * Whether the request names the panel by an address it really has: an IP literal, "localhost",
+ * or one of `names`. A page of a name its owner points at 127.0.0.1 (DNS rebinding) is the
+ * same origin as its own requests, sends no Origin on a GET and would read every answer; its
+ * Host header still carries that name, so it is refused here.
+ */
+export function knownHost(req: IncomingMessage, names: ReadonlySet<string> = new Set()): boolean {
+  const header = req.headers.host;
+  if (typeof header !== 'string') return false;
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${header}`).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  if (hostname.startsWith('[') && hostname.endsWith(']')) return isIP(hostname.slice(1, -1)) === 6;
+  return isIP(hostname) === 4 || hostname === 'localhost' || names.has(hostname);
+}

@@ -16,7 +16,7 @@ import { connectRoutes } from './routes/connect';
 import { contentRoutes } from './routes/content';
 import { devRoutes } from './routes/dev';
 import { diagnosticsRoutes } from './routes/diagnostics';
-import { AppOrigins, corsHeaders, PREFLIGHT_HEADERS } from './origins';
+import { AppOrigins, corsHeaders, knownHost, PREFLIGHT_HEADERS } from './origins';
 import { diagnosticReportRoutes } from './routes/diagnostics_report';
 import { echoRoutes } from './routes/echo';
 import { locationRoutes } from './routes/locations';
@@ -29,6 +29,7 @@ import { ticketRoutes } from './routes/tickets';
 import { trialRoutes } from './routes/trial';
 import { PanelState } from './state';
 import { WireguardPeers, type RealTunnelOptions } from './wireguard/peers';
+import { IPV6_ECHO_NAME } from './wireguard/whoami_name';
 
 export { DEMO_ACCOUNTS } from './accounts';
 export { PanelState } from './state';
@@ -157,6 +158,8 @@ export async function startDevPanel(options: DevPanelOptions = {}): Promise<DevP
   const log = quiet ? (): void => undefined : (line: string): void => console.log(line);
   const lifetime = new AbortController();
   const origins = new AppOrigins(options.appOrigins);
+  // The real-tunnel build reaches the IPv6 echo by its name.
+  const hostNames: ReadonlySet<string> = new Set(options.realTunnel ? [IPV6_ECHO_NAME] : []);
 
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const arrival = process.hrtime.bigint();
@@ -173,6 +176,7 @@ export async function startDevPanel(options: DevPanelOptions = {}): Promise<DevP
     if (caller.kind === 'app') for (const [name, value] of Object.entries(corsHeaders(caller.origin))) res.setHeader(name, value);
 
     try {
+      if (!knownHost(req, hostNames)) throw new ApiError(403, 'FOREIGN_HOST', 'The dev panel answers only at its own addresses');
       if (caller.kind === 'foreign') throw new ApiError(403, 'FOREIGN_ORIGIN', 'The dev panel answers only the app');
       let url: URL;
       try {

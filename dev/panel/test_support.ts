@@ -1,4 +1,5 @@
 /** Helpers for the dev panel's own tests: real HTTP against a quiet panel on a free port. */
+import { request } from 'node:http';
 import { startDevPanel, type DevPanel, type DevPanelOptions } from './server';
 
 export interface Answer {
@@ -56,4 +57,19 @@ export function prop(value: unknown, key: string): unknown {
 /** A base64 X25519-sized key that differs per `seed`. */
 export function key32(seed: number): string {
   return Buffer.alloc(32, seed).toString('base64');
+}
+
+/** A GET with the Host header as given (fetch sets its own). */
+export function getWithHost(panel: DevPanel, path: string, host: string): Promise<{ status: number; body: string }> {
+  const { port } = new URL(panel.url);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, headers: { Host: host } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }

@@ -111,6 +111,23 @@ describe('trial sign-up', () => {
     expect(prop(expired.json, 'code')).toBe('CODE_EXPIRED');
   });
 
+  it('takes the code only from the device that started the sign-up', async () => {
+    // Someone else starts a trial for the address with a password of their choosing; the
+    // owner of the mailbox types the code on their own phone.
+    await start('owner@example.com', 'intruder-phone', 'intruders-password');
+    const elsewhere = await verify('owner@example.com', lastCode(), 'owner-phone');
+    expect(elsewhere.status).toBe(422);
+    expect(prop(elsewhere.json, 'code')).toBe('INVALID_CODE');
+    expect(panel.state.accounts.account('owner@example.com')).toBeUndefined();
+
+    await start('owner@example.com', 'owner-phone', 'owners-password');
+    expect((await verify('owner@example.com', lastCode(), 'owner-phone')).status).toBe(200);
+    const signIn = await call(panel, 'POST', '/api/v1/auth/login', {
+      body: { username: 'owner@example.com', password: 'intruders-password', deviceId: 'intruder-phone' },
+    });
+    expect(prop(signIn.json, 'code')).toBe('INVALID_CREDENTIALS');
+  });
+
   it('answers INVALID_CODE for an address that never started', async () => {
     const answer = await verify('stranger@example.com', '123456');
     expect(answer.status).toBe(422);

@@ -53,7 +53,9 @@ export const trialRoutes: readonly Route[] = [
       const deviceName = optionalString(body, 'deviceName', '', 200);
 
       const pending = state.trials.pendingFor(email);
-      if (!pending) throw new ApiError(422, 'INVALID_CODE', 'The code is not correct');
+      // The code confirms the sign-up of the device that chose the password: anyone may start a
+      // trial for an address, so a code typed on another device must not create that account.
+      if (!pending || pending.deviceId !== deviceId) throw new ApiError(422, 'INVALID_CODE', 'The code is not correct');
       if (pending.attempts >= TRIAL_CODE_MAX_ATTEMPTS) {
         throw new ApiError(429, 'TOO_MANY_ATTEMPTS', 'Too many wrong codes, request a new one');
       }

@@ -5,7 +5,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CommandRunner } from '../../../src/core/platform/host/wireguard_cli';
 import type { DevPanel } from '../server';
-import { call, key32, prop, quietPanel, signIn } from '../test_support';
+import { call, getWithHost, key32, prop, quietPanel, signIn } from '../test_support';
+import { IPV6_ECHO_NAME } from './whoami_name';
 
 const SERVER_KEY = key32(99);
 const DUMP_HEAD = `${key32(98)}\t${SERVER_KEY}\t51820\toff\n`;
@@ -38,6 +39,10 @@ describe('real-tunnel mode', () => {
   const connect = (token: string, seed: number) =>
     call(panel, 'POST', '/api/v1/connect', { token, body: { deviceId: 'device-1', publicKey: key32(seed), deviceName: 'Pixel 8' } });
   const peerCommands = () => commands.filter((c) => c[1] === 'set');
+
+  it('answers at the IPv6 echo name, by which the build reaches it', async () => {
+    expect((await getWithHost(panel, '/api/v1/ping', `${IPV6_ECHO_NAME}:8787`)).status).toBe(200);
+  });
 
   it('adds the device key as a peer with its addresses and answers the server it was added to', async () => {
     const token = await signIn(panel, 'demo');

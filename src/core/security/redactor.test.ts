@@ -124,6 +124,10 @@ describe('Redactor.redact and the forms secrets take in logs and pasted text', (
     ['an assignment behind a zero-width space', '\u200BPrivateKey = abc', '\u200BPrivateKey = [REDACTED]'],
     ['a name with a zero-width space inside', 'Private\u200BKey = abc', 'Private\u200BKey = [REDACTED]'],
     ['a JSON field, keeping the fields after it', '{"private_key":"abc\\"d","address":"10.0.0.2"}', '{"private_key":"[REDACTED]","address":"10.0.0.2"}'],
+    ['a password assignment', 'login retry user=demo password=hunter2', 'login retry user=demo password=[REDACTED]'],
+    ['a password as a JSON field', '{"username":"demo","password":"hunter2","deviceId":"d1"}', '{"username":"demo","password":"[REDACTED]","deviceId":"d1"}'],
+    ['a passphrase after a colon', 'Passphrase: correct-horse', 'Passphrase: [REDACTED]'],
+    ['the password of a URL', 'proxy http://velaro:s3cr3t:x@203.0.113.5:3128/ refused', 'proxy http://velaro:[REDACTED]@203.0.113.5:3128/ refused'],
     ['a key as colon-separated hexadecimal', `dump ${colonHex} end`, 'dump [REDACTED] end'],
     ['the same in upper case', `dump ${colonHex.toUpperCase()}.`, 'dump [REDACTED].'],
   ])('removes %s', (_label, input, expected) => {
@@ -161,6 +165,10 @@ describe('Redactor.redact and the forms secrets take in logs and pasted text', (
     'Loaded PrivateKey from the keystore',
     'dGVzdA== is a short base64 value',
     'Network available (wlan0), DNS 1.1.1.1, 8.8.8.8',
+    'Wrong username or password.',
+    'password: not set',
+    'https://user@panel.example:8443/api/v1/me',
+    'https://panel.example:8443/a@b',
   ])('leaves the log line %j as it is', (line) => {
     expect(Redactor.redact(line)).toBe(line);
   });

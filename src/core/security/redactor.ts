@@ -188,7 +188,7 @@ const bareDerKey: Finder = (text, found) =>
 
 /**
  * Secret assignments: "PrivateKey = …", "PresharedKey: …", "private_key", "Private Key",
- * quoted as JSON writes them, at the start of a line or after a log prefix, any letter case.
+ * "password=…", "passwd", "passphrase", quoted as JSON writes them, at the start of a line or after a log prefix, any letter case.
  * After "=" the value runs to the end of the line (an empty value still gets the marker); after
  * ":" only a single word or a quoted value is taken, so "private key: invalid length" stays.
  * A quoted value loses what is between its quotes. Commented-out lines ("# …") are left alone.
@@ -209,7 +209,7 @@ const assignment: Finder = (text, found) => {
   let nextLine = text.indexOf('\n');
   let checkedLine = -1;
   let inComment = false;
-  const pattern = /(?<![A-Za-z0-9])["']?(?:private|pre[ _-]?shared)[ _-]?key["']?[ \t]*([=:])/gi;
+  const pattern = /(?<![A-Za-z0-9])["']?(?:(?:private|pre[ _-]?shared)[ _-]?key|passw(?:or)?d|passphrase)["']?[ \t]*([=:])/gi;
   scan(pattern, text, (m) => {
     while (nextLine !== -1 && nextLine < m.index) {
       lineStart = nextLine + 1;
@@ -253,6 +253,9 @@ const authorizationHeader = tail(
   },
 );
 
+/** The password of a URL's user information ("https://user:secret@host"); the user name stays. */
+const urlPassword = tail(/\b[A-Za-z][A-Za-z0-9+.-]{0,31}:\/\/[^\s/?#@:]{0,256}:([^\s/?#@]{1,256})(?=@)/g, (m) => m[1]);
+
 /** Query, fragment or matrix parameters that carry a credential: "?token=", "&access_token=", "#id_token=", "?sig=". */
 const SECRET_PARAMETER = /(?:token|secret|passw(?:or)?d|api[_-]?key|access[_-]?key|private[_-]?key|auth|signature|credentials?|^key|^sig|^sid|^session(?:[_-]?id)?)$/i;
 const urlToken = tail(/[?&#;]([A-Za-z0-9_.~-]+)=[^&#\s"'<>]*/g, (m) => {
@@ -275,6 +278,7 @@ const OTHER_FORMS: readonly Finder[] = [
   splitKey,
   bearer,
   authorizationHeader,
+  urlPassword,
   urlToken,
 ];
 const ALL_FORMS: readonly Finder[] = [...PLAIN_FORMS, ...OTHER_FORMS];

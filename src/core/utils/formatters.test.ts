@@ -21,6 +21,9 @@ describe('Formatters.bytes', () => {
     [5 * 1024 ** 3, '5.0 GB'],
     [2 * 1024 ** 4, '2.0 TB'],
     [2048 * 1024 ** 4, '2048 TB'], // no unit above TB
+    [Number.NaN, '0 B'],
+    [Number.POSITIVE_INFINITY, '0 B'],
+    [Number.NEGATIVE_INFINITY, '0 B'],
   ])('%d gives %s', (n, expected) => {
     expect(Formatters.bytes(n)).toBe(expected);
   });

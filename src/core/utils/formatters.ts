@@ -12,10 +12,12 @@ function pad2(n: number): string {
 export const Formatters = Object.freeze({
   /**
    * A byte count (an integer): below 1024 the integer and " B"; otherwise in steps of 1024 up
-   * to TB, with one decimal below 100 and none from 100 ("1.5 KB", "146 KB", "1024 KB").
+   * to TB, with one decimal below 100 and none from 100 ("1.5 KB", "146 KB", "1024 KB"). A
+   * count that is not a finite number (a counter that was never read) shows as 0 B.
    */
   bytes(n: number): string {
-    if (!(n >= 1024)) return `${n} B`;
+    if (!Number.isFinite(n)) return '0 B';
+    if (n < 1024) return `${n} B`;
     let v = n;
     let i = 0;
     while (v >= 1024 && i < UNITS.length - 1) {
