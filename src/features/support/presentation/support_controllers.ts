@@ -109,12 +109,13 @@ export class TicketReplyController extends Controller<TicketReplyState> {
   }
 
   /**
-   * Sends the reply. On success the field is cleared and the ticket and the list reload; on a
+   * Sends the reply. On success the sent text leaves the field and the ticket and the list reload; on a
    * failure the text stays and the failure is returned for a snack message. Nothing happens
    * for an empty reply, while signed out or while a reply is on its way.
    */
   async send(): Promise<SupportFailure | undefined> {
-    const text = this.state.text.trim();
+    const typed = this.state.text;
+    const text = typed.trim();
     const repository = this.ref.read(supportRepositoryProvider);
     if (text === '' || repository === undefined || this.state.sending) return undefined;
     this.setState({ ...this.state, sending: true });
@@ -126,8 +127,9 @@ export class TicketReplyController extends Controller<TicketReplyState> {
       if (!isSendFailure(error)) throw error;
       return this.mounted ? supportFailureOf(error) : undefined;
     } finally {
-      // Whatever ended the send, an unexpected error too: Send must never stay disabled.
-      if (this.mounted) this.setState(sent ? { text: '', sending: false } : { ...this.state, sending: false });
+      // Whatever ended the send, an unexpected error too: Send must never stay disabled. The
+      // field stays open while the reply travels: only the text that went out is cleared.
+      if (this.mounted) this.setState({ text: sent && this.state.text === typed ? '' : this.state.text, sending: false });
     }
     // Also when the conversation was left meanwhile: its copy is kept, and must not come back
     // without the reply when it is opened again.

@@ -157,6 +157,20 @@ describe('ticket reply', () => {
     expect(ticket.messages.at(-1)?.message).toBe('Sent on the way out');
   });
 
+  it('keeps what was typed while the reply was on its way, and clears only the sent text', async () => {
+    const container = await app('demo');
+    show(container, ticketReplyControllerProvider('T-4F7K2Q9'));
+    dev.panel.state.addFault({ route: '/api/v1/support/tickets/T-4F7K2Q9/messages', method: 'POST', delayMs: 100, times: 1 });
+    const reply = container.controller(ticketReplyControllerProvider('T-4F7K2Q9'));
+    reply.setText('First message');
+    const sending = reply.send();
+    reply.setText('And a second one');
+    expect(await sending).toBeUndefined();
+    expect(container.read(ticketReplyControllerProvider('T-4F7K2Q9'))).toEqual({ text: 'And a second one', sending: false });
+    const ticket = await container.future(ticketProvider('T-4F7K2Q9'));
+    expect(ticket.messages.at(-1)?.message).toBe('First message');
+  });
+
   it('keeps the text and tells a ticket the operator closed meanwhile', async () => {
     const container = await app('demo');
     show(container, ticketReplyControllerProvider('T-4F7K2Q9'));
