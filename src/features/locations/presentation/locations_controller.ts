@@ -130,9 +130,12 @@ export class LocationsController extends AsyncController<LocationsState> {
     return bestChoice(this.ref, this.state, this.now());
   }
 
-  /** Measures, takes the best choice and selects it; a change of location is recorded as an automatic switch. */
+  /**
+   * Measures, takes the best choice and selects it; a change of location is recorded as an
+   * automatic switch. A controller disposed meanwhile (its session ended) chooses nothing.
+   */
   prepareBest(): Promise<SmartChoice | undefined> {
-    return prepareBest(this.ref, this, this.now);
+    return prepareBest(this.ref, this, this.now, () => this.mounted);
   }
 
   /**

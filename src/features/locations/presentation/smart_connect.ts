@@ -7,7 +7,7 @@
  */
 import type { AsyncValue } from '../../../core/di/async_value';
 import type { ControllerEntry, Ref } from '../../../core/di/container';
-import { appConfigOrDefault, appConfigProvider } from '../../content/presentation/content_providers';
+import { appConfigOrDefault, appConfigProvider, panelTokenProvider } from '../../content/presentation/content_providers';
 import { vpnControllerProvider } from '../../vpn/presentation/vpn_controller';
 import type { LocationsState } from '../domain/locations_state';
 import { SmartConnect, SmartConnectOutcome, SmartConnectResult, type SmartChoice } from '../domain/smart_connect';
@@ -48,19 +48,23 @@ export function bestChoice(ref: SmartConnectRef, locations: AsyncValue<Locations
 /**
  * Measures the latency (or, while a run is in progress, uses what it has found so far), takes
  * the best choice and selects it. Only a choice that differs from the current selection is
- * recorded as an automatic switch; the user's own choices never are.
+ * recorded as an automatic switch; the user's own choices never are. Once `stillCurrent` is
+ * false (the session the measuring began in has ended) nothing is chosen, stored or recorded.
  */
 export async function prepareBest(
   ref: SmartConnectRef,
   locations: SmartConnectLocations,
   clock: () => Date = systemClock,
+  stillCurrent: () => boolean = () => true,
 ): Promise<SmartChoice | undefined> {
   await locations.refreshLatency();
+  if (!stillCurrent()) return undefined;
   const state = locations.state;
   const choice = bestChoice(ref, state, clock());
   if (choice === undefined) return undefined;
   if (choice.location.id !== state.value?.selectedId) {
     await locations.select(choice.location.id);
+    if (!stillCurrent()) return undefined;
     await ref.read(connectHistoryProvider).markSwitch(clock());
   }
   return choice;
@@ -70,7 +74,9 @@ export async function prepareBest(
  * Measures, chooses, connects and reports: `noServer` when nothing can be chosen, `failed`
  * when the connection controller ends with a failure, else `connected` or `noHandshake` by
  * whether a handshake arrived. The locations controller (`locations`, normally
- * `locationsControllerProvider`) is kept alive for the whole action.
+ * `locationsControllerProvider`) is kept alive for the whole action. The action belongs to the
+ * session it began in: once that has ended (signed out, or another account signed in) it
+ * stores, switches and starts nothing more and reports nothing (`undefined`).
  * @throws whatever escapes the connection controller's own failure state (an unexpected
  *   error), or the locations controller's load error
  */
@@ -78,7 +84,9 @@ export async function runSmartConnect(
   ref: SmartConnectRef,
   locations: LocationsEntry,
   clock: () => Date = systemClock,
-): Promise<SmartConnectOutcome> {
+): Promise<SmartConnectOutcome | undefined> {
+  const token = ref.read(panelTokenProvider);
+  const current = () => ref.read(panelTokenProvider) === token;
   let onChange: ((value: AsyncValue<LocationsState>) => void) | undefined;
   const stop = ref.listen(locations, (next) => onChange?.(next));
   try {
@@ -90,15 +98,18 @@ export async function runSmartConnect(
       onChange(ref.read(locations));
     });
     onChange = undefined;
-    const choice = await prepareBest(ref, ref.controller(locations), clock);
+    const choice = await prepareBest(ref, ref.controller(locations), clock, current);
+    if (!current()) return undefined;
     if (choice === undefined) return new SmartConnectOutcome(SmartConnectResult.noServer);
 
     const vpn = ref.controller(vpnControllerProvider);
     const since = clock();
     await vpn.connect();
+    if (!current()) return undefined;
     const failure = ref.read(vpnControllerProvider).failure;
     if (failure !== undefined) return new SmartConnectOutcome(SmartConnectResult.failed, choice, failure);
     const handshake = await vpn.waitForHandshake(since);
+    if (!current()) return undefined;
     return new SmartConnectOutcome(handshake ? SmartConnectResult.connected : SmartConnectResult.noHandshake, choice);
   } finally {
     stop();
