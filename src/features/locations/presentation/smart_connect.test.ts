@@ -308,6 +308,24 @@ describe('runSmartConnect', () => {
     expect(container.exists(locationsControllerProvider)).toBe(false);
   });
 
+  it('says another request runs, and claims no tunnel, while a connect started elsewhere is still being made', async () => {
+    const { container, account, bridge, now } = await setUp({ prefs: { [PANEL_SERVER_ID_KEY]: 1 } });
+    let answer = () => undefined as void;
+    const prepare = account.prepareConnection.bind(account);
+    account.prepareConnection = (locationId) => new Promise((resolve) => (answer = () => resolve(prepare(locationId))));
+    const tap = container.controller(vpnControllerProvider).connect();
+    await flush();
+
+    const outcome = await runSmartConnect(container, locationsControllerProvider, now);
+    expect(outcome?.result).toBe(SmartConnectResult.failed);
+    expect(outcome?.failure?.code).toBe(ErrorCodes.alreadyInProgress);
+    answer();
+    await tap;
+    // The running connect was prepared for the location chosen before it; no other reached the service.
+    expect(account.preparedFor).toEqual([1]);
+    expect(bridge.methodsCalled.filter((m) => m === 'connect')).toHaveLength(1);
+  });
+
   it.each<[string, string | undefined]>([
     ['signs out', undefined],
     ['signs out and another account signs in', 't2'],

@@ -7,6 +7,7 @@
  */
 import type { AsyncValue } from '../../../core/di/async_value';
 import type { ControllerEntry, Ref } from '../../../core/di/container';
+import { ErrorCodes, VpnFailure } from '../../../core/errors/vpn_failure';
 import { appConfigOrDefault, appConfigProvider, panelTokenProvider } from '../../content/presentation/content_providers';
 import { vpnControllerProvider } from '../../vpn/presentation/vpn_controller';
 import type { LocationsState } from '../domain/locations_state';
@@ -23,6 +24,10 @@ export type SmartConnectLocations = Pick<LocationsController, 'state' | 'refresh
 export type LocationsEntry = ControllerEntry<LocationsController, AsyncValue<LocationsState>>;
 
 const systemClock = () => new Date();
+
+export const SmartConnectMessages = Object.freeze({
+  busy: 'A connect or disconnect is already running',
+});
 
 /**
  * The location smart connect would pick from `locations` at `now`: the connect history's
@@ -72,7 +77,8 @@ export async function prepareBest(
 
 /**
  * Measures, chooses, connects and reports: `noServer` when nothing can be chosen, `failed`
- * when the connection controller ends with a failure, else `connected` or `noHandshake` by
+ * when the connection controller ends with a failure or is still busy with a command started
+ * elsewhere, else `connected` or `noHandshake` by
  * whether a handshake arrived. The locations controller (`locations`, normally
  * `locationsControllerProvider`) is kept alive for the whole action. The action belongs to the
  * session it began in: once that has ended (signed out, or another account signed in) it
@@ -103,6 +109,11 @@ export async function runSmartConnect(
     if (choice === undefined) return new SmartConnectOutcome(SmartConnectResult.noServer);
 
     const vpn = ref.controller(vpnControllerProvider);
+    // A connect or disconnect started elsewhere still runs: `connect` would return at once, and
+    // the handshake awaited would be that command's tunnel, not one for the choice.
+    if (ref.read(vpnControllerProvider).busy) {
+      return new SmartConnectOutcome(SmartConnectResult.failed, choice, new VpnFailure(ErrorCodes.alreadyInProgress, SmartConnectMessages.busy));
+    }
     const since = clock();
     await vpn.connect();
     if (!current()) return undefined;
