@@ -273,6 +273,45 @@ describe('LocationsController without a session', () => {
   });
 });
 
+describe('LocationsController answered after the session ended', () => {
+  /** Each answer waits until released; the account of token "t1" keeps favourites at the service, others none. */
+  class HeldLocations extends RecordingRepository {
+    readonly held: Array<() => void> = [];
+    constructor() {
+      super({
+        servers: (_base, token) =>
+          new Promise((resolve) =>
+            this.held.push(() =>
+              resolve([new VpnLocation({ id: 2, name: 'B', favorite: token === 't1' }), new VpnLocation({ id: 3, name: 'C', favorite: token === 't1' })]),
+            ),
+          ),
+        pushFavorites: () => Promise.resolve(),
+      });
+    }
+  }
+
+  it.each<[string, string | undefined]>([
+    ['a sign-out', undefined],
+    ["another account's sign-in", 't2'],
+  ])("keeps the list of the ended session's favourites off the device after %s", async (_, nextToken) => {
+    const repository = new HeldLocations();
+    const h = harness({ base: 'http://127.0.0.1:9', token: 't1', repository });
+    h.controller();
+    await nextTask();
+    h.container.updateOverrides([panelTokenProvider.overrideWithValue(nextToken)]);
+    h.controller();
+    await nextTask();
+    // The next account's list first, then the ended session's late one.
+    for (const release of repository.held.reverse()) release();
+    await h.loaded();
+    await nextTask();
+    // Restored onto this device, the ended account's favourites would become the next account's.
+    expect(h.prefs.getStringList(FAVORITE_SERVER_IDS_KEY)).toBeUndefined();
+    expect(repository.pushes).toEqual([]);
+    h.container.dispose();
+  });
+});
+
 /**
  * Pings answered from a script per location id (milliseconds, or 'fail' for a refused
  * request), each on a later task, recording what runs at the same time.

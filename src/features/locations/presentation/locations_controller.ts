@@ -97,6 +97,9 @@ export class LocationsController extends AsyncController<LocationsState> {
     const token = this.token;
     if (token === undefined) return LocationsState.empty;
     const servers = await this.repository.servers(this.base, token, this.language);
+    // Answered after its session ended (signed out, another account signed in): nobody's list.
+    // Its favourites must not be restored onto the device the next account uses, nor pushed.
+    if (!this.mounted) return LocationsState.empty;
     // The stored choice is not rewritten here: it may come back when the service lists it again.
     const stored = ChosenLocation.read(this.prefs);
     const selectedId = stored !== undefined && servers.some((s) => s.id === stored) ? stored : servers.find((s) => s.current)?.id;
@@ -130,9 +133,12 @@ export class LocationsController extends AsyncController<LocationsState> {
     return bestChoice(this.ref, this.state, this.now());
   }
 
-  /** Measures, takes the best choice and selects it; a change of location is recorded as an automatic switch. */
+  /**
+   * Measures, takes the best choice and selects it; a change of location is recorded as an
+   * automatic switch. A controller disposed meanwhile (its session ended) chooses nothing.
+   */
   prepareBest(): Promise<SmartChoice | undefined> {
-    return prepareBest(this.ref, this, this.now);
+    return prepareBest(this.ref, this, this.now, () => this.mounted);
   }
 
   /**

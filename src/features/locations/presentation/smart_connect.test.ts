@@ -85,6 +85,8 @@ class SignedInAccount extends FakeAccountRepository {
 interface Options {
   readonly servers?: () => Promise<VpnLocation[]>;
   readonly pingMs?: Record<number, number>;
+  /** Awaited by every ping before it answers; tests hold a run with it. */
+  readonly pingGate?: () => Promise<void>;
   readonly prefs?: Record<string, string | number | boolean>;
   readonly config?: () => Promise<AppConfig>;
   /** The native answer to `connect`. */
@@ -115,7 +117,14 @@ async function setUp(options: Options = {}) {
     appConfigProvider.overrideWith(options.config ?? (async () => AppConfig.defaults)),
     locationsRepositoryProvider.overrideWithValue(new Locations(options.servers ?? (async () => [A, B, OFFLINE]))),
     locationsControllerProvider.overrideWith(
-      (ref) => new LocationsController(ref, { now, ping: async (location) => (pingMs[location.id] ?? 500) * 1000 }),
+      (ref) =>
+        new LocationsController(ref, {
+          now,
+          ping: async (location) => {
+            await options.pingGate?.();
+            return (pingMs[location.id] ?? 500) * 1000;
+          },
+        }),
     ),
     vpnRepositoryProvider.overrideWithValue(new PlatformVpnRepository(new VpnPlatform(bridge))),
     accountRepositoryProvider.overrideWithValue(account),
@@ -248,9 +257,9 @@ describe('runSmartConnect', () => {
   it('connects the chosen location and reports the handshake', async () => {
     const { container, account, prefs, now } = await setUp({ prefs: { [PANEL_SERVER_ID_KEY]: 1 } });
     const outcome = await runSmartConnect(container, locationsControllerProvider, now);
-    expect(outcome.result).toBe(SmartConnectResult.connected);
-    expect(outcome.choice).toMatchObject({ location: B, latencyMs: 40 });
-    expect(outcome.failure).toBeUndefined();
+    expect(outcome?.result).toBe(SmartConnectResult.connected);
+    expect(outcome?.choice).toMatchObject({ location: B, latencyMs: 40 });
+    expect(outcome?.failure).toBeUndefined();
     // The service was asked for the location smart connect chose.
     expect(account.preparedFor).toEqual([2]);
     expect(prefs.getInt(PANEL_SERVER_ID_KEY)).toBe(2);
@@ -259,8 +268,8 @@ describe('runSmartConnect', () => {
   it('reports a tunnel that goes down without a handshake', async () => {
     const { container, bridge, now } = await setUp({ connectAnswer: () => ({ phase: 'connecting' }) });
     const outcome = await runSmartConnect(container, locationsControllerProvider, now);
-    expect(outcome.result).toBe(SmartConnectResult.noHandshake);
-    expect(outcome.choice?.location.id).toBe(2);
+    expect(outcome?.result).toBe(SmartConnectResult.noHandshake);
+    expect(outcome?.choice?.location.id).toBe(2);
     expect(bridge.methodsCalled).toContain('getStatus');
   });
 
@@ -268,9 +277,9 @@ describe('runSmartConnect', () => {
     const { container, account, bridge, history, now } = await setUp();
     account.failure = new VpnFailure(ErrorCodes.serverUnavailable, 'Server unavailable');
     const outcome = await runSmartConnect(container, locationsControllerProvider, now);
-    expect(outcome.result).toBe(SmartConnectResult.failed);
-    expect(outcome.choice?.location.id).toBe(2);
-    expect(outcome.failure?.code).toBe(ErrorCodes.serverUnavailable);
+    expect(outcome?.result).toBe(SmartConnectResult.failed);
+    expect(outcome?.choice?.location.id).toBe(2);
+    expect(outcome?.failure?.code).toBe(ErrorCodes.serverUnavailable);
     expect(bridge.methodsCalled).not.toContain('connect');
     expect(history().failures().get(2)).toHaveLength(1);
   });
@@ -278,8 +287,8 @@ describe('runSmartConnect', () => {
   it('reports no server and does not connect when nothing is selectable', async () => {
     const { container, account, bridge, now } = await setUp({ servers: async () => [OFFLINE] });
     const outcome = await runSmartConnect(container, locationsControllerProvider, now);
-    expect(outcome.result).toBe(SmartConnectResult.noServer);
-    expect(outcome.choice).toBeUndefined();
+    expect(outcome?.result).toBe(SmartConnectResult.noServer);
+    expect(outcome?.choice).toBeUndefined();
     expect(account.preparedFor).toEqual([]);
     expect(bridge.methodsCalled).not.toContain('connect');
   });
@@ -297,6 +306,50 @@ describe('runSmartConnect', () => {
     expect(aliveWhileConnecting).toBe(true);
     container.flushDisposals();
     expect(container.exists(locationsControllerProvider)).toBe(false);
+  });
+
+  it('says another request runs, and claims no tunnel, while a connect started elsewhere is still being made', async () => {
+    const { container, account, bridge, now } = await setUp({ prefs: { [PANEL_SERVER_ID_KEY]: 1 } });
+    let answer = () => undefined as void;
+    const prepare = account.prepareConnection.bind(account);
+    account.prepareConnection = (locationId) => new Promise((resolve) => (answer = () => resolve(prepare(locationId))));
+    const tap = container.controller(vpnControllerProvider).connect();
+    await flush();
+
+    const outcome = await runSmartConnect(container, locationsControllerProvider, now);
+    expect(outcome?.result).toBe(SmartConnectResult.failed);
+    expect(outcome?.failure?.code).toBe(ErrorCodes.alreadyInProgress);
+    answer();
+    await tap;
+    // The running connect was prepared for the location chosen before it; no other reached the service.
+    expect(account.preparedFor).toEqual([1]);
+    expect(bridge.methodsCalled.filter((m) => m === 'connect')).toHaveLength(1);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['signs out', undefined],
+    ['signs out and another account signs in', 't2'],
+  ])('stores, switches and connects nothing when the account %s while it measures', async (_, nextToken) => {
+    let gate: Promise<void> = Promise.resolve();
+    const { container, account, bridge, prefs, measured, now } = await setUp({
+      prefs: { [PANEL_SERVER_ID_KEY]: 1 },
+      pingGate: () => gate,
+    });
+    await measured();
+    let release = () => undefined as void;
+    gate = new Promise((resolve) => (release = resolve));
+    const run = runSmartConnect(container, locationsControllerProvider, now);
+    await flush();
+    container.updateOverrides([panelTokenProvider.overrideWithValue(nextToken)]);
+    release();
+
+    expect(await run).toBeUndefined();
+    // B measures faster than the chosen A: a run left to finish would have moved to it and connected.
+    expect(prefs.getInt(PANEL_SERVER_ID_KEY)).toBe(1);
+    expect(prefs.getString(SMART_CONNECT_LAST_SWITCH_KEY)).toBeUndefined();
+    expect(account.preparedFor).toEqual([]);
+    expect(bridge.methodsCalled).not.toContain('connect');
+    expect(container.read(vpnControllerProvider).failure).toBeUndefined();
   });
 
   it('passes a failed location list to the caller and lets the controller go', async () => {
