@@ -246,6 +246,12 @@ export interface AppLocalizations {
   readonly publicIpDisabled: string;
   /** `error` is the check's own short text, possibly empty. */
   publicIpError(error: string): string;
+  /**
+   * One of the app's own fixed messages (a failure message or probe reason it writes itself)
+   * in this language, ready to show; `undefined` for any other text (the service's or the
+   * native side's words, which are shown as they came) and where the message needs no change.
+   */
+  ownMessage(text: string): string | undefined;
   readonly publicIpNotProtected: string;
   /** The Wi-Fi's sign-in page answered the address check. */
   readonly publicIpPortal: string;

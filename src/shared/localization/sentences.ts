@@ -18,7 +18,7 @@ function assertNever(value: never): never {
  * right-to-left override it carries cannot reorder the sentence.
  */
 export function failure(l10n: AppLocalizations, vpnFailure: VpnFailure): string {
-  const message = serviceMessage(vpnFailure.message);
+  const message = producerText(l10n, vpnFailure.message);
   const name = vpnFailure.code.name;
   switch (name) {
     case 'invalidConfig':
@@ -109,6 +109,14 @@ export function failure(l10n: AppLocalizations, vpnFailure: VpnFailure): string 
     default:
       return assertNever(name);
   }
+}
+
+/**
+ * A producer's message as a sentence shows it: one of the app's own in the current language,
+ * any other text cut and isolated.
+ */
+export function producerText(l10n: AppLocalizations, message: string): string {
+  return l10n.ownMessage(message) ?? serviceMessage(message);
 }
 
 /** The name of a connection status in the current language. */

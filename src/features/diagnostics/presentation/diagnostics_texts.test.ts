@@ -88,6 +88,14 @@ describe('diagnostics labels', () => {
     );
   });
 
+  it('reads a probe’s own reason in the current language, and any other reason as it came', () => {
+    const timedOut = result({ id: 'publicIp', status: 'fail', finding: 'ipFailed', details: { reason: 'timeout after 8 s' } });
+    expect(privacyFinding(en, timedOut)).toBe('Could not determine the public IP: timeout after 8 s.');
+    expect(privacyFinding(ar, timedOut)).toBe('تعذر تحديد العنوان العام: انتهت المهلة بعد 8 ثوانٍ.');
+    const osWords = result({ id: 'dnsResolver', status: 'fail', finding: 'resolverFailed', details: { reason: 'EAI_AGAIN' } });
+    expect(privacyFinding(ar, osWords, { isolateValues: true })).toBe('فشل استعلام DNS: \u2068EAI_AGAIN\u2069.');
+  });
+
   it.each([
     ['pass', 'vpn', undefined, undefined],
     ['info', 'vpn', 'Likely cause: VPN configuration or server', 'السبب المحتمل: إعدادات VPN أو الخادم'],

@@ -54,7 +54,11 @@ const isolate = (value: string) => (value === '' ? value : `\u2068${value}\u2069
  * order inside an Arabic sentence.
  */
 export function privacyFinding(l10n: AppLocalizations, result: CheckResult, options: { readonly isolateValues?: boolean } = {}): string {
-  const value = (key: string) => result.details[key] ?? '';
+  // A reason is the probe's own short text, read in the current language.
+  const value = (key: string) => {
+    const detail = result.details[key] ?? '';
+    return l10n.ownMessage(detail) ?? detail;
+  };
   return l10n.privacyFindings[result.finding](options.isolateValues ? (key) => isolate(value(key)) : value);
 }
 

@@ -23,6 +23,11 @@ import { VpnViewState } from './vpn_view_state';
 /** Failures for which the native side is told to stop the tunnel: the account may not use it. */
 const ACCOUNT_CODES: readonly VpnErrorCode[] = [ErrorCodes.subscriptionExpired, ErrorCodes.accountDisabled, ErrorCodes.deviceRevoked];
 
+export const VpnControllerMessages = Object.freeze({
+  noStartUpAnswer: 'The VPN service did not answer',
+  permissionDenied: 'VPN permission denied',
+});
+
 
 /** How long start-up waits for the native side before the button becomes usable anyway. */
 export const INITIALIZE_TIMEOUT_MS = 10_000;
@@ -141,7 +146,7 @@ export class VpnController extends Controller<VpnViewState> {
   private async startUp(): Promise<void> {
     if (!this.mounted) return;
     const answer = this.repository.initialize();
-    const gaveUp = new VpnFailure(ErrorCodes.unableToStartVpn, 'The VPN service did not answer');
+    const gaveUp = new VpnFailure(ErrorCodes.unableToStartVpn, VpnControllerMessages.noStartUpAnswer);
     try {
       await this.takeStartUpAnswer(await withDeadline(answer, INITIALIZE_TIMEOUT_MS, gaveUp));
     } catch (error) {
@@ -237,7 +242,7 @@ export class VpnController extends Controller<VpnViewState> {
     let locationId: number | undefined;
     try {
       if (!(await this.repository.ensureVpnPermission())) {
-        throw new VpnFailure(ErrorCodes.vpnPermissionDenied, 'VPN permission denied');
+        throw new VpnFailure(ErrorCodes.vpnPermissionDenied, VpnControllerMessages.permissionDenied);
       }
       if (!current()) return;
       await this.notificationPromptOnce();

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from '../app_localizations';
+import { ownMessageAr } from './own_messages_ar';
 
 
 /**
@@ -281,7 +282,10 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly checking = 'جارٍ التحقق…';
   readonly publicIpDisabled = 'فحص عنوان IP العام معطّل في الإعدادات';
   publicIpError(error: string): string {
-    return 'تعذر التحديد: ' + (error === '' ? '' : isolateLtr(error));
+    return 'تعذر التحديد: ' + (error === '' ? '' : (ownMessageAr(error) ?? isolateLtr(error)));
+  }
+  ownMessage(text: string): string | undefined {
+    return ownMessageAr(text);
   }
   readonly publicIpPortal = 'غير معروف: أجابت شبكة الواي فاي بصفحة تسجيل الدخول. سجّل الدخول إلى الواي فاي أولًا.';
   readonly publicIpNotProtected = 'عنوانك الحقيقي: الـ VPN غير متصل';

@@ -263,6 +263,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   publicIpError(error: string): string {
     return 'Could not determine: ' + error;
   }
+  /** The app's own messages are written in English. */
+  ownMessage(): undefined {
+    return undefined;
+  }
   readonly publicIpPortal = 'Unknown: the Wi-Fi answered with its sign-in page. Sign in to the Wi-Fi first.';
   readonly publicIpNotProtected = 'Your real address: the VPN is not connected';
   readonly publicIpMatchesServer = 'Matches your server: traffic exits via the VPN';
