@@ -687,6 +687,31 @@ describe('refreshPublicIp', () => {
     expect(clock.now).toBe(100_000 + PUBLIC_IP_RECHECK_MS);
   });
 
+  it('checks once more when the check right after the tunnel went down fails, and only then', async () => {
+    const clock = { now: 100_000 };
+    // Start-up, through the tunnel, the first check after it went down (a connection that went
+    // with the tunnel), the second one.
+    const answers = ['203.0.113.77', '198.51.100.20', 'timeout after 8 s', '203.0.113.77'];
+    const publicIp = async () => {
+      const next = answers.shift();
+      if (next === undefined || next.startsWith('timeout')) throw new PublicIpException(next ?? 'no more answers');
+      return next;
+    };
+    const { bridge, controller, state } = await setUp({ clock, publicIp });
+    await vi.waitFor(() => expect(state().publicIp).toMatchObject({ ip: '203.0.113.77', tunnelUp: false }));
+    bridge.emit(snapshot({ phase: 'up', lastHandshakeMs: clock.now }));
+    await vi.waitFor(() => expect(state().publicIp).toMatchObject({ ip: '198.51.100.20', tunnelUp: true }));
+    bridge.emit(snapshot({ phase: 'down' }));
+    await vi.waitFor(() => expect(state().publicIp).toMatchObject({ status: PublicIpStatus.success, ip: '203.0.113.77', tunnelUp: false }));
+    expect(clock.now).toBe(100_000 + PUBLIC_IP_RECHECK_MS);
+
+    // A failed check the user asked for is shown as it is.
+    answers.push('timeout after 8 s');
+    await controller().refreshPublicIp();
+    expect(state().publicIp).toMatchObject({ status: PublicIpStatus.error, error: 'timeout after 8 s' });
+    expect(clock.now).toBe(100_000 + PUBLIC_IP_RECHECK_MS);
+  });
+
   it('shows the failure text on the card, not as a banner', async () => {
     const { controller, state } = await setUp({
       publicIp: () => Promise.reject(new PublicIpException('timeout after 8 s')),

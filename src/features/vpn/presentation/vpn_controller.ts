@@ -208,7 +208,7 @@ export class VpnController extends Controller<VpnViewState> {
     const exits = wentDown ? this.tunnelExits : new Set<string>();
     if (wentDown) this.tunnelExits = new Set();
     if (this.state.initialized && (handshakeArrived || wentDown)) {
-      this.checkPublicIp(exits).catch((error: unknown) => this.reportUnexpected(error));
+      this.checkPublicIp(exits, wentDown).catch((error: unknown) => this.reportUnexpected(error));
     }
   }
 
@@ -487,7 +487,7 @@ export class VpnController extends Controller<VpnViewState> {
 
   /** Refreshes the public address card; only the latest request may write its result. */
   refreshPublicIp(): Promise<void> {
-    return this.checkPublicIp(new Set());
+    return this.checkPublicIp(new Set(), false);
   }
 
   /**
@@ -495,9 +495,11 @@ export class VpnController extends Controller<VpnViewState> {
    * them in the answer is most likely the VPN's, seen before the route changed, so it is checked
    * once more a little later. That second answer is taken as it is: with the app's own traffic
    * excluded from the tunnel the real address is seen during the tunnel too, and the card must
-   * never claim protection that is not there.
+   * never claim protection that is not there. A check that fails right after the tunnel went
+   * down is also made once more: a connection opened through the tunnel and reused by the
+   * request hangs or breaks when the tunnel goes, and says nothing about the network now.
    */
-  private async checkPublicIp(exits: ReadonlySet<string>): Promise<void> {
+  private async checkPublicIp(exits: ReadonlySet<string>, wentDown: boolean): Promise<void> {
     const settings = this.ref.read(ipCheckSettingsProvider);
     const request = ++this.publicIpRequest;
     const latest = () => this.mounted && request === this.publicIpRequest;
@@ -513,7 +515,8 @@ export class VpnController extends Controller<VpnViewState> {
     const answer = { portalSuspected: await this.portalSuspected() };
     let result = await this.fetchPublicIp(settings.ipCheckUrl, tunnelUp, answer);
     if (tunnelUp && result.ip !== undefined) seenThroughTunnel.add(result.ip);
-    if (!tunnelUp && result.ip !== undefined && exits.has(result.ip)) {
+    const sawTunnel = result.ip !== undefined && exits.has(result.ip);
+    if (!tunnelUp && (sawTunnel || (wentDown && result.ip === undefined))) {
       await this.sleep(PUBLIC_IP_RECHECK_MS);
       if (!latest()) return;
       result = await this.fetchPublicIp(settings.ipCheckUrl, tunnelUp, answer);
