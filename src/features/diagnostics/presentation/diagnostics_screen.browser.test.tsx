@@ -1,3 +1,5 @@
+// First: React must find the recorder's hook when it starts.
+import { rendered, startRecording } from '../../../test_support/render_recorder';
 import { describe, expect, it } from 'vitest';
 import { sharedPreferencesProvider } from '../../../core/di/core_providers';
 import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
@@ -9,6 +11,7 @@ import { PlatformVpnRepository } from '../../vpn/data/platform_vpn_repository';
 import { HistoryRepository } from '../data/history_repository';
 import { ConnectionRecord, type ConnectionRecordFields } from '../domain/connection_record';
 import { DiagnosticsScreen } from './diagnostics_screen';
+import { LOG_LIMIT } from './diagnostics_log_controller';
 
 const START = new Date(2025, 2, 1, 9, 0, 0);
 
@@ -145,5 +148,21 @@ describe('DiagnosticsScreen', () => {
     await screen.getByRole('button', { name: 'مسح' }).first().click();
     await expect.element(screen.getByText('لا توجد أحداث بعد.')).toBeVisible();
     expect(bridge.calls.map((c) => c.method)).toContain('clearDiagnostics');
+  });
+
+  it('draws a new log line as one row, also once the oldest line drops out past the limit', async () => {
+    const line = (n: number) => ({ timeMs: START.getTime() + n * 1000, level: 'info', message: `line ${n}` });
+    const { screen, bridge } = await renderDiagnostics({ log: Array.from({ length: LOG_LIMIT - 1 }, (_, n) => line(n)) });
+    const lines = screen.getByTestId('diag-log').getByRole('listitem');
+    await expect.element(screen.getByText(`line ${LOG_LIMIT - 2}`)).toBeInTheDocument();
+    // The limit reached, then passed: the oldest line goes.
+    for (const n of [LOG_LIMIT - 1, LOG_LIMIT]) {
+      startRecording();
+      bridge.emit({ type: 'log', data: line(n) });
+      await expect.element(lines.first()).toHaveTextContent(`line ${n}`);
+      expect(rendered()).toMatchObject({ EventLogSection: 1, LogLine: 1 });
+    }
+    expect(lines.all()).toHaveLength(LOG_LIMIT);
+    expect(lines.last().element().textContent).toMatch(/ line 1$/);
   });
 });

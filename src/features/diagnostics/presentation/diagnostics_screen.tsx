@@ -100,7 +100,24 @@ const SystemSection = memo(function SystemSection() {
   );
 });
 
-function LogLine({ entry }: { entry: DiagnosticEntry }) {
+/**
+ * A key per logged line, kept with the line: appending one (and dropping the oldest past the
+ * limit) then adds and removes one row instead of shifting every row's index.
+ */
+const logKeys = new WeakMap<DiagnosticEntry, number>();
+let nextLogKey = 0;
+
+function logKey(entry: DiagnosticEntry): number {
+  let key = logKeys.get(entry);
+  if (key === undefined) {
+    key = nextLogKey++;
+    logKeys.set(entry, key);
+  }
+  return key;
+}
+
+/** One line; drawn once, as lines never change. */
+const LogLine = memo(function LogLine({ entry }: { entry: DiagnosticEntry }) {
   const color = LEVEL_COLOR[entry.level];
   return (
     <li className="velaro-diag-log-line" data-level={entry.level}>
@@ -110,7 +127,7 @@ function LogLine({ entry }: { entry: DiagnosticEntry }) {
       {entry.message}
     </li>
   );
-}
+});
 
 /** The native event log, newest first, with "Clear". */
 const EventLogSection = memo(function EventLogSection() {
@@ -139,7 +156,7 @@ const EventLogSection = memo(function EventLogSection() {
         // It scrolls on its own: focusable, so that the keyboard can scroll it too.
         <ol className="velaro-diag-log" dir="ltr" data-testid="diag-log" tabIndex={0} aria-label={l10n.diagEventLog}>
           {entries
-            .map((entry, index) => <LogLine key={index} entry={entry} />)
+            .map((entry) => <LogLine key={logKey(entry)} entry={entry} />)
             .reverse()}
         </ol>
       )}

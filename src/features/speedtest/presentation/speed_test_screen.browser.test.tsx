@@ -1,3 +1,5 @@
+// First: React must find the recorder's hook when it starts.
+import { rendered, startRecording } from '../../../test_support/render_recorder';
 import { describe, expect, it } from 'vitest';
 import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
 import type { Ref } from '../../../core/di/container';
@@ -105,6 +107,18 @@ describe('Speed test screen', () => {
     await expect.element(screen.getByTestId('speed-download')).toHaveTextContent('30.6');
     await screen.getByRole('button', { name: 'Cancel' }).click();
     expect(controller.asked).toEqual(['cancel']);
+  });
+
+  it('redraws on a progress tick only the gauge and the figure that moved, not the page, the button or the history', async () => {
+    const { screen, controller } = await renderSpeed({ phase: 'download', current: 30.6, download: 30.6, ping: 12.4, progress: 0.4, history: [RESULT, OLDER] }, { tunnel: TunnelPhase.up });
+    await expect.element(screen.getByTestId('speed-chart')).toBeVisible();
+    startRecording();
+    controller.show({ current: 41.5, download: 41.5, progress: 0.5 });
+    await expect.element(screen.getByTestId('speed-download')).toHaveTextContent('41.5');
+    const counts = rendered();
+    expect(counts).toMatchObject({ SpeedGauge: 1, Metric: 1 });
+    const untouched = ['SpeedTestScreen', 'ScreenPage', 'TitleBar', 'MessageBanner', 'IonButton', 'History', 'SpeedHistoryChart', 'SpeedChart'];
+    expect(untouched.filter((name) => name in counts)).toEqual([]);
   });
 
   it('shows the last result, its details and the history newest first', async () => {

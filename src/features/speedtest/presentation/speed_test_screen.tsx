@@ -5,7 +5,7 @@ import { useL10n } from '../../../shared/localization/l10n_context';
 import type { AppLocalizations } from '../../../shared/localization/app_localizations';
 import { AppColors } from '../../../shared/theme/app_colors';
 import { InfoRow, MessageBanner, SectionCard } from '../../../shared/widgets/common';
-import { useController, useSelect, useWatch } from '../../../core/di/react';
+import { useController, useSelect } from '../../../core/di/react';
 import { Formatters } from '../../../core/utils/formatters';
 import { ScreenPage } from '../../content/presentation/widgets/screen_page';
 import { TunnelPhase } from '../../vpn/domain/tunnel_snapshot';
@@ -15,6 +15,7 @@ import { isRunningPhase } from '../domain/speed_test';
 import { SpeedGauge } from './speed_gauge';
 import { historyKey, SpeedHistoryChart } from './speed_history_chart';
 import { speedTestControllerProvider } from './speed_test_controller';
+import type { SpeedTestState } from './speed_test_state';
 import {
   gaugeValue,
   loadedLatencyText,
@@ -31,7 +32,8 @@ import './speed_test.css';
 const SLATE = '#64748B';
 const DETAILS_ID = 'velaro-speed-details';
 
-function Metric({ icon, color, label, value, unit, testId }: { icon: string; color: string; label: string; value: string; unit: string; testId: string }) {
+/** One figure; redrawn only when its text changes (a progress tick moves one figure at most). */
+const Metric = memo(function Metric({ icon, color, label, value, unit, testId }: { icon: string; color: string; label: string; value: string; unit: string; testId: string }) {
   return (
     <IonCard className="velaro-metric" style={{ '--velaro-metric-color': color } as CSSProperties}>
       <IonIcon className="velaro-metric-icon" icon={icon} aria-hidden="true" />
@@ -41,7 +43,7 @@ function Metric({ icon, color, label, value, unit, testId }: { icon: string; col
       </span>
     </IonCard>
   );
-}
+});
 
 function Details({ l10n, result }: { l10n: AppLocalizations; result: SpeedResult }) {
   return (
@@ -109,72 +111,140 @@ const History = memo(function History({
   );
 });
 
+const runningOf = (s: SpeedTestState) => isRunningPhase(s.phase);
+
+/*
+ * The screen is split into pieces that each select only what they show, so that a progress
+ * tick (four a second while a test runs) redraws the gauge and the moving figure, not the
+ * title bar, the buttons or the history.
+ */
+
+function SpeedRouteBanner() {
+  const l10n = useL10n();
+  const tunnelUp = useSelect(vpnControllerProvider, (s) => s.snapshot.phase === TunnelPhase.up);
+  return (
+    <MessageBanner
+      text={tunnelUp ? l10n.speedVpnOn : l10n.speedVpnOff}
+      color={tunnelUp ? AppColors.success : AppColors.warning}
+      icon={tunnelUp ? shieldCheckmarkOutline : globeOutline}
+      testId="speed-route-banner"
+    />
+  );
+}
+
+/** The gauge and the three figures. */
+function SpeedLive() {
+  const l10n = useL10n();
+  const value = useSelect(speedTestControllerProvider, gaugeValue);
+  const phase = useSelect(speedTestControllerProvider, (s) => s.phase);
+  const progress = useSelect(speedTestControllerProvider, (s) => s.progress);
+  const download = useSelect(speedTestControllerProvider, (s) => speedFigure(l10n, s.download, 1));
+  const upload = useSelect(speedTestControllerProvider, (s) => speedFigure(l10n, s.upload, 1));
+  const ping = useSelect(speedTestControllerProvider, (s) => speedFigure(l10n, s.ping, 0));
+  return (
+    <>
+      <SpeedGauge value={value} phase={phase} progress={progress} running={isRunningPhase(phase)} />
+      <div className="velaro-metrics">
+        <Metric icon={arrowDownOutline} color="#4285FF" label={l10n.speedDownload} value={download} unit={l10n.speedUnitMbps} testId="speed-download" />
+        <Metric icon={arrowUpOutline} color="#3B82F6" label={l10n.speedUpload} value={upload} unit={l10n.speedUnitMbps} testId="speed-upload" />
+        <Metric icon={timerOutline} color={AppColors.warning} label={l10n.speedPing} value={ping} unit={l10n.speedUnitMs} testId="speed-ping" />
+      </div>
+    </>
+  );
+}
+
+/** Start (or start again) while idle, cancel while running. */
+function SpeedButton({ onStart, onCancel }: { onStart: () => void; onCancel: () => void }) {
+  const l10n = useL10n();
+  const running = useSelect(speedTestControllerProvider, runningOf);
+  const hasResult = useSelect(speedTestControllerProvider, (s) => s.result !== undefined);
+  return running ? (
+    <IonButton expand="block" fill="outline" className="velaro-speed-button velaro-speed-cancel" onClick={onCancel}>
+      <IonIcon slot="start" icon={stopCircleOutline} aria-hidden="true" />
+      {l10n.speedCancel}
+    </IonButton>
+  ) : (
+    <IonButton expand="block" className="velaro-speed-button" onClick={onStart}>
+      <IonIcon slot="start" icon={speedometerOutline} aria-hidden="true" />
+      {hasResult ? l10n.speedAgain : l10n.speedStart}
+    </IonButton>
+  );
+}
+
+/** How the last run ended, when it failed or was cancelled. */
+function SpeedOutcome() {
+  const l10n = useL10n();
+  const phase = useSelect(speedTestControllerProvider, (s) => s.phase);
+  const error = useSelect(speedTestControllerProvider, (s) => s.error);
+  if (phase === 'cancelled') return <MessageBanner text={l10n.speedCancelledNotice} color={SLATE} icon={informationCircleOutline} testId="speed-cancelled" />;
+  if (phase !== 'failed') return null;
+  const failureCode = speedFailureCode(l10n, error);
+  return (
+    <MessageBanner
+      text={failureCode ? `${speedFailureText(l10n, error)}\n${failureCode}` : speedFailureText(l10n, error)}
+      color={AppColors.error}
+      icon={alertCircleOutline}
+      testId="speed-failed"
+    />
+  );
+}
+
+/** The stored result chosen on the chart, if it is still in the history. */
+function chosenResult(history: readonly SpeedResult[], chosenKey: string | undefined): SpeedResult | undefined {
+  return chosenKey === undefined ? undefined : history.find((result, index) => historyKey(result, index) === chosenKey);
+}
+
+/** The details of the chosen result, else of the last run; not while a test runs. */
+function SpeedDetails({ chosenKey }: { chosenKey: string | undefined }) {
+  const l10n = useL10n();
+  const running = useSelect(speedTestControllerProvider, runningOf);
+  const result = useSelect(speedTestControllerProvider, (s) => s.result);
+  const history = useSelect(speedTestControllerProvider, (s) => s.history);
+  const shown = chosenResult(history, chosenKey) ?? result;
+  if (!shown || running) return null;
+  return (
+    <div id={DETAILS_ID}>
+      <Details l10n={l10n} result={shown} />
+    </div>
+  );
+}
+
+function SpeedHistory({ chosenKey, onClear, onSelect }: { chosenKey: string | undefined; onClear: () => void; onSelect: (key: string) => void }) {
+  const history = useSelect(speedTestControllerProvider, (s) => s.history);
+  const selectedKey = chosenResult(history, chosenKey) ? chosenKey : undefined;
+  return <History history={history} onClear={onClear} selectedKey={selectedKey} onSelect={onSelect} />;
+}
+
 /**
  * The speed test (`/speedtest`): the gauge, the three figures, start or cancel, the last
  * result's details and the recent results. Closing the screen cancels a running test.
  */
 export function SpeedTestScreen() {
   const l10n = useL10n();
-  const state = useWatch(speedTestControllerProvider);
   const controller = useController(speedTestControllerProvider);
-  const tunnelUp = useSelect(vpnControllerProvider, (s) => s.snapshot.phase === TunnelPhase.up);
-  const running = isRunningPhase(state.phase);
-  const failureCode = state.phase === 'failed' ? speedFailureCode(l10n, state.error) : undefined;
   // A result chosen on the chart; it shows only while it is still in the history.
   const [chosenKey, choose] = useState<string>();
-  const chosen = state.history.find((result, index) => historyKey(result, index) === chosenKey);
-  const shown = chosen ?? state.result;
   const showDetails = useCallback((key: string): void => {
     choose(key);
     // The details sit above the chart: bring them into view once they show the chosen result.
     requestAnimationFrame(() => document.getElementById(DETAILS_ID)?.scrollIntoView({ block: 'nearest', behavior: 'smooth' }));
   }, []);
-  const start = (): void => {
+  const start = useCallback((): void => {
     choose(undefined);
     void controller.start();
-  };
+  }, [controller]);
+  const cancel = useCallback(() => controller.cancel(), [controller]);
+  const clear = useCallback(() => void controller.clearHistory(), [controller]);
   return (
     <ScreenPage title={l10n.titleSpeedTest}>
       <div className="velaro-blocks velaro-speed">
-        <MessageBanner
-          text={tunnelUp ? l10n.speedVpnOn : l10n.speedVpnOff}
-          color={tunnelUp ? AppColors.success : AppColors.warning}
-          icon={tunnelUp ? shieldCheckmarkOutline : globeOutline}
-          testId="speed-route-banner"
-        />
-        <SpeedGauge value={gaugeValue(state)} phase={state.phase} progress={state.progress} running={running} />
-        <div className="velaro-metrics">
-          <Metric icon={arrowDownOutline} color="#4285FF" label={l10n.speedDownload} value={speedFigure(l10n, state.download, 1)} unit={l10n.speedUnitMbps} testId="speed-download" />
-          <Metric icon={arrowUpOutline} color="#3B82F6" label={l10n.speedUpload} value={speedFigure(l10n, state.upload, 1)} unit={l10n.speedUnitMbps} testId="speed-upload" />
-          <Metric icon={timerOutline} color={AppColors.warning} label={l10n.speedPing} value={speedFigure(l10n, state.ping, 0)} unit={l10n.speedUnitMs} testId="speed-ping" />
-        </div>
-        {running ? (
-          <IonButton expand="block" fill="outline" className="velaro-speed-button velaro-speed-cancel" onClick={() => controller.cancel()}>
-            <IonIcon slot="start" icon={stopCircleOutline} aria-hidden="true" />
-            {l10n.speedCancel}
-          </IonButton>
-        ) : (
-          <IonButton expand="block" className="velaro-speed-button" onClick={start}>
-            <IonIcon slot="start" icon={speedometerOutline} aria-hidden="true" />
-            {state.result ? l10n.speedAgain : l10n.speedStart}
-          </IonButton>
-        )}
-        {state.phase === 'failed' && (
-          <MessageBanner
-            text={failureCode ? `${speedFailureText(l10n, state.error)}\n${failureCode}` : speedFailureText(l10n, state.error)}
-            color={AppColors.error}
-            icon={alertCircleOutline}
-            testId="speed-failed"
-          />
-        )}
-        {state.phase === 'cancelled' && <MessageBanner text={l10n.speedCancelledNotice} color={SLATE} icon={informationCircleOutline} testId="speed-cancelled" />}
-        {shown && !running && (
-          <div id={DETAILS_ID}>
-            <Details l10n={l10n} result={shown} />
-          </div>
-        )}
+        <SpeedRouteBanner />
+        <SpeedLive />
+        <SpeedButton onStart={start} onCancel={cancel} />
+        <SpeedOutcome />
+        <SpeedDetails chosenKey={chosenKey} />
         <p className="velaro-speed-note">{l10n.speedNote}</p>
-        <History history={state.history} onClear={() => void controller.clearHistory()} selectedKey={chosen ? chosenKey : undefined} onSelect={showDetails} />
+        <SpeedHistory chosenKey={chosenKey} onClear={clear} onSelect={showDetails} />
       </div>
     </ScreenPage>
   );

@@ -45,7 +45,8 @@ export class SpeedTestState implements SpeedTestStateFields {
     this.progress = fields.progress;
     this.result = fields.result;
     this.error = fields.error;
-    this.history = Object.freeze([...fields.history]);
+    // A frozen list is the previous state's: kept as it is, so a progress tick leaves the history's identity alone.
+    this.history = Object.isFrozen(fields.history) ? fields.history : Object.freeze([...fields.history]);
     Object.freeze(this);
   }
 

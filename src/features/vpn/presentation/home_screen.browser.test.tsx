@@ -1,3 +1,5 @@
+// First: React must find the recorder's hook when it starts.
+import { rendered, startRecording } from '../../../test_support/render_recorder';
 import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { homeActionsProvider } from './home_actions';
@@ -508,6 +510,21 @@ describe('HomeScreen traffic graph', () => {
     } finally {
       observer.disconnect();
     }
+  });
+
+  it('a snapshot that moves only the counters redraws the figures and the graph, no icon, title, button or other card', async () => {
+    const upSince = ago(60);
+    const { screen, controller } = await renderHome({ state: new VpnViewState({ initialized: true, snapshot: sample(1000, 0, 0, upSince) }) });
+    await expect.element(screen.getByTestId('traffic-card')).toBeVisible();
+    show(controller, sample(2000, 5000, 500, upSince));
+    await expect.element(screen.getByTestId('graph-rx-value')).toHaveTextContent('4.9 KB/s');
+    startRecording();
+    show(controller, sample(3000, 15_000, 1500, upSince));
+    await expect.element(screen.getByTestId('graph-rx-value')).toHaveTextContent('9.8 KB/s');
+    const counts = rendered();
+    expect(counts).toMatchObject({ TrafficGraph: 1 });
+    const untouched = ['HomeScreen', 'IonIcon', 'ConnectButton', 'StatusHeader', 'ServerCard', 'PublicIpCard', 'AppNotices', 'SignInCard', 'VerifyPrivacy'];
+    expect(untouched.filter((name) => name in counts)).toEqual([]);
   });
 
   it('is not shown while the tunnel is down', async () => {

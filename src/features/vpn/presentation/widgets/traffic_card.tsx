@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { analyticsOutline } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import type { AppLocalizations } from '../../../../shared/localization/app_localizations';
 import { useL10n } from '../../../../shared/localization/l10n_context';
 import { AppColors } from '../../../../shared/theme/app_colors';
@@ -58,6 +58,16 @@ export function trafficGraphProps(l10n: AppLocalizations, series: RateSeries): T
   };
 }
 
+/** The card's title row: the same for the card's whole life, so a snapshot leaves it alone. */
+const TrafficHead = memo(function TrafficHead({ title }: { title: string }) {
+  return (
+    <div className="velaro-stat-head">
+      <IonIcon className="velaro-stat-icon" icon={analyticsOutline} style={{ color: AppColors.brand }} aria-hidden="true" />
+      <span className="velaro-stat-label">{title}</span>
+    </div>
+  );
+});
+
 /**
  * The live graph under the statistics: download and upload of the last minute, drawn again
  * once per snapshot (the statistics' clock does not reach it). Not shown while the tunnel is
@@ -71,10 +81,7 @@ export function TrafficCard() {
   if (down) return null;
   return (
     <div className="velaro-traffic-card" data-testid="traffic-card">
-      <div className="velaro-stat-head">
-        <IonIcon className="velaro-stat-icon" icon={analyticsOutline} style={{ color: AppColors.brand }} aria-hidden="true" />
-        <span className="velaro-stat-label">{l10n.trafficGraphTitle}</span>
-      </div>
+      <TrafficHead title={l10n.trafficGraphTitle} />
       <TrafficGraph {...props} />
     </div>
   );
