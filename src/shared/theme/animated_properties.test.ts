@@ -10,13 +10,7 @@ import { describe, expect, it } from 'vitest';
 const SRC = join(import.meta.dirname, '..', '..');
 const ALLOWED = new Set(['transform', 'opacity']);
 
-/**
- * The two colour eases the app's look asks for, each a registered custom property: the theme
- * switch (200 ms, the palette) and the connect circle's border and fill (400 ms).
- */
-const COLOUR_EASES = [/^--velaro-(background|surface|raised|outline|text|muted|primary|on-primary)$/, /^--velaro-connect-deco(-alpha)?$/];
-
-const allowed = (property: string) => ALLOWED.has(property) || COLOUR_EASES.some((pattern) => pattern.test(property));
+const allowed = (property: string) => ALLOWED.has(property);
 
 function withoutComments(css: string): string {
   return css.replace(/\/\*[\s\S]*?\*\//g, '');
@@ -79,7 +73,7 @@ describe('motion', () => {
     ['a blur that pulses', '@keyframes p { 50% { filter: blur(4px); } }', ['@keyframes p moves filter']],
     ['transform and opacity', '.a { transition: transform 250ms linear, opacity 150ms; } @keyframes f { from { opacity: 0; transform: scaleY(0); } }', []],
     ['no motion', '.a { transition: none; animation: none; } /* transition: width 1s */', []],
-    ['the theme switch', ':root { transition: --velaro-background 200ms linear, --velaro-text 200ms linear; }', []],
+    ['a palette that eases', ':root { transition: --velaro-background 200ms linear, --velaro-text 200ms linear; }', ['transition of --velaro-background', 'transition of --velaro-text']],
     ['another custom property', '.a { transition: --velaro-glow 200ms; }', ['transition of --velaro-glow']],
   ])('finds %s', (_, css, faults) => {
     expect(motionFaults(css)).toEqual(faults);

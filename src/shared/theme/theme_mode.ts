@@ -29,17 +29,42 @@ export function onSystemAppearanceChange(onChange: () => void): () => void {
   return () => darkQuery?.removeEventListener('change', onChange);
 }
 
+/** The theme each document fades to, while its fade has not switched the classes yet. */
+const fadingTo = new WeakMap<Document, Brightness>();
+
+function shownTheme(root: HTMLElement): Brightness | undefined {
+  if (root.classList.contains(THEME_CLASSES.light)) return 'light';
+  return root.classList.contains(THEME_CLASSES.dark) ? 'dark' : undefined;
+}
+
 /**
- * Switches the whole document to `mode`; the stylesheet animates the change, unless `animate`
- * is false (the first application at start-up, which must not fade from the default palette).
+ * Switches the whole document to `mode`. A change of the page's theme cross-fades over 200 ms
+ * (app_theme.css): the page is captured, the classes switched, and the new look fades in over
+ * the old by opacity alone, so nothing is repainted frame by frame. It switches at once when
+ * `animate` is false (the first application at start-up), when nothing is shown yet, when the
+ * device asks for less motion, and where the browser cannot cross-fade.
  */
 export function applyTheme(mode: Brightness, root: HTMLElement = document.documentElement, { animate = true } = {}): void {
-  const other: Brightness = mode === 'light' ? 'dark' : 'light';
-  if (!animate) root.style.transition = 'none';
-  root.classList.remove(THEME_CLASSES[other]);
-  root.classList.add(THEME_CLASSES[mode]);
-  if (animate) return;
-  // Resolve the style once without transitions, so that lifting the override animates nothing.
-  void getComputedStyle(root).getPropertyValue('--velaro-background');
-  root.style.removeProperty('transition');
+  const doc = root.ownerDocument;
+  const switchClasses = (to: Brightness) => {
+    root.classList.remove(THEME_CLASSES[to === 'light' ? 'dark' : 'light']);
+    root.classList.add(THEME_CLASSES[to]);
+  };
+  const shown = shownTheme(root);
+  const reducedMotion = doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  const canFade = animate && root === doc.documentElement && typeof doc.startViewTransition === 'function' && !reducedMotion;
+  if (!canFade || shown === undefined) {
+    fadingTo.delete(doc);
+    switchClasses(mode);
+    return;
+  }
+  if ((fadingTo.get(doc) ?? shown) === mode) return;
+  fadingTo.set(doc, mode);
+  // A fade overtaken by a newer one still switches, and every switch shows the newest theme.
+  const fade = doc.startViewTransition(() => {
+    switchClasses(fadingTo.get(doc) ?? mode);
+    if (fadingTo.get(doc) === mode) fadingTo.delete(doc);
+  });
+  // An overtaken fade is skipped, which is no failure.
+  fade.ready.catch(() => undefined);
 }

@@ -35,6 +35,9 @@ function parts(root = document.querySelector<HTMLElement>('.velaro-connect')!) {
   };
 }
 
+/** The circle's border-and-fill layers, the newest last. */
+const decorations = () => [...document.querySelectorAll<HTMLElement>('[data-part="deco"]')];
+
 /** The CSS properties that an animation's keyframes change. */
 function animatedProperties(animation: Animation): string[] {
   const frames = (animation.effect as KeyframeEffect).getKeyframes();
@@ -76,7 +79,9 @@ describe('ConnectButton', () => {
     expect(disc.left + disc.width / 2).toBeCloseTo(square.left + 116, 1);
     expect(disc.top + disc.height / 2).toBeCloseTo(square.top + 116, 1);
     expect(getComputedStyle(circle).borderRadius).toBe('50%');
-    expect(getComputedStyle(circle).borderTopWidth).toBe('2px');
+    const [decoration] = decorations();
+    expect(decoration!.getBoundingClientRect()).toMatchObject({ width: 156, height: 156 });
+    expect(getComputedStyle(decoration!).borderTopWidth).toBe('2px');
 
     await button.click();
     expect(onTap).toHaveBeenCalledOnce();
@@ -114,19 +119,49 @@ describe('ConnectButton', () => {
     expect(getComputedStyle(p.icon).fontSize).toBe('64px');
   });
 
-  it('eases the circle to the new status colour over 400 ms', async () => {
+  /** A button whose status the test changes. */
+  async function changing(first: ConnectionStatus) {
     let setStatus: (status: ConnectionStatus) => void = () => undefined;
     function Harness() {
-      const [status, set] = useState<ConnectionStatus>('disconnected');
+      const [status, set] = useState<ConnectionStatus>(first);
       setStatus = set;
       return <ConnectButton status={status} onTap={() => undefined} label="x" />;
     }
     await renderScreen(<Harness />);
-    const { circle } = parts();
-    expect(getComputedStyle(circle).transitionDuration).toBe('0.4s, 0.4s');
-    act(() => setStatus('error'));
-    // Border at 90 % of the status colour once the transition has run.
-    await expect.poll(() => rgba(getComputedStyle(circle).borderTopColor)).toEqual([239, 68, 68, 0.9]);
+    return (status: ConnectionStatus) => act(() => setStatus(status));
+  }
+
+  it('eases the circle to the new status colour over 400 ms, by fading the new border and fill in', async () => {
+    const change = await changing('disconnected');
+    const [first] = decorations();
+    expect(first!.getAnimations()).toEqual([]);
+    expect(rgba(getComputedStyle(first!).borderTopColor)).toEqual([...rgba(rgb(AppColors.forStatus('disconnected'))).slice(0, 3), 0.9]);
+
+    change('error');
+    const [under, over] = decorations();
+    expect(under).toBe(first);
+    const [fade] = over!.getAnimations();
+    expect(animatedProperties(fade!)).toEqual(['opacity']);
+    expect(fade!.effect!.getComputedTiming().duration).toBe(400);
+    expect(getComputedStyle(over!).animationTimingFunction).toBe('ease');
+    // Border at 90 % of the status colour.
+    expect(rgba(getComputedStyle(over!).borderTopColor)).toEqual([239, 68, 68, 0.9]);
+    await fade!.finished;
+    expect(getComputedStyle(over!).opacity).toBe('1');
+
+    change('connecting');
+    change('connected');
+    expect(decorations()).toHaveLength(3);
+  });
+
+  it('changes only transform and opacity when the status changes', async () => {
+    const change = await changing('disconnected');
+    for (const status of ['connecting', 'connected', 'error', 'disconnected'] as const) {
+      change(status);
+      const animations = parts().root.getAnimations({ subtree: true });
+      expect(animations.length).toBeGreaterThan(0);
+      for (const animation of animations) expect(['opacity', 'transform']).toEqual(expect.arrayContaining(animatedProperties(animation)));
+    }
   });
 
   it('pulses 2400 ms up and 2400 ms down, over and over', async () => {
@@ -229,6 +264,13 @@ describe('ConnectButton', () => {
     await renderScreen(<ConnectButton status="connecting" onTap={() => undefined} label="y" />);
     const arc = document.querySelectorAll<HTMLElement>('[data-part="arc"]');
     expect(getComputedStyle(arc[arc.length - 1]!).animationName).toBe('none');
+
+    // A new status's colours stand at once.
+    const change = await changing('disconnected');
+    change('error');
+    const latest = decorations().at(-1)!;
+    expect(latest.getAnimations()).toEqual([]);
+    expect(getComputedStyle(latest).opacity).toBe('1');
   });
 
   it('stays 232 wide on a 412 × 860 phone screen', async () => {

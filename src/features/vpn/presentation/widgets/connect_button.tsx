@@ -1,6 +1,6 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { power } from 'ionicons/icons';
-import { memo, type CSSProperties } from 'react';
+import { memo, useState, type CSSProperties } from 'react';
 import { AppColors } from '../../../../shared/theme/app_colors';
 import type { ConnectionStatus } from '../../domain/connection_status';
 import { blurredDiscExtent, blurredDiscGradient, GLOW_FAR_SIGMA, GLOW_NEAR_SIGMA, glowPulseEasing, PULSE_HALF_MS, PULSES_PER_ITERATION } from './glow';
@@ -74,9 +74,32 @@ function RingPainter({ active, transitional, pulsing }: { active: boolean; trans
   );
 }
 
+/** One status's border and fill of the circle; `id` numbers the changes, so each new one fades in. */
+interface Decoration {
+  readonly id: number;
+  readonly color: string;
+  readonly fillAlpha: number;
+}
+
+/**
+ * The decorations to draw, the last on top: the one shown first stands still, and every status
+ * change lays its decoration over the one before and fades it in.
+ */
+function useDecorations(color: string, fillAlpha: number): readonly Decoration[] {
+  const [layers, setLayers] = useState<readonly Decoration[]>(() => [{ id: 0, color, fillAlpha }]);
+  const top = layers[layers.length - 1]!;
+  if (top.color !== color || top.fillAlpha !== fillAlpha) {
+    // Three at most: one still fading in keeps the one it fades over.
+    const next = [...layers.slice(-2), { id: top.id + 1, color, fillAlpha }];
+    setLayers(next);
+    return next;
+  }
+  return layers;
+}
+
 /**
  * `ConnectButton`: the large round button of the home screen. A 232-point square with a circle
- * of 156 in its middle whose border and fill follow the status colour over 400 ms, a power
+ * of 156 in its middle whose border and fill fade to the status colour over 400 ms, a power
  * icon, a faint ring, a glow that pulses while connected and an arc that spins while the tunnel
  * is on its way. Exposed as one button named by `label`; the motion stops when the device asks
  * for reduced motion (home.css). Memoised: it renders again only when one of its props changes.
@@ -84,10 +107,9 @@ function RingPainter({ active, transitional, pulsing }: { active: boolean; trans
 export const ConnectButton = memo(function ConnectButton({ status, onTap, label }: ConnectButtonProps) {
   const active = isActiveStatus(status);
   const transitional = isTransitionalStatus(status);
-  const style = {
-    '--velaro-connect-color': AppColors.forStatus(status),
-    '--velaro-connect-fill-alpha': active ? 0.38 : 0.16,
-  } as CSSProperties;
+  const color = AppColors.forStatus(status);
+  const decorations = useDecorations(color, active ? 0.38 : 0.16);
+  const style = { '--velaro-connect-color': color } as CSSProperties;
   return (
     <div className={active ? 'velaro-connect velaro-connect-active' : 'velaro-connect'} style={style} data-status={status}>
       <div className="velaro-connect-paint" aria-hidden="true">
@@ -101,6 +123,15 @@ export const ConnectButton = memo(function ConnectButton({ status, onTap, label 
         onClick={onTap}
         data-testid="connect-button"
       >
+        {decorations.map((decoration) => (
+          <span
+            key={decoration.id}
+            className={decoration.id === 0 ? 'velaro-connect-deco' : 'velaro-connect-deco velaro-connect-deco-fading'}
+            style={{ '--velaro-connect-deco': decoration.color, '--velaro-connect-deco-alpha': decoration.fillAlpha } as CSSProperties}
+            aria-hidden="true"
+            data-part="deco"
+          />
+        ))}
         <IonIcon className="velaro-connect-icon" icon={power} aria-hidden="true" />
         <IonRippleEffect />
       </button>
