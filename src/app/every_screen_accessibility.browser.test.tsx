@@ -12,6 +12,7 @@ import { presentToast } from '../shared/widgets/overlays';
 import { TunnelPhase } from '../features/vpn/domain/tunnel_snapshot';
 import { vpnControllerProvider } from '../features/vpn/presentation/vpn_controller';
 import { vpnPlatformProvider } from '../core/di/core_providers';
+import { appRouterProvider } from './routing/app_router';
 
 const TICKET = 'T-4F7K2Q9';
 
@@ -97,6 +98,23 @@ describe.each([
     await showPath(app.container, Paths.diagnostics);
     await app.screen.getByRole('button', { name: l10n.diagRunChecks }).click();
     await checkDialog('diagnostic report review', faults, () => app.screen.getByRole('button', { name: l10n.diagSendReport }).click());
+    await app.unmount();
+    expect(faults).toEqual({});
+  });
+
+  it('while each screen waits for the service: its loading state is named', async () => {
+    const app = await renderWholeApp({ language, theme });
+    await showPath(app.container, Paths.settings);
+    // From here on the service never answers a read, so each screen stays at its placeholder.
+    const send = app.transport.send.bind(app.transport);
+    app.transport.send = (request) => (request.method === 'GET' ? new Promise(() => undefined) : send(request));
+    const faults: Record<string, string[]> = {};
+    for (const path of signedInPaths({ number: TICKET })) {
+      const left = topPage();
+      app.container.read(appRouterProvider).go(path);
+      await expect.poll(() => window.location.pathname === path && topPage() !== left && topPage()?.querySelector('ion-content') != null, { message: `${path} did not open` }).toBe(true);
+      await check(path, direction, faults);
+    }
     await app.unmount();
     expect(faults).toEqual({});
   });

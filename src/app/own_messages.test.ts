@@ -60,7 +60,7 @@ describe('the app’s own messages in Arabic', () => {
     expect(failure(ar, noSettings)).toBe('خطأ من السيرفر: لا توجد إعدادات نفق في الرد');
     expect(failure(en, noSettings)).toBe('Server error: \u2068No tunnel settings in the answer\u2069');
     const status = failure(ar, new VpnFailure(ErrorCodes.panelError, 'HTTP 503'));
-    expect(status).toBe('خطأ من السيرفر: رمز HTTP \u2066503\u2069');
+    expect(status).toBe('خطأ من السيرفر: رمز \u2066HTTP 503\u2069');
   });
 
   it('leaves the service’s own words as they came, isolated', () => {

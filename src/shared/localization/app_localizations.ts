@@ -408,6 +408,8 @@ export interface AppLocalizations {
   /** The open-in-new button after a link of a document; `host` is the address's host. */
   openLinkLabel(host: string): string;
   readonly retry: string;
+  /** The name of a loading indicator shown in place of a page's content. */
+  readonly loading: string;
   readonly contentLoadFailed: string;
   readonly faqSearchHint: string;
   readonly faqNoMatches: string;

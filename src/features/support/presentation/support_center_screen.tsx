@@ -91,7 +91,7 @@ export function SupportCenterScreen() {
       </IonCard>
     );
   } else if (tickets.value === undefined) {
-    list = <IonSpinner className="velaro-list-spinner" />;
+    list = <IonSpinner className="velaro-list-spinner" aria-label={l10n.loading} />;
   } else if (tickets.value.tickets.length === 0) {
     list = (
       <IonCard>

@@ -69,7 +69,7 @@ function ReplyBar({ number }: { readonly number: string }) {
         onIonInput={(event) => reply.setText(event.detail.value ?? '')}
       />
       <IonButton shape="round" title={l10n.ticketSend} aria-label={l10n.ticketSend} disabled={state.sending} onClick={() => void onSend()}>
-        {state.sending ? <IonSpinner slot="icon-only" name="crescent" /> : <IonIcon slot="icon-only" icon={send} className="velaro-flip-rtl" aria-hidden="true" />}
+        {state.sending ? <IonSpinner slot="icon-only" name="crescent" aria-hidden="true" /> : <IonIcon slot="icon-only" icon={send} className="velaro-flip-rtl" aria-hidden="true" />}
       </IonButton>
     </div>
   );

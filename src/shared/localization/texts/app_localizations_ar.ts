@@ -475,6 +475,7 @@ export class AppLocalizationsAr implements AppLocalizations {
     return 'فتح الرابط: ' + host;
   }
   readonly retry = 'إعادة المحاولة';
+  readonly loading = 'جارٍ التحميل…';
   readonly contentLoadFailed = 'تعذّر التحميل. تحقّق من اتصالك بالإنترنت.';
   readonly faqSearchHint = 'ابحث في الأسئلة';
   readonly faqNoMatches = 'لا توجد أسئلة مطابقة.';

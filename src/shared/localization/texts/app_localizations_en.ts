@@ -456,6 +456,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'Open link: ' + host;
   }
   readonly retry = 'Retry';
+  readonly loading = 'Loading…';
   readonly contentLoadFailed = 'Could not load. Check your internet connection.';
   readonly faqSearchHint = 'Search questions';
   readonly faqNoMatches = 'No matching questions.';

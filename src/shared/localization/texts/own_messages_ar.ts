@@ -49,7 +49,7 @@ const CATALOGUE: Readonly<Record<string, string>> = Object.freeze({
 
 /** Messages with a value in them: the value is kept, left to right. */
 const PATTERNS: readonly (readonly [RegExp, (value: string) => string])[] = [
-  [/^HTTP (\d{3})$/, (status) => 'رمز HTTP ' + ltr(status)],
+  [/^HTTP (\d{3})$/, (status) => 'رمز ' + ltr('HTTP ' + status)],
   [/^Empty response from (\w+)$/, (method) => 'رد فارغ من ' + ltr(method)],
 ];
 

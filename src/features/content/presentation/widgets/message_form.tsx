@@ -99,7 +99,7 @@ export interface SendButtonProps {
 export function SendButton({ label, busy, spinner = false, onSend }: SendButtonProps) {
   return (
     <IonButton expand="block" className="velaro-send-button" disabled={busy} onClick={onSend}>
-      {busy && spinner ? <IonSpinner slot="start" name="crescent" /> : <IonIcon slot="start" icon={send} className="velaro-flip-rtl" aria-hidden="true" />}
+      {busy && spinner ? <IonSpinner slot="start" name="crescent" aria-hidden="true" /> : <IonIcon slot="start" icon={send} className="velaro-flip-rtl" aria-hidden="true" />}
       {label}
     </IonButton>
   );

@@ -66,9 +66,10 @@ export function RetryBlock({ message, onRetry }: { readonly message: string; rea
 }
 
 export function CenteredSpinner() {
+  const l10n = useL10n();
   return (
     <div className="velaro-centered">
-      <IonSpinner />
+      <IonSpinner aria-label={l10n.loading} />
     </div>
   );
 }
