@@ -9,12 +9,14 @@ import {
   IonTabBar,
   IonTabButton,
   useIonRouter,
+  type BackButtonEvent,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { headset, headsetOutline, settings, settingsOutline, shield, shieldOutline } from 'ionicons/icons';
-import { Suspense, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { useWatch } from '../../core/di/react';
+import { capacitorHardwareBack, type HardwareBack } from '../../core/platform/app_lifecycle';
 import { useL10n } from '../../shared/localization/l10n_context';
 import type { AppLocalizations } from '../../shared/localization/app_localizations';
 import { unexpectedErrorsProvider } from '../../core/di/core_providers';
@@ -49,6 +51,34 @@ function NavigatorBridge({ router }: { router: AppRouter }) {
       }),
     [router, ionRouter],
   );
+  return null;
+}
+
+/** Below Ionic's overlays (100) and menus (99), above its router (0), which goes back a page. */
+const LEAVE_BACK_PRIORITY = 1;
+
+/**
+ * The system back button: Ionic closes the top overlay (nothing else then) or goes back a page;
+ * on a page with nothing behind it (a tab, a page a link opened) back leaves the app.
+ */
+function HardwareBackHandler({ back }: { back: HardwareBack }) {
+  const ionRouter = useIonRouter();
+  // Read at the press: the router's value changes with every navigation.
+  const routerRef = useRef(ionRouter);
+  routerRef.current = ionRouter;
+  useEffect(() => {
+    const release = back.claim();
+    const onBack = (event: Event) =>
+      (event as BackButtonEvent).detail.register(LEAVE_BACK_PRIORITY, (goBackAPage) => {
+        if (routerRef.current.canGoBack()) goBackAPage();
+        else back.leave();
+      });
+    document.addEventListener('ionBackButton', onBack);
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      release();
+    };
+  }, [back]);
   return null;
 }
 
@@ -240,7 +270,15 @@ function startAtRedirectTarget(router: AppRouter): void {
 }
 
 /** The router as the app shows it: the root stack, the redirect guard, and the tab shell. */
-export function AppRouterView({ tabs, rootRoutes }: { tabs: TabScreens; rootRoutes: readonly RootRoute[] }) {
+export function AppRouterView({
+  tabs,
+  rootRoutes,
+  hardwareBack = capacitorHardwareBack,
+}: {
+  tabs: TabScreens;
+  rootRoutes: readonly RootRoute[];
+  hardwareBack?: HardwareBack;
+}) {
   const router = useWatch(appRouterProvider);
   // Read before the first redirect replaces it: a link may have opened the app.
   const [launchPathname] = useState(() => {
@@ -254,6 +292,7 @@ export function AppRouterView({ tabs, rootRoutes }: { tabs: TabScreens; rootRout
     <IonReactRouter>
       <NavigatorBridge router={router} />
       <RedirectGuard router={router} />
+      <HardwareBackHandler back={hardwareBack} />
       <IonRouterOutlet>
         {/* Paths are matched case-sensitively: "/LOGIN" is not the sign-in screen. */}
         <Route caseSensitive path={Paths.splash} element={<SplashScreen />} />

@@ -1,0 +1,101 @@
+import { IonButton, IonContent, IonPage, setupIonicReact, useIonAlert } from '@ionic/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { HardwareBack } from '../../core/platform/app_lifecycle';
+import type { RestoredSession } from '../../features/account/data/account_repository';
+import { accountRepositoryProvider } from '../../features/account/data/account_data_providers';
+import { AccountSession } from '../../features/account/domain/account_session';
+import { AppConfig } from '../../features/content/domain/app_config';
+import { appConfigProvider } from '../../features/content/presentation/content_providers';
+import { FakeAccountRepository } from '../../test_support/fake_account_repository';
+import { renderScreen } from '../../test_support/render_app';
+import { Paths } from '../../shared/routing/paths';
+import { appRouterProvider } from './app_router';
+import { AppRouterView, type RootRoute, type TabScreens } from './app_router_view';
+
+// As on a phone: Ionic turns the platform's "backbutton" into its own back event.
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
+
+class SignedInAccount extends FakeAccountRepository {
+  override restore(): Promise<RestoredSession | undefined> {
+    return Promise.resolve({ session: new AccountSession('http://127.0.0.1:1', 'demo', 't'), subscription: undefined });
+  }
+}
+
+function Page({ text, children }: { text: string; children?: React.ReactNode }) {
+  return (
+    <IonPage>
+      <IonContent>
+        <p>{text}</p>
+        {children}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function WithDialog() {
+  const [present] = useIonAlert();
+  return (
+    <Page text="Plans page">
+      <IonButton onClick={() => void present({ header: 'A dialog', buttons: ['OK'] })}>Open dialog</IonButton>
+    </Page>
+  );
+}
+
+const TABS: TabScreens = {
+  home: () => <p>Home works</p>,
+  support: () => <p>Support works</p>,
+  settings: () => <p>Settings works</p>,
+};
+const ROOT_ROUTES: readonly RootRoute[] = [{ path: Paths.plans, element: <WithDialog /> }];
+
+/** The back button as the platform reports it, and how often the app asked to leave. */
+function fakeBack() {
+  const state = { claims: 0, leaves: 0 };
+  const back: HardwareBack = {
+    claim: () => {
+      state.claims++;
+      return () => state.claims--;
+    },
+    leave: () => state.leaves++,
+  };
+  return { back, state, press: () => document.dispatchEvent(new Event('backbutton')) };
+}
+
+describe('the system back button', () => {
+  beforeEach(() => window.history.replaceState(null, '', '/'));
+  afterEach(() => window.history.replaceState(null, '', '/'));
+
+  it('closes the dialog on top, then goes back a page, and leaves the app only from a page with nothing behind it', async () => {
+    const { back, state, press } = fakeBack();
+    const { screen, container } = await renderScreen(<AppRouterView tabs={TABS} rootRoutes={ROOT_ROUTES} hardwareBack={back} />, {
+      overrides: [
+        accountRepositoryProvider.overrideWithValue(new SignedInAccount()),
+        appConfigProvider.overrideWith(async () => AppConfig.defaults),
+      ],
+    });
+    await expect.element(screen.getByText('Home works')).toBeVisible();
+    expect(state.claims).toBe(1);
+    // Home, first page of the stack: back leaves (pressed until Ionic listens, after its first idle moment).
+    await expect.poll(() => (press(), state.leaves)).toBeGreaterThan(0);
+    const leaves = state.leaves;
+    expect(window.location.pathname).toBe(Paths.home);
+
+    container.read(appRouterProvider).push(Paths.plans);
+    await screen.getByRole('button', { name: 'Open dialog' }).click();
+    await expect.element(screen.getByRole('alertdialog')).toBeVisible();
+    press();
+    await expect.element(screen.getByRole('alertdialog')).not.toBeInTheDocument();
+    expect(window.location.pathname).toBe(Paths.plans);
+
+    press();
+    await expect.element(screen.getByText('Home works')).toBeVisible();
+    await expect.poll(() => window.location.pathname).toBe(Paths.home);
+    expect(state.leaves).toBe(leaves);
+
+    // A tab reached from the bar replaces home: nothing behind it either.
+    await screen.getByRole('tab', { name: 'Settings' }).click();
+    await expect.element(screen.getByText('Settings works')).toBeVisible();
+    press();
+    await expect.poll(() => state.leaves).toBe(leaves + 1);
+  });
+});
