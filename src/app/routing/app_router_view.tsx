@@ -58,19 +58,24 @@ function NavigatorBridge({ router }: { router: AppRouter }) {
 const LEAVE_BACK_PRIORITY = 1;
 
 /**
- * The system back button: Ionic closes the top overlay (nothing else then) or goes back a page;
- * on a page with nothing behind it (a tab, a page a link opened) back leaves the app.
+ * The system back button: Ionic closes the top overlay (nothing else then) or goes back a page.
+ * On a page with nothing behind it back leads home, as its back arrow does (another tab, a page
+ * a link opened); at home, or where home cannot be reached (signed out, an update required), it
+ * leaves the app.
  */
-function HardwareBackHandler({ back }: { back: HardwareBack }) {
+function HardwareBackHandler({ router, back }: { router: AppRouter; back: HardwareBack }) {
   const ionRouter = useIonRouter();
-  // Read at the press: the router's value changes with every navigation.
-  const routerRef = useRef(ionRouter);
-  routerRef.current = ionRouter;
+  const { pathname } = useLocation();
+  // Read at the press: both change with every navigation.
+  const current = useRef({ ionRouter, pathname });
+  current.current = { ionRouter, pathname };
   useEffect(() => {
     const release = back.claim();
     const onBack = (event: Event) =>
       (event as BackButtonEvent).detail.register(LEAVE_BACK_PRIORITY, (goBackAPage) => {
-        if (routerRef.current.canGoBack()) goBackAPage();
+        const { ionRouter: stack, pathname: at } = current.current;
+        if (stack.canGoBack()) goBackAPage();
+        else if (at !== Paths.home && router.redirectFor(Paths.home) === undefined) stack.push(Paths.home, 'back', 'replace');
         else back.leave();
       });
     document.addEventListener('ionBackButton', onBack);
@@ -78,7 +83,7 @@ function HardwareBackHandler({ back }: { back: HardwareBack }) {
       document.removeEventListener('ionBackButton', onBack);
       release();
     };
-  }, [back]);
+  }, [router, back]);
   return null;
 }
 
@@ -292,7 +297,7 @@ export function AppRouterView({
     <IonReactRouter>
       <NavigatorBridge router={router} />
       <RedirectGuard router={router} />
-      <HardwareBackHandler back={hardwareBack} />
+      <HardwareBackHandler router={router} back={hardwareBack} />
       <IonRouterOutlet>
         {/* Paths are matched case-sensitively: "/LOGIN" is not the sign-in screen. */}
         <Route caseSensitive path={Paths.splash} element={<SplashScreen />} />

@@ -4,6 +4,7 @@ import type { HardwareBack } from '../../core/platform/app_lifecycle';
 import type { RestoredSession } from '../../features/account/data/account_repository';
 import { accountRepositoryProvider } from '../../features/account/data/account_data_providers';
 import { AccountSession } from '../../features/account/domain/account_session';
+import { accountControllerProvider } from '../../features/account/presentation/account_controller';
 import { AppConfig } from '../../features/content/domain/app_config';
 import { appConfigProvider } from '../../features/content/presentation/content_providers';
 import { FakeAccountRepository } from '../../test_support/fake_account_repository';
@@ -46,7 +47,10 @@ const TABS: TabScreens = {
   support: () => <p>Support works</p>,
   settings: () => <p>Settings works</p>,
 };
-const ROOT_ROUTES: readonly RootRoute[] = [{ path: Paths.plans, element: <WithDialog /> }];
+const ROOT_ROUTES: readonly RootRoute[] = [
+  { path: Paths.plans, element: <WithDialog /> },
+  { path: Paths.login, element: <Page text="Sign-in page" /> },
+];
 
 /** The back button as the platform reports it, and how often the app asked to leave. */
 function fakeBack() {
@@ -65,7 +69,9 @@ describe('the system back button', () => {
   beforeEach(() => window.history.replaceState(null, '', '/'));
   afterEach(() => window.history.replaceState(null, '', '/'));
 
-  it('closes the dialog on top, then goes back a page, and leaves the app only from a page with nothing behind it', async () => {
+  // One app for the whole walk: each Ionic app listens to the platform's button for good, so a
+  // second one in this page would turn every press into two.
+  it('closes the dialog on top, goes back a page, leads home where nothing is behind, and leaves only from home or sign-in', async () => {
     const { back, state, press } = fakeBack();
     const { screen, container } = await renderScreen(<AppRouterView tabs={TABS} rootRoutes={ROOT_ROUTES} hardwareBack={back} />, {
       overrides: [
@@ -73,6 +79,7 @@ describe('the system back button', () => {
         appConfigProvider.overrideWith(async () => AppConfig.defaults),
       ],
     });
+    const router = container.read(appRouterProvider);
     await expect.element(screen.getByText('Home works')).toBeVisible();
     expect(state.claims).toBe(1);
     // Home, first page of the stack: back leaves (pressed until Ionic listens, after its first idle moment).
@@ -80,22 +87,31 @@ describe('the system back button', () => {
     const leaves = state.leaves;
     expect(window.location.pathname).toBe(Paths.home);
 
-    container.read(appRouterProvider).push(Paths.plans);
+    router.push(Paths.plans);
     await screen.getByRole('button', { name: 'Open dialog' }).click();
     await expect.element(screen.getByRole('alertdialog')).toBeVisible();
     press();
     await expect.element(screen.getByRole('alertdialog')).not.toBeInTheDocument();
     expect(window.location.pathname).toBe(Paths.plans);
-
     press();
     await expect.element(screen.getByText('Home works')).toBeVisible();
     await expect.poll(() => window.location.pathname).toBe(Paths.home);
+
+    // Nothing behind another tab, or a page a link opened: back leads home, as the back arrow does.
+    for (const open of [() => screen.getByRole('tab', { name: 'Settings' }).click(), () => router.go(Paths.plans)]) {
+      await open();
+      await expect.poll(() => window.location.pathname).not.toBe(Paths.home);
+      press();
+      await expect.poll(() => window.location.pathname).toBe(Paths.home);
+      await expect.element(screen.getByText('Home works')).toBeVisible();
+    }
     expect(state.leaves).toBe(leaves);
 
-    // A tab reached from the bar replaces home: nothing behind it either.
-    await screen.getByRole('tab', { name: 'Settings' }).click();
-    await expect.element(screen.getByText('Settings works')).toBeVisible();
+    // Signed out, home cannot be reached: back on the sign-in screen leaves.
+    await container.controller(accountControllerProvider).logout();
+    await expect.element(screen.getByText('Sign-in page')).toBeVisible();
     press();
     await expect.poll(() => state.leaves).toBe(leaves + 1);
+    expect(window.location.pathname).toBe(Paths.login);
   });
 });
