@@ -98,9 +98,13 @@ describe('the system back button', () => {
     await expect.poll(() => window.location.pathname).toBe(Paths.home);
 
     // Nothing behind another tab, or a page a link opened: back leads home, as the back arrow does.
-    for (const open of [() => screen.getByRole('tab', { name: 'Settings' }).click(), () => router.go(Paths.plans)]) {
+    const opens = [
+      { open: () => screen.getByRole('tab', { name: 'Settings' }).click(), shown: 'Settings works' },
+      { open: () => router.go(Paths.plans), shown: 'Plans page' },
+    ];
+    for (const { open, shown } of opens) {
       await open();
-      await expect.poll(() => window.location.pathname).not.toBe(Paths.home);
+      await expect.element(screen.getByText(shown)).toBeVisible();
       press();
       await expect.poll(() => window.location.pathname).toBe(Paths.home);
       await expect.element(screen.getByText('Home works')).toBeVisible();
