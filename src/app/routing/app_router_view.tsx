@@ -9,12 +9,14 @@ import {
   IonTabBar,
   IonTabButton,
   useIonRouter,
+  type BackButtonEvent,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { headset, headsetOutline, settings, settingsOutline, shield, shieldOutline } from 'ionicons/icons';
-import { Suspense, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { useWatch } from '../../core/di/react';
+import { capacitorHardwareBack, type HardwareBack } from '../../core/platform/app_lifecycle';
 import { useL10n } from '../../shared/localization/l10n_context';
 import type { AppLocalizations } from '../../shared/localization/app_localizations';
 import { unexpectedErrorsProvider } from '../../core/di/core_providers';
@@ -49,6 +51,39 @@ function NavigatorBridge({ router }: { router: AppRouter }) {
       }),
     [router, ionRouter],
   );
+  return null;
+}
+
+/** Below Ionic's overlays (100) and menus (99), above its router (0), which goes back a page. */
+const LEAVE_BACK_PRIORITY = 1;
+
+/**
+ * The system back button: Ionic closes the top overlay (nothing else then) or goes back a page.
+ * On a page with nothing behind it back leads home, as its back arrow does (another tab, a page
+ * a link opened); at home, or where home cannot be reached (signed out, an update required), it
+ * leaves the app.
+ */
+function HardwareBackHandler({ router, back }: { router: AppRouter; back: HardwareBack }) {
+  const ionRouter = useIonRouter();
+  const { pathname } = useLocation();
+  // Read at the press: both change with every navigation.
+  const current = useRef({ ionRouter, pathname });
+  current.current = { ionRouter, pathname };
+  useEffect(() => {
+    const release = back.claim();
+    const onBack = (event: Event) =>
+      (event as BackButtonEvent).detail.register(LEAVE_BACK_PRIORITY, (goBackAPage) => {
+        const { ionRouter: stack, pathname: at } = current.current;
+        if (stack.canGoBack()) goBackAPage();
+        else if (at !== Paths.home && router.redirectFor(Paths.home) === undefined) stack.push(Paths.home, 'back', 'replace');
+        else back.leave();
+      });
+    document.addEventListener('ionBackButton', onBack);
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      release();
+    };
+  }, [router, back]);
   return null;
 }
 
@@ -240,7 +275,15 @@ function startAtRedirectTarget(router: AppRouter): void {
 }
 
 /** The router as the app shows it: the root stack, the redirect guard, and the tab shell. */
-export function AppRouterView({ tabs, rootRoutes }: { tabs: TabScreens; rootRoutes: readonly RootRoute[] }) {
+export function AppRouterView({
+  tabs,
+  rootRoutes,
+  hardwareBack = capacitorHardwareBack,
+}: {
+  tabs: TabScreens;
+  rootRoutes: readonly RootRoute[];
+  hardwareBack?: HardwareBack;
+}) {
   const router = useWatch(appRouterProvider);
   // Read before the first redirect replaces it: a link may have opened the app.
   const [launchPathname] = useState(() => {
@@ -254,6 +297,7 @@ export function AppRouterView({ tabs, rootRoutes }: { tabs: TabScreens; rootRout
     <IonReactRouter>
       <NavigatorBridge router={router} />
       <RedirectGuard router={router} />
+      <HardwareBackHandler router={router} back={hardwareBack} />
       <IonRouterOutlet>
         {/* Paths are matched case-sensitively: "/LOGIN" is not the sign-in screen. */}
         <Route caseSensitive path={Paths.splash} element={<SplashScreen />} />

@@ -20,3 +20,36 @@ export const capacitorLifecycle: AppLifecycle = {
     };
   },
 };
+
+/** The system back button, as the platform hands it over. */
+export interface HardwareBack {
+  /**
+   * Takes the back button from the system until the returned function is called: Ionic then
+   * turns each press into its own back event (closing the top overlay, or going back a page).
+   * Unclaimed, Android only steps back through the web view's history: overlays stay open, and
+   * the first page never lets the user leave.
+   */
+  claim(): () => void;
+  /** Leaves the app for the home screen, as back on an app's first page does. */
+  leave(): void;
+}
+
+export const capacitorHardwareBack: HardwareBack = {
+  claim() {
+    let removed = false;
+    let remove: (() => Promise<void>) | undefined;
+    void App.addListener('backButton', () => undefined).then((handle) => {
+      if (removed) void handle.remove();
+      else remove = () => handle.remove();
+    });
+    return () => {
+      removed = true;
+      void remove?.();
+    };
+  },
+  leave() {
+    // Put in the background, not finished: the app comes back as it was, as Android does for a
+    // root activity. A browser has no such thing.
+    App.minimizeApp().catch(() => undefined);
+  },
+};
