@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
 
 /** Returns to the foreground, as the platform reports them (page visibility in a browser). */
 export interface AppLifecycle {
@@ -6,19 +7,25 @@ export interface AppLifecycle {
   onResume(listener: () => void): () => void;
 }
 
+/**
+ * Keeps the plugin listener that `add` registers until the returned function is called; a
+ * removal asked for before the plugin has handed over its handle still removes the listener.
+ */
+function untilRemoved(add: () => Promise<PluginListenerHandle>): () => void {
+  let removed = false;
+  let remove: (() => Promise<void>) | undefined;
+  void add().then((handle) => {
+    if (removed) void handle.remove();
+    else remove = () => handle.remove();
+  });
+  return () => {
+    removed = true;
+    void remove?.();
+  };
+}
+
 export const capacitorLifecycle: AppLifecycle = {
-  onResume(listener) {
-    let removed = false;
-    let remove: (() => Promise<void>) | undefined;
-    void App.addListener('resume', listener).then((handle) => {
-      if (removed) void handle.remove();
-      else remove = () => handle.remove();
-    });
-    return () => {
-      removed = true;
-      void remove?.();
-    };
-  },
+  onResume: (listener) => untilRemoved(() => App.addListener('resume', listener)),
 };
 
 /** The system back button, as the platform hands it over. */
@@ -35,18 +42,8 @@ export interface HardwareBack {
 }
 
 export const capacitorHardwareBack: HardwareBack = {
-  claim() {
-    let removed = false;
-    let remove: (() => Promise<void>) | undefined;
-    void App.addListener('backButton', () => undefined).then((handle) => {
-      if (removed) void handle.remove();
-      else remove = () => handle.remove();
-    });
-    return () => {
-      removed = true;
-      void remove?.();
-    };
-  },
+  // A listener is what claims it; each press reaches the app as Ionic's back event.
+  claim: () => untilRemoved(() => App.addListener('backButton', () => undefined)),
   leave() {
     // Put in the background, not finished: the app comes back as it was, as Android does for a
     // root activity. A browser has no such thing.
