@@ -4,9 +4,7 @@
  * its English message for logs and equality, and only what the user reads is translated. A
  * text not listed here (the service's or the native side's words) is shown as it came.
  */
-
-/** Left-to-right isolation for an address or a code inside an Arabic sentence. */
-const ltr = (value: string) => '\u2066' + value + '\u2069';
+import { isolateLtr as ltr } from '../../../core/utils/display_text';
 
 const CATALOGUE: Readonly<Record<string, string>> = Object.freeze({
   // Connecting and the account
