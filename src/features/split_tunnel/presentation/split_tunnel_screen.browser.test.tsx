@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { applyTheme } from '../../../shared/theme/theme_mode';
+import { expectAccessible } from '../../../test_support/accessibility';
 import { vpnPlatformProvider } from '../../../core/di/core_providers';
 import { vpnRepositoryProvider } from '../../vpn/data/vpn_data_providers';
 import { VpnPlatform } from '../../../core/platform/vpn_platform';
@@ -135,6 +137,19 @@ describe('Split tunneling screen', () => {
     await expect.element(screen.getByTestId('split-selected-count')).toHaveTextContent('1 selected');
     await expect.element(screen.getByRole('checkbox', { name: 'Telegram' })).not.toBeChecked();
     await expect.element(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+  });
+
+  it.each([
+    ['en', 'light'],
+    ['en', 'dark'],
+    ['ar', 'light'],
+    ['ar', 'dark'],
+  ] as const)('shows the failed load accessibly in %s, %s', async (language, theme) => {
+    applyTheme(theme, document.documentElement, { animate: false });
+    const { screen } = await renderSplit({ storedFails: true, language });
+    await expect.element(screen.getByTestId('split-banner-warning')).toBeVisible();
+    await expectAccessible(document.body, { language, theme });
+    applyTheme('dark', document.documentElement, { animate: false });
   });
 
   it('says why and offers no save when the stored selection cannot be read', async () => {
