@@ -1,32 +1,13 @@
 import type { Page } from '@playwright/test';
 import { AppLocalizationsEn } from '../../src/shared/localization/texts/app_localizations_en';
-import type { AppLocalizations } from '../../src/shared/localization/app_localizations';
 import { dumpInterface, namespaceRunner } from '../../src/core/platform/host/wireguard_cli';
 import { hostCall } from '../../scripts/tunnel/real_stack';
 import { ADDRESSES as A, LINKS, NAMESPACES } from '../../scripts/tunnel/topology_plan';
 import { HANDSHAKE_STALE_AFTER_MS } from '../../src/features/vpn/domain/connection_status_resolver';
-import { dev, expect, test } from './support';
+import { appSteps, dev, expect, isolated, test } from './support';
 
 const t = new AppLocalizationsEn();
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const isolated = (value: string) => `\u2068${value}\u2069`;
-const status = (app: Page) => app.getByTestId('connection-status');
-const screen = (app: Page) => app.locator('.ion-page:not(.ion-page-hidden)').filter({ has: app.locator('.velaro-diag-column') });
-const privacyRow = (app: Page, id: keyof AppLocalizations['privacyCheckNames']) => screen(app).getByTestId(`privacy-${id}`);
-const privacyLabel = (id: keyof AppLocalizations['privacyCheckNames'], word: keyof AppLocalizations['privacyStatusNames']) =>
-  t.privacyRowLabel(t.privacyCheckNames[id], t.privacyStatusNames[word]);
-
-async function signIn(app: Page, username = 'demo'): Promise<void> {
-  await app.getByLabel(t.usernameLabel).fill(username);
-  await app.getByLabel(t.passwordLabel, { exact: true }).fill('velaro-demo');
-  await app.getByRole('button', { name: t.signIn }).click();
-  await expect(status(app)).toHaveText(t.statusDisconnected);
-}
-
-async function connect(app: Page): Promise<void> {
-  await app.getByRole('button', { name: new RegExp(`^${escape(t.connect)} VPN`) }).click();
-  await expect(status(app)).toHaveText(t.statusConnected);
-}
+const { button, connect, privacyLabel, privacyRow, signIn, status } = appSteps(t);
 
 async function verifyPrivacy(app: Page): Promise<void> {
   await app.getByRole('button', { name: t.verifyPrivacy }).click();
@@ -36,7 +17,7 @@ async function verifyPrivacy(app: Page): Promise<void> {
 // First: the journeys after it start from a phone that forgot this refusal (the fixture's disconnect).
 test('a device revoked on the service gets no tunnel, and the app says why', async ({ app }) => {
   await signIn(app, 'revoked');
-  await app.getByRole('button', { name: new RegExp(`^${escape(t.connect)} VPN`) }).click();
+  await button(app, t.connect).click();
   await expect(app.getByTestId('failure')).toHaveText(t.failureDeviceRevoked);
   await expect(status(app)).toHaveText(t.statusError);
   expect(await hostCall('getStatus')).toMatchObject({ phase: 'down' });
@@ -110,9 +91,9 @@ test('a device revoked while its tunnel is up loses the tunnel, and the next con
   await app.clock.fastForward(HANDSHAKE_STALE_AFTER_MS + 10_000);
   await expect(status(app)).toHaveText(t.statusHandshakeStale);
 
-  await app.getByRole('button', { name: new RegExp(`^${escape(t.disconnect)} VPN`) }).click();
+  await button(app, t.disconnect).click();
   await expect(status(app)).toHaveText(t.statusDisconnected);
-  await app.getByRole('button', { name: new RegExp(`^${escape(t.connect)} VPN`) }).click();
+  await button(app, t.connect).click();
   await expect(app.getByTestId('failure')).toHaveText(t.failureDeviceRevoked);
   await expect(status(app)).toHaveText(t.statusError);
   expect(await hostCall('getStatus')).toMatchObject({ phase: 'down' });
@@ -125,7 +106,7 @@ test('a device revoked while its tunnel is up loses the tunnel, and the next con
 test('on a Wi-Fi that needs a sign-in, connect says so; signed in, "Check again" clears it and connect works', async ({ app, levers }) => {
   await signIn(app);
   await levers.captive(true);
-  await app.getByRole('button', { name: new RegExp(`^${escape(t.connect)} VPN`) }).click();
+  await button(app, t.connect).click();
   const card = app.getByTestId('sign-in-needed');
   await expect(card.getByRole('heading', { name: t.signInNeededTitle })).toBeVisible();
   expect(await hostCall('getStatus')).toMatchObject({ phase: 'down' });

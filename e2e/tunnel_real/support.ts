@@ -6,6 +6,7 @@
 import { test as base, chromium, expect, type Browser, type Page } from '@playwright/test';
 import { hostCall, panelDev, realLevers } from '../../scripts/tunnel/real_stack.ts';
 import type { Levers } from '../../scripts/tunnel/levers.ts';
+import type { AppLocalizations } from '../../src/shared/localization/app_localizations';
 
 export const REAL_STACK_VARIABLE = 'VELARO_REAL_STACK';
 
@@ -61,3 +62,32 @@ export const test = base.extend<{ app: Page; levers: Levers }, { browser: Browse
 });
 
 export { expect };
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A value as the app isolates it inside a sentence. */
+export const isolated = (value: string) => `\u2068${value}\u2069`;
+
+/** The steps and places every real-tunnel journey uses, in the language of `t`. */
+export function appSteps(t: AppLocalizations) {
+  const status = (app: Page) => app.getByTestId('connection-status');
+  // The diagnostics screen on show.
+  const screen = (app: Page) => app.locator('.ion-page:not(.ion-page-hidden)').filter({ has: app.locator('.velaro-diag-column') });
+  return {
+    status,
+    button: (app: Page, name: string) => app.getByRole('button', { name: new RegExp(`^${escape(name)} VPN`) }),
+    privacyRow: (app: Page, id: keyof AppLocalizations['privacyCheckNames']) => screen(app).getByTestId(`privacy-${id}`),
+    privacyLabel: (id: keyof AppLocalizations['privacyCheckNames'], word: keyof AppLocalizations['privacyStatusNames']) =>
+      t.privacyRowLabel(t.privacyCheckNames[id], t.privacyStatusNames[word]),
+    async signIn(app: Page, username = 'demo'): Promise<void> {
+      await app.getByLabel(t.usernameLabel).fill(username);
+      await app.getByLabel(t.passwordLabel, { exact: true }).fill('velaro-demo');
+      await app.getByRole('button', { name: t.signIn }).click();
+      await expect(status(app)).toHaveText(t.statusDisconnected);
+    },
+    async connect(app: Page): Promise<void> {
+      await app.getByRole('button', { name: new RegExp(`^${escape(t.connect)} VPN`) }).click();
+      await expect(status(app)).toHaveText(t.statusConnected);
+    },
+  };
+}
