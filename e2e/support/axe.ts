@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { AXE_RUN_OPTIONS, failingFindings, type AxeFinding } from '../../src/test_support/axe_rules';
 import { smallTouchTargets as smallTouchTargetsIn } from '../../src/test_support/touch_targets';
+import { transitionsEnded } from './pages';
 
 export type { AxeFinding };
 
@@ -9,11 +10,7 @@ const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /** Serious and critical axe findings of what the page shows now (the rules of `axe_rules.ts`). */
 export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
-  // A page still sliding or fading in reads as faint text: its transitions end first (a
-  // looping animation, such as a spinner, never does and is not waited for).
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
-  );
+  await transitionsEnded(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
   const violations = await page.evaluate(async (options) => {
     const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[] }[] }[] }> } }).axe;

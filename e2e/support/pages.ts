@@ -105,14 +105,23 @@ export async function controlProblems(page: Page): Promise<string[]> {
 }
 
 /**
+ * Waits until the page's transitions have ended: a page still sliding or fading in reads as
+ * faint text. A looping animation, such as a spinner, never ends and is not waited for.
+ */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/**
  * Texts on screen whose colour falls short of WCAG AA against what is drawn behind them
  * (4.5 : 1, or 3 : 1 for large text), each with its contrast. The background is composed from
  * every translucent layer up to the first opaque one, through shadow roots; disabled controls
  * are exempt.
  */
 export async function contrastProblems(page: Page): Promise<string[]> {
-  // Page transitions and the theme's colour transition end first.
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await transitionsEnded(page);
   return page.evaluate(() => {
     type Rgba = [number, number, number, number];
     const parse = (text: string): Rgba => {
