@@ -16,7 +16,7 @@ import { generateSelfSignedCertificate, spkiSha256Base64 } from '../../dev/panel
 import { IPV6_ECHO_NAME, WHOAMI_NAME } from '../../dev/panel/wireguard/whoami_name.ts';
 import { buildDefines } from '../build_settings.ts';
 import { chromiumArgs, findChromium } from '../chromium.ts';
-import { namespaceRunner } from '../../src/core/platform/host/wireguard_cli.ts';
+import { namespaceRunner, stopChildProcess } from '../../src/core/platform/host/wireguard_cli.ts';
 import { Levers } from './levers.ts';
 import { ADDRESSES as A, LINKS, NAMESPACES } from './topology_plan.ts';
 import { createTopology, type Topology } from './topology.ts';
@@ -76,18 +76,6 @@ function inNamespace(ns: string, args: readonly string[], log: string): ChildPro
   return child;
 }
 
-function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 4000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
-
 async function curlIn(ns: string, url: string, body: unknown, method: string): Promise<unknown> {
   const curl = ['-sS', '--fail-with-body', '--max-time', '10', '-X', method, ...(body === undefined ? [] : ['-H', 'Content-Type: application/json', '--data-binary', JSON.stringify(body)])];
   const text = await namespaceRunner(ns)('curl', [...curl, url]);
@@ -117,7 +105,7 @@ export async function startRealStack(): Promise<RealStack> {
   const outDir = join(logDir, 'web');
   const close = async (): Promise<void> => {
     // The host first: it takes its interface and routes down as it ends.
-    for (const child of [...children].reverse()) await stopChild(child);
+    for (const child of [...children].reverse()) await stopChildProcess(child, 4000);
     await topology.remove();
     rmSync(outDir, { recursive: true, force: true });
     rmSync(join(logDir, 'tls'), { recursive: true, force: true });

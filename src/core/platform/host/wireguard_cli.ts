@@ -158,17 +158,22 @@ export async function startUserspaceInterface(
   throw new Error(`wireguard-go ${ifname} did not come up within 5 s`);
 }
 
-/** Stops a `wireguard-go` child; it removes its interface and control socket as it ends. */
-export function stopUserspaceInterface(child: ChildProcess): Promise<void> {
+/** Asks `child` to end (SIGTERM) and kills it after `graceMs`; resolves once it has exited. */
+export function stopChildProcess(child: ChildProcess, graceMs: number): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+    const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
     child.once('exit', () => {
       clearTimeout(timer);
       resolve();
     });
     child.kill('SIGTERM');
   });
+}
+
+/** Stops a `wireguard-go` child; it removes its interface and control socket as it ends. */
+export function stopUserspaceInterface(child: ChildProcess): Promise<void> {
+  return stopChildProcess(child, 3000);
 }
 
 /** The firewall mark of the tunnel's own packets and the routing table of everything else. */
