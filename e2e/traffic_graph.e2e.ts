@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { appUrl, expect, panel, test } from './support/app';
 import { seriousAxeFindings, smallTouchTargets } from './support/axe';
+import { signInIn } from './support/pages';
 import { sim } from './support/simulator';
 import type { AppLocalizations } from '../src/shared/localization/app_localizations';
 import { AppLocalizationsAr } from '../src/shared/localization/texts/app_localizations_ar';
@@ -25,11 +26,7 @@ for (const [language, t] of [
     const home = (app: Page) => app.locator('.ion-page:not(.ion-page-hidden)').filter({ has: app.getByTestId('stats-grid') });
     const button = (app: Page, command: string) => app.getByRole('button', { name: new RegExp(`^${escape(command)} VPN`) });
 
-    async function signIn(app: Page): Promise<void> {
-      await app.getByLabel(t.usernameLabel).fill('demo');
-      await app.getByLabel(t.passwordLabel, { exact: true }).fill('velaro-demo');
-      await app.getByRole('button', { name: t.signIn }).click();
-    }
+    const signIn = (app: Page) => signInIn(app, language === 'Arabic' ? 'ar' : 'en');
 
     async function connect(app: Page): Promise<void> {
       await button(app, t.connect).click();
